@@ -1,0 +1,262 @@
+// In-memory stand-ins for the platform ports, for tests. Each install* call swaps the port and
+// returns the fake so a test can inspect it.
+import { type Clock, setClock } from './clock';
+import { type AppDirKind, baseName, type FileInfo, type FileSystem, setFiles } from './files';
+import { type HttpClient, type HttpRequest, type HttpResponse, setHttp } from './http';
+import { type SecureStore, setSecureStore } from './secure_store';
+import { type KeyValueStore, setStorage } from './storage';
+import { type SocketConnection, type SocketFactory, type SocketHandlers, setSockets } from './websocket';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.has(key) ? (this.data.get(key) as string) : null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+/** A clock that moves only when told; wall time and monotonic time can be moved apart. */
+export class FakeClock implements Clock {
+  constructor(
+    public wallMs = Date.UTC(2026, 11, 21, 9, 0, 0),
+    public monoMs = 1_000_000,
+  ) {}
+  now() {
+    return this.wallMs;
+  }
+  monotonic() {
+    return this.monoMs;
+  }
+  advance(ms: number) {
+    this.wallMs += ms;
+    this.monoMs += ms;
+  }
+  /** Sets the wall clock alone, as a user changing the device time would. */
+  setWall(ms: number) {
+    this.wallMs = ms;
+  }
+}
+
+interface MemFile {
+  bytes: Uint8Array;
+  modifiedMs: number;
+}
+
+export class MemoryFiles implements FileSystem {
+  readonly files = new Map<string, MemFile>();
+  readonly dirs = new Set<string>(['/support', '/documents', '/temp']);
+  /** Set to make every operation fail, as an unusable file system would. */
+  broken = false;
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  private check() {
+    if (this.broken) throw new Error('file system unavailable');
+  }
+  appDir(kind: AppDirKind) {
+    return `/${kind}`;
+  }
+  async exists(path: string) {
+    this.check();
+    return this.files.has(path) || this.dirs.has(path);
+  }
+  async stat(path: string): Promise<FileInfo | null> {
+    this.check();
+    const f = this.files.get(path);
+    if (f)
+      return {
+        path,
+        name: baseName(path),
+        size: f.bytes.length,
+        modifiedMs: f.modifiedMs,
+        isDirectory: false,
+      };
+    if (this.dirs.has(path)) return { path, name: baseName(path), size: 0, modifiedMs: 0, isDirectory: true };
+    return null;
+  }
+  async mkdirs(path: string) {
+    this.check();
+    const parts = path.split('/').filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) this.dirs.add(`/${parts.slice(0, i).join('/')}`);
+  }
+  async list(dir: string): Promise<FileInfo[]> {
+    this.check();
+    const prefix = `${dir.replace(/\/+$/, '')}/`;
+    const out: FileInfo[] = [];
+    for (const [p, f] of this.files) {
+      if (p.startsWith(prefix) && !p.slice(prefix.length).includes('/')) {
+        out.push({
+          path: p,
+          name: baseName(p),
+          size: f.bytes.length,
+          modifiedMs: f.modifiedMs,
+          isDirectory: false,
+        });
+      }
+    }
+    return out;
+  }
+  async readBytes(path: string) {
+    this.check();
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no such file: ${path}`);
+    return f.bytes;
+  }
+  async readText(path: string) {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+  async writeBytes(path: string, data: Uint8Array) {
+    this.check();
+    this.files.set(path, { bytes: data, modifiedMs: this.now() });
+  }
+  async writeText(path: string, text: string) {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+  async appendText(path: string, text: string) {
+    this.check();
+    const old = this.files.get(path)?.bytes ?? new Uint8Array();
+    const add = new TextEncoder().encode(text);
+    const next = new Uint8Array(old.length + add.length);
+    next.set(old);
+    next.set(add, old.length);
+    this.files.set(path, { bytes: next, modifiedMs: this.now() });
+  }
+  async rename(from: string, to: string) {
+    this.check();
+    const f = this.files.get(from);
+    if (!f) throw new Error(`no such file: ${from}`);
+    this.files.delete(from);
+    this.files.set(to, f);
+  }
+  async remove(path: string) {
+    this.check();
+    this.files.delete(path);
+  }
+  text(path: string): string | null {
+    const f = this.files.get(path);
+    return f ? new TextDecoder().decode(f.bytes) : null;
+  }
+}
+
+export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** Records every request and answers through a handler the test provides. */
+export class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(public handler: FakeHttpHandler = () => jsonResponse(404, { detail: 'not found' })) {}
+  async send(req: HttpRequest) {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+}
+
+export function jsonResponse(status: number, value: unknown, charset: string | null = 'utf-8'): HttpResponse {
+  return textResponse(status, JSON.stringify(value), charset);
+}
+
+export function textResponse(status: number, text: string, charset: string | null = 'utf-8'): HttpResponse {
+  const type = charset ? `application/json; charset=${charset}` : 'application/json';
+  return { status, headers: { 'content-type': type }, body: new TextEncoder().encode(text), charset };
+}
+
+export class FakeSocket implements SocketConnection {
+  readonly sent: string[] = [];
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly handlers: SocketHandlers,
+  ) {}
+  send(text: string) {
+    this.sent.push(text);
+  }
+  close(code = 1000, reason = '') {
+    if (this.closed) return;
+    this.closed = true;
+    this.handlers.onClose?.(code, reason);
+  }
+  /** Server side: deliver a frame to the client. */
+  receive(text: string) {
+    this.handlers.onMessage?.(text);
+  }
+  open() {
+    this.handlers.onOpen?.();
+  }
+  fail(message = 'socket failed') {
+    this.handlers.onError?.(new Error(message));
+  }
+}
+
+export class FakeSockets implements SocketFactory {
+  readonly opened: FakeSocket[] = [];
+  connect(url: string, handlers: SocketHandlers) {
+    const s = new FakeSocket(url, handlers);
+    this.opened.push(s);
+    return s;
+  }
+}
+
+export function installMemoryStore(): MemoryStore {
+  const s = new MemoryStore();
+  setStorage(s);
+  return s;
+}
+
+export function installMemorySecureStore(): MemorySecureStore {
+  const s = new MemorySecureStore();
+  setSecureStore(s);
+  return s;
+}
+
+export function installFakeClock(): FakeClock {
+  const c = new FakeClock();
+  setClock(c);
+  return c;
+}
+
+export function installMemoryFiles(now?: () => number): MemoryFiles {
+  const f = new MemoryFiles(now);
+  setFiles(f);
+  return f;
+}
+
+export function installFakeHttp(handler?: FakeHttpHandler): FakeHttp {
+  const h = new FakeHttp(handler);
+  setHttp(h);
+  return h;
+}
+
+export function installFakeSockets(): FakeSockets {
+  const f = new FakeSockets();
+  setSockets(f);
+  return f;
+}
+
+/** Puts every port back to its real implementation. */
+export function resetPorts(): void {
+  setStorage(null);
+  setSecureStore(null);
+  setClock(null);
+  setFiles(null);
+  setHttp(null);
+  setSockets(null);
+}
