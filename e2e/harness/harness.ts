@@ -11,3 +11,5 @@ declare global {
 
 window.norvela = modules;
 window.norvelaReady = true;
+
+export {};
