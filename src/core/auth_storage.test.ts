@@ -1,0 +1,343 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type FakeClock,
+  installFakeClock,
+  installMemorySecureStore,
+  installMemoryStore,
+  type MemorySecureStore,
+  type MemoryStore,
+  resetPorts,
+} from '../platform/fakes';
+import { AuthStorage } from './auth_storage';
+
+let prefs: MemoryStore;
+let secure: MemorySecureStore;
+let clk: FakeClock;
+
+beforeEach(() => {
+  prefs = installMemoryStore();
+  secure = installMemorySecureStore();
+  clk = installFakeClock();
+  AuthStorage.clearSecretAdmin();
+});
+
+afterEach(() => {
+  resetPorts();
+});
+
+describe('normalizeToken', () => {
+  it.each([
+    ['  Bearer  "abc" ', 'abc'],
+    ['bearer', 'bearer'],
+    ['BEARER xyz', 'xyz'],
+    ['"', '"'],
+    ['"abc', '"abc'],
+    ['abc"', 'abc"'],
+    ['""', ''],
+    ['" inner "', 'inner'],
+    ['   ', ''],
+    ['', ''],
+    ['plain.jwt.token', 'plain.jwt.token'],
+    ['Bearer"abc"', 'Bearer"abc"'],
+  ])('%j -> %j', (input, expected) => {
+    expect(AuthStorage.normalizeToken(input)).toBe(expected);
+  });
+
+  it('treats null and undefined as blank', () => {
+    expect(AuthStorage.normalizeToken(null)).toBe('');
+    expect(AuthStorage.normalizeToken(undefined)).toBe('');
+  });
+});
+
+describe('normalizeRole', () => {
+  it.each([
+    [' Courier ', 'delegate'],
+    ['DRIVER', 'delegate'],
+    ['delivery', 'delegate'],
+    ['delegate', 'delegate'],
+    ['Patient', 'patient'],
+    ['ADMIN', 'admin'],
+    ['pharmacy', 'pharmacy'],
+    ['Stranger', 'stranger'],
+    ['', ''],
+    ['   ', ''],
+  ])('%j -> %j', (input, expected) => {
+    expect(AuthStorage.normalizeRole(input)).toBe(expected);
+  });
+});
+
+describe('session', () => {
+  it('stores the normalised token only in the encrypted store and the role in preferences', async () => {
+    await AuthStorage.save({ token: ' Bearer "tok-123" ', role: ' Driver ' });
+    expect(secure.data.get('token')).toBe('tok-123');
+    expect(prefs.data.has('token')).toBe(false);
+    expect(prefs.data.get('role')).toBe('delegate');
+    expect(await AuthStorage.getToken()).toBe('tok-123');
+    expect(await AuthStorage.getRole()).toBe('delegate');
+    expect(await AuthStorage.getRoleNormalized()).toBe('delegate');
+    expect(await AuthStorage.isLoggedIn()).toBe(true);
+  });
+
+  it('save with an empty role removes the role but keeps the session', async () => {
+    await AuthStorage.save({ token: 't1', role: 'patient' });
+    await AuthStorage.save({ token: 't2', role: '  ' });
+    expect(prefs.data.has('role')).toBe(false);
+    expect(await AuthStorage.getRole()).toBeNull();
+    expect(await AuthStorage.isLoggedIn()).toBe(true);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['blank', '   '],
+    ['only the bearer word and quotes', 'Bearer ""'],
+  ])('reads a %s token as signed out', async (_label, stored) => {
+    if (stored !== undefined) secure.data.set('token', stored);
+    expect(await AuthStorage.getToken()).toBeNull();
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+  });
+
+  it('normalises a stored role on read', async () => {
+    prefs.data.set('role', ' Courier ');
+    expect(await AuthStorage.getRole()).toBe('delegate');
+    prefs.data.set('role', '  ');
+    expect(await AuthStorage.getRole()).toBeNull();
+  });
+
+  it('moves a token stored in plain preferences by an older build into the encrypted store', async () => {
+    prefs.data.set('token', 'Bearer legacy-token');
+    prefs.data.set('role', 'patient');
+    expect(await AuthStorage.getToken()).toBe('legacy-token');
+    expect(prefs.data.has('token')).toBe(false);
+    expect(secure.data.get('token')).toBe('Bearer legacy-token');
+    // A second read comes from the encrypted store alone.
+    expect(await AuthStorage.getToken()).toBe('legacy-token');
+    expect(await AuthStorage.isLoggedIn()).toBe(true);
+  });
+
+  it('keeps the encrypted value when a stale plain copy is also present, and drops the plain copy', async () => {
+    secure.data.set('token', 'new');
+    prefs.data.set('token', 'old');
+    expect(await AuthStorage.getToken()).toBe('new');
+    expect(prefs.data.has('token')).toBe(false);
+  });
+
+  it('moves a plainly stored pending password too', async () => {
+    prefs.data.set('pending_verification_password', ' secret ');
+    const rec = await AuthStorage.getPendingVerification();
+    expect(rec.password).toBe('secret');
+    expect(prefs.data.has('pending_verification_password')).toBe(false);
+    expect(secure.data.get('pending_verification_password')).toBe(' secret ');
+  });
+
+  it('clear ends the session and keeps the base address and other owners keys', async () => {
+    await AuthStorage.save({ token: 'tok', role: 'admin' });
+    await AuthStorage.saveBaseUrl('http://127.0.0.1:8010');
+    await AuthStorage.savePendingVerification({
+      email: 'a@b.c',
+      phone: '0770',
+      password: 'pw',
+      role: 'courier',
+      purpose: 'register',
+      verificationId: 'v1',
+      delegateProfileImagePath: '/temp/p.jpg',
+      delegateResidenceImagePath: '/temp/r.jpg',
+    });
+    await AuthStorage.savePendingReset({ email: 'a@b.c', verificationId: 'r1' });
+    prefs.data.set('offline_action_queue.v1', '[]');
+    prefs.data.set('wallet_ui.hide_balance', 'true');
+    prefs.data.set('token', 'stale plain copy');
+    AuthStorage.markSecretAdminUnlocked();
+    AuthStorage.markAdminBackendVerified();
+
+    await AuthStorage.clear();
+
+    expect([...prefs.data.keys()].sort()).toEqual([
+      'api_base_url',
+      'offline_action_queue.v1',
+      'wallet_ui.hide_balance',
+    ]);
+    expect([...secure.data.keys()]).toEqual([]);
+    expect(await AuthStorage.getBaseUrl()).toBe('http://127.0.0.1:8010');
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+    expect(AuthStorage.isSecretAdminUnlocked()).toBe(false);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(false);
+    expect(await AuthStorage.getPendingResetEmail()).toBeNull();
+    expect(Object.values(await AuthStorage.getPendingVerification()).every((v) => v === null)).toBe(true);
+  });
+});
+
+describe('base address', () => {
+  it('is stored trimmed and reads blank as null', async () => {
+    await AuthStorage.saveBaseUrl('  http://h:1  ');
+    expect(prefs.data.get('api_base_url')).toBe('http://h:1');
+    expect(await AuthStorage.getBaseUrl()).toBe('http://h:1');
+    await AuthStorage.saveBaseUrl('   ');
+    expect(await AuthStorage.getBaseUrl()).toBeNull();
+  });
+});
+
+describe('pending verification', () => {
+  it('stores a trimmed record and reads it back with every key', async () => {
+    await AuthStorage.savePendingVerification({
+      email: ' a@b.c ',
+      phone: ' 0770 123 ',
+      password: ' pw ',
+      role: ' Courier ',
+      purpose: ' reset_password ',
+      verificationId: ' v9 ',
+      delegateProfileImagePath: ' /temp/p.jpg ',
+      delegateResidenceImagePath: '/temp/r.jpg',
+    });
+    expect(await AuthStorage.getPendingVerification()).toEqual({
+      email: 'a@b.c',
+      phone: '0770 123',
+      password: 'pw',
+      role: 'delegate',
+      verification_id: 'v9',
+      purpose: 'reset_password',
+      delegate_profile_image_path: '/temp/p.jpg',
+      delegate_residence_image_path: '/temp/r.jpg',
+    });
+    expect(secure.data.get('pending_verification_password')).toBe('pw');
+    expect(prefs.data.has('pending_verification_password')).toBe(false);
+  });
+
+  it('defaults the purpose to register, removes empty optional values and reads empties as null', async () => {
+    await AuthStorage.savePendingVerification({
+      email: 'x@y.z',
+      phone: '0770',
+      password: 'pw',
+      role: 'patient',
+      verificationId: 'old',
+      delegateProfileImagePath: '/temp/p.jpg',
+    });
+    await AuthStorage.savePendingVerification({
+      email: '',
+      phone: ' ',
+      password: '',
+      role: '',
+      purpose: '  ',
+      verificationId: '  ',
+      delegateProfileImagePath: null,
+      delegateResidenceImagePath: undefined,
+    });
+    expect(prefs.data.get('pending_verification_purpose')).toBe('register');
+    // E-mail, phone and password are written even when empty; the optional ones are removed.
+    expect(prefs.data.get('pending_verification_email')).toBe('');
+    expect(prefs.data.has('pending_verification_id')).toBe(false);
+    expect(prefs.data.has('pending_delegate_profile_image_path')).toBe(false);
+    expect(await AuthStorage.getPendingVerification()).toEqual({
+      email: null,
+      phone: null,
+      password: null,
+      role: null,
+      verification_id: null,
+      purpose: 'register',
+      delegate_profile_image_path: null,
+      delegate_residence_image_path: null,
+    });
+  });
+
+  it('clearPendingVerification removes all eight keys and nothing else', async () => {
+    await AuthStorage.save({ token: 'tok', role: 'patient' });
+    await AuthStorage.savePendingVerification({
+      email: 'a@b.c',
+      phone: '1',
+      password: 'p',
+      role: 'patient',
+      verificationId: 'v',
+      delegateProfileImagePath: 'a',
+      delegateResidenceImagePath: 'b',
+    });
+    await AuthStorage.clearPendingVerification();
+    expect([...prefs.data.keys()]).toEqual(['role']);
+    expect([...secure.data.keys()]).toEqual(['token']);
+  });
+});
+
+describe('pending reset', () => {
+  it('stores both values trimmed', async () => {
+    await AuthStorage.savePendingReset({ email: ' a@b.c ', verificationId: ' r1 ' });
+    expect(prefs.data.get('pending_reset_email')).toBe('a@b.c');
+    expect(prefs.data.get('pending_reset_verification_id')).toBe('r1');
+    expect(await AuthStorage.getPendingResetEmail()).toBe('a@b.c');
+  });
+
+  it.each([
+    ['an empty verification id', { email: 'a@b.c', verificationId: ' ' }],
+    ['a null verification id', { email: 'a@b.c', verificationId: null }],
+    ['an empty e-mail', { email: '', verificationId: 'r2' }],
+  ])('with %s removes an earlier reset instead of storing half a record', async (_l, input) => {
+    await AuthStorage.savePendingReset({ email: 'old@b.c', verificationId: 'r1' });
+    await AuthStorage.savePendingReset(input);
+    expect(prefs.data.has('pending_reset_email')).toBe(false);
+    expect(prefs.data.has('pending_reset_verification_id')).toBe(false);
+    expect(await AuthStorage.getPendingResetEmail()).toBeNull();
+  });
+});
+
+describe('admin windows', () => {
+  it.each([
+    [0, 180, true],
+    [999, 180, true],
+    [1_000, 179, true],
+    [179_900, 1, true],
+    [180_000, 0, false],
+    [500_000, 0, false],
+  ])('unlock window after %i ms: %i s left', (ms, remaining, unlocked) => {
+    AuthStorage.markSecretAdminUnlocked();
+    clk.advance(ms);
+    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(remaining);
+    expect(AuthStorage.isSecretAdminUnlocked()).toBe(unlocked);
+  });
+
+  it('forgets the unlock stamp once expired, so moving back does not reopen it', () => {
+    AuthStorage.markSecretAdminUnlocked();
+    clk.advance(180_000);
+    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(0);
+    expect(AuthStorage._secretAdminUnlockedAt).toBeNull();
+    clk.monoMs -= 100_000;
+    expect(AuthStorage.isSecretAdminUnlocked()).toBe(false);
+  });
+
+  it.each([
+    [0, true],
+    [120_000, true],
+    [120_900, true],
+    [121_000, false],
+  ])('backend-verified window after %i ms: %s', (ms, verified) => {
+    AuthStorage.markAdminBackendVerified();
+    clk.advance(ms);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(verified);
+    if (!verified) expect(AuthStorage._adminBackendVerifiedAt).toBeNull();
+  });
+
+  it('is measured on the monotonic clock: changing the wall clock neither extends nor ends it', () => {
+    AuthStorage.markSecretAdminUnlocked();
+    AuthStorage.markAdminBackendVerified();
+    clk.setWall(clk.wallMs - 3_600_000);
+    clk.monoMs += 10_000;
+    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(170);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(true);
+    clk.setWall(clk.wallMs + 7_200_000);
+    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(170);
+  });
+
+  it('counts a negative elapsed time as expired', () => {
+    AuthStorage.markSecretAdminUnlocked();
+    AuthStorage.markAdminBackendVerified();
+    clk.monoMs -= 5_000;
+    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(0);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(false);
+  });
+
+  it('starts closed and clearSecretAdmin closes both', () => {
+    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(0);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(false);
+    AuthStorage.markSecretAdminUnlocked();
+    AuthStorage.markAdminBackendVerified();
+    AuthStorage.clearSecretAdmin();
+    expect(AuthStorage.isSecretAdminUnlocked()).toBe(false);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(false);
+  });
+});
