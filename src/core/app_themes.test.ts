@@ -43,7 +43,7 @@ describe('AppThemes', () => {
   });
 
   it('role themes differ from each other only in their colours', () => {
-    const [patient, pharmacy, delegate] = roles.map(([, t]) => t);
+    const [patient, pharmacy, delegate] = [roles[0][1], roles[1][1], roles[2][1]];
     expect(patient.scheme.primary).not.toBe(pharmacy.scheme.primary);
     expect(pharmacy.scheme.primary).not.toBe(delegate.scheme.primary);
     expect(withoutColours(pharmacy.components)).toBe(withoutColours(patient.components));

@@ -251,9 +251,11 @@ function baseOptions(S: AppColorScheme): ThemeOptions {
       MuiListItemIcon: { styleOverrides: { root: { color: S.primary } } },
       MuiDrawer: {
         styleOverrides: {
-          paperAnchorBottom: {
-            backgroundColor: alpha(S.surface, 0.96),
-            borderRadius: '24px 24px 0 0',
+          anchorBottom: {
+            '& .MuiDrawer-paper': {
+              backgroundColor: alpha(S.surface, 0.96),
+              borderRadius: '24px 24px 0 0',
+            },
           },
         },
       },
