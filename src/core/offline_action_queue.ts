@@ -1,0 +1,316 @@
+// Chat messages and courier positions whose sending got no answer are kept here, in one preference,
+// and replayed later for the account that queued them.
+import { clock } from '../platform/clock';
+import { storage } from '../platform/storage';
+import { AppLogger } from './app_logger';
+import { AuthStorage } from './auth_storage';
+
+export type JsonMap = Record<string, unknown>;
+
+/** Who queued an action: the normalised role and a key derived from the session's token. */
+export interface QueueAccount {
+  role: string;
+  key: string;
+}
+
+const TAG = 'OFFLINE_QUEUE';
+
+export class OfflineAction {
+  readonly payload: Readonly<JsonMap>;
+
+  constructor(
+    readonly id: string,
+    readonly type: string,
+    payload: JsonMap,
+    private readonly createdAtMs: number,
+    /** Null for actions that name no account; those are never replayed. */
+    readonly account: QueueAccount | null = null,
+    /** Sent again unchanged when the action is replayed, so the backend can drop a duplicate. */
+    readonly idempotencyKey: string | null = null,
+  ) {
+    this.payload = Object.freeze(copyJsonMap(payload));
+  }
+
+  get createdAt(): Date {
+    return new Date(this.createdAtMs);
+  }
+
+  /** Epoch milliseconds of createdAt. */
+  get createdAtTime(): number {
+    return this.createdAtMs;
+  }
+
+  static fromJson(json: JsonMap, nowMs: number = clock().now()): OfflineAction {
+    const payload = isPlainMap(json.payload) ? json.payload : {};
+    const created = parseIsoDateTime(textOf(json.created_at));
+    const role = textOf(json.account_role).trim();
+    const key = textOf(json.account_key).trim();
+    const idem = textOf(json.idempotency_key).trim();
+    return new OfflineAction(
+      textOf(json.id),
+      textOf(json.type),
+      payload,
+      created ?? nowMs,
+      key ? { role, key } : null,
+      idem || null,
+    );
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = {
+      id: this.id,
+      type: this.type,
+      payload: copyJsonMap(this.payload),
+      created_at: localIsoText(this.createdAtMs),
+    };
+    if (this.account) {
+      out.account_role = this.account.role;
+      out.account_key = this.account.key;
+    }
+    if (this.idempotencyKey) out.idempotency_key = this.idempotencyKey;
+    return out;
+  }
+}
+
+/**
+ * true: done, the action leaves the queue; false (or a failure): it stays; "stop": it stays and so
+ * does every later one, without being handed over (e.g. the network is still down).
+ */
+export type ReplayResult = boolean | 'stop';
+export type Replay = (action: OfflineAction) => Promise<ReplayResult> | ReplayResult;
+
+export interface EnqueueOptions {
+  idempotencyKey?: string | null;
+}
+
+// Every read-modify-write of the preference runs on this one chain, so overlapping calls cannot
+// overwrite each other. Replays run outside it: an enqueue never waits for a slow network.
+let storeTail: Promise<unknown> = Promise.resolve();
+function serialized<T>(work: () => Promise<T>): Promise<T> {
+  const run = storeTail.then(work);
+  storeTail = run.catch(() => undefined);
+  return run;
+}
+
+// Flushes run one at a time so the same action is never replayed twice at once.
+let flushTail: Promise<unknown> = Promise.resolve();
+
+export class OfflineActionQueue {
+  static readonly storageKey = 'offline_action_queue.v1';
+  static readonly maxActions = 250;
+
+  /** Every stored action, oldest first. */
+  static getAll(): Promise<OfflineAction[]> {
+    return serialized(readActions);
+  }
+
+  /** Adds one action for the account signed in now (or for no account) and saves. */
+  static async enqueue(payload: JsonMap, type: string, options: EnqueueOptions = {}): Promise<void> {
+    const idem = (options.idempotencyKey ?? '').trim() || null;
+    const copy = copyJsonMap(payload);
+    // The account is read inside the chain so overlapping enqueues keep the order they were made in.
+    await serialized(async () => {
+      const account = await OfflineActionQueue.currentAccount();
+      const stored = await readActions();
+      const now = clock().now();
+      const action = new OfflineAction(`${now}_${stored.length}`, type.trim(), copy, now, account, idem);
+      const actions = capped([...stored, action]);
+      await OfflineActionQueue._save(actions);
+    });
+  }
+
+  /**
+   * Hands the current account's actions, oldest first, to replay (see ReplayResult). Returns how
+   * many were done. Without a signed-in account nothing is replayed.
+   */
+  static flush(replay: Replay): Promise<number> {
+    const run = flushTail.then(() => flushOnce(replay));
+    flushTail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Writes the actions in the given order. */
+  static async _save(actions: readonly OfflineAction[]): Promise<void> {
+    await storage().set(OfflineActionQueue.storageKey, JSON.stringify(actions.map((a) => a.toJson())));
+  }
+
+  /** The account signed in now, or null when there is no session. */
+  static async currentAccount(): Promise<QueueAccount | null> {
+    try {
+      const token = AuthStorage.normalizeToken((await AuthStorage.getToken()) ?? '').trim();
+      if (!token) return null;
+      const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
+      return { role, key: await accountKeyForToken(token) };
+    } catch (e) {
+      AppLogger.warn(`Offline queue could not read the session: ${errorMessage(e)}`, TAG);
+      return null;
+    }
+  }
+}
+
+/**
+ * A stable key for the session that cannot be turned back into the token: the first 16 hex digits
+ * of the SHA-256 of the normalised token. Empty for an empty token.
+ */
+export async function accountKeyForToken(token: string): Promise<string> {
+  const t = AuthStorage.normalizeToken(token).trim();
+  if (!t) return '';
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(t));
+  return Array.from(new Uint8Array(digest).slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function sameAccount(a: QueueAccount | null, b: QueueAccount): boolean {
+  return a !== null && a.key === b.key && AuthStorage.normalizeRole(a.role) === b.role;
+}
+
+// What finds an action again after other writes: everything but created_at, which a record that
+// had none takes afresh at each read.
+function identity(a: OfflineAction): string {
+  return JSON.stringify([
+    a.id,
+    a.type,
+    a.payload,
+    a.account?.role ?? null,
+    a.account?.key ?? null,
+    a.idempotencyKey,
+  ]);
+}
+
+async function flushOnce(replay: Replay): Promise<number> {
+  const actions = await serialized(readActions);
+  if (actions.length === 0) return 0;
+  const account = await OfflineActionQueue.currentAccount();
+  if (!account) return 0;
+
+  const done: string[] = [];
+  for (const action of actions) {
+    if (!sameAccount(action.account, account)) continue;
+    let result: ReplayResult = false;
+    try {
+      result = await replay(action);
+    } catch (e) {
+      AppLogger.warn(`Offline replay failed id=${action.id} type=${action.type}: ${errorMessage(e)}`, TAG);
+    }
+    if (result === 'stop') break;
+    if (result === true) done.push(identity(action));
+  }
+
+  // Read again before writing: actions queued while the replay ran are kept.
+  await serialized(async () => {
+    const pending = new Map<string, number>();
+    for (const id of done) pending.set(id, (pending.get(id) ?? 0) + 1);
+    const kept: OfflineAction[] = [];
+    for (const a of await readActions()) {
+      const id = identity(a);
+      const n = pending.get(id) ?? 0;
+      if (n > 0) pending.set(id, n - 1);
+      else kept.push(a);
+    }
+    await OfflineActionQueue._save(kept);
+  });
+  return done.length;
+}
+
+// Oldest first. A stored text that cannot be decoded is logged and read as empty; the next save
+// replaces it.
+async function readActions(): Promise<OfflineAction[]> {
+  const text = (await storage().get(OfflineActionQueue.storageKey)) ?? '[]';
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (e) {
+    AppLogger.warn(`Offline queue unreadable, read as empty: ${errorMessage(e)}`, TAG);
+    return [];
+  }
+  if (!Array.isArray(decoded)) return [];
+  const now = clock().now();
+  const actions: OfflineAction[] = [];
+  for (const el of decoded) if (isPlainMap(el)) actions.push(OfflineAction.fromJson(el, now));
+  // Array.prototype.sort is stable: equal times keep their stored order.
+  return actions.sort((a, b) => a.createdAtTime - b.createdAtTime);
+}
+
+// At the cap the oldest courier positions go first; other actions, chat messages included, only
+// when no position is left to drop.
+function capped(actions: OfflineAction[]): OfflineAction[] {
+  const over = actions.length - OfflineActionQueue.maxActions;
+  if (over <= 0) return actions;
+  const drop = new Set<number>();
+  for (let i = 0; i < actions.length && drop.size < over; i++) {
+    if (actions[i]?.type === 'delegate_location') drop.add(i);
+  }
+  for (let i = 0; i < actions.length && drop.size < over; i++) drop.add(i);
+  return actions.filter((_, i) => !drop.has(i));
+}
+
+function isPlainMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function copyJsonMap(map: Readonly<JsonMap>): JsonMap {
+  const copy: unknown = JSON.parse(JSON.stringify(map));
+  return isPlainMap(copy) ? copy : {};
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value) ?? '';
+  return String(value);
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date-time, e.g. "2026-12-21T12:00:00.000", with no zone suffix. */
+export function localIsoText(ms: number): string {
+  const d = new Date(ms);
+  const year = d.getFullYear();
+  const y = year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
+  return (
+    `${y}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:` +
+    `${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_RE =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Epoch milliseconds of an ISO 8601 date-time; local time when it names no zone. Null when the text
+ * is not such a date-time or names a day or time that does not exist.
+ */
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = Number(hs ?? 0);
+  const minute = Number(mis ?? 0);
+  const second = Number(ss ?? 0);
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+
+  const d = new Date(0);
+  if (zone) {
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    if (d.getUTCDate() !== day) return null;
+    if (zone.toUpperCase() === 'Z') return d.getTime();
+    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+    if (!z) return null;
+    const offset = (Number(z[2]) * 60 + Number(z[3] ?? 0)) * 60_000;
+    return z[1] === '+' ? d.getTime() - offset : d.getTime() + offset;
+  }
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, ms);
+  if (d.getDate() !== day) return null;
+  return d.getTime();
+}
