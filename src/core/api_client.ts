@@ -1,9 +1,45 @@
 // The one facade through which every screen reaches the backend. Each group of operations lives in
 // its own module; this class only gathers them so callers write `ApiClient.login(...)`.
 // Each block below belongs to the module named in its comment.
+import * as apiErrors from './api_exception';
+import * as transport from './api_transport';
 
 export class ApiClient {
   // --- transport (api_transport.ts) ---
+  /** The base to try first (the one that last answered, while fresh); never probes. */
+  static get activeBaseUrl(): string {
+    return transport.activeBaseUrl();
+  }
+  /** The one authentication-failure hook, set once at start-up. */
+  static get onAuthFailure(): ((message: string) => unknown) | null {
+    return transport.getAuthFailureHook();
+  }
+  static set onAuthFailure(hook: ((message: string) => unknown) | null) {
+    transport.setAuthFailureHook(hook);
+  }
+  static primeBaseUrl = transport.primeBaseUrl;
+  static getJsonSecure = transport.getJsonSecure;
+  static postJsonSecure = transport.postJsonSecure;
+  static patchJsonSecure = transport.patchJsonSecure;
+  static deleteJsonSecure = transport.deleteJsonSecure;
+  static multipartSecure = transport.multipartSecure;
+  static _requestJson = transport.requestJson;
+  static _authHeaders = transport.authHeaders;
+  static _normalizedTokenOrThrow = transport.normalizedTokenOrThrow;
+  static _emitAuthFailure = transport.emitAuthFailure;
+  static _candidateBaseUrlsStrong = transport.candidateBaseUrlsStrong;
+  static _isFreshActive = transport.isFreshActive;
+  static _setActiveBaseUrl = transport.setActiveBaseUrl;
+  static _probeBase = transport.probeBase;
+  static _uWithBase = transport.uWithBase;
+  static _idem = transport.idem;
+  static _enableHeaderDebug = transport.enableHeaderDebug;
+  static _maskToken = transport.maskToken;
+  static _tryJson = apiErrors.tryJson;
+  static _extractUserMessage = apiErrors.extractUserMessage;
+  static _extractCode = apiErrors.extractCode;
+  static _shrink = apiErrors.shrink;
+  static _safeBodyForDebug = apiErrors.safeBodyForDebug;
   // --- account and admin gate (api_account.ts) ---
   // --- orders, contacts, chat, tracking (api_orders.ts) ---
   // --- courier location and offline replay (api_delegate.ts) ---
