@@ -1,0 +1,3 @@
+import type { Router } from '../router';
+
+export function registerAuthRoutes(_r: Router): void {}
