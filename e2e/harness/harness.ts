@@ -1,6 +1,11 @@
 // Test-build page that exposes the app's modules to end-to-end tests, for checks that run the real
 // services in the browser before or beside the screens. Only the test build contains it.
-const modules: Record<string, unknown> = {};
+import { ApiClient } from '../../src/core/api_client';
+import { AppLogger } from '../../src/core/app_logger';
+import { AuthStorage } from '../../src/core/auth_storage';
+import { Constants } from '../../src/core/constants';
+
+const modules: Record<string, unknown> = { ApiClient, AppLogger, AuthStorage, Constants };
 
 declare global {
   interface Window {
@@ -11,5 +16,3 @@ declare global {
 
 window.norvela = modules;
 window.norvelaReady = true;
-
-export {};
