@@ -1,6 +1,7 @@
 // The one facade through which every screen reaches the backend. Each group of operations lives in
 // its own module; this class only gathers them so callers write `ApiClient.login(...)`.
 // Each block below belongs to the module named in its comment.
+import * as account from './api_account';
 import * as apiErrors from './api_exception';
 import * as transport from './api_transport';
 
@@ -41,6 +42,16 @@ export class ApiClient {
   static _shrink = apiErrors.shrink;
   static _safeBodyForDebug = apiErrors.safeBodyForDebug;
   // --- account and admin gate (api_account.ts) ---
+  static login = account.login;
+  static loginRaw = account.loginRaw;
+  static register = account.register;
+  static verifyEmailCode = account.verifyEmailCode;
+  static resendEmailVerification = account.resendEmailVerification;
+  static forgotPassword = account.forgotPassword;
+  static resetPassword = account.resetPassword;
+  static adminGateLogin = account.adminGateLogin;
+  static adminPing = account.adminPing;
+  static clearToken = account.clearToken;
   // --- orders, contacts, chat, tracking (api_orders.ts) ---
   // --- courier location and offline replay (api_delegate.ts) ---
   // --- wallet and admin reports (api_wallet_admin.ts) ---
