@@ -121,7 +121,6 @@ function fileSinkOutput(lines: string[]): void {
   AppLogger._appendQueued(lines.map((l) => `${l}\n`).join(''));
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the logger is one process-wide facade
 export class AppLogger {
   static _initialized = false;
   /** The pipeline's outputs; null until init() has built it (calls before that are dropped). */

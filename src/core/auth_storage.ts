@@ -64,7 +64,6 @@ function elapsedWholeSeconds(stamp: number): number | null {
   return Math.trunc(ms / 1000);
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the session store is one process-wide facade
 export class AuthStorage {
   /** Monotonic-clock milliseconds at which the admin gate was last passed. */
   static _secretAdminUnlockedAt: number | null = null;
