@@ -3,6 +3,7 @@
 // Each block below belongs to the module named in its comment.
 import * as account from './api_account';
 import * as apiErrors from './api_exception';
+import * as orders from './api_orders';
 import * as transport from './api_transport';
 
 export class ApiClient {
@@ -53,6 +54,23 @@ export class ApiClient {
   static adminPing = account.adminPing;
   static clearToken = account.clearToken;
   // --- orders, contacts, chat, tracking (api_orders.ts) ---
+  static getOrderDetailsStrong = orders.getOrderDetailsStrong;
+  static pharmacySetOrderStatusStrong = orders.pharmacySetOrderStatusStrong;
+  static getDelegateAvailableOrdersStrong = orders.getDelegateAvailableOrdersStrong;
+  static getDelegateMyOrdersStrong = orders.getDelegateMyOrdersStrong;
+  static getOrderContact = orders.getOrderContact;
+  static getOrderChatMessages = orders.getOrderChatMessages;
+  static sendOrderChatMessage = orders.sendOrderChatMessage;
+  static sendOrderChatMessageOrQueue = orders.sendOrderChatMessageOrQueue;
+  static getOrderTrackingSnapshot = orders.getOrderTrackingSnapshot;
+  static _asMap = orders._asMap;
+  static _normalizeList = orders._normalizeList;
+  static _normalizeOrderPayload = orders._normalizeOrderPayload;
+  static _extractStatusLike = orders._extractStatusLike;
+  static _normalizeOrderStatusKey = orders._normalizeOrderStatusKey;
+  static _verifyOrderStatusApplied = orders._verifyOrderStatusApplied;
+  static _contactPathForRole = orders._contactPathForRole;
+  static _chatPathForRole = orders._chatPathForRole;
   // --- courier location and offline replay (api_delegate.ts) ---
   // --- wallet and admin reports (api_wallet_admin.ts) ---
 }

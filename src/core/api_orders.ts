@@ -1,0 +1,391 @@
+// Order, contact, chat and tracking operations. The backend's routes are not fixed, so several
+// operations walk a fixed list of paths (and, for the pharmacy's status change, verbs and body keys)
+// and move on only on the answers that mean "no such route here".
+import { clock } from '../platform/clock';
+import { _asMap, _decodeMap, asStringKeyedMap, readReplyMap } from './api_account';
+import { ApiException, textForm } from './api_exception';
+import { getJsonSecure, idem, patchJsonSecure, postJsonSecure } from './api_transport';
+import { AuthStorage } from './auth_storage';
+import { OfflineActionQueue } from './offline_action_queue';
+import { normalizeOrderStatusKey } from './order_status';
+
+export type JsonMap = Record<string, unknown>;
+
+const ORDER_TIMEOUT_MS = 18_000;
+const CONTACT_TIMEOUT_MS = 10_000;
+const CHAT_TIMEOUT_MS = 12_000;
+const TRACKING_TIMEOUT_MS = 6_000;
+
+export const CHAT_QUEUED_MESSAGE = 'تم حفظ الرسالة مؤقتاً وسيتم إرسالها تلقائياً عند عودة الاتصال.';
+
+// --- small helpers -------------------------------------------------------------------------------
+
+/** An order (or user) id as a path segment: whole numbers only, so no text can reshape the path. */
+export function idSegment(id: number): string {
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    throw new ApiException('رقم الطلب غير صحيح.', 400, { code: 'bad_id' });
+  }
+  return String(id);
+}
+
+/** Epoch milliseconds for idempotency keys. */
+export function epochMs(): number {
+  return Math.trunc(clock().now());
+}
+
+// --- reply readers -------------------------------------------------------------------------------
+
+export { _asMap };
+
+export function _normalizeList(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  const m = asStringKeyedMap(reply);
+  if (m) {
+    for (const key of ['items', 'orders', 'data']) {
+      const v = m[key];
+      if (Array.isArray(v)) return [...v];
+    }
+  }
+  throw new ApiException('استجابة السيرفر غير صحيحة.', 0, { code: 'bad_list' });
+}
+
+export function _normalizeOrderPayload(reply: unknown): JsonMap {
+  if (typeof reply === 'string') return _decodeMap(reply);
+  const m = asStringKeyedMap(reply);
+  if (!m) throw new ApiException('استجابة تفاصيل الطلب غير صحيحة.', 0, { code: 'bad_order_details' });
+  const inner = asStringKeyedMap(m.order);
+  return inner ? { ...inner } : m;
+}
+
+const STATUS_KEYS = ['status', 'new_status', 'order_status', 'state', 'to_status'];
+const NESTED_KEYS = ['order', 'data', 'result', 'item'];
+
+/** The first status-like value at the top, else inside "order", "data", "result", "item", at any depth. */
+export function _extractStatusLike(value: unknown): string {
+  const m = asStringKeyedMap(value);
+  if (!m) return '';
+  for (const key of STATUS_KEYS) {
+    const v = m[key];
+    if (v === undefined || v === null) continue;
+    const t = textForm(v).trim();
+    if (t !== '') return t;
+  }
+  for (const key of NESTED_KEYS) {
+    const found = _extractStatusLike(m[key]);
+    if (found !== '') return found;
+  }
+  return '';
+}
+
+export function _normalizeOrderStatusKey(value: unknown): string {
+  return normalizeOrderStatusKey(value);
+}
+
+// --- role paths ----------------------------------------------------------------------------------
+
+function rolePrefix(role: string | null | undefined): string | null {
+  switch (AuthStorage.normalizeRole(role ?? '')) {
+    case 'patient':
+      return '/patient/orders/';
+    case 'pharmacy':
+      return '/pharmacies/me/orders/';
+    case 'delegate':
+      return '/delegate/orders/';
+    default:
+      return null;
+  }
+}
+
+export function _contactPathForRole(role: string | null | undefined, orderId: number): string {
+  const prefix = rolePrefix(role);
+  if (prefix === null) {
+    throw new ApiException('بيانات الاتصال غير مدعومة لهذا الدور حالياً.', 403, {
+      code: 'contact_role_unsupported',
+    });
+  }
+  return `${prefix}${idSegment(orderId)}/contact`;
+}
+
+export function _chatPathForRole(role: string | null | undefined, orderId: number): string {
+  const prefix = rolePrefix(role);
+  if (prefix === null) {
+    throw new ApiException('الدردشة غير مدعومة لهذا الدور حالياً.', 403, { code: 'chat_role_unsupported' });
+  }
+  return `${prefix}${idSegment(orderId)}/chat`;
+}
+
+// --- multi-path reads ----------------------------------------------------------------------------
+
+export interface FallbackText {
+  message: string;
+  code: string;
+}
+
+/**
+ * The last failure of a multi-path operation, raised afresh (its body is not carried); the
+ * operation's own text stands in where that failure had no message or code.
+ */
+export function lastFailure(last: ApiException | null, fallback: FallbackText): ApiException {
+  if (!last) return new ApiException(fallback.message, 0, { code: fallback.code });
+  const message = last.message.trim() === '' ? fallback.message : last.message;
+  const code = (last.code ?? '').trim() === '' ? fallback.code : last.code;
+  return new ApiException(message, last.statusCode, { code });
+}
+
+/** GETs each distinct path in turn; the first reply wins; only the given statuses move on. */
+export async function firstReplyOfPaths(
+  paths: readonly string[],
+  moveOn: readonly number[],
+  fallback: FallbackText,
+  timeout?: number,
+): Promise<unknown> {
+  let last: ApiException | null = null;
+  for (const path of [...new Set(paths)]) {
+    try {
+      return await getJsonSecure(path, { timeout });
+    } catch (e) {
+      if (e instanceof ApiException && moveOn.includes(e.statusCode)) {
+        last = e;
+        continue;
+      }
+      throw e;
+    }
+  }
+  throw lastFailure(last, fallback);
+}
+
+// --- orders --------------------------------------------------------------------------------------
+
+export async function getOrderDetailsStrong(orderId: number): Promise<JsonMap> {
+  const id = idSegment(orderId);
+  const role = ((await AuthStorage.getRole()) ?? '').trim().toLowerCase();
+  const own = role.includes('delegate')
+    ? `/delegate/orders/${id}`
+    : role.includes('pharmacy')
+      ? `/pharmacies/me/orders/${id}`
+      : `/patient/orders/${id}`;
+  const reply = await firstReplyOfPaths(
+    [own, `/patient/orders/${id}`, `/pharmacies/me/orders/${id}`, `/delegate/orders/${id}`, `/orders/${id}`],
+    [403, 404],
+    { message: 'تعذر جلب تفاصيل الطلب.', code: 'fallback_paths_failed' },
+    ORDER_TIMEOUT_MS,
+  );
+  return _normalizeOrderPayload(reply);
+}
+
+export async function _verifyOrderStatusApplied(orderId: number, expected: string): Promise<boolean> {
+  try {
+    const order = await getOrderDetailsStrong(orderId);
+    return normalizeOrderStatusKey(_extractStatusLike(order)) === expected;
+  } catch {
+    return false;
+  }
+}
+
+const ACCEPT_WORDS = ['accepted', 'accept', 'approved', 'approve', 'pharmacy_accepted'];
+const REJECT_WORDS = [
+  'rejected',
+  'reject',
+  'declined',
+  'decline',
+  'pharmacy_rejected',
+  'rejected_by_pharmacy',
+];
+const READY_WORDS = [
+  'ready',
+  'prepared',
+  'prepare',
+  'ready_for_pickup',
+  'ready-for-pickup',
+  'pharmacy_ready',
+];
+
+type PharmacyAction = 'accept' | 'reject' | 'ready';
+
+const ACTION_CANDIDATES: Record<PharmacyAction, string[]> = {
+  accept: ['pharmacy_accepted', 'accepted', 'approved'],
+  reject: ['rejected', 'declined', 'pharmacy_rejected', 'rejected_by_pharmacy'],
+  ready: ['ready_for_pickup', 'ready', 'prepared', 'pharmacy_ready'],
+};
+
+const ACTION_SUFFIXES: Record<PharmacyAction, string[]> = {
+  accept: ['/accept', '/approve'],
+  reject: ['/reject', '/decline'],
+  ready: ['/ready', '/prepared', '/prepare', '/mark-ready'],
+};
+
+function actionOf(target: string): PharmacyAction | null {
+  if (ACCEPT_WORDS.includes(target)) return 'accept';
+  if (REJECT_WORDS.includes(target)) return 'reject';
+  if (READY_WORDS.includes(target)) return 'ready';
+  return null;
+}
+
+function statusReplyMap(reply: unknown): JsonMap {
+  return _asMap(reply, 'فشل تحديث حالة الطلب.');
+}
+
+/**
+ * Moves an order through the pharmacy's steps. Tries the action routes, then PATCH and POST of a
+ * one-key body to the status routes; an answer counts when its status, or a re-read of the order,
+ * shows the wanted key. One idempotency key serves every attempt of the call.
+ */
+export async function pharmacySetOrderStatusStrong(orderId: number, targetStatus: string): Promise<JsonMap> {
+  const id = idSegment(orderId);
+  const target = (targetStatus ?? '').trim().toLowerCase();
+  const action = actionOf(target);
+  const candidates = action ? ACTION_CANDIDATES[action] : target === '' ? [] : [target];
+  const noneConfirmed = new ApiException('تعذر تنفيذ الإجراء على الطلب.', 0, {
+    code: 'pharmacy_action_failed',
+  });
+  const first = candidates[0];
+  if (first === undefined) throw noneConfirmed;
+  const expected = normalizeOrderStatusKey(first);
+  const key = idem(`PH_ACTION_${id}_${first}_${epochMs()}`);
+
+  const P = `/pharmacies/me/orders/${id}`;
+  const O = `/orders/${id}`;
+  let last: ApiException | null = null;
+
+  const confirmed = async (reply: JsonMap): Promise<boolean> =>
+    normalizeOrderStatusKey(_extractStatusLike(reply)) === expected ||
+    (await _verifyOrderStatusApplied(orderId, expected));
+
+  const done = (reply: JsonMap): JsonMap => ({ ...reply, status: expected, normalized_status: expected });
+
+  if (action) {
+    for (const suffix of ACTION_SUFFIXES[action]) {
+      for (const path of [P + suffix, O + suffix]) {
+        let raw: unknown;
+        try {
+          raw = await postJsonSecure(path, {}, { idempotencyKey: key, timeout: ORDER_TIMEOUT_MS });
+        } catch (e) {
+          if (e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 405)) {
+            last = e;
+            continue;
+          }
+          throw e;
+        }
+        const reply = _asMap(raw, 'فشل تنفيذ الإجراء.');
+        if (await confirmed(reply)) return done(reply);
+      }
+    }
+  }
+
+  const statusPaths = [`${P}/status`, `${O}/status`, `${P}/update-status`, `${O}/update-status`];
+  for (const send of [patchJsonSecure, postJsonSecure]) {
+    for (const path of statusPaths) {
+      for (const value of candidates) {
+        for (const bodyKey of STATUS_KEYS) {
+          let raw: unknown;
+          try {
+            raw = await send(path, { [bodyKey]: value }, { idempotencyKey: key, timeout: ORDER_TIMEOUT_MS });
+          } catch (e) {
+            if (e instanceof ApiException && [400, 404, 405, 422].includes(e.statusCode)) {
+              last = e;
+              continue;
+            }
+            throw e;
+          }
+          const reply = statusReplyMap(raw);
+          if (await confirmed(reply)) return done(reply);
+        }
+      }
+    }
+  }
+
+  if (last) throw lastFailure(last, { message: noneConfirmed.message, code: 'pharmacy_action_failed' });
+  throw noneConfirmed;
+}
+
+export async function getDelegateAvailableOrdersStrong(): Promise<unknown[]> {
+  const reply = await firstReplyOfPaths(
+    ['/delegate/orders/available', '/delegate/orders/open', '/delegate/orders/ready'],
+    [403, 404],
+    { message: 'تعذر جلب الطلبات المتاحة للمندوب.', code: 'delegate_available_failed' },
+    ORDER_TIMEOUT_MS,
+  );
+  return _normalizeList(reply);
+}
+
+export async function getDelegateMyOrdersStrong(): Promise<unknown[]> {
+  const reply = await firstReplyOfPaths(
+    ['/delegate/orders/my', '/delegate/orders/active', '/delegate/orders/me'],
+    [403, 404],
+    { message: 'تعذر جلب طلباتك كمندوب.', code: 'delegate_my_failed' },
+    ORDER_TIMEOUT_MS,
+  );
+  return _normalizeList(reply);
+}
+
+// --- contact and chat ----------------------------------------------------------------------------
+
+export async function getOrderContact(orderId: number): Promise<JsonMap> {
+  const path = _contactPathForRole(await AuthStorage.getRole(), orderId);
+  const reply = await getJsonSecure(path, { timeout: CONTACT_TIMEOUT_MS });
+  return _asMap(reply, 'تعذر جلب بيانات الاتصال.');
+}
+
+export async function getOrderChatMessages(orderId: number): Promise<unknown[]> {
+  const path = _chatPathForRole(await AuthStorage.getRole(), orderId);
+  const reply = await getJsonSecure(path, { timeout: CHAT_TIMEOUT_MS });
+  if (Array.isArray(reply)) return reply;
+  const m = asStringKeyedMap(reply);
+  if (m) {
+    if (Array.isArray(m.items)) return [...m.items];
+    if (Array.isArray(m.messages)) return [...m.messages];
+  }
+  throw new ApiException('استجابة الدردشة غير صحيحة.', 0, { code: 'bad_chat' });
+}
+
+export function chatIdempotencyKey(orderId: number): string {
+  return idem(`CHAT_SEND_${orderId}_${epochMs()}`);
+}
+
+/**
+ * Sends one chat message. `idempotencyKey` is for a replay, which must send the key of the first
+ * attempt; otherwise a fresh key is made.
+ */
+export async function sendOrderChatMessage(
+  orderId: number,
+  message: string,
+  opts: { idempotencyKey?: string | null } = {},
+): Promise<JsonMap> {
+  const text = (message ?? '').trim();
+  if (text === '') throw new ApiException('اكتب رسالة قبل الإرسال.', 400, { code: 'empty_message' });
+  const key = (opts.idempotencyKey ?? '').trim() || chatIdempotencyKey(orderId);
+  const path = _chatPathForRole(await AuthStorage.getRole(), orderId);
+  const reply = await postJsonSecure(
+    path,
+    { message: text },
+    { idempotencyKey: key, timeout: CHAT_TIMEOUT_MS },
+  );
+  return _asMap(reply, 'فشل إرسال الرسالة.');
+}
+
+/**
+ * Sends, or keeps the message for a later replay when no answer arrived ("network_fail"); an
+ * answer of any other kind reaches the caller as its ApiException, so a refused message never
+ * looks sent.
+ */
+export async function sendOrderChatMessageOrQueue(orderId: number, message: string): Promise<JsonMap> {
+  const key = chatIdempotencyKey(orderId);
+  try {
+    return await sendOrderChatMessage(orderId, message, { idempotencyKey: key });
+  } catch (e) {
+    if (!(e instanceof ApiException) || e.code !== 'network_fail') throw e;
+    await OfflineActionQueue.enqueue({ order_id: orderId, message }, 'chat_message', { idempotencyKey: key });
+    return { queued: true, message: CHAT_QUEUED_MESSAGE };
+  }
+}
+
+// --- tracking ------------------------------------------------------------------------------------
+
+export async function getOrderTrackingSnapshot(orderId: number): Promise<JsonMap> {
+  const reply = await getJsonSecure(`/tracking/orders/${idSegment(orderId)}/live`, {
+    timeout: TRACKING_TIMEOUT_MS,
+  });
+  return readReplyMap(reply, () => {
+    throw new ApiException('استجابة تتبع الطلب غير صحيحة (Snapshot).', 0, { code: 'bad_tracking' });
+  });
+}
