@@ -1,0 +1,116 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_MESSAGE_DURATION_MS, MessageHost, MessageHostView } from './message_host';
+
+function shown(host: MessageHost): unknown {
+  const m = host.currentMessage();
+  return m?.open ? m.content : null;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('MessageHost', () => {
+  it('queues a message after the current one, each for the default time', () => {
+    const host = new MessageHost({ exitMs: 200 });
+    host.show('first');
+    host.show('second');
+    expect(shown(host)).toBe('first');
+    vi.advanceTimersByTime(DEFAULT_MESSAGE_DURATION_MS - 1);
+    expect(shown(host)).toBe('first');
+    vi.advanceTimersByTime(1);
+    expect(shown(host)).toBeNull(); // leaving
+    vi.advanceTimersByTime(200);
+    expect(shown(host)).toBe('second');
+    vi.advanceTimersByTime(DEFAULT_MESSAGE_DURATION_MS + 200);
+    expect(host.currentMessage()).toBeNull();
+  });
+
+  it('hides the current one, then shows the new one ahead of the queue', async () => {
+    const host = new MessageHost({ exitMs: 200 });
+    const first = host.show('first', { duration: 10_000 });
+    host.show('queued');
+    host.show('urgent', { mode: 'replace' });
+    expect(shown(host)).toBeNull();
+    vi.advanceTimersByTime(200);
+    expect(shown(host)).toBe('urgent');
+    await expect(first.closed).resolves.toBe('hidden');
+    vi.advanceTimersByTime(DEFAULT_MESSAGE_DURATION_MS + 200);
+    expect(shown(host)).toBe('queued');
+  });
+
+  it('clears the current one and the queue at once in clear mode', async () => {
+    const host = new MessageHost({ exitMs: 200 });
+    const first = host.show('first');
+    const queued = host.show('queued');
+    host.show('only', { mode: 'clear' });
+    expect(shown(host)).toBe('only');
+    await expect(Promise.all([first.closed, queued.closed])).resolves.toEqual(['removed', 'removed']);
+    expect(host.queuedCount()).toBe(0);
+  });
+
+  it.each([
+    [0, 'stays until closed'],
+    [Number.POSITIVE_INFINITY, 'stays until closed'],
+    [1500, 'leaves after its own time'],
+  ])('duration %s %s', (duration) => {
+    const host = new MessageHost({ exitMs: 0 });
+    host.show('msg', { duration });
+    vi.advanceTimersByTime(1500);
+    expect(shown(host)).toBe(duration === 1500 ? null : 'msg');
+  });
+
+  it('drops a queued message that is closed before its turn', async () => {
+    const host = new MessageHost({ exitMs: 0 });
+    host.show('first');
+    const second = host.show('second');
+    second.close();
+    await expect(second.closed).resolves.toBe('dismiss');
+    vi.advanceTimersByTime(DEFAULT_MESSAGE_DURATION_MS);
+    expect(host.currentMessage()).toBeNull();
+  });
+});
+
+describe('MessageHostView', () => {
+  it('shows icon, text, an action that runs once and a close icon', async () => {
+    const host = new MessageHost({ exitMs: 0 });
+    render(<MessageHostView host={host} />);
+    const retry = vi.fn();
+    act(() => {
+      host.show('تعذر الاتصال', {
+        severity: 'error',
+        icon: <span data-testid="icon" />,
+        action: { label: 'إعادة المحاولة', onClick: retry },
+        closeIcon: true,
+      });
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('تعذر الاتصال');
+    expect(screen.getByTestId('icon')).toBeInTheDocument();
+    const action = screen.getByRole('button', { name: 'إعادة المحاولة' });
+    act(() => {
+      action.click();
+      action.click();
+    });
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    act(() => void host.show('تم الحفظ', { closeIcon: true }));
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    act(() => screen.getByRole('button', { name: 'إغلاق' }).click());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows no buttons unless an action or close icon is asked for', () => {
+    const host = new MessageHost({ exitMs: 0 });
+    render(<MessageHostView host={host} />);
+    act(() => void host.show('plain'));
+    expect(screen.getByRole('alert')).toHaveTextContent('plain');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
