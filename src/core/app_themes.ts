@@ -55,6 +55,13 @@ declare module '@mui/material/styles' {
   interface ThemeOptions {
     scheme?: AppColorScheme;
   }
+  // Also under the palette, so sx colour paths reach every role: bgcolor: 'scheme.primaryContainer'.
+  interface Palette {
+    scheme: AppColorScheme;
+  }
+  interface PaletteOptions {
+    scheme?: AppColorScheme;
+  }
 }
 
 /** The light Material 3 scheme of a role's seed, with some roles set explicitly. */
@@ -102,6 +109,7 @@ function baseOptions(S: AppColorScheme): ThemeOptions {
     direction: 'rtl',
     scheme: S,
     palette: {
+      scheme: S,
       mode: 'light',
       primary: { main: S.primary, contrastText: S.onPrimary },
       secondary: { main: S.secondary, contrastText: S.onSecondary },

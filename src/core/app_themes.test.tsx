@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_SCHEMES } from './app_theme_schemes';
 import { AppThemes } from './app_themes';
@@ -102,5 +105,25 @@ describe('AppThemes', () => {
     expect(t.typography.h6.fontWeight).toBe(900);
     expect(t.typography.subtitle1.fontWeight).toBe(800);
     expect(t.typography.body1.lineHeight).toBe(1.32);
+  });
+});
+
+describe('scheme colour paths', () => {
+  it('sx paths under "scheme." give the role colours', () => {
+    const theme = AppThemes.delegate();
+    const view = render(
+      <ThemeProvider theme={theme}>
+        <Box
+          data-testid="b"
+          sx={{ bgcolor: 'scheme.primaryContainer', color: 'scheme.onPrimaryContainer' }}
+        />
+      </ThemeProvider>,
+    );
+    const style = getComputedStyle(view.getByTestId('b'));
+    const rgb = (hex: string) =>
+      `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(style.backgroundColor).toBe(rgb(theme.scheme.primaryContainer));
+    expect(style.color).toBe(rgb(theme.scheme.onPrimaryContainer));
+    cleanup();
   });
 });
