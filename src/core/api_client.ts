@@ -2,6 +2,7 @@
 // its own module; this class only gathers them so callers write `ApiClient.login(...)`.
 // Each block below belongs to the module named in its comment.
 import * as account from './api_account';
+import * as delegate from './api_delegate';
 import * as apiErrors from './api_exception';
 import * as orders from './api_orders';
 import * as transport from './api_transport';
@@ -72,5 +73,10 @@ export class ApiClient {
   static _contactPathForRole = orders._contactPathForRole;
   static _chatPathForRole = orders._chatPathForRole;
   // --- courier location and offline replay (api_delegate.ts) ---
+  static delegateSendLocation = delegate.delegateSendLocation;
+  static delegateSendLocationOrQueue = delegate.delegateSendLocationOrQueue;
+  static completeDelegateLocationSetup = delegate.completeDelegateLocationSetup;
+  static completePatientSetup = delegate.completePatientSetup;
+  static flushOfflineQueue = delegate.flushOfflineQueue;
   // --- wallet and admin reports (api_wallet_admin.ts) ---
 }

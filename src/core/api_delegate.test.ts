@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  completeDelegateLocationSetup,
+  completePatientSetup,
+  delegateSendLocation,
+  delegateSendLocationOrQueue,
+  flushOfflineQueue,
+} from './api_delegate';
+import {
+  type ApiTestEnv,
+  type FakeBackend,
+  failureOf,
+  installBackend,
+  setUpApiTest,
+  signIn,
+  tearDownApiTest,
+} from './api_ops_testkit';
+import { sendOrderChatMessageOrQueue } from './api_orders';
+import { AuthStorage } from './auth_storage';
+import { OfflineActionQueue } from './offline_action_queue';
+
+let env: ApiTestEnv;
+let be: FakeBackend;
+const T0 = Date.UTC(2026, 11, 21, 9, 0, 0);
+const LOC = 'POST /delegate/orders/location';
+
+beforeEach(async () => {
+  env = setUpApiTest();
+  env.clock.wallMs = T0;
+  be = installBackend();
+  await signIn('delegate');
+});
+
+afterEach(() => tearDownApiTest());
+
+const logged = (text: string) => env.log.some((l) => l.includes(text));
+
+describe('delegateSendLocation', () => {
+  it('sends the body keys in order with a six-decimal timed key and a 5 s limit', async () => {
+    be.routes[LOC] = { status: 200, body: { ok: true } };
+    const reply = await delegateSendLocation({
+      orderId: 5,
+      latitude: 33.3,
+      longitude: 44.4,
+      heading: 90,
+      speed: 0,
+      accuracy: 12.5,
+      source: 'delegate_app',
+    });
+    expect(reply).toEqual({ ok: true });
+    const [req] = be.sent;
+    expect(Object.entries(req?.body as object)).toEqual([
+      ['order_id', 5],
+      ['lat', 33.3],
+      ['lng', 44.4],
+      ['heading', 90],
+      ['speed', 0],
+      ['accuracy', 12.5],
+      ['source', 'delegate_app'],
+    ]);
+    expect(req?.key).toBe(`DL_LOC_5_33.300000_44.400000_${T0}`);
+    expect(be.http.requests[0]?.timeoutMs).toBe(5000);
+    expect(logged('[DELEGATE_LOC] 📍 إرسال موقع تم بنجاح order=5 lat=33.3 lng=44.4')).toBe(true);
+  });
+
+  it('leaves out heading, speed and accuracy when not given', async () => {
+    be.routes[LOC] = { status: 200, body: {} };
+    await delegateSendLocation({
+      orderId: 5,
+      latitude: -1,
+      longitude: 2.1234567,
+      source: 'x',
+      heading: null,
+    });
+    expect(be.sent[0]?.body).toEqual({ order_id: 5, lat: -1, lng: 2.1234567, source: 'x' });
+    expect(Object.keys(be.sent[0]?.body as object)).toEqual(['order_id', 'lat', 'lng', 'source']);
+    expect(be.sent[0]?.key).toBe(`DL_LOC_5_-1.000000_2.123457_${T0}`);
+  });
+
+  it.each([[[1, 2]], ['text'], [5]])('a reply %j gives an empty map and a warning', async (body) => {
+    be.routes[LOC] = { status: 200, body };
+    expect(await delegateSendLocation({ orderId: 5, latitude: 1, longitude: 2, source: 's' })).toEqual({});
+    expect(logged('⚠️[WARN] [DELEGATE_LOC] 📍 استجابة إرسال الموقع غير مفهومة')).toBe(true);
+  });
+});
+
+describe('delegateSendLocationOrQueue', () => {
+  const input = { orderId: 5, latitude: 33.3, longitude: 44.4, heading: 1, speed: 2, accuracy: 3 };
+
+  it('queues the whole body with its key when no answer arrives', async () => {
+    be.routes[LOC] = 'network';
+    expect(await delegateSendLocationOrQueue(input)).toEqual({
+      queued: true,
+      message: 'تم حفظ تحديث الموقع مؤقتاً وسيُرسل عند عودة الاتصال.',
+    });
+    const [a] = await OfflineActionQueue.getAll();
+    expect(a?.type).toBe('delegate_location');
+    expect(a?.payload).toEqual({
+      order_id: 5,
+      lat: 33.3,
+      lng: 44.4,
+      heading: 1,
+      speed: 2,
+      accuracy: 3,
+      source: 'delegate_app',
+    });
+    expect(a?.idempotencyKey).toBe(`DL_LOC_5_33.300000_44.400000_${T0}`);
+  });
+
+  it.each([422, 404, 500])('an answer %i reaches the caller and nothing is queued', async (status) => {
+    be.routes[LOC] = status;
+    expect(await failureOf(delegateSendLocationOrQueue(input))).toMatchObject({ statusCode: status });
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+  });
+
+  it('returns the reply when sent', async () => {
+    be.routes[LOC] = { status: 200, body: { saved: 1 } };
+    expect(await delegateSendLocationOrQueue(input)).toEqual({ saved: 1 });
+    expect(be.sent[0]?.body).toMatchObject({ source: 'delegate_app' });
+  });
+});
+
+describe('location set-ups', () => {
+  const input = {
+    addressText: ' شارع 1 ',
+    area: ' الكرادة ',
+    building: ' 4 ',
+    city: ' بغداد ',
+    floor: ' 2 ',
+    note: ' قرب الجامع ',
+    street: ' 52 ',
+    latitude: 33.3,
+    longitude: 44.4,
+  };
+
+  it.each([
+    [
+      'courier',
+      completeDelegateLocationSetup,
+      'POST /delegate/location/setup',
+      'DL_SETUP_33.300000_44.400000',
+      [
+        ['lat', 33.3],
+        ['lng', 44.4],
+        ['address_text', 'شارع 1'],
+        ['city', 'بغداد'],
+        ['area', 'الكرادة'],
+        ['street', '52'],
+        ['building', '4'],
+        ['floor', '2'],
+        ['note', 'قرب الجامع'],
+        ['permission_granted', true],
+      ],
+      'فشل إكمال موقع المندوب.',
+    ],
+    [
+      'patient',
+      completePatientSetup,
+      'POST /patient/addresses/complete-setup',
+      'PT_COMPLETE_33.300000_44.400000',
+      [
+        ['lat', 33.3],
+        ['lng', 44.4],
+        ['type', 'home'],
+        ['label', 'home'],
+        ['address_text', 'شارع 1'],
+        ['note', 'قرب الجامع'],
+        ['city', 'بغداد'],
+        ['area', 'الكرادة'],
+        ['street', '52'],
+        ['building', '4'],
+        ['floor', '2'],
+        ['recipient_name', ''],
+        ['phone', ''],
+        ['is_default', true],
+      ],
+      'فشل إكمال عنوان المريض.',
+    ],
+  ])(
+    '%s: body in order, trimmed texts, the same key for the same spot',
+    async (_n, op, line, key, entries, message) => {
+      be.routes[line] = [
+        { status: 200, body: { ok: true } },
+        { status: 200, text: '' },
+        { status: 200, body: [1] },
+      ];
+      expect(await op(input)).toEqual({ ok: true });
+      env.clock.advance(60_000);
+      expect(await op(input)).toEqual({});
+      expect(be.sent.map((r) => [r.line, r.key])).toEqual([
+        [line, key],
+        [line, key],
+      ]);
+      expect(Object.entries(be.sent[0]?.body as object)).toEqual(entries);
+      expect(be.http.requests[0]?.timeoutMs).toBe(15000);
+      expect(await failureOf(op(input))).toMatchObject({ message, code: 'bad_response', statusCode: 0 });
+    },
+  );
+});
+
+describe('flushOfflineQueue', () => {
+  const CHAT = 'POST /delegate/orders/7/chat';
+
+  /** Queues two chat messages and a position while the backend is unreachable. */
+  async function queueWhileOffline() {
+    be.routes[CHAT] = 'network';
+    be.routes[LOC] = 'network';
+    await sendOrderChatMessageOrQueue(7, 'أولى');
+    env.clock.advance(1000);
+    await sendOrderChatMessageOrQueue(7, 'ثانية');
+    env.clock.advance(1000);
+    await delegateSendLocationOrQueue({
+      orderId: 7,
+      latitude: 1,
+      longitude: 2,
+      heading: 3,
+      speed: 4,
+      accuracy: 5,
+    });
+    env.clock.advance(1000);
+    const keys = (await OfflineActionQueue.getAll()).map((a) => a.idempotencyKey);
+    be.sent.length = 0;
+    return keys;
+  }
+
+  it('after the network returns sends the queued actions in order, once each, with their stored keys', async () => {
+    const keys = await queueWhileOffline();
+    expect(keys).toEqual([
+      `CHAT_SEND_7_${T0}`,
+      `CHAT_SEND_7_${T0 + 1000}`,
+      `DL_LOC_7_1.000000_2.000000_${T0 + 2000}`,
+    ]);
+    be.routes[CHAT] = { status: 201, body: { id: 1 } };
+    be.routes[LOC] = { status: 200, body: { ok: true } };
+
+    expect(await flushOfflineQueue()).toBe(3);
+    expect(be.sent.map((r) => [r.line, r.body, r.key])).toEqual([
+      [CHAT, { message: 'أولى' }, keys[0]],
+      [CHAT, { message: 'ثانية' }, keys[1]],
+      [
+        LOC,
+        { order_id: 7, lat: 1, lng: 2, heading: 3, speed: 4, accuracy: 5, source: 'delegate_app' },
+        keys[2],
+      ],
+    ]);
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+    expect(await flushOfflineQueue()).toBe(0);
+    expect(be.sent).toHaveLength(3);
+  });
+
+  it('with the network still down stops at the first action and keeps them all', async () => {
+    await queueWhileOffline();
+    expect(await flushOfflineQueue()).toBe(0);
+    expect(be.lines()).toEqual([CHAT]);
+    expect(await OfflineActionQueue.getAll()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a 422 drops that action and goes on', 422, 3, 3, 0],
+    ['a 404 drops that action and goes on', 404, 3, 3, 0],
+    ['a 500 stops and keeps it and the rest', 500, 0, 1, 3],
+    ['a 429 stops and keeps it and the rest', 429, 0, 1, 3],
+  ])('%s', async (_n, status, done, sentCount, kept) => {
+    await queueWhileOffline();
+    be.routes[CHAT] = [status, { status: 201, body: { id: 2 } }];
+    be.routes[LOC] = { status: 200, body: {} };
+    expect(await flushOfflineQueue()).toBe(done);
+    expect(be.sent).toHaveLength(sentCount);
+    expect(await OfflineActionQueue.getAll()).toHaveLength(kept);
+    if (status === 422 || status === 404) expect(logged(`refused ${status}`)).toBe(true);
+  });
+
+  it('a 403 during replay drops that action once and keeps the rest for the next sign-in', async () => {
+    await queueWhileOffline();
+    be.routes[CHAT] = 403;
+    expect(await flushOfflineQueue()).toBe(1);
+    expect(be.sent).toHaveLength(1);
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+    expect((await OfflineActionQueue.getAll()).map((a) => a.type)).toEqual([
+      'chat_message',
+      'delegate_location',
+    ]);
+  });
+
+  it('does nothing while signed out, and replays only the signed-in account’s actions', async () => {
+    await queueWhileOffline();
+    await AuthStorage.clear();
+    expect(await flushOfflineQueue()).toBe(0);
+    await signIn('delegate', 'another-courier-token-xyz');
+    be.routes[CHAT] = { status: 201, body: {} };
+    be.routes[LOC] = { status: 200, body: {} };
+    expect(await flushOfflineQueue()).toBe(0);
+    expect(be.sent).toEqual([]);
+    expect(await OfflineActionQueue.getAll()).toHaveLength(3);
+  });
+
+  it.each<[string, string, Record<string, unknown>, [string, unknown] | null]>([
+    [
+      'chat with a text order id',
+      'chat_message',
+      { order_id: '15', message: ' hi ' },
+      ['POST /delegate/orders/15/chat', { message: 'hi' }],
+    ],
+    ['chat with a decimal text id', 'chat_message', { order_id: '15.0', message: 'hi' }, null],
+    ['chat with a bad id', 'chat_message', { order_id: 'x', message: 'hi' }, null],
+    ['chat with an empty message', 'chat_message', { order_id: 15, message: '  ' }, null],
+    ['chat without a message', 'chat_message', { order_id: 15 }, null],
+    [
+      'position without heading or source',
+      'delegate_location',
+      { order_id: 3, lat: '33.5', lng: 44, speed: 'fast', accuracy: 4 },
+      [LOC, { order_id: 3, lat: 33.5, lng: 44, accuracy: 4, source: 'delegate_app' }],
+    ],
+    ['position without lng', 'delegate_location', { order_id: 3, lat: 1 }, null],
+    ['position with NaN text', 'delegate_location', { order_id: 3, lat: 'NaN', lng: 1 }, null],
+    ['an unknown type', 'photo_upload', { order_id: 3 }, null],
+  ])('replays %s as it can, or drops it without a request', async (_n, type, payload, expected) => {
+    be.routes['POST /delegate/orders/15/chat'] = { status: 201, body: {} };
+    be.routes[LOC] = { status: 200, body: {} };
+    await OfflineActionQueue.enqueue(payload, type, { idempotencyKey: 'STORED_KEY' });
+    expect(await flushOfflineQueue()).toBe(1);
+    expect(be.sent.map((r) => [r.line, r.body])).toEqual(expected ? [expected] : []);
+    if (expected) expect(be.sent[0]?.key).toBe('STORED_KEY');
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+  });
+
+  it.each([
+    ['10 s old', 10_000, true],
+    ['15 s old', 15_000, true],
+    ['16 s old', 16_000, false],
+    ['from the future (clock set back)', -5_000, false],
+  ])('a position %s is replayed as current: %s', async (_n, age, sent) => {
+    await OfflineActionQueue.enqueue({ order_id: 3, lat: 1, lng: 2 }, 'delegate_location');
+    be.routes[LOC] = { status: 200, body: {} };
+    env.clock.wallMs = T0 + age;
+    expect(await flushOfflineQueue()).toBe(1);
+    expect(be.sent).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(logged('stale position not replayed order=3')).toBe(true);
+  });
+});

@@ -1,0 +1,266 @@
+// Courier position reports, the one-time location set-ups of a new courier or patient, and the
+// replay of the offline queue at start-up.
+import { clock } from '../platform/clock';
+import { _asMap, asStringKeyedMap } from './api_account';
+import { ApiException, textForm } from './api_exception';
+import { epochMs, idSegment, sendOrderChatMessage } from './api_orders';
+import { idem, postJsonSecure } from './api_transport';
+import { AppLogger } from './app_logger';
+import { AuthStorage } from './auth_storage';
+import { type OfflineAction, OfflineActionQueue } from './offline_action_queue';
+
+export type JsonMap = Record<string, unknown>;
+
+const TAG = 'DELEGATE_LOC';
+const REPLAY_TAG = 'OFFLINE_REPLAY';
+const LOCATION_TIMEOUT_MS = 5_000;
+const SETUP_TIMEOUT_MS = 15_000;
+const SOURCE = 'delegate_app';
+
+export const LOCATION_QUEUED_MESSAGE = 'تم حفظ تحديث الموقع مؤقتاً وسيُرسل عند عودة الاتصال.';
+
+/**
+ * A queued position older than this no longer says where the courier is: the tracking feed calls a
+ * position stale after 15 s. Replaying it would show the patient an old place as the live one, so
+ * it is dropped instead.
+ */
+export const MAX_REPLAYED_POSITION_AGE_MS = 15_000;
+
+/** Coordinates in idempotency keys carry exactly six decimals. */
+export function coord6(n: number): string {
+  return n.toFixed(6);
+}
+
+export interface LocationInput {
+  orderId: number;
+  latitude: number;
+  longitude: number;
+  heading?: number | null;
+  speed?: number | null;
+  accuracy?: number | null;
+}
+
+export interface SendLocationInput extends LocationInput {
+  source: string;
+  /** For a replay: the key of the first attempt. Otherwise a fresh timed key is made. */
+  idempotencyKey?: string | null;
+}
+
+function locationKey(orderId: number, latitude: number, longitude: number): string {
+  return idem(`DL_LOC_${orderId}_${coord6(latitude)}_${coord6(longitude)}_${epochMs()}`);
+}
+
+function isGiven(n: number | null | undefined): n is number {
+  return n !== undefined && n !== null;
+}
+
+export async function delegateSendLocation(input: SendLocationInput): Promise<JsonMap> {
+  const { orderId, latitude, longitude, heading, speed, accuracy, source } = input;
+  idSegment(orderId);
+  const body: JsonMap = { order_id: orderId, lat: latitude, lng: longitude };
+  if (isGiven(heading)) body.heading = heading;
+  if (isGiven(speed)) body.speed = speed;
+  if (isGiven(accuracy)) body.accuracy = accuracy;
+  body.source = source;
+  const key = (input.idempotencyKey ?? '').trim() || locationKey(orderId, latitude, longitude);
+  const reply = await postJsonSecure('/delegate/orders/location', body, {
+    idempotencyKey: key,
+    timeout: LOCATION_TIMEOUT_MS,
+  });
+  const map = asStringKeyedMap(reply);
+  if (map) {
+    AppLogger.info(`📍 إرسال موقع تم بنجاح order=${orderId} lat=${latitude} lng=${longitude}`, TAG);
+    return map;
+  }
+  AppLogger.warn('📍 استجابة إرسال الموقع غير مفهومة', TAG);
+  return {};
+}
+
+/**
+ * Sends the position, or keeps it for a later replay when no answer arrived ("network_fail");
+ * any answer of another kind reaches the caller as its ApiException.
+ */
+export async function delegateSendLocationOrQueue(input: LocationInput): Promise<JsonMap> {
+  const { orderId, latitude, longitude } = input;
+  const heading = input.heading ?? null;
+  const speed = input.speed ?? null;
+  const accuracy = input.accuracy ?? null;
+  const key = locationKey(orderId, latitude, longitude);
+  try {
+    return await delegateSendLocation({
+      orderId,
+      latitude,
+      longitude,
+      heading,
+      speed,
+      accuracy,
+      source: SOURCE,
+      idempotencyKey: key,
+    });
+  } catch (e) {
+    if (!(e instanceof ApiException) || e.code !== 'network_fail') throw e;
+    await OfflineActionQueue.enqueue(
+      { order_id: orderId, lat: latitude, lng: longitude, heading, speed, accuracy, source: SOURCE },
+      'delegate_location',
+      { idempotencyKey: key },
+    );
+    return { queued: true, message: LOCATION_QUEUED_MESSAGE };
+  }
+}
+
+export interface LocationSetupInput {
+  addressText: string;
+  area: string;
+  building: string;
+  city: string;
+  floor: string;
+  note: string;
+  street: string;
+  latitude: number;
+  longitude: number;
+}
+
+const trimmed = (v: string | null | undefined) => (v ?? '').trim();
+
+export async function completeDelegateLocationSetup(input: LocationSetupInput): Promise<JsonMap> {
+  const body: JsonMap = {
+    lat: input.latitude,
+    lng: input.longitude,
+    address_text: trimmed(input.addressText),
+    city: trimmed(input.city),
+    area: trimmed(input.area),
+    street: trimmed(input.street),
+    building: trimmed(input.building),
+    floor: trimmed(input.floor),
+    note: trimmed(input.note),
+    permission_granted: true,
+  };
+  const reply = await postJsonSecure('/delegate/location/setup', body, {
+    idempotencyKey: idem(`DL_SETUP_${coord6(input.latitude)}_${coord6(input.longitude)}`),
+    timeout: SETUP_TIMEOUT_MS,
+  });
+  return _asMap(reply, 'فشل إكمال موقع المندوب.');
+}
+
+export async function completePatientSetup(input: LocationSetupInput): Promise<JsonMap> {
+  const body: JsonMap = {
+    lat: input.latitude,
+    lng: input.longitude,
+    type: 'home',
+    label: 'home',
+    address_text: trimmed(input.addressText),
+    note: trimmed(input.note),
+    city: trimmed(input.city),
+    area: trimmed(input.area),
+    street: trimmed(input.street),
+    building: trimmed(input.building),
+    floor: trimmed(input.floor),
+    recipient_name: '',
+    phone: '',
+    is_default: true,
+  };
+  const reply = await postJsonSecure('/patient/addresses/complete-setup', body, {
+    idempotencyKey: idem(`PT_COMPLETE_${coord6(input.latitude)}_${coord6(input.longitude)}`),
+    timeout: SETUP_TIMEOUT_MS,
+  });
+  return _asMap(reply, 'فشل إكمال عنوان المريض.');
+}
+
+// --- offline replay ------------------------------------------------------------------------------
+
+/** A whole number from a payload value's text form; null when it is not one. */
+function wholeOf(v: unknown): number | null {
+  if (v === undefined || v === null) return null;
+  const t = textForm(v).trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A finite decimal from a payload value's text form; null when it is not one. */
+function decimalOf(v: unknown): number | null {
+  if (v === undefined || v === null) return null;
+  const t = textForm(v).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Answers that will not change by sending again; other failures keep the action for later. */
+function isFinalRefusal(e: unknown): e is ApiException {
+  if (!(e instanceof ApiException)) return false;
+  // A missing session is not the backend's answer: the action waits for the next sign-in.
+  if (e.code === 'missing_token') return false;
+  // Too slow or too many: worth another try later.
+  if (e.statusCode === 408 || e.statusCode === 429) return false;
+  return e.statusCode >= 400 && e.statusCode < 500;
+}
+
+async function replayOne(action: OfflineAction): Promise<void> {
+  const p = action.payload;
+  const orderId = wholeOf(p.order_id) ?? 0;
+  if (action.type === 'chat_message') {
+    const message = (p.message === undefined || p.message === null ? '' : textForm(p.message)).trim();
+    if (orderId > 0 && message !== '') {
+      await sendOrderChatMessage(orderId, message, { idempotencyKey: action.idempotencyKey });
+    }
+    return;
+  }
+  if (action.type === 'delegate_location') {
+    const latitude = decimalOf(p.lat);
+    const longitude = decimalOf(p.lng);
+    if (orderId <= 0 || latitude === null || longitude === null) return;
+    const age = clock().now() - action.createdAtTime;
+    if (!(age >= 0 && age <= MAX_REPLAYED_POSITION_AGE_MS)) {
+      AppLogger.info(`stale position not replayed order=${orderId} age_ms=${Math.trunc(age)}`, REPLAY_TAG);
+      return;
+    }
+    await delegateSendLocation({
+      orderId,
+      latitude,
+      longitude,
+      heading: decimalOf(p.heading),
+      speed: decimalOf(p.speed),
+      accuracy: decimalOf(p.accuracy),
+      source: p.source === undefined || p.source === null ? SOURCE : textForm(p.source),
+      idempotencyKey: action.idempotencyKey,
+    });
+  }
+}
+
+/**
+ * Replays the signed-in account's queued actions, oldest first, and answers how many left the
+ * queue. An action the backend refuses for good (a 4xx answer) is dropped and logged; any other
+ * failure (no network, a server error, the session gone) stops the replay and keeps that action
+ * and every later one, so chat messages keep their order.
+ */
+export async function flushOfflineQueue(): Promise<number> {
+  if (!(await AuthStorage.isLoggedIn())) return 0;
+  let stopped = false;
+  return OfflineActionQueue.flush(async (action) => {
+    if (stopped) return false;
+    // A refusal that ended the session (401/403) leaves the rest for the next sign-in.
+    if (!(await AuthStorage.isLoggedIn())) {
+      stopped = true;
+      return false;
+    }
+    try {
+      await replayOne(action);
+      return true;
+    } catch (e) {
+      if (isFinalRefusal(e)) {
+        AppLogger.warn(
+          `queued ${action.type} dropped id=${action.id}: refused ${e.statusCode} (${e.code ?? 'null'})`,
+          REPLAY_TAG,
+        );
+        return true;
+      }
+      stopped = true;
+      AppLogger.warn(
+        `replay stopped at ${action.type} id=${action.id}: ${e instanceof Error ? e.toString() : String(e)}`,
+        REPLAY_TAG,
+      );
+      return false;
+    }
+  });
+}
