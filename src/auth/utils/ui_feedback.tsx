@@ -1,0 +1,127 @@
+// Short feedback as one floating message bar at the bottom of the app: success, error and
+// information with the caller's own words, and `show` for a caught error, worded by friendlyMsg.
+// A new bar replaces the one on screen at once; bars never queue.
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+import { type MessageHost, rootMessageHost } from '../../toolkit/message_host';
+import { errorText } from '../../toolkit/text_form';
+import { friendlyMsg } from './friendly_messages';
+
+export const RETRY_LABEL = 'إعادة المحاولة';
+export const UNEXPECTED_ERROR = 'حدث خطأ غير متوقع';
+
+type Haptic = 'selection' | 'medium' | 'light' | 'none';
+
+interface Tone {
+  /** Colour paths of the active role theme's scheme. */
+  background: string;
+  color: string;
+  icon: ReactNode;
+  haptic: Haptic;
+}
+
+const TONES = {
+  success: {
+    background: 'scheme.primaryContainer',
+    color: 'scheme.onPrimaryContainer',
+    icon: <CheckCircleOutlineRounded />,
+    haptic: 'selection',
+  },
+  error: {
+    background: 'scheme.errorContainer',
+    color: 'scheme.onErrorContainer',
+    icon: <ErrorOutlineRounded />,
+    haptic: 'medium',
+  },
+  info: {
+    background: 'scheme.secondaryContainer',
+    color: 'scheme.onSecondaryContainer',
+    icon: <InfoOutlined />,
+    haptic: 'light',
+  },
+  caught: {
+    background: 'scheme.errorContainer',
+    color: 'scheme.onErrorContainer',
+    icon: <ErrorOutlineRounded />,
+    haptic: 'none',
+  },
+} satisfies Record<string, Tone>;
+
+let host: () => MessageHost = rootMessageHost;
+
+/** The tone's haptic; set once the device port exists (a device without haptics changes nothing). */
+let hapticOut: (kind: Exclude<Haptic, 'none'>) => unknown = () => undefined;
+
+function buzz(kind: Haptic): void {
+  if (kind === 'none') return;
+  try {
+    void Promise.resolve(hapticOut(kind)).catch(() => {});
+  } catch {
+    // feedback is a courtesy
+  }
+}
+
+function snack(tone: Tone, text: string, action?: { label: string; onAction: () => void }): void {
+  const h = host();
+  h.show(<Box sx={{ fontWeight: 800, whiteSpace: 'pre-wrap' }}>{text}</Box>, {
+    mode: 'clear',
+    background: tone.background,
+    color: tone.color,
+    icon: tone.icon,
+    closeIcon: true,
+    floating: true,
+    action: action ? { label: action.label, onClick: action.onAction } : undefined,
+  });
+}
+
+export const UiFeedback = {
+  success(message: string): void {
+    buzz(TONES.success.haptic);
+    snack(TONES.success, message);
+  },
+
+  error(message: string): void {
+    buzz(TONES.error.haptic);
+    snack(TONES.error, message);
+  },
+
+  info(message: string): void {
+    buzz(TONES.info.haptic);
+    snack(TONES.info, message);
+  },
+
+  /** A caught error: friendlyMsg of its text form, else the fallback, else a fixed text. */
+  show(error: unknown, fallback: string, opts: { onRetry?: () => void } = {}): void {
+    UiFeedback.showText(UiFeedback.textFor(error, fallback), opts);
+  },
+
+  /** The text `show` puts on the bar. */
+  textFor(error: unknown, fallback: string): string {
+    let raw = '';
+    try {
+      raw = errorText(error).trim();
+    } catch {
+      raw = '';
+    }
+    if (raw !== '') return friendlyMsg(raw);
+    const fb = (fallback ?? '').trim();
+    return fb !== '' ? fb : UNEXPECTED_ERROR;
+  },
+
+  showText(text: string, opts: { onRetry?: () => void } = {}): void {
+    snack(TONES.caught, text, opts.onRetry ? { label: RETRY_LABEL, onAction: opts.onRetry } : undefined);
+  },
+
+  _setHaptics(out: ((kind: Exclude<Haptic, 'none'>) => unknown) | null): void {
+    hapticOut = out ?? (() => undefined);
+  },
+
+  /** Tests point the bars at their own host. */
+  _setHost(next: (() => MessageHost) | null): void {
+    host = next ?? rootMessageHost;
+  },
+};
