@@ -6,6 +6,7 @@ import * as delegate from './api_delegate';
 import * as apiErrors from './api_exception';
 import * as orders from './api_orders';
 import * as transport from './api_transport';
+import * as walletAdmin from './api_wallet_admin';
 
 export class ApiClient {
   // --- transport (api_transport.ts) ---
@@ -79,4 +80,19 @@ export class ApiClient {
   static completePatientSetup = delegate.completePatientSetup;
   static flushOfflineQueue = delegate.flushOfflineQueue;
   // --- wallet and admin reports (api_wallet_admin.ts) ---
+  static walletPayOrder = walletAdmin.walletPayOrder;
+  static walletCaptureOrder = walletAdmin.walletCaptureOrder;
+  static walletStatusCheck = walletAdmin.walletStatusCheck;
+  static walletMyAlerts = walletAdmin.walletMyAlerts;
+  static adminFinanceSummary = walletAdmin.adminFinanceSummary;
+  static adminFinanceAlerts = walletAdmin.adminFinanceAlerts;
+  static adminFinanceTransactions = walletAdmin.adminFinanceTransactions;
+  static adminFinanceTransactionsPaginated = walletAdmin.adminFinanceTransactionsPaginated;
+  static adminDailyOrders = walletAdmin.adminDailyOrders;
+  static adminApprovedPharmacies = walletAdmin.adminApprovedPharmacies;
+  static adminUsersList = walletAdmin.adminUsersList;
+  static adminUserDetail = walletAdmin.adminUserDetail;
+  static listOfMapFromDynamic = walletAdmin.listOfMapFromDynamic;
+  static _getFirstJsonFromPaths = walletAdmin._getFirstJsonFromPaths;
+  static _listOfMapFromDynamic = walletAdmin._listOfMapFromDynamic;
 }

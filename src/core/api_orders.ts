@@ -20,10 +20,10 @@ export const CHAT_QUEUED_MESSAGE = 'تم حفظ الرسالة مؤقتاً وس
 
 // --- small helpers -------------------------------------------------------------------------------
 
-/** An order (or user) id as a path segment: whole numbers only, so no text can reshape the path. */
+/** An id as a path segment: whole numbers only, so no text can reshape the path. */
 export function idSegment(id: number): string {
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-    throw new ApiException('رقم الطلب غير صحيح.', 400, { code: 'bad_id' });
+    throw new ApiException('المعرّف غير صحيح.', 400, { code: 'bad_id' });
   }
   return String(id);
 }

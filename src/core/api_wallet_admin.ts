@@ -1,0 +1,190 @@
+// An order's wallet payment (pay, capture, state), the wallet alerts probe, and the administrator's
+// reports. Most report routes are not fixed: each tries a list of paths and takes the first that
+// exists (404 and 405 mean "not here").
+import { _asMap, asStringKeyedMap } from './api_account';
+import { ApiException } from './api_exception';
+import { firstReplyOfPaths, idSegment } from './api_orders';
+import { getJsonSecure, idem, postJsonSecure } from './api_transport';
+
+export type JsonMap = Record<string, unknown>;
+
+const PAGE_SIZE = 50;
+const GENERIC_FALLBACK = 'تعذر تحميل البيانات من السيرفر.';
+
+// --- wallet --------------------------------------------------------------------------------------
+
+export async function walletPayOrder(orderId: number): Promise<JsonMap> {
+  const id = idSegment(orderId);
+  const reply = await postJsonSecure(
+    `/wallet/pay/order/${id}`,
+    {},
+    { idempotencyKey: idem(`WALLET_PAY_ORDER_${id}`) },
+  );
+  return _asMap(reply, 'فشل الدفع المباشر (Direct Pay).');
+}
+
+export async function walletCaptureOrder(orderId: number): Promise<JsonMap> {
+  const id = idSegment(orderId);
+  const reply = await postJsonSecure(
+    `/wallet/capture/order/${id}`,
+    {},
+    { idempotencyKey: idem(`WALLET_CAPTURE_ORDER_${id}`) },
+  );
+  return _asMap(reply, 'فشل تأكيد الدفع (Capture).');
+}
+
+/** GETs the first path; only a 404 there leads to the second, whose failures are all raised. */
+async function firstOrOn404(first: string, second: string): Promise<unknown> {
+  try {
+    return await getJsonSecure(first);
+  } catch (e) {
+    if (e instanceof ApiException && e.statusCode === 404) return getJsonSecure(second);
+    throw e;
+  }
+}
+
+export async function walletStatusCheck(orderId: number): Promise<JsonMap> {
+  const id = idSegment(orderId);
+  const reply = await firstOrOn404(`/wallet/status/order/${id}`, `/wallet/order/${id}/status`);
+  return _asMap(reply, 'استجابة حالة الدفع غير صحيحة.');
+}
+
+export async function walletMyAlerts(): Promise<unknown[]> {
+  const reply = await firstOrOn404(
+    '/wallet/me/alerts?limit=1&offset=0',
+    '/wallet/alerts/me?limit=1&offset=0',
+  );
+  if (Array.isArray(reply)) return reply;
+  const items = asStringKeyedMap(reply)?.items;
+  if (Array.isArray(items)) return [...items];
+  throw new ApiException('استجابة تنبيهات المحفظة غير صحيحة.', 0, { code: 'bad_wallet' });
+}
+
+// --- report readers ------------------------------------------------------------------------------
+
+/** The first reply, as it came, of the first path that does not answer 404 or 405. */
+export function _getFirstJsonFromPaths(
+  paths: readonly string[],
+  fallbackMessage = GENERIC_FALLBACK,
+): Promise<unknown> {
+  return firstReplyOfPaths(paths, [404, 405], { message: fallbackMessage, code: 'fallback_paths_failed' });
+}
+
+/** The list under the first of `keys` that holds one (or the reply itself), keeping only maps. */
+export function _listOfMapFromDynamic(reply: unknown, keys: readonly string[]): JsonMap[] {
+  let value: unknown = reply;
+  const m = asStringKeyedMap(reply);
+  if (m) {
+    for (const key of keys) {
+      if (Array.isArray(m[key])) {
+        value = m[key];
+        break;
+      }
+    }
+  }
+  if (Array.isArray(value)) {
+    const out: JsonMap[] = [];
+    for (const el of value) {
+      const item = asStringKeyedMap(el);
+      if (item) out.push(item === el ? item : { ...item });
+    }
+    return out;
+  }
+  throw new ApiException('استجابة السيرفر غير صحيحة.', 0, { code: 'bad_list_response' });
+}
+
+export function listOfMapFromDynamic(reply: unknown): JsonMap[] {
+  return _listOfMapFromDynamic(reply, ['items', 'tx', 'transactions', 'data']);
+}
+
+/** A whole, non-negative query number; anything else is the caller's fault and sends nothing. */
+function intParam(n: number): string {
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) {
+    throw new ApiException('قيمة غير صحيحة في الطلب.', 400, { code: 'bad_param' });
+  }
+  return String(n);
+}
+
+function mapOr(reply: unknown, message: string, code: string): JsonMap {
+  const m = asStringKeyedMap(reply);
+  if (m) return m;
+  throw new ApiException(message, 0, { code });
+}
+
+// --- admin reports -------------------------------------------------------------------------------
+
+export async function adminFinanceSummary(): Promise<JsonMap> {
+  const reply = await _getFirstJsonFromPaths(
+    ['/wallet/admin/summary', '/admin/finance/summary', '/admin/wallet/summary'],
+    'تعذر تحميل ملخص المالية.',
+  );
+  return mapOr(reply, 'استجابة ملخص المالية غير صحيحة.', 'bad_finance_summary');
+}
+
+export async function adminFinanceAlerts({
+  limit,
+  offset,
+}: {
+  limit: number;
+  offset: number;
+}): Promise<JsonMap[]> {
+  const q = `?limit=${intParam(limit)}&offset=${intParam(offset)}`;
+  const reply = await _getFirstJsonFromPaths(
+    [`/wallet/admin/alerts${q}`, `/admin/finance/alerts${q}`, `/admin/wallet/alerts${q}`],
+    'تعذر تحميل التنبيهات المالية.',
+  );
+  return _listOfMapFromDynamic(reply, ['items', 'alerts', 'data']);
+}
+
+export async function adminFinanceTransactions(): Promise<JsonMap[]> {
+  const q = '?limit=1&offset=0';
+  const reply = await _getFirstJsonFromPaths(
+    [
+      `/wallet/admin/tx${q}`,
+      `/wallet/admin/transactions${q}`,
+      `/admin/finance/tx${q}`,
+      `/admin/finance/transactions${q}`,
+    ],
+    'تعذر تحميل عمليات المالية.',
+  );
+  return _listOfMapFromDynamic(reply, ['items', 'tx', 'transactions', 'data']);
+}
+
+export async function adminFinanceTransactionsPaginated(offset: number): Promise<JsonMap> {
+  const q = `?limit=${PAGE_SIZE}&offset=${intParam(offset)}`;
+  const reply = await _getFirstJsonFromPaths(
+    [`/wallet/admin/tx${q}`, `/wallet/admin/transactions${q}`],
+    'تعذر تحميل عمليات المالية.',
+  );
+  const m = asStringKeyedMap(reply);
+  if (m) return m;
+  if (Array.isArray(reply)) {
+    const items = _listOfMapFromDynamic(reply, []);
+    return { items, total: items.length, has_more: false };
+  }
+  throw new ApiException('استجابة السيرفر غير صحيحة.', 0, { code: 'bad_list_response' });
+}
+
+export async function adminDailyOrders(): Promise<JsonMap[]> {
+  const reply = await _getFirstJsonFromPaths([
+    '/admin/reports/orders/daily?limit=100',
+    '/admin/orders/today?limit=100',
+    '/admin/orders?range=today&limit=100',
+  ]);
+  return _listOfMapFromDynamic(reply, ['items', 'orders', 'data', 'results']);
+}
+
+export async function adminApprovedPharmacies(): Promise<JsonMap[]> {
+  const reply = await _getFirstJsonFromPaths(['/admin/pharmacies/approved', '/admin/pharmacies']);
+  return _listOfMapFromDynamic(reply, ['items', 'pharmacies', 'data']);
+}
+
+export async function adminUsersList(): Promise<JsonMap[]> {
+  const reply = await _getFirstJsonFromPaths(['/admin/users', '/admin/users/']);
+  return _listOfMapFromDynamic(reply, ['items', 'users', 'data']);
+}
+
+export async function adminUserDetail(userId: number): Promise<JsonMap> {
+  const reply = await getJsonSecure(`/admin/users/${idSegment(userId)}`);
+  return mapOr(reply, 'تعذر تحميل تفاصيل المستخدم.', 'bad_user_detail');
+}
