@@ -108,6 +108,22 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
     '/tiles/{z}/{x}/{y}.png',
   );
 
+  // Uploaded pictures are public by an unguessable name, so that image views can load them.
+  router.public(
+    'GET',
+    '/uploads/:name{[0-9a-f]+\\.(jpg|png|webp)}',
+    'An uploaded picture',
+    (c) => {
+      const file = store.uploads.get(c.req.param('name') ?? '');
+      if (!file) return errorReply(c, 404, 'not_found', MSG.notFound);
+      return c.body(new Uint8Array(file.bytes), 200, {
+        'Content-Type': file.content_type,
+        'X-Content-Type-Options': 'nosniff',
+      });
+    },
+    '/uploads/{name}',
+  );
+
   registerDevRoutes(router);
   registerAuthRoutes(router);
   registerPatientRoutes(router);

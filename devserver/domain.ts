@@ -1,4 +1,5 @@
 // Records as the app reads them, and the domain steps that several route modules share.
+import { randomBytes } from 'node:crypto';
 import { checkLatLng, fail } from './http';
 import {
   type Account,
@@ -325,4 +326,66 @@ export function recordPosition(
     updated_at: new Date(p.at).toISOString(),
   });
   return { ok: true, order_id: order.id, status: order.status, received_at: new Date(p.at).toISOString() };
+}
+
+const IMAGE_TYPES: { type: string; ext: string; test: (b: Uint8Array) => boolean }[] = [
+  { type: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: 'image/png',
+    ext: 'png',
+    test: (b) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47,
+  },
+  {
+    type: 'image/webp',
+    ext: 'webp',
+    test: (b) =>
+      String.fromCharCode(...b.slice(0, 4)) === 'RIFF' && String.fromCharCode(...b.slice(8, 12)) === 'WEBP',
+  },
+];
+
+// Keeps an uploaded picture and answers the relative path it is served from. The app sends
+// pictures with a generic content type, so the kind is read from the bytes themselves.
+export function saveImage(store: Store, file: { name: string; bytes: Uint8Array }, ownerId: number): string {
+  const kind = IMAGE_TYPES.find((k) => k.test(file.bytes));
+  if (!kind || file.bytes.length === 0) {
+    fail(422, 'bad_file_type', 'نوع الصورة غير مدعوم (JPEG/PNG/WEBP فقط).');
+  }
+  const id = `${randomBytes(12).toString('hex')}.${kind.ext}`;
+  store.uploads.set(id, {
+    id,
+    file_name: file.name,
+    content_type: kind.type,
+    bytes: file.bytes,
+    owner_id: ownerId,
+  });
+  return `/uploads/${id}`;
+}
+
+// Who may read an order: its parties, and any courier while it waits ready for one.
+export function canView(store: Store, account: Account, order: Order): boolean {
+  return (
+    store.canSee(account, order) ||
+    (account.role === 'delegate' && order.status === 'ready' && order.courier_id === null)
+  );
+}
+
+export function visibleOrder(store: Store, account: Account, id: number): Order {
+  const order = store.order(id);
+  if (!order || !canView(store, account, order)) fail(404, 'not_found', 'العنصر المطلوب غير موجود.');
+  return order;
+}
+
+// An order the account is a party of (chat, contact, payment, tracking).
+export function partyOrder(store: Store, account: Account, id: number): Order {
+  const order = store.order(id);
+  if (!order || !store.canSee(account, order)) fail(404, 'not_found', 'العنصر المطلوب غير موجود.');
+  return order;
+}
+
+// Gives the stock of a cancelled or rejected order back to its pharmacy.
+export function restock(store: Store, order: Order): void {
+  for (const line of order.items) {
+    const item = store.items.find((i) => i.id === line.item_id);
+    if (item) item.stock_qty += line.qty;
+  }
 }
