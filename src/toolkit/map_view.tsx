@@ -1,0 +1,230 @@
+// The one map component of the app, over Leaflet. It is loaded as its own chunk (see
+// lazy_map_view.tsx). Kept left-to-right inside the right-to-left page, with the marker images
+// imported as assets, and nothing built as HTML from data: custom markers are React portals into
+// their icon element, and tooltips and popups are React text.
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { useEffect, useMemo, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
+import type { LatLng, MapCamera, MapController, MapMarker, MapViewProps } from './map_types';
+
+export type {
+  LatLng,
+  MapCamera,
+  MapCircle,
+  MapController,
+  MapMarker,
+  MapPolyline,
+  MapViewProps,
+} from './map_types';
+
+const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
+const NATIVE_MAX_ZOOM = 19;
+
+const defaultIcon = L.icon({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+function toLatLng(p: L.LatLng): LatLng {
+  return { lat: p.lat, lng: p.lng };
+}
+
+function controllerOf(map: L.Map, markProgrammatic: () => void): MapController {
+  return {
+    moveTo(center, zoom, options) {
+      markProgrammatic();
+      map.setView([center.lat, center.lng], zoom ?? map.getZoom(), { animate: options?.animate ?? true });
+    },
+    fitPoints(points, options) {
+      if (points.length === 0) return;
+      markProgrammatic();
+      const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
+      const pad = options?.padding ?? 32;
+      map.fitBounds(bounds, { padding: [pad, pad], maxZoom: options?.maxZoom ?? 17 });
+    },
+    center: () => toLatLng(map.getCenter()),
+    zoom: () => map.getZoom(),
+    invalidateSize: () => {
+      map.invalidateSize();
+    },
+  };
+}
+
+/** Wires the map's events to the props and hands out the controller. */
+function MapBridge(props: MapViewProps) {
+  const map = useMap();
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    // Moves started by the controller are not the user's; any touch, press or wheel on the map
+    // makes the next moves the user's again.
+    let programmatic = false;
+    const camera = (): MapCamera => ({
+      center: toLatLng(map.getCenter()),
+      zoom: map.getZoom(),
+      byUser: !programmatic,
+    });
+    const onMove = () => latest.current.onMove?.(camera());
+    const onMoveEnd = () => {
+      latest.current.onMoveEnd?.(camera());
+      programmatic = false;
+    };
+    const onClick = (e: L.LeafletMouseEvent) => latest.current.onClick?.(toLatLng(e.latlng));
+    const userStart = () => {
+      programmatic = false;
+    };
+    const container = map.getContainer();
+    map.on('move', onMove);
+    map.on('moveend', onMoveEnd);
+    map.on('click', onClick);
+    for (const type of ['pointerdown', 'touchstart', 'mousedown', 'wheel']) {
+      container.addEventListener(type, userStart, { passive: true, capture: true });
+    }
+    const controller = controllerOf(map, () => {
+      programmatic = true;
+    });
+    let ready = false;
+    map.whenReady(() => {
+      if (ready) return;
+      ready = true;
+      latest.current.onReady?.(controller);
+    });
+    return () => {
+      ready = true;
+      map.off('move', onMove);
+      map.off('moveend', onMoveEnd);
+      map.off('click', onClick);
+      for (const type of ['pointerdown', 'touchstart', 'mousedown', 'wheel']) {
+        container.removeEventListener(type, userStart, { capture: true });
+      }
+    };
+  }, [map]);
+
+  return null;
+}
+
+function MarkerTexts({ marker }: { marker: MapMarker }) {
+  return (
+    <>
+      {marker.tooltip ? (
+        <Tooltip permanent={marker.permanentTooltip ?? false} direction="top">
+          {marker.tooltip}
+        </Tooltip>
+      ) : null}
+      {marker.popup ? <Popup>{marker.popup}</Popup> : null}
+    </>
+  );
+}
+
+function MapMarkerLayer({ marker }: { marker: MapMarker }) {
+  const custom = marker.icon !== undefined && marker.icon !== null;
+  const holder = useMemo(() => (custom ? document.createElement('div') : null), [custom]);
+  const [w, h] = marker.iconSize ?? [36, 36];
+  const [ax, ay] = marker.iconAnchor ?? [w / 2, h / 2];
+  const icon = useMemo(
+    () =>
+      holder
+        ? L.divIcon({
+            html: holder,
+            className: 'norvela-map-icon',
+            iconSize: [w, h],
+            iconAnchor: [ax, ay],
+            tooltipAnchor: [0, -h / 2],
+            popupAnchor: [0, -h / 2],
+          })
+        : defaultIcon,
+    [holder, w, h, ax, ay],
+  );
+  const onClick = marker.onClick;
+  const handlers = useMemo(() => (onClick ? { click: () => onClick() } : {}), [onClick]);
+  return (
+    <>
+      <Marker
+        position={[marker.position.lat, marker.position.lng]}
+        icon={icon}
+        title={marker.title ?? ''}
+        alt={marker.title ?? ''}
+        zIndexOffset={marker.zIndexOffset ?? 0}
+        eventHandlers={handlers}
+        keyboard={!!onClick}
+      >
+        <MarkerTexts marker={marker} />
+      </Marker>
+      {holder ? createPortal(marker.icon, holder) : null}
+    </>
+  );
+}
+
+export default function MapView(props: MapViewProps) {
+  const {
+    center,
+    zoom = 15,
+    minZoom,
+    maxZoom = NATIVE_MAX_ZOOM,
+    markers = [],
+    polylines = [],
+    circles = [],
+    tileUrl,
+    height = '100%',
+    background = '#e8e8e8',
+    children,
+  } = props;
+  const url = tileUrl ?? import.meta.env.VITE_TILE_URL;
+  return (
+    <div dir="ltr" style={{ height, width: '100%', position: 'relative' }}>
+      <MapContainer
+        center={[center.lat, center.lng]}
+        zoom={zoom}
+        minZoom={minZoom}
+        maxZoom={maxZoom}
+        style={{ height: '100%', width: '100%', background }}
+        attributionControl
+      >
+        <TileLayer
+          url={url}
+          attribution={TILE_ATTRIBUTION}
+          tileSize={256}
+          maxNativeZoom={NATIVE_MAX_ZOOM}
+          maxZoom={maxZoom}
+        />
+        {polylines.map((line) => (
+          <Polyline
+            key={line.id}
+            positions={line.points.map((p) => [p.lat, p.lng] as [number, number])}
+            pathOptions={{
+              color: line.color ?? '#1565c0',
+              weight: line.weight ?? 5,
+              opacity: line.opacity ?? 0.9,
+              dashArray: line.dashArray,
+            }}
+          />
+        ))}
+        {circles.map((c) => (
+          <Circle
+            key={c.id}
+            center={[c.center.lat, c.center.lng]}
+            radius={c.radius}
+            pathOptions={{ color: c.color ?? '#1565c0', fillOpacity: c.fillOpacity ?? 0.15, weight: 1 }}
+          />
+        ))}
+        {markers.map((m) => (
+          <MapMarkerLayer key={m.id} marker={m} />
+        ))}
+        {children}
+        <MapBridge {...props} />
+      </MapContainer>
+    </div>
+  );
+}
