@@ -7,6 +7,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
+import { haptics } from '../../platform/haptics';
 import { type MessageHost, rootMessageHost } from '../../toolkit/message_host';
 import { errorText } from '../../toolkit/text_form';
 import { friendlyMsg } from './friendly_messages';
@@ -53,8 +54,12 @@ const TONES = {
 
 let host: () => MessageHost = rootMessageHost;
 
-/** The tone's haptic; set once the device port exists (a device without haptics changes nothing). */
-let hapticOut: (kind: Exclude<Haptic, 'none'>) => unknown = () => undefined;
+type HapticOut = (kind: Exclude<Haptic, 'none'>) => unknown;
+
+// A device without haptics changes nothing.
+const deviceHaptic: HapticOut = (kind) =>
+  kind === 'selection' ? haptics().selection() : haptics().impact(kind);
+let hapticOut: HapticOut = deviceHaptic;
 
 function buzz(kind: Haptic): void {
   if (kind === 'none') return;
@@ -116,8 +121,9 @@ export const UiFeedback = {
     snack(TONES.caught, text, opts.onRetry ? { label: RETRY_LABEL, onAction: opts.onRetry } : undefined);
   },
 
-  _setHaptics(out: ((kind: Exclude<Haptic, 'none'>) => unknown) | null): void {
-    hapticOut = out ?? (() => undefined);
+  /** Tests watch the haptics here. */
+  _setHaptics(out: HapticOut | null): void {
+    hapticOut = out ?? deviceHaptic;
   },
 
   /** Tests point the bars at their own host. */
