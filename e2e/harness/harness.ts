@@ -4,8 +4,9 @@ import { ApiClient } from '../../src/core/api_client';
 import { AppLogger } from '../../src/core/app_logger';
 import { AuthStorage } from '../../src/core/auth_storage';
 import { Constants } from '../../src/core/constants';
+import { OfflineActionQueue } from '../../src/core/offline_action_queue';
 
-const modules: Record<string, unknown> = { ApiClient, AppLogger, AuthStorage, Constants };
+const modules: Record<string, unknown> = { ApiClient, AppLogger, AuthStorage, Constants, OfflineActionQueue };
 
 declare global {
   interface Window {
