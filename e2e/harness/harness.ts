@@ -4,9 +4,19 @@ import { ApiClient } from '../../src/core/api_client';
 import { AppLogger } from '../../src/core/app_logger';
 import { AuthStorage } from '../../src/core/auth_storage';
 import { Constants } from '../../src/core/constants';
+import { NotificationService } from '../../src/core/notification_service';
 import { OfflineActionQueue } from '../../src/core/offline_action_queue';
+import { TrackingWS } from '../../src/core/ws_service';
 
-const modules: Record<string, unknown> = { ApiClient, AppLogger, AuthStorage, Constants, OfflineActionQueue };
+const modules: Record<string, unknown> = {
+  ApiClient,
+  AppLogger,
+  AuthStorage,
+  Constants,
+  NotificationService,
+  OfflineActionQueue,
+  TrackingWS,
+};
 
 declare global {
   interface Window {
