@@ -5,7 +5,9 @@
 // The sign-in area's requests carry no token: exactly the two JSON headers. Passwords, codes and the
 // admin pin travel only in request bodies, which the transport logs at debug level alone; the token
 // is logged masked.
-import { ApiException, shrink, textForm, tryJson } from './api_exception';
+import { readMap } from '../toolkit/json_read';
+import { textForm } from '../toolkit/text_form';
+import { ApiException, shrink, tryJson } from './api_exception';
 import { getJsonSecure, requestJson } from './api_transport';
 import { AppLogger, maskToken } from './app_logger';
 import { AuthStorage } from './auth_storage';
@@ -22,13 +24,7 @@ const ADMIN_PING_TIMEOUT_MS = 12_000;
  * keys turned into texts, order kept. Anything else (list, text, number, boolean, null) gives null.
  */
 export function asStringKeyedMap(value: unknown): JsonMap | null {
-  if (value instanceof Map) {
-    const out: JsonMap = {};
-    for (const [k, v] of value) out[textForm(k)] = v;
-    return out;
-  }
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
-  return null;
+  return readMap(value);
 }
 
 /**

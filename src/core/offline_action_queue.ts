@@ -2,6 +2,7 @@
 // and replayed later for the account that queued them.
 import { clock } from '../platform/clock';
 import { storage } from '../platform/storage';
+import { isJsonMap, readText } from '../toolkit/json_read';
 import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
 
@@ -41,14 +42,14 @@ export class OfflineAction {
   }
 
   static fromJson(json: JsonMap, nowMs: number = clock().now()): OfflineAction {
-    const payload = isPlainMap(json.payload) ? json.payload : {};
-    const created = parseIsoDateTime(textOf(json.created_at));
-    const role = textOf(json.account_role).trim();
-    const key = textOf(json.account_key).trim();
-    const idem = textOf(json.idempotency_key).trim();
+    const payload = isJsonMap(json.payload) ? json.payload : {};
+    const created = parseIsoDateTime(readText(json.created_at));
+    const role = readText(json.account_role).trim();
+    const key = readText(json.account_key).trim();
+    const idem = readText(json.idempotency_key).trim();
     return new OfflineAction(
-      textOf(json.id),
-      textOf(json.type),
+      readText(json.id),
+      readText(json.type),
       payload,
       created ?? nowMs,
       key ? { role, key } : null,
@@ -225,7 +226,7 @@ async function readActions(): Promise<OfflineAction[]> {
   if (!Array.isArray(decoded)) return [];
   const now = clock().now();
   const actions: OfflineAction[] = [];
-  for (const el of decoded) if (isPlainMap(el)) actions.push(OfflineAction.fromJson(el, now));
+  for (const el of decoded) if (isJsonMap(el)) actions.push(OfflineAction.fromJson(el, now));
   // Array.prototype.sort is stable: equal times keep their stored order.
   return actions.sort((a, b) => a.createdAtTime - b.createdAtTime);
 }
@@ -243,20 +244,9 @@ function capped(actions: OfflineAction[]): OfflineAction[] {
   return actions.filter((_, i) => !drop.has(i));
 }
 
-function isPlainMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function copyJsonMap(map: Readonly<JsonMap>): JsonMap {
   const copy: unknown = JSON.parse(JSON.stringify(map));
-  return isPlainMap(copy) ? copy : {};
-}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value) ?? '';
-  return String(value);
+  return isJsonMap(copy) ? copy : {};
 }
 
 function errorMessage(e: unknown): string {

@@ -48,6 +48,7 @@ describe('normalizeOrderStatusKey', () => {
     ['Lost In Space', 'lost in space'],
     [5, '5'],
     [true, 'true'],
+    [{ State: 'Ready' }, '{state: ready}'],
   ])('%j → %s', (input, expected) => {
     expect(normalizeOrderStatusKey(input)).toBe(expected);
   });

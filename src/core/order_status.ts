@@ -1,5 +1,6 @@
 // The one reading of the backend's free-text order status: a normalised key for filters, counters
 // and action rules, and the OrderStatus member for labels, colours and icons.
+import { readText } from '../toolkit/json_read';
 
 /** Members are compared by position, so the order is fixed. */
 export enum OrderStatus {
@@ -57,22 +58,9 @@ const SYNONYMS: ReadonlyArray<readonly [readonly string[], (word: string) => str
   [['cancelled'], () => 'canceled'],
 ];
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
-
 /** Trimmed, lower-cased status with every synonym turned into its one key; blank reads as "submitted". */
 export function normalizeOrderStatusKey(value: unknown): string {
-  const word = textOf(value).trim().toLowerCase();
+  const word = readText(value).trim().toLowerCase();
   if (word === '') return 'submitted';
   for (const [words, result] of SYNONYMS) {
     if (words.includes(word)) return result(word);

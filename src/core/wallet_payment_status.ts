@@ -1,6 +1,7 @@
 // An order's wallet payment state as the backend reports it (hold, capture, allowed actions), and
 // the short payment badge that order lists and details show. Screens never read these keys
 // themselves.
+import { readBoolOrNull, readMap } from '../toolkit/json_read';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -33,31 +34,14 @@ export function paymentBadgeText(type: PaymentBadgeType): string {
   return BADGE_TEXTS[type];
 }
 
-// JSON true, or a text (or number) reading "true"/"1"/"yes"; "false"/"0"/"no" give false; anything
-// else gives no answer. A whole-valued JSON number such as 1.0 arrives as 1 and so counts.
-function asBool(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (value !== null && value !== undefined && typeof value === 'object') return null;
-  const text = (value === null || value === undefined ? '' : String(value)).trim().toLowerCase();
-  if (text === 'true' || text === '1' || text === 'yes') return true;
-  if (text === 'false' || text === '0' || text === 'no') return false;
-  return null;
-}
-
+// JSON true, or a text (or number) reading "true"/"1"/"yes"; anything else, and no answer, is false.
+// A whole-valued JSON number such as 1.0 arrives as 1 and so counts.
 function flag(json: JsonMap, key: string): boolean {
-  return asBool(json[key]) ?? false;
+  return readBoolOrNull(json[key]) ?? false;
 }
 
 // Objects only; a list, text, number, boolean or null gives nothing so the alternative key is tried.
-function asMap(value: unknown): JsonMap | null {
-  if (value instanceof Map) {
-    const out: JsonMap = {};
-    for (const [k, v] of value) out[String(k)] = v;
-    return out;
-  }
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
-  return null;
-}
+const asMap = readMap;
 
 export class HoldInfo {
   private constructor(
