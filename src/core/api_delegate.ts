@@ -1,6 +1,7 @@
 // Courier position reports, the one-time location set-ups of a new courier or patient, and the
 // replay of the offline queue at start-up.
 import { clock } from '../platform/clock';
+import { readDoubleOrNull, readIntOrNull, readText } from '../toolkit/json_read';
 import { _asMap, asStringKeyedMap } from './api_account';
 import { ApiException, textForm } from './api_exception';
 import { epochMs, idSegment, sendOrderChatMessage } from './api_orders';
@@ -168,24 +169,6 @@ export async function completePatientSetup(input: LocationSetupInput): Promise<J
 
 // --- offline replay ------------------------------------------------------------------------------
 
-/** A whole number from a payload value's text form; null when it is not one. */
-function wholeOf(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const t = textForm(v).trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** A finite decimal from a payload value's text form; null when it is not one. */
-function decimalOf(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const t = textForm(v).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** Answers that will not change by sending again; other failures keep the action for later. */
 function isFinalRefusal(e: unknown): e is ApiException {
   if (!(e instanceof ApiException)) return false;
@@ -198,17 +181,17 @@ function isFinalRefusal(e: unknown): e is ApiException {
 
 async function replayOne(action: OfflineAction): Promise<void> {
   const p = action.payload;
-  const orderId = wholeOf(p.order_id) ?? 0;
+  const orderId = readIntOrNull(p.order_id) ?? 0;
   if (action.type === 'chat_message') {
-    const message = (p.message === undefined || p.message === null ? '' : textForm(p.message)).trim();
+    const message = readText(p.message).trim();
     if (orderId > 0 && message !== '') {
       await sendOrderChatMessage(orderId, message, { idempotencyKey: action.idempotencyKey });
     }
     return;
   }
   if (action.type === 'delegate_location') {
-    const latitude = decimalOf(p.lat);
-    const longitude = decimalOf(p.lng);
+    const latitude = readDoubleOrNull(p.lat);
+    const longitude = readDoubleOrNull(p.lng);
     if (orderId <= 0 || latitude === null || longitude === null) return;
     const age = clock().now() - action.createdAtTime;
     if (!(age >= 0 && age <= MAX_REPLAYED_POSITION_AGE_MS)) {
@@ -219,9 +202,9 @@ async function replayOne(action: OfflineAction): Promise<void> {
       orderId,
       latitude,
       longitude,
-      heading: decimalOf(p.heading),
-      speed: decimalOf(p.speed),
-      accuracy: decimalOf(p.accuracy),
+      heading: readDoubleOrNull(p.heading),
+      speed: readDoubleOrNull(p.speed),
+      accuracy: readDoubleOrNull(p.accuracy),
       source: p.source === undefined || p.source === null ? SOURCE : textForm(p.source),
       idempotencyKey: action.idempotencyKey,
     });

@@ -7,6 +7,8 @@
 import { clock } from '../platform/clock';
 import { localNotifications, type NotificationChannel } from '../platform/notifications';
 import { type PushMessage, pushMessaging } from '../platform/push';
+import { readIntOrNull } from '../toolkit/json_read';
+import { textForm } from '../toolkit/text_form';
 import { AppLogger, maskToken } from './app_logger';
 
 const TAG = 'FCM';
@@ -41,27 +43,6 @@ function isMissing(v: unknown): boolean {
   return v === undefined || v === null;
 }
 
-/** A value as a log line writes it: a missing one as "null", a map as "{k: v}". */
-function logText(v: unknown): string {
-  if (isMissing(v)) return 'null';
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v)) return `[${v.map(logText).join(', ')}]`;
-  if (typeof v === 'object') {
-    return `{${Object.entries(v as Record<string, unknown>)
-      .map(([k, x]) => `${k}: ${logText(x)}`)
-      .join(', ')}}`;
-  }
-  return String(v);
-}
-
-function wholeNumberOf(v: unknown): number | null {
-  if (isMissing(v)) return null;
-  const t = logText(v).trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 function messageData(m: IncomingMessage): Record<string, string> {
   return m.data && typeof m.data === 'object' ? { ...m.data } : {};
 }
@@ -70,7 +51,6 @@ function stackOf(e: unknown): unknown {
   return e instanceof Error ? e.stack : undefined;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: one process-wide service, as the app calls it
 export class NotificationService {
   /** init has started and not failed. */
   static _initialized = false;
@@ -118,7 +98,7 @@ export class NotificationService {
         onOpened: (m: IncomingMessage) => {
           NotificationService._emit(m, true);
           AppLogger.info(
-            `FCM openedApp: id=${logText(m.id)} title=${logText(m.title)} data=${logText(m.data)}`,
+            `FCM openedApp: id=${textForm(m.id)} title=${textForm(m.title)} data=${textForm(m.data)}`,
             TAG,
           );
         },
@@ -179,7 +159,7 @@ export class NotificationService {
       });
     }
     AppLogger.info(
-      `FCM foreground: id=${logText(m.id)} title=${logText(m.title)} body=${logText(m.body)} data=${logText(m.data)}`,
+      `FCM foreground: id=${textForm(m.id)} title=${textForm(m.title)} body=${textForm(m.body)} data=${textForm(m.data)}`,
       TAG,
     );
   }
@@ -205,8 +185,8 @@ export class NotificationService {
       message_id: isMissing(m.id) ? null : String(m.id),
       title: m.title ?? null,
       body: m.body ?? null,
-      order_id: wholeNumberOf(orderValue),
-      status: isMissing(statusValue) ? '' : logText(statusValue).trim(),
+      order_id: readIntOrNull(orderValue),
+      status: isMissing(statusValue) ? '' : textForm(statusValue).trim(),
       data,
       opened: false,
     };
@@ -228,7 +208,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   try {
     const m = message as IncomingMessage;
     AppLogger.info(
-      `FCM background: id=${logText(m.id)} title=${logText(m.title)} body=${logText(m.body)} data=${logText(m.data)}`,
+      `FCM background: id=${textForm(m.id)} title=${textForm(m.title)} body=${textForm(m.body)} data=${textForm(m.data)}`,
       TAG,
     );
   } catch {
