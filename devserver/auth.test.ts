@@ -35,7 +35,9 @@ describe('sign-in', () => {
     const b = backend();
     const a = seedAccount('patient');
     const spaced = `${a.phone.slice(0, 4)} ${a.phone.slice(4)}`;
-    const res = await b.call('POST', '/auth/login', { body: { رقم_الهاتف: spaced, كلمة_المرور: a.password } });
+    const res = await b.call('POST', '/auth/login', {
+      body: { رقم_الهاتف: spaced, كلمة_المرور: a.password },
+    });
     expect(res.status).toBe(200);
     expect(res.body.role).toBe('patient');
   });
@@ -57,7 +59,14 @@ describe('sign-in', () => {
     expect(first.body.next_step).toBe('complete_location');
     const setup = await b.call('POST', '/patient/addresses/complete-setup', {
       token: first.body.access_token,
-      body: { lat: 33.31, lng: 44.36, type: 'home', label: 'home', address_text: 'الكرادة', is_default: true },
+      body: {
+        lat: 33.31,
+        lng: 44.36,
+        type: 'home',
+        label: 'home',
+        address_text: 'الكرادة',
+        is_default: true,
+      },
     });
     expect(setup.status).toBe(200);
     expect(setup.body.address).toMatchObject({ is_default: true, lat: 33.31, lng: 44.36 });
@@ -100,7 +109,9 @@ describe('e-mail verification', () => {
     });
     expect(verified.status).toBe(200);
     expect(verified.body).toMatchObject({ role: 'patient', next_step: 'complete_location' });
-    expect((await b.call('GET', '/patient/addresses', { token: verified.body.access_token })).status).toBe(200);
+    expect((await b.call('GET', '/patient/addresses', { token: verified.body.access_token })).status).toBe(
+      200,
+    );
   });
 
   it('refuses a wrong code, an expired code, and a code after too many attempts', async () => {
@@ -120,7 +131,9 @@ describe('e-mail verification', () => {
     // The right code no longer helps: the verification is gone.
     expect((await verify(mail.code)).body.code).toBe('verification_not_found');
 
-    await b.call('POST', '/auth/resend-email-verification', { body: { email: a.email, purpose: 'register' } });
+    await b.call('POST', '/auth/resend-email-verification', {
+      body: { email: a.email, purpose: 'register' },
+    });
     const fresh = await outbox(b, a.email);
     b.clock.now += 11 * 60 * 1000;
     expect((await verify(fresh.code)).body.code).toBe('code_expired');
@@ -144,7 +157,12 @@ describe('e-mail verification', () => {
       expect(old.body.code).toBe('code_invalid');
     }
     const ok = await b.call('POST', '/auth/verify-email', {
-      body: { email: a.email, code: second.code, verification_id: second.verification_id, purpose: 'register' },
+      body: {
+        email: a.email,
+        code: second.code,
+        verification_id: second.verification_id,
+        purpose: 'register',
+      },
     });
     expect(ok.status).toBe(200);
   });
@@ -172,7 +190,9 @@ describe('registration', () => {
     expect(pharmacy.status).toBe(201);
     const admin = await b.adminGate();
     const pending = await b.call('GET', '/admin/pharmacies/pending', { token: admin });
-    expect(pending.body.map((p: { owner_user_id: number }) => p.owner_user_id)).toContain(pharmacy.body.user_id);
+    expect(pending.body.map((p: { owner_user_id: number }) => p.owner_user_id)).toContain(
+      pharmacy.body.user_id,
+    );
   });
 
   it.each([
@@ -208,13 +228,23 @@ describe('password reset', () => {
 
     // Checking the code on the verification screen leaves it usable for the reset.
     const checked = await b.call('POST', '/auth/verify-email', {
-      body: { email: a.email, code: mail.code, verification_id: mail.verification_id, purpose: 'reset_password' },
+      body: {
+        email: a.email,
+        code: mail.code,
+        verification_id: mail.verification_id,
+        purpose: 'reset_password',
+      },
     });
     expect(checked.status).toBe(200);
     expect(checked.body.access_token).toBeUndefined();
 
     const reset = await b.call('POST', '/auth/reset-password', {
-      body: { email: a.email, verification_id: mail.verification_id, code: mail.code, new_password: 'Brand#New1' },
+      body: {
+        email: a.email,
+        verification_id: mail.verification_id,
+        code: mail.code,
+        new_password: 'Brand#New1',
+      },
     });
     expect(reset.status).toBe(200);
     const withOld = await b.call('POST', '/auth/login', { body: { phone: a.phone, password: a.password } });
@@ -224,7 +254,12 @@ describe('password reset', () => {
     expect((await b.call('GET', '/patient/addresses', { token: oldToken })).status).toBe(401);
     // The code was used up.
     const replay = await b.call('POST', '/auth/reset-password', {
-      body: { email: a.email, verification_id: mail.verification_id, code: mail.code, new_password: 'Other#Pass1' },
+      body: {
+        email: a.email,
+        verification_id: mail.verification_id,
+        code: mail.code,
+        new_password: 'Other#Pass1',
+      },
     });
     expect(replay.body.code).toBe('verification_not_found');
   });
@@ -242,7 +277,13 @@ describe('password reset', () => {
     await b.call('POST', '/auth/forgot-password', { body: { email: a.email } });
     const mail = await outbox(b, a.email);
     const res = await b.call('POST', '/auth/reset-password', {
-      body: { email: a.email, verification_id: mail.verification_id, code: mail.code, new_password: 'Good#Pass1', ...change },
+      body: {
+        email: a.email,
+        verification_id: mail.verification_id,
+        code: mail.code,
+        new_password: 'Good#Pass1',
+        ...change,
+      },
     });
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(code);
@@ -260,7 +301,12 @@ describe('admin gate and admin check', () => {
   it('signs in with the seed code, phone and password and passes the admin check', async () => {
     const b = backend();
     const res = await b.call('POST', '/auth/admin-gate/login', {
-      body: { pin: ADMIN_GATE.pin, phone: ADMIN_GATE.phone, password: ADMIN_GATE.password, رقم_الهاتف: ADMIN_GATE.phone },
+      body: {
+        pin: ADMIN_GATE.pin,
+        phone: ADMIN_GATE.phone,
+        password: ADMIN_GATE.password,
+        رقم_الهاتف: ADMIN_GATE.phone,
+      },
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ role: 'admin', admin_gate: true });

@@ -46,7 +46,8 @@ export function backend(start = Date.parse('2026-03-01T09:00:00Z')): DevBackend 
   const signIn = async (who: SeedName): Promise<string> => {
     const a = seedAccount(who);
     const res = await call('POST', '/auth/login', { body: { phone: a.phone, password: a.password } });
-    if (res.status !== 200 || !res.body.access_token) throw new Error(`sign-in of ${who} failed: ${res.status}`);
+    if (res.status !== 200 || !res.body.access_token)
+      throw new Error(`sign-in of ${who} failed: ${res.status}`);
     return res.body.access_token as string;
   };
   const adminGate = async (): Promise<string> => {
@@ -57,7 +58,8 @@ export function backend(start = Date.parse('2026-03-01T09:00:00Z')): DevBackend 
   return { ...dev, clock, call, signIn, adminGate };
 }
 
-export type SeedName = 'patient' | 'pharmacy' | 'courier' | 'admin' | 'unverified' | 'nolocation' | 'courier2' | 'pharmacy2';
+export type SeedName =
+  'patient' | 'pharmacy' | 'courier' | 'admin' | 'unverified' | 'nolocation' | 'courier2' | 'pharmacy2';
 
 const BY_NAME: Record<SeedName, number> = {
   patient: 1,
@@ -84,9 +86,12 @@ export const PNG_BYTES = Uint8Array.from(
   ),
 );
 
-export function formWith(fields: Record<string, string>, file?: { field: string; name: string; bytes: Uint8Array }) {
+export function formWith(
+  fields: Record<string, string>,
+  file?: { field: string; name: string; bytes: Uint8Array },
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append(file.field, new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+  if (file) form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
   return form;
 }
