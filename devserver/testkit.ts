@@ -92,6 +92,11 @@ export function formWith(
 ) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
+  if (file)
+    form.append(
+      file.field,
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.name,
+    );
   return form;
 }
