@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../core/app_themes';
+import { setClipboard } from '../platform/clipboard';
 import { CodeBoxes, type CodeBoxesOptions, EMPTY_BOX_MARK, useCodeBoxes } from './code_boxes';
 
 afterEach(cleanup);
@@ -16,6 +17,9 @@ function Harness(props: CodeBoxesOptions & { autoFocus?: boolean }) {
       <output data-testid="code">{c.code}</output>
       <button type="button" onClick={() => c.handlePaste(' 98-76 54 ')}>
         paste
+      </button>
+      <button type="button" onClick={() => void c.pasteFromClipboard()}>
+        clipboard
       </button>
     </>
   );
@@ -127,10 +131,27 @@ describe('paste', () => {
     expect(onEdited).not.toHaveBeenCalled();
   });
 
-  it('takes a text handed over by the screen (the clipboard button)', async () => {
+  it('takes a text handed over by the screen', async () => {
     const { user } = setup();
     await user.click(screen.getByRole('button', { name: 'paste' }));
     expect(code()).toBe('987654');
+  });
+
+  it.each([
+    ['a code', async () => 'الرمز: 31-41-59', '314159'],
+    ['no text', async () => '', '12'],
+    ['a refused read', () => Promise.reject(new Error('denied')), '12'],
+  ])('reads the clipboard: %s', async (_label, readText, expected) => {
+    setClipboard({ readText, writeText: async () => {} });
+    try {
+      const { boxes, user } = setup();
+      await fill(user, boxes, '12');
+      await user.click(screen.getByRole('button', { name: 'clipboard' }));
+      await act(async () => {});
+      expect(code()).toBe(expected);
+    } finally {
+      setClipboard(null);
+    }
   });
 });
 

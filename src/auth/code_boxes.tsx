@@ -20,6 +20,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { clipboard } from '../platform/clipboard';
 
 export const CODE_LENGTH = 6;
 
@@ -51,6 +52,8 @@ export interface CodeBoxesController {
   setCode: (text: string) => void;
   /** A pasted text: fills the boxes when it holds at least one digit, else changes nothing. */
   handlePaste: (text: string) => void;
+  /** Reads the clipboard's plain text (nothing when empty or unreadable) into `handlePaste`. */
+  pasteFromClipboard: () => Promise<void>;
   focus: (index: number) => void;
   /** Takes the focus away from whichever box has it. */
   blur: () => void;
@@ -121,6 +124,16 @@ export function useCodeBoxes(options: CodeBoxesOptions = {}): CodeBoxesControlle
     [commit, focus],
   );
 
+  const pasteFromClipboard = useCallback(async () => {
+    let text = '';
+    try {
+      text = (await clipboard().readText()) ?? '';
+    } catch {
+      // A refused or empty clipboard is the same as nothing pasted.
+    }
+    handlePaste(text);
+  }, [handlePaste]);
+
   const onDigitChanged = useCallback(
     (index: number, rawValue: string) => {
       const before = current.current[index] ?? '';
@@ -161,6 +174,7 @@ export function useCodeBoxes(options: CodeBoxesOptions = {}): CodeBoxesControlle
     code: digits.join(''),
     setCode,
     handlePaste,
+    pasteFromClipboard,
     focus,
     blur,
     _boxes: boxes,
