@@ -25,5 +25,7 @@ declare global {
   }
 }
 
+// The toolkit's own demo app, loaded on demand so it adds nothing to the other checks.
+modules.toolkitDemo = () => import('./toolkit_demo');
 window.norvela = modules;
 window.norvelaReady = true;

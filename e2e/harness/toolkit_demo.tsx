@@ -1,0 +1,158 @@
+// A small app on the toolkit alone, for end-to-end checks of navigation, sheets, dialogs, message
+// bars and the lazy map in a real browser. Loaded by the harness page on demand.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { Button, CssBaseline, createTheme, Stack, TextField, ThemeProvider, Typography } from '@mui/material';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { prefixer } from 'stylis';
+import { LazyMapView } from '../../src/toolkit/lazy_map_view';
+import type { LatLng } from '../../src/toolkit/map_types';
+import { MessageHost, MessageHostView } from '../../src/toolkit/message_host';
+import { Navigator, NavigatorHost, useNavigator, useRoute } from '../../src/toolkit/navigator';
+
+const BAGHDAD: LatLng = { lat: 33.3152, lng: 44.3661 };
+
+let messages: MessageHost;
+
+function Home() {
+  const nav = useNavigator();
+  const [log, setLog] = useState('');
+  const [note, setNote] = useState('');
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography variant="h6">الرئيسية</Typography>
+      <TextField label="بحث" value={note} onChange={(e) => setNote(e.target.value)} />
+      <Button onClick={() => nav.push(() => <Details />).then((r) => setLog(`details: ${String(r)}`))}>
+        فتح التفاصيل
+      </Button>
+      <Button onClick={() => nav.showModalSheet(() => <Sheet />).then((r) => setLog(`sheet: ${String(r)}`))}>
+        فتح النافذة
+      </Button>
+      <Button
+        onClick={() =>
+          nav
+            .showAppDialog(() => <Confirm />, { dismissible: false })
+            .then((r) => setLog(`dialog: ${String(r)}`))
+        }
+      >
+        تأكيد
+      </Button>
+      <Button
+        onClick={() =>
+          messages.show('تم الحفظ', {
+            severity: 'success',
+            closeIcon: true,
+            duration: 0,
+            action: { label: 'تراجع', onClick: () => setLog('undo') },
+          })
+        }
+      >
+        إظهار رسالة
+      </Button>
+      <Button onClick={() => nav.push(() => <MapPage />)}>فتح الخريطة</Button>
+      <Typography data-testid="log">{log}</Typography>
+    </Stack>
+  );
+}
+
+function Details() {
+  const route = useRoute();
+  const nav = useNavigator();
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography variant="h6">التفاصيل</Typography>
+      <Button onClick={() => route.pop('done')}>إنهاء</Button>
+      <Button onClick={() => nav.push(() => <Details />)}>تفاصيل أخرى</Button>
+      <Button onClick={() => nav.replaceAll(() => <Typography sx={{ p: 2 }}>تسجيل الدخول</Typography>)}>
+        تسجيل الخروج
+      </Button>
+    </Stack>
+  );
+}
+
+function Sheet() {
+  const nav = useNavigator();
+  const [text, setText] = useState('');
+  const [picked, setPicked] = useState('');
+  return (
+    <Stack spacing={2} sx={{ p: 2, minHeight: 280 }}>
+      <Typography variant="h6">سلة الطلب</Typography>
+      <TextField label="ملاحظة" value={text} onChange={(e) => setText(e.target.value)} />
+      <Button onClick={() => nav.push(() => <AddressPage />).then((r) => setPicked(String(r)))}>
+        اختيار عنوان
+      </Button>
+      <Typography data-testid="picked">{picked}</Typography>
+    </Stack>
+  );
+}
+
+function AddressPage() {
+  const route = useRoute();
+  return (
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography variant="h6">العناوين</Typography>
+      <Button onClick={() => route.pop('المنزل')}>المنزل</Button>
+    </Stack>
+  );
+}
+
+function Confirm() {
+  const route = useRoute();
+  return (
+    <Stack spacing={2} sx={{ p: 3 }}>
+      <Typography>هل أنت متأكد؟</Typography>
+      <Button onClick={() => route.pop(true)}>نعم</Button>
+    </Stack>
+  );
+}
+
+function MapPage() {
+  const [tapped, setTapped] = useState('');
+  return (
+    <Stack sx={{ height: '100%' }}>
+      <Typography data-testid="tapped" sx={{ p: 1 }}>
+        {tapped}
+      </Typography>
+      <LazyMapView
+        center={BAGHDAD}
+        zoom={14}
+        height="500px"
+        onClick={(p) => setTapped(`${p.lat.toFixed(4)},${p.lng.toFixed(4)}`)}
+        markers={[
+          {
+            id: 'ph',
+            position: BAGHDAD,
+            title: 'صيدلية',
+            tooltip: '<b>صيدلية</b> الشفاء',
+            permanentTooltip: true,
+          },
+        ]}
+        polylines={[{ id: 'route', points: [BAGHDAD, { lat: 33.32, lng: 44.375 }] }]}
+      />
+    </Stack>
+  );
+}
+
+export function mountToolkitDemo(): void {
+  const nav = new Navigator();
+  messages = new MessageHost();
+  const el = document.createElement('div');
+  el.style.height = '100vh';
+  document.body.appendChild(el);
+  const cache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+  const theme = createTheme({ direction: 'rtl' });
+  nav.push(() => <Home />);
+  createRoot(el).render(
+    <StrictMode>
+      <CacheProvider value={cache}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <NavigatorHost navigator={nav} />
+          <MessageHostView host={messages} />
+        </ThemeProvider>
+      </CacheProvider>
+    </StrictMode>,
+  );
+}
