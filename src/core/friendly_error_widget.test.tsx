@@ -89,11 +89,11 @@ describe('FriendlyErrorWidget', () => {
   });
 });
 
-describe('FriendlyErrorBoundary', () => {
-  function Broken(): never {
-    throw new TypeError('cannot read "price" of undefined');
-  }
+function Broken(): never {
+  throw new TypeError('cannot read "price" of undefined');
+}
 
+describe('FriendlyErrorBoundary', () => {
   it('shows the friendly view with the diagnostic id and reports the same text', () => {
     const reports: Array<[string, string | undefined]> = [];
     FriendlyErrorBoundary.onReport = (text, stack) => reports.push([text, stack]);
