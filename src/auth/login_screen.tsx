@@ -1,0 +1,299 @@
+// Sign-in with phone number and password, then whatever the backend's answer asks for next: the
+// e-mail verification, the location-completion step or the home of the role. Every page opened
+// after a successful answer replaces the whole history, so back cannot return here.
+import KeyRounded from '@mui/icons-material/KeyRounded';
+import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { alpha, Box, Button, Card, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useRef, useState } from 'react';
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { AuthStorage } from '../core/auth_storage';
+import { RoleRouter, Screens } from '../core/role_router';
+import { HiddenAdminLogo } from '../shared/hidden_admin_logo';
+import { useBusy, useStillShown } from '../toolkit/hooks';
+import { rootNavigator, useNavigator } from '../toolkit/navigator';
+import { AuthPage, PasswordField, SubmitButton, TipsBox } from './auth_page';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { UiFeedback } from './utils/ui_feedback';
+
+const FALLBACK = 'فشل تسجيل الدخول. حاول مرة أخرى.';
+
+const CODE_TEXTS: Readonly<Record<string, string>> = {
+  phone_taken: 'رقم الهاتف مستخدم مسبقًا.',
+  invalid_credentials: 'رقم الهاتف أو كلمة المرور غير صحيحة.',
+  unauthorized: 'انتهت الجلسة. سجّل دخول مرة أخرى.',
+  email_not_verified: 'حسابك غير متحقق. أكمل التحقق أولًا.',
+  user_inactive: 'الحساب غير نشط حاليًا.',
+};
+
+/** The sign-in's wording of a failure. */
+export function _friendlyApiError(error: unknown): string {
+  if (!(error instanceof ApiException)) return FALLBACK;
+  const byCode = CODE_TEXTS[(error.code ?? '').trim().toLowerCase()];
+  if (byCode !== undefined) return byCode;
+  return error.message.trim() || FALLBACK;
+}
+
+function readText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export interface LoginAnswer {
+  /** Normalised; "" when neither the answer nor the device knows it. */
+  role: string;
+  /** Trimmed and lower-cased; "" when there is none. */
+  nextStep: string;
+  email: string;
+  /** null when the answer has none (or a blank one). */
+  verificationId: string | null;
+}
+
+/** What the sign-in reads from the backend's answer; the role falls back to the stored one. */
+export async function readLoginAnswer(reply: Record<string, unknown>): Promise<LoginAnswer> {
+  const rawRole =
+    reply.role === null || reply.role === undefined ? await AuthStorage.getRole() : readText(reply.role);
+  const user = reply.user;
+  const userEmail = isMap(user) ? readText(user.email).trim() : '';
+  const id = readText(reply.verification_id).trim();
+  return {
+    role: AuthStorage.normalizeRole(rawRole),
+    nextStep: readText(reply.next_step).trim().toLowerCase(),
+    email: userEmail !== '' ? userEmail : readText(reply.email).trim(),
+    verificationId: id === '' ? null : id,
+  };
+}
+
+function blurFocused() {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+export function LoginScreen() {
+  const { scheme } = useTheme();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const signingIn = useBusy();
+  const opening = useBusy();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const passwordInput = useRef<HTMLInputElement | null>(null);
+
+  const msg = (text: string, { error = false }: { error?: boolean } = {}) => {
+    if (!stillShown()) return;
+    if (error) UiFeedback.error(text);
+    else UiFeedback.info(text);
+  };
+
+  const navigateAndClear = (page: ReactNode) => {
+    void nav.replaceAll(() => page);
+  };
+
+  const goToVerification = async (v: {
+    email: string;
+    password: string;
+    phone: string;
+    role: string;
+    verificationId: string | null;
+  }) => {
+    await AuthStorage.savePendingVerification({ ...v, purpose: 'register' });
+    if (!stillShown()) return;
+    navigateAndClear(
+      <Screens.EmailVerificationScreen
+        email={v.email}
+        phone={v.phone}
+        password={v.password}
+        role={v.role}
+        purpose="register"
+        verificationId={v.verificationId}
+        delegateProfileImagePath={null}
+        delegateResidenceImagePath={null}
+      />,
+    );
+  };
+
+  const login = () => {
+    if (signingIn.busy) return;
+    const p = phone.trim();
+    const pw = password.trim();
+    if (p === '' || pw === '') {
+      msg('أدخل رقم الهاتف وكلمة المرور.', { error: true });
+      return;
+    }
+    blurFocused();
+    void signingIn.run(async () => {
+      try {
+        const reply = await ApiClient.login({ phone: p, password: pw });
+        if (!stillShown()) return;
+        const answer = await readLoginAnswer(reply);
+        if (answer.nextStep === 'verify_email') {
+          if (answer.email === '') {
+            msg('الحساب يحتاج تحققًا بالإيميل، لكن البريد غير متوفر في الاستجابة.', { error: true });
+            return;
+          }
+          await goToVerification({
+            email: answer.email,
+            password: pw,
+            phone: p,
+            role: answer.role,
+            verificationId: answer.verificationId,
+          });
+          return;
+        }
+        if (answer.nextStep === 'complete_location') {
+          navigateAndClear(<Screens.CompleteLocationScreen role={answer.role} />);
+          return;
+        }
+        const page = await RoleRouter.screenForRoleWithNextStepAsync(answer.nextStep, answer.role);
+        if (stillShown()) navigateAndClear(page);
+      } catch (error) {
+        msg(_friendlyApiError(error), { error: true });
+      }
+    });
+  };
+
+  const openForgotPassword = () =>
+    opening.run(async () => {
+      const email = await AuthStorage.getPendingResetEmail();
+      if (!stillShown()) return;
+      void nav.push(() => <ForgotPasswordScreen initialEmail={email ?? ''} />);
+    });
+
+  const onAdminUnlock = () => {
+    if (!stillShown()) return;
+    msg('تم فتح وضع الأدمن السري لهذه الجلسة');
+    void rootNavigator().pushNamed('/admin_gate');
+  };
+
+  return (
+    <AuthPage title="تسجيل الدخول">
+      <Stack>
+        <HiddenAdminLogo onUnlock={onAdminUnlock} requiredTaps={7} tapWindow={2000}>
+          <Box
+            sx={{
+              borderRadius: '28px',
+              p: '20px',
+              textAlign: 'center',
+              background: `linear-gradient(to bottom left, ${scheme.primaryContainer}, ${scheme.surface}, ${alpha(
+                scheme.secondaryContainer,
+                0.55,
+              )})`,
+              boxShadow: `0 12px 24px ${alpha(scheme.shadow, 0.08)}`,
+            }}
+          >
+            <Box
+              sx={{
+                width: 64,
+                height: 64,
+                mx: 'auto',
+                borderRadius: '50%',
+                bgcolor: alpha(scheme.primary, 0.1),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <LocalHospitalRounded sx={{ fontSize: 34, color: scheme.primary }} />
+            </Box>
+            <Typography component="h2" sx={{ mt: '14px', fontSize: 28, fontWeight: 900 }}>
+              تسجيل الدخول
+            </Typography>
+            <Typography sx={{ mt: '8px', fontWeight: 500, lineHeight: 1.5, color: scheme.onSurfaceVariant }}>
+              دخول موحّد وآمن يدعم التحقق بالإيميل، استكمال الحساب غير المكتمل، وإلزامية إكمال الموقع قبل
+              استخدام التطبيق.
+            </Typography>
+          </Box>
+        </HiddenAdminLogo>
+
+        <Card elevation={0} sx={{ mt: '16px', borderRadius: '24px', p: '18px' }}>
+          <Stack>
+            <TextField
+              label="رقم الهاتف"
+              placeholder="07xxxxxxxxx"
+              type="tel"
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                  e.preventDefault();
+                  passwordInput.current?.focus();
+                }
+              }}
+              fullWidth
+              slotProps={{
+                htmlInput: { inputMode: 'tel', enterKeyHint: 'next', autoComplete: 'tel', dir: 'ltr' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PhoneRounded />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box sx={{ mt: '14px' }}>
+              <PasswordField
+                label="كلمة المرور"
+                icon={<LockOutlined />}
+                value={password}
+                onChange={setPassword}
+                obscured={passwordHidden}
+                onToggle={() => setPasswordHidden((v) => !v)}
+                enterKeyHint="done"
+                autoComplete="current-password"
+                inputRef={passwordInput}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                    e.preventDefault();
+                    login();
+                  }
+                }}
+              />
+            </Box>
+            <Button
+              variant="text"
+              startIcon={<KeyRounded />}
+              disabled={signingIn.busy}
+              onClick={() => void openForgotPassword()}
+              sx={{ mt: '8px', alignSelf: 'flex-end' }}
+            >
+              نسيت كلمة المرور؟
+            </Button>
+            <Box sx={{ mt: '8px' }}>
+              <SubmitButton
+                label="دخول الآن"
+                busyLabel="جارٍ التحقق..."
+                icon={<LoginRounded />}
+                busy={signingIn.busy}
+                onClick={login}
+                spinnerStroke={2.2}
+              />
+            </Box>
+          </Stack>
+        </Card>
+
+        <Box sx={{ mt: '14px' }}>
+          <TipsBox
+            title="ماذا يحدث بعد الدخول؟"
+            icon={<ShieldOutlined sx={{ color: scheme.primary }} />}
+            radius={22}
+            padding={16}
+            lines={[
+              '• إذا كان الحساب غير متحقق: سيتم فتح شاشة التحقق مباشرة.',
+              '• إذا كان الموقع غير مكتمل: سيتم تحويلك لإكمال العنوان أولًا.',
+              '• إذا نسيت كلمة المرور: يمكنك طلب رمز استعادة من البريد الإلكتروني.',
+            ]}
+          />
+        </Box>
+      </Stack>
+    </AuthPage>
+  );
+}
