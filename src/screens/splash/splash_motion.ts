@@ -71,3 +71,6 @@ export const pillTurn = keyframes`from{transform:rotate(0deg)}to{transform:rotat
 
 /** The heartbeat line is revealed left to right at 1.2 times the cycle's speed, then held. */
 export const heartbeatReveal = keyframes`0%{stroke-dashoffset:1}83.333%{stroke-dashoffset:0}100%{stroke-dashoffset:0}`;
+
+/** The page after the splash: fades in while rising from 6 % of its height below its place. */
+export const splashEnter = keyframes`from{opacity:0;transform:translateY(6%)}to{opacity:1;transform:none}`;

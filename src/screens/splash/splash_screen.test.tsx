@@ -96,7 +96,7 @@ describe('SplashScreen', () => {
     await settle();
     expect(onNext).toHaveBeenCalledTimes(1);
     view.unmount();
-    render(<>{onNext.mock.calls[0]?.[0]}</>);
+    render(<div>{onNext.mock.calls[0]?.[0]}</div>);
     expect(screen.getByText('حدث خطأ أثناء التحضير')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /./ })).toBeNull();
   });

@@ -1,0 +1,192 @@
+// The admin login gate: a page that opens its sign-in dialog once. A successful admin sign-in stores
+// the session, opens the admin unlock window, confirms the session with the backend and opens
+// "/admin" with the history removed; a cancelled dialog goes back, or to "/login" when nothing is
+// below.
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogContent from '@mui/material/DialogContent';
+import Fade from '@mui/material/Fade';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../core/api_client';
+import { AuthStorage } from '../../core/auth_storage';
+import { useStillShown } from '../../toolkit/hooks';
+import { rootMessageHost } from '../../toolkit/message_host';
+import { type Navigator, useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
+import { textForm } from '../../toolkit/text_form';
+
+export const FILL_ALL_FIELDS = 'يرجى إدخال جميع الحقول';
+export const NOT_AN_ADMIN = 'هذا الحساب ليس أدمن';
+export const ADMIN_CHECK_FAILED = 'فشل التحقق من صلاحيات الأدمن';
+
+function textOf(map: Record<string, unknown>, ...keys: string[]): string {
+  for (const k of keys) {
+    const v = map[k];
+    if (v !== null && v !== undefined) return textForm(v);
+  }
+  return '';
+}
+
+/** Shows the dialog; true only when it closed after a successful admin sign-in. */
+export async function openAdminGate(nav: Navigator): Promise<boolean> {
+  const result = await nav.showAppDialog<boolean>(() => <AdminGateDialog />, {
+    dismissible: false,
+    maxWidth: 'xs',
+  });
+  return result === true;
+}
+
+export function AdminSecretGate() {
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const opened = useRef(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (opened.current) return;
+      opened.current = true;
+      void (async () => {
+        const ok = await openAdminGate(nav);
+        if (!stillShown()) return;
+        if (ok) void nav.replaceAllNamed('/admin');
+        else if (nav.canPop()) nav.pop();
+        else void nav.replaceAllNamed('/login');
+      })();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [nav, stillShown]);
+
+  return (
+    <Box
+      dir="rtl"
+      data-testid="admin-gate"
+      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+    >
+      <Box sx={{ maxWidth: 420, textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
+          بوابة الأدمن
+        </Typography>
+        <Typography sx={{ mt: 1, opacity: 0.8 }}>
+          جارٍ تجهيز طبقة الوصول التنفيذي والتحقق من جلسة الإدارة بأمان.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function AdminGateDialog() {
+  const route = useRoute();
+  const stillShown = useStillShown();
+  const [code, setCode] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+
+  // Back while idle cancels; while signing in it does nothing.
+  useBackInterceptor(() => {
+    if (!busy.current) route.pop(false);
+    return true;
+  });
+
+  const msg = (text: string) => {
+    if (!stillShown()) return;
+    rootMessageHost().show(text, { mode: 'replace' });
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    const pin = code.trim();
+    const ph = phone.trim();
+    if (pin === '' || ph === '' || password === '') {
+      msg(FILL_ALL_FIELDS);
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      const reply = await ApiClient.adminGateLogin({ pin, phone: ph, password });
+      const token = textOf(reply, 'access_token', 'token');
+      const role = AuthStorage.normalizeRole(textOf(reply, 'role', 'user_role'));
+      if (token === '' || role !== 'admin') {
+        msg(NOT_AN_ADMIN);
+        return;
+      }
+      await AuthStorage.save({ token, role: 'admin' });
+      AuthStorage.markSecretAdminUnlocked();
+      await ApiClient.adminPing();
+      AuthStorage.markAdminBackendVerified();
+      if (stillShown()) route.pop(true);
+    } catch {
+      await AuthStorage.clear().catch(() => {});
+      msg(ADMIN_CHECK_FAILED);
+    } finally {
+      busy.current = false;
+      if (stillShown()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <DialogContent dir="rtl">
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900 }}>
+        دخول الإدارة العليا
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 0.5, mb: 2 }}>
+        أدخل كود الأدمن ثم بيانات الحساب الإداري للوصول إلى لوحة القيادة الكاملة.
+      </Typography>
+      <Stack
+        component="form"
+        spacing={1.5}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <TextField
+          label="كود الأدمن"
+          type="password"
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+        />
+        <TextField
+          label="رقم الهاتف"
+          type="tel"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        />
+        <TextField
+          label="كلمة المرور"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        />
+        <Box sx={{ height: 4 }}>
+          <Fade in={submitting} timeout={220}>
+            <LinearProgress sx={{ height: 4 }} />
+          </Fade>
+        </Box>
+        <Stack direction="row" spacing={1.5}>
+          <Button variant="outlined" fullWidth disabled={submitting} onClick={() => route.pop(false)}>
+            إلغاء
+          </Button>
+          <Button
+            variant="contained"
+            fullWidth
+            type="submit"
+            disabled={submitting}
+            startIcon={<LoginRounded />}
+          >
+            دخول
+          </Button>
+        </Stack>
+      </Stack>
+    </DialogContent>
+  );
+}
