@@ -1,4 +1,7 @@
 // App lifecycle: foreground/background changes and the Android back button.
+// Android: the app plugin. Browser: page visibility; no back button and no exit.
+import { App, type AppPlugin } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 
 export interface AppLifecycle {
   /** True while the app is in the foreground. */
@@ -11,7 +14,6 @@ export interface AppLifecycle {
   exit(): void;
 }
 
-// IMPLEMENTATION PENDING (platform work in progress): browser-only behaviour.
 const browserLifecycle: AppLifecycle = {
   isActive: () => document.visibilityState !== 'hidden',
   onActiveChange(handler) {
@@ -23,12 +25,39 @@ const browserLifecycle: AppLifecycle = {
   exit: () => {},
 };
 
-let current: AppLifecycle = browserLifecycle;
+/** A plugin listener as a plain unsubscribe function, safe to call before the plugin answers. */
+function subscription(handle: Promise<PluginListenerHandle>): () => void {
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    void handle.then((h) => h.remove());
+  };
+}
+
+export function nativeLifecycle(plugin: AppPlugin = App): AppLifecycle {
+  let active = document.visibilityState !== 'hidden';
+  void plugin.addListener('appStateChange', (s) => {
+    active = s.isActive;
+  });
+  return {
+    isActive: () => active,
+    onActiveChange: (handler) =>
+      subscription(plugin.addListener('appStateChange', (s) => handler(s.isActive))),
+    // While any back listener is installed, Android leaves back to the app instead of closing it.
+    onBackButton: (handler) => subscription(plugin.addListener('backButton', () => handler())),
+    exit: () => void plugin.exitApp(),
+  };
+}
+
+const platformLifecycle: AppLifecycle = Capacitor.isNativePlatform() ? nativeLifecycle() : browserLifecycle;
+
+let current: AppLifecycle = platformLifecycle;
 
 export function appLifecycle(): AppLifecycle {
   return current;
 }
 
 export function setAppLifecycle(impl: AppLifecycle | null): void {
-  current = impl ?? browserLifecycle;
+  current = impl ?? platformLifecycle;
 }

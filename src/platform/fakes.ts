@@ -1,10 +1,29 @@
 // In-memory stand-ins for the platform ports, for tests. Each install* call swaps the port and
 // returns the fake so a test can inspect it.
+import { type ClipboardPort, setClipboard } from './clipboard';
 import { type Clock, setClock } from './clock';
 import { type AppDirKind, baseName, type FileInfo, type FileSystem, setFiles } from './files';
+import {
+  type GeolocationPort,
+  type GeoPosition,
+  type LocationError,
+  type LocationPermission,
+  type PositionRequest,
+  setGeolocation,
+} from './geolocation';
+import { type HapticsPort, type ImpactStrength, setHaptics } from './haptics';
 import { type HttpClient, type HttpRequest, type HttpResponse, setHttp } from './http';
+import {
+  type ImagePicker,
+  type ImageSource,
+  keepPicked,
+  type PickedImage,
+  setImagePicker,
+} from './image_picker';
 import { type SecureStore, setSecureStore } from './secure_store';
+import { type SoundPort, setSound } from './sound';
 import { type KeyValueStore, setStorage } from './storage';
+import { allowedUrl, setUrlLauncher, type UrlLauncher } from './url_launcher';
 import { type SocketConnection, type SocketFactory, type SocketHandlers, setSockets } from './websocket';
 
 export class MemoryStore implements KeyValueStore {
@@ -259,4 +278,142 @@ export function resetPorts(): void {
   setFiles(null);
   setHttp(null);
   setSockets(null);
+  setGeolocation(null);
+  setImagePicker(null);
+  setUrlLauncher(null);
+  setClipboard(null);
+  setHaptics(null);
+  setSound(null);
+}
+
+/** Location that answers what the test sets; a LocationError as position makes the read fail. */
+export class FakeGeolocation implements GeolocationPort {
+  serviceEnabled = true;
+  permission: LocationPermission = 'granted';
+  /** What the permission becomes when it is asked for. */
+  answer: LocationPermission = 'granted';
+  position: GeoPosition | LocationError = {
+    latitude: 33.3152,
+    longitude: 44.3661,
+    accuracy: 5,
+    heading: 0,
+    speed: 0,
+    timestamp: Date.UTC(2026, 11, 21, 9, 0, 0),
+  };
+  permissionRequests = 0;
+  readonly positionRequests: PositionRequest[] = [];
+  async isServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permissionRequests++;
+    this.permission = this.answer;
+    return this.permission;
+  }
+  async currentPosition(request: PositionRequest = {}) {
+    this.positionRequests.push(request);
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+}
+
+/** A picker whose next choice the test sets: picture bytes (kept through the files port), null for a cancel, or an Error. */
+export class FakeImagePicker implements ImagePicker {
+  next: Uint8Array | null | Error = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+  readonly sources: ImageSource[] = [];
+  readonly picked: PickedImage[] = [];
+  async pickImage(source: ImageSource) {
+    this.sources.push(source);
+    if (this.next instanceof Error) throw this.next;
+    if (this.next === null) return null;
+    const image = await keepPicked(this.next, 'image/jpeg');
+    this.picked.push(image);
+    return image;
+  }
+}
+
+/** Records the links it opens; it refuses what the real launcher refuses, and all when refuseAll is set. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  refuseAll = false;
+  async openUrl(url: string) {
+    const safe = allowedUrl(url);
+    if (!safe || this.refuseAll) return false;
+    this.opened.push(safe);
+    return true;
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  text = '';
+  /** Set to make every call fail. */
+  broken = false;
+  async writeText(text: string) {
+    if (this.broken) throw new Error('clipboard unavailable');
+    this.text = text;
+  }
+  async readText() {
+    if (this.broken) throw new Error('clipboard unavailable');
+    return this.text;
+  }
+}
+
+/** Records feedback as "impact:light", "selection" and "vibrate:300". */
+export class FakeHaptics implements HapticsPort {
+  readonly events: string[] = [];
+  async impact(strength: ImpactStrength) {
+    this.events.push(`impact:${strength}`);
+  }
+  async selection() {
+    this.events.push('selection');
+  }
+  async vibrate(durationMs = 300) {
+    this.events.push(`vibrate:${durationMs}`);
+  }
+}
+
+export class FakeSound implements SoundPort {
+  plays = 0;
+  async playAlertSound() {
+    this.plays++;
+  }
+}
+
+export function installFakeGeolocation(): FakeGeolocation {
+  const g = new FakeGeolocation();
+  setGeolocation(g);
+  return g;
+}
+
+export function installFakeImagePicker(): FakeImagePicker {
+  const p = new FakeImagePicker();
+  setImagePicker(p);
+  return p;
+}
+
+export function installFakeUrlLauncher(): FakeUrlLauncher {
+  const l = new FakeUrlLauncher();
+  setUrlLauncher(l);
+  return l;
+}
+
+export function installFakeClipboard(): FakeClipboard {
+  const c = new FakeClipboard();
+  setClipboard(c);
+  return c;
+}
+
+export function installFakeHaptics(): FakeHaptics {
+  const h = new FakeHaptics();
+  setHaptics(h);
+  return h;
+}
+
+export function installFakeSound(): FakeSound {
+  const s = new FakeSound();
+  setSound(s);
+  return s;
 }
