@@ -1,0 +1,275 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement, StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _resetAppForTest, AppNav, appRoutes, NorvelaApp, resolveHome, resolveTheme } from './app';
+import { AppThemes } from './core/app_themes';
+import { AuthStorage } from './core/auth_storage';
+import { Screens } from './core/role_router';
+import {
+  installFakeClock,
+  installFakeHttp,
+  installMemorySecureStore,
+  installMemoryStore,
+  jsonResponse,
+  type MemorySecureStore,
+  type MemoryStore,
+  resetPorts,
+} from './platform/fakes';
+import { MessageHost, MessageHostView, setRootMessageHost } from './toolkit/message_host';
+import { Navigator, NavigatorHost, setRootNavigator } from './toolkit/navigator';
+
+let nav: Navigator;
+let host: MessageHost;
+let store: MemoryStore;
+let secure: MemorySecureStore;
+
+beforeEach(() => {
+  store = installMemoryStore();
+  secure = installMemorySecureStore();
+  installFakeClock();
+  installFakeHttp();
+  nav = new Navigator({ transitionMs: 0 });
+  host = new MessageHost({ exitMs: 0 });
+  setRootNavigator(nav);
+  setRootMessageHost(host);
+  AuthStorage.clearSecretAdmin();
+  _resetAppForTest();
+});
+
+afterEach(() => {
+  cleanup();
+  setRootNavigator(null);
+  setRootMessageHost(null);
+  resetPorts();
+  vi.useRealTimers();
+});
+
+const stack = () => nav.routesInStack().map((r) => r.name);
+const message = () => {
+  const m = host.currentMessage();
+  return m ? String(m.content) : null;
+};
+
+async function signIn(role: string | null) {
+  if (role === null) return;
+  await AuthStorage.save({ token: 'tok-1', role });
+}
+
+function mountFrame() {
+  nav.setRoutes(appRoutes());
+  render(
+    <StrictMode>
+      <ThemeProvider theme={resolveTheme('')}>
+        <NavigatorHost navigator={nav} />
+        <MessageHostView host={host} />
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('RoleGate on the named routes', () => {
+  it.each([
+    // stored role, route, where the user ends, the message shown
+    [null, '/patient', '/login', 'يرجى تسجيل الدخول للمتابعة'],
+    [null, '/admin', '/login', 'يرجى تسجيل الدخول للمتابعة'],
+    ['patient', '/pharmacy', '/patient', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['patient', '/delegate', '/patient', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['patient', '/admin', '/patient', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['pharmacy', '/patient', '/pharmacy', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['courier', '/pharmacy', '/delegate', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['admin', '/patient', '/admin_gate', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['nurse', '/patient', '/login', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['', '/delegate', '/login', 'ليس لديك صلاحية لفتح هذه الصفحة'],
+    ['admin', '/admin', '/admin_gate', null],
+  ])('%j opening %s lands on %s', async (role, route, landing, shown) => {
+    await signIn(role);
+    mountFrame();
+    await act(async () => {
+      void nav.pushNamed(route);
+    });
+    await flush();
+    expect(stack()).toEqual([landing]);
+    expect(nav.canPop()).toBe(false);
+    expect(message()).toBe(shown);
+    // Only a signed-out visit clears anything; a wrong role keeps its session.
+    expect(await AuthStorage.isLoggedIn()).toBe(role !== null);
+  });
+
+  it.each([
+    ['patient', '/patient', 'patient-home'],
+    ['pharmacy', '/pharmacy', 'pharmacy-home'],
+    ['Courier', '/delegate', 'delegate-home'],
+  ])('%j on %s sees its home', async (role, route, testId) => {
+    await signIn(role);
+    mountFrame();
+    await act(async () => {
+      void nav.replaceAllNamed(route);
+    });
+    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    expect(stack()).toEqual([route]);
+    expect(message()).toBeNull();
+  });
+
+  it('"/admin" with the admin unlock open shows the console once its own guard passes', async () => {
+    installFakeHttp((req) =>
+      req.url.endsWith('/admin/ping')
+        ? jsonResponse(200, { ok: true, role: 'admin', admin_gate: true })
+        : jsonResponse(404, { detail: 'not found' }),
+    );
+    await signIn('admin');
+    AuthStorage.markSecretAdminUnlocked();
+    AuthStorage.markAdminBackendVerified();
+    mountFrame();
+    await act(async () => {
+      void nav.replaceAllNamed('/admin');
+    });
+    expect(await screen.findByTestId('admin-home')).toBeInTheDocument();
+    expect(stack()).toEqual(['/admin']);
+  });
+
+  it('shows the checking view while it checks', async () => {
+    await signIn('patient');
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation(async (k) => {
+      await slow;
+      return get(k);
+    });
+    mountFrame();
+    await act(async () => {
+      void nav.replaceAllNamed('/patient');
+    });
+    expect(screen.getByText('جارٍ التحقق من الصلاحيات...')).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByTestId('patient-home')).toBeInTheDocument();
+  });
+
+  it('an error while checking signs out with its message', async () => {
+    await signIn('patient');
+    vi.spyOn(secure, 'get').mockRejectedValue(new Error('keystore locked'));
+    mountFrame();
+    await act(async () => {
+      void nav.replaceAllNamed('/patient');
+    });
+    await flush();
+    expect(stack()).toEqual(['/login']);
+    expect(message()).toBe('فشل التحقق من الجلسة. يرجى تسجيل الدخول.');
+  });
+});
+
+describe('the first screen after the splash', () => {
+  const typeOf = (node: unknown) => (isValidElement(node) ? (node as ReactElement).type : node);
+
+  it.each([
+    ['no session', null, false, Screens.LoginScreen, false],
+    ['a patient', 'patient', false, Screens.PatientHome, true],
+    ['a pharmacy', 'pharmacy', false, Screens.PharmacyHome, true],
+    ['a courier stored as "courier"', 'courier', false, Screens.DelegateHome, true],
+    ['a courier stored as "delegate"', 'delegate', false, Screens.DelegateHome, true],
+    ['an admin with the unlock open', 'admin', true, Screens.AdminHome, true],
+    ['an admin whose unlock lapsed', 'admin', false, Screens.AdminSecretGate, true],
+    ['a token with no role', '', false, Screens.LoginScreen, false],
+    ['an unknown role', 'nurse', false, Screens.LoginScreen, false],
+  ])('%s', async (_label, role, unlocked, expected, stillSignedIn) => {
+    await signIn(role);
+    if (unlocked) AuthStorage.markSecretAdminUnlocked();
+    expect(typeOf(await resolveHome())).toBe(expected);
+    expect(await AuthStorage.isLoggedIn()).toBe(stillSignedIn);
+  });
+});
+
+describe('AppNav', () => {
+  it.each([
+    ['its message', 'انتهت صلاحية الرمز', 'انتهت صلاحية الرمز'],
+    ['an empty message', '', 'يرجى تسجيل الدخول مرة أخرى'],
+  ])('forceLogout with %s clears the session and leaves only "/login"', async (_l, msg, shown) => {
+    await signIn('patient');
+    nav.setRoutes(appRoutes());
+    void nav.push(() => <p>home</p>);
+    void nav.push(() => <p>details</p>);
+    await AppNav.forceLogout(msg);
+    expect(message()).toBe(shown);
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+    expect(stack()).toEqual(['/login']);
+  });
+
+  it('several forced sign-outs at once still end on "/login" alone', async () => {
+    await signIn('pharmacy');
+    nav.setRoutes(appRoutes());
+    void nav.push(() => <p>home</p>);
+    await Promise.all([AppNav.forceLogout('a'), AppNav.forceLogout('b'), AppNav.forceLogout('c')]);
+    expect(stack()).toEqual(['/login']);
+    expect(message()).toBe('c');
+  });
+
+  it('a failing session store does not keep the user on a signed-in screen', async () => {
+    nav.setRoutes(appRoutes());
+    void nav.push(() => <p>home</p>);
+    vi.spyOn(AuthStorage, 'clear').mockRejectedValueOnce(new Error('disk full'));
+    await AppNav.forceLogout('x');
+    expect(stack()).toEqual(['/login']);
+  });
+});
+
+describe('NorvelaApp', () => {
+  it.each([
+    ['pharmacy', AppThemes.pharmacy().scheme.primary],
+    ['courier', AppThemes.delegate().scheme.primary],
+    ['admin', '#0E7490'],
+    ['patient', AppThemes.patient().scheme.primary],
+    ['nurse', AppThemes.patient().scheme.primary],
+    ['', AppThemes.patient().scheme.primary],
+  ])('the role %j picks its theme', (role, primary) => {
+    expect(resolveTheme(AuthStorage.normalizeRole(role)).scheme.primary).toBe(primary);
+  });
+
+  it('shows the splash first and then sign-in, once, with nothing to go back to', async () => {
+    vi.useFakeTimers();
+    render(
+      <StrictMode>
+        <NorvelaApp />
+      </StrictMode>,
+    );
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(1499));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(1));
+    await act(async () => vi.advanceTimersByTime(50));
+    vi.useRealTimers();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(nav.routesInStack()).toHaveLength(1);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('reads the stored role once per run: a later sign-in keeps the first theme', async () => {
+    const rgb = (hex: string) =>
+      `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    const pharmacy = rgb(AppThemes.pharmacy().scheme.surface);
+    expect(pharmacy).not.toBe(rgb(AppThemes.delegate().scheme.surface));
+    await signIn('pharmacy');
+    const first = render(<NorvelaApp />);
+    await flush();
+    expect(getComputedStyle(document.body).backgroundColor).toBe(pharmacy);
+    first.unmount();
+    await AuthStorage.save({ token: 'tok-2', role: 'delegate' });
+    render(<NorvelaApp />);
+    await flush();
+    expect(getComputedStyle(document.body).backgroundColor).toBe(pharmacy);
+  });
+
+  it('a named route from the address opens behind its gate', async () => {
+    await signIn('patient');
+    render(<NorvelaApp initialRoute="/pharmacy" />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1600));
+    });
+    await flush();
+    expect(stack()).toEqual(['/patient']);
+    expect(nav.canPop()).toBe(false);
+    expect(message()).toBe('ليس لديك صلاحية لفتح هذه الصفحة');
+  });
+});
