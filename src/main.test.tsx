@@ -1,6 +1,10 @@
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import { ThemeProvider } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNav } from './app';
+import { AppNav, resolveTheme } from './app';
 import { ApiClient } from './core/api_client';
 import { AppLogger } from './core/app_logger';
 import {
@@ -14,6 +18,7 @@ import {
   _bootstrap,
   type BootstrapStep,
   bootstrapSteps,
+  createRtlCache,
   installHooks,
   main,
   routeFromLocation,
@@ -182,5 +187,23 @@ describe('routeFromLocation', () => {
     [{ pathname: '/settings', hash: '' }, null],
   ])('%j gives %j', (loc, route) => {
     expect(routeFromLocation(loc)).toBe(route);
+  });
+});
+
+describe('createRtlCache', () => {
+  afterEach(() => cleanup());
+
+  it('renders the themed fields, placeholders included, mirrored for right to left', () => {
+    const cache = createRtlCache();
+    render(
+      <CacheProvider value={cache}>
+        <ThemeProvider theme={resolveTheme('patient')}>
+          <TextField label="الاسم" placeholder="اكتب هنا" />
+          <Box data-testid="box" sx={{ marginLeft: '7px' }} />
+        </ThemeProvider>
+      </CacheProvider>,
+    );
+    expect(screen.getByPlaceholderText('اكتب هنا')).toBeInTheDocument();
+    expect(getComputedStyle(screen.getByTestId('box')).marginRight).toBe('7px');
   });
 });

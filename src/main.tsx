@@ -8,7 +8,6 @@ import { CacheProvider } from '@emotion/react';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { prefixer } from 'stylis';
 import { AppNav, isNamedRoute, NorvelaApp } from './app';
 import { ApiClient } from './core/api_client';
 import { AppLogger } from './core/app_logger';
@@ -113,7 +112,16 @@ export function installHooks(win: Window = window): void {
   FriendlyErrorBoundary.onReport = reportRenderError;
 }
 
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+/**
+ * Right-to-left styles. Only the RTL plugin: stylis' own prefixer comes in a newer version than
+ * the one inside emotion, and the two together break on rules such as "::placeholder". The
+ * WebView and current browsers need no vendor prefixes.
+ */
+export function createRtlCache() {
+  return createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+}
+
+const rtlCache = createRtlCache();
 
 export function main(rootEl: HTMLElement): void {
   installHooks();
