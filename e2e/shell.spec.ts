@@ -1,0 +1,120 @@
+// The app shell as a user meets it: the splash then sign-in, a kept session opening its home, a
+// page of another role refused with a message and no way back, the location step of a new
+// account, and the admin gate leading to the console.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const NO_PERMISSION = 'ليس لديك صلاحية لفتح هذه الصفحة';
+
+async function signIn(page: Page, phone: string, password: string) {
+  await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('رقم الهاتف').fill(phone);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'دخول الآن' }).click();
+}
+
+test.describe('app shell', () => {
+  test('with no session the splash shows first, then sign-in replaces it', async ({ appPage: page }) => {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('duvurid')).toBeVisible();
+    await expect(splash.getByRole('button', { name: 'تخطي' })).toBeVisible();
+    await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 10_000 });
+    await expect(splash).toHaveCount(0);
+    // Nothing of the app to go back to: back leaves it instead of showing the splash again.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('"تخطي" leaves the splash at once', async ({ appPage: page }) => {
+    await page.goto('/');
+    const started = Date.now();
+    await page.getByRole('button', { name: 'تخطي' }).click();
+    await expect(page.getByLabel('رقم الهاتف')).toBeVisible();
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test('a kept patient session opens the patient home after the splash', async ({ appPage: page }) => {
+    await page.goto('/');
+    await signIn(page, '07700000001', 'Patient#123');
+    await expect(page.getByTestId('patient-home')).toBeVisible();
+
+    // The app starts again with the stored session.
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByLabel('رقم الهاتف')).toHaveCount(0);
+  });
+
+  test('a patient opening "/pharmacy" is told so and lands on "/patient" with nothing to go back to', async ({
+    appPage: page,
+    context,
+  }) => {
+    await page.goto('/');
+    await signIn(page, '07700000001', 'Patient#123');
+    await expect(page.getByTestId('patient-home')).toBeVisible();
+
+    // The address of another role's home, opened in a new tab of the same browser.
+    const tab = await context.newPage();
+    await tab.goto('/pharmacy');
+    await expect(tab.getByText(NO_PERMISSION)).toBeVisible({ timeout: 10_000 });
+    await expect(tab.getByTestId('patient-home')).toBeVisible();
+    await expect(tab.getByTestId('pharmacy-home')).toHaveCount(0);
+    // Back leaves the app: neither the refused page nor the splash is behind the home.
+    await tab.goBack();
+    await expect(tab).toHaveURL('about:blank');
+    await tab.close();
+
+    // Signing out from the home returns to sign-in, and the session is gone on the next start.
+    await page.getByRole('button', { name: 'تسجيل خروج' }).click();
+    await expect(page.getByLabel('رقم الهاتف')).toBeVisible();
+    await page.reload();
+    await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a new patient without an address picks one on the map, then lands on the home', async ({
+    appPage: page,
+  }) => {
+    await page.goto('/');
+    await signIn(page, '07700000006', 'NoLocation#1');
+    await expect(page.getByRole('heading', { name: 'حدد عنوانك' })).toBeVisible();
+    await page.getByRole('button', { name: 'تحديد الموقع الآن' }).click();
+
+    await expect(page.getByRole('heading', { name: 'تحديد عنوان التوصيل' })).toBeVisible();
+    const map = page.locator('.leaflet-container');
+    await expect(map).toBeVisible();
+    await map.click({ position: { x: 120, y: 120 } });
+    await page.getByLabel('وصف العنوان (اختياري)').fill('قرب الجامع');
+    await page.getByRole('button', { name: 'تأكيد وحفظ العنوان' }).click();
+
+    await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: 'حدد عنوانك' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the admin gate signs an administrator in and opens the console', async ({ appPage: page }) => {
+    await page.goto('/admin_gate');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('دخول الإدارة العليا')).toBeVisible({ timeout: 10_000 });
+
+    await dialog.getByRole('button', { name: 'دخول' }).click();
+    await expect(page.getByText('يرجى إدخال جميع الحقول')).toBeVisible();
+
+    await dialog.getByLabel('كود الأدمن').fill('246810');
+    await dialog.getByLabel('رقم الهاتف').fill('07700000004');
+    await dialog.getByLabel('كلمة المرور').fill('Admin#2468');
+    await dialog.getByRole('button', { name: 'دخول' }).click();
+    await expect(page.getByTestId('admin-home')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('لوحة القيادة الإدارية')).toBeVisible();
+  });
+
+  test('cancelling the admin gate with nothing below it goes to sign-in', async ({ appPage: page }) => {
+    await page.goto('/admin_gate');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(page.getByLabel('رقم الهاتف')).toBeVisible();
+  });
+});
