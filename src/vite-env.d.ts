@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL: string;
   /** Raster tile address template with {z}, {x} and {y}. */
   readonly VITE_TILE_URL: string;
+  /** "true" when the Android build carries its push configuration (google-services.json). */
+  readonly VITE_PUSH_ENABLED?: string;
 }
 
 interface ImportMeta {
