@@ -10,9 +10,11 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AuthStorage } from '../core/auth_storage';
 import { useBusy, useStillShown } from '../toolkit/hooks';
+import { readText } from '../toolkit/json_read';
 import { useNavigator, useOptionalRoute } from '../toolkit/navigator';
 import { AuthPage, ErrorLine, HeaderBadge, SubmitButton, TipsBox } from './auth_page';
 import { isValidEmail } from './form_checks';
+import { blurFocused, wordApiError } from './form_submit';
 import { ResetPasswordScreen } from './reset_password_screen';
 import { UiFeedback } from './utils/ui_feedback';
 
@@ -28,14 +30,7 @@ const CODE_TEXTS: Readonly<Record<string, string>> = {
 
 /** This screen's wording of a failed request. */
 export function _friendlyApiError(error: unknown): string {
-  if (!(error instanceof ApiException)) return FALLBACK;
-  const byCode = CODE_TEXTS[(error.code ?? '').trim().toLowerCase()];
-  if (byCode !== undefined) return byCode;
-  return error.message.trim() || FALLBACK;
-}
-
-function readText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  return wordApiError(error, CODE_TEXTS, FALLBACK);
 }
 
 export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string }) {
@@ -58,7 +53,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
         setErrorText('صيغة البريد الإلكتروني غير صحيحة.');
         return;
       }
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      blurFocused();
       setErrorText(null);
       try {
         const reply = await ApiClient.forgotPassword(value);

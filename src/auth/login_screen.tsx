@@ -11,14 +11,15 @@ import { alpha, Box, Button, Card, InputAdornment, Stack, TextField, Typography 
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiClient } from '../core/api_client';
-import { ApiException } from '../core/api_exception';
 import { AuthStorage } from '../core/auth_storage';
 import { RoleRouter, Screens } from '../core/role_router';
 import { HiddenAdminLogo } from '../shared/hidden_admin_logo';
 import { useBusy, useStillShown } from '../toolkit/hooks';
+import { readText } from '../toolkit/json_read';
 import { rootNavigator, useNavigator } from '../toolkit/navigator';
 import { AuthPage, PasswordField, SubmitButton, TipsBox } from './auth_page';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { blurFocused, wordApiError } from './form_submit';
 import { UiFeedback } from './utils/ui_feedback';
 
 const FALLBACK = 'فشل تسجيل الدخول. حاول مرة أخرى.';
@@ -33,14 +34,7 @@ const CODE_TEXTS: Readonly<Record<string, string>> = {
 
 /** The sign-in's wording of a failure. */
 export function _friendlyApiError(error: unknown): string {
-  if (!(error instanceof ApiException)) return FALLBACK;
-  const byCode = CODE_TEXTS[(error.code ?? '').trim().toLowerCase()];
-  if (byCode !== undefined) return byCode;
-  return error.message.trim() || FALLBACK;
-}
-
-function readText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  return wordApiError(error, CODE_TEXTS, FALLBACK);
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
@@ -70,10 +64,6 @@ export async function readLoginAnswer(reply: Record<string, unknown>): Promise<L
     email: userEmail !== '' ? userEmail : readText(reply.email).trim(),
     verificationId: id === '' ? null : id,
   };
-}
-
-function blurFocused() {
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 export function LoginScreen() {

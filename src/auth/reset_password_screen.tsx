@@ -12,13 +12,14 @@ import { alpha, Box, Button, Card, LinearProgress, Stack, Typography } from '@mu
 import { useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { ApiClient } from '../core/api_client';
-import { ApiException } from '../core/api_exception';
 import { AuthStorage } from '../core/auth_storage';
 import { useBusy, useStillShown } from '../toolkit/hooks';
+import { readText } from '../toolkit/json_read';
 import { useNavigator } from '../toolkit/navigator';
 import { AuthPage, ErrorLine, HeaderBadge, PasswordField, SubmitButton } from './auth_page';
 import { CODE_LENGTH, CodeBoxes, useCodeBoxes } from './code_boxes';
 import { MIN_PASSWORD_LENGTH, passwordStrength, strengthLabel } from './form_checks';
+import { blurFocused, wordApiError } from './form_submit';
 import { useCountdown } from './use_countdown';
 import { UiFeedback } from './utils/ui_feedback';
 
@@ -38,10 +39,7 @@ const CODE_TEXTS: Readonly<Record<string, string>> = {
 
 /** This screen's wording of a failed reset or resend. */
 export function _friendlyApiError(error: unknown): string {
-  if (!(error instanceof ApiException)) return FALLBACK;
-  const byCode = CODE_TEXTS[(error.code ?? '').trim().toLowerCase()];
-  if (byCode !== undefined) return byCode;
-  return error.message.trim() || FALLBACK;
+  return wordApiError(error, CODE_TEXTS, FALLBACK);
 }
 
 /** The local checks before a reset is sent, in their order; null when all pass. */
@@ -51,14 +49,6 @@ export function resetFormError(code: string, newPassword: string, confirm: strin
   if (pw.length < MIN_PASSWORD_LENGTH) return 'كلمة المرور يجب أن تكون 6 أحرف على الأقل.';
   if (pw !== confirm.trim()) return 'تأكيد كلمة المرور غير مطابق.';
   return null;
-}
-
-function readText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function blurFocused() {
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 export interface ResetPasswordScreenProps {
