@@ -1,5 +1,5 @@
 // Building blocks the sign-in area's pages share: the page frame with its centred title, the
-// full-width submit button with its busy state, the error line and the tips box.
+// header card, the full-width submit button with its busy state, the error line and the tips box.
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
@@ -158,6 +158,60 @@ export function HeaderBadge({
         mx: 'auto',
       }}
     >
+      {children}
+    </Box>
+  );
+}
+
+export interface HeaderCardProps {
+  radius: number;
+  /** The gradient runs from `from` through the surface to `to`, faded to `fade`. */
+  from: string;
+  to: string;
+  fade: number;
+  badgeRadius: number;
+  badgeTint: string;
+  icon: ReactNode;
+  title: string;
+  titleSize: number;
+  padding?: number;
+  shadow?: string;
+  /** The lines under the title. */
+  children: ReactNode;
+}
+
+/** The gradient card at the top of a page: the round badge, the page's headline and its lines. */
+export function HeaderCard({
+  radius,
+  from,
+  to,
+  fade,
+  badgeRadius,
+  badgeTint,
+  icon,
+  title,
+  titleSize,
+  padding = 22,
+  shadow,
+  children,
+}: HeaderCardProps) {
+  const { scheme } = useTheme();
+  return (
+    <Box
+      sx={{
+        borderRadius: `${radius}px`,
+        p: `${padding}px`,
+        textAlign: 'center',
+        background: `linear-gradient(to bottom left, ${from}, ${scheme.surface}, ${alpha(to, fade)})`,
+        boxShadow: shadow,
+      }}
+    >
+      <HeaderBadge radius={badgeRadius} tint={badgeTint}>
+        {icon}
+      </HeaderBadge>
+      <Typography component="h2" sx={{ mt: '14px', fontSize: titleSize, fontWeight: 900 }}>
+        {title}
+      </Typography>
       {children}
     </Box>
   );

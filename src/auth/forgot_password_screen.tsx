@@ -3,7 +3,7 @@
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
-import { alpha, Box, Card, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { alpha, Card, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { ApiClient } from '../core/api_client';
@@ -12,7 +12,7 @@ import { AuthStorage } from '../core/auth_storage';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
 import { useNavigator, useOptionalRoute } from '../toolkit/navigator';
-import { AuthPage, ErrorLine, HeaderBadge, SubmitButton, TipsBox } from './auth_page';
+import { AuthPage, ErrorLine, HeaderCard, SubmitButton, TipsBox } from './auth_page';
 import { isValidEmail } from './form_checks';
 import { blurFocused, wordApiError } from './form_submit';
 import { ResetPasswordScreen } from './reset_password_screen';
@@ -78,27 +78,21 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
   return (
     <AuthPage title="استعادة كلمة المرور">
       <Stack spacing="16px">
-        <Box
-          sx={{
-            borderRadius: '30px',
-            p: '22px',
-            textAlign: 'center',
-            background: `linear-gradient(to bottom left, ${scheme.primaryContainer}, ${scheme.surface}, ${alpha(
-              scheme.tertiaryContainer,
-              0.45,
-            )})`,
-          }}
+        <HeaderCard
+          radius={30}
+          from={scheme.primaryContainer}
+          to={scheme.tertiaryContainer}
+          fade={0.45}
+          badgeRadius={32}
+          badgeTint={alpha(scheme.primary, 0.12)}
+          icon={<PasswordRounded sx={{ fontSize: 30, color: scheme.primary }} />}
+          title="استعادة كلمة المرور"
+          titleSize={25}
         >
-          <HeaderBadge radius={32} tint={alpha(scheme.primary, 0.12)}>
-            <PasswordRounded sx={{ fontSize: 30, color: scheme.primary }} />
-          </HeaderBadge>
-          <Typography component="h2" sx={{ fontSize: 25, fontWeight: 900, mt: '14px' }}>
-            استعادة كلمة المرور
-          </Typography>
           <Typography sx={{ mt: '8px', color: scheme.onSurfaceVariant, lineHeight: 1.5 }}>
             أدخل بريدك الإلكتروني وسنرسل لك رمز تحقق لإعادة تعيين كلمة المرور بشكل آمن.
           </Typography>
-        </Box>
+        </HeaderCard>
 
         <Card elevation={0} sx={{ borderRadius: '24px', p: '18px' }}>
           <Stack spacing="14px">

@@ -17,7 +17,7 @@ import { HiddenAdminLogo } from '../shared/hidden_admin_logo';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
 import { rootNavigator, useNavigator } from '../toolkit/navigator';
-import { AuthPage, PasswordField, SubmitButton, TipsBox } from './auth_page';
+import { AuthPage, HeaderCard, PasswordField, SubmitButton, TipsBox } from './auth_page';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { blurFocused, wordApiError } from './form_submit';
 import { UiFeedback } from './utils/ui_feedback';
@@ -167,40 +167,24 @@ export function LoginScreen() {
     <AuthPage title="تسجيل الدخول">
       <Stack>
         <HiddenAdminLogo onUnlock={onAdminUnlock} requiredTaps={7} tapWindow={2000}>
-          <Box
-            sx={{
-              borderRadius: '28px',
-              p: '20px',
-              textAlign: 'center',
-              background: `linear-gradient(to bottom left, ${scheme.primaryContainer}, ${scheme.surface}, ${alpha(
-                scheme.secondaryContainer,
-                0.55,
-              )})`,
-              boxShadow: `0 12px 24px ${alpha(scheme.shadow, 0.08)}`,
-            }}
+          <HeaderCard
+            radius={28}
+            padding={20}
+            shadow={`0 12px 24px ${alpha(scheme.shadow, 0.08)}`}
+            from={scheme.primaryContainer}
+            to={scheme.secondaryContainer}
+            fade={0.55}
+            badgeRadius={32}
+            badgeTint={alpha(scheme.primary, 0.1)}
+            icon={<LocalHospitalRounded sx={{ fontSize: 34, color: scheme.primary }} />}
+            title="تسجيل الدخول"
+            titleSize={28}
           >
-            <Box
-              sx={{
-                width: 64,
-                height: 64,
-                mx: 'auto',
-                borderRadius: '50%',
-                bgcolor: alpha(scheme.primary, 0.1),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <LocalHospitalRounded sx={{ fontSize: 34, color: scheme.primary }} />
-            </Box>
-            <Typography component="h2" sx={{ mt: '14px', fontSize: 28, fontWeight: 900 }}>
-              تسجيل الدخول
-            </Typography>
             <Typography sx={{ mt: '8px', fontWeight: 500, lineHeight: 1.5, color: scheme.onSurfaceVariant }}>
               دخول موحّد وآمن يدعم التحقق بالإيميل، استكمال الحساب غير المكتمل، وإلزامية إكمال الموقع قبل
               استخدام التطبيق.
             </Typography>
-          </Box>
+          </HeaderCard>
         </HiddenAdminLogo>
 
         <Card elevation={0} sx={{ mt: '16px', borderRadius: '24px', p: '18px' }}>

@@ -16,7 +16,7 @@ import { AuthStorage } from '../core/auth_storage';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
 import { useNavigator } from '../toolkit/navigator';
-import { AuthPage, ErrorLine, HeaderBadge, PasswordField, SubmitButton } from './auth_page';
+import { AuthPage, ErrorLine, HeaderCard, PasswordField, SubmitButton } from './auth_page';
 import { CODE_LENGTH, CodeBoxes, useCodeBoxes } from './code_boxes';
 import { MIN_PASSWORD_LENGTH, passwordStrength, strengthLabel } from './form_checks';
 import { blurFocused, wordApiError } from './form_submit';
@@ -141,23 +141,17 @@ export function ResetPasswordScreen({ email, verificationId }: ResetPasswordScre
   return (
     <AuthPage title="إعادة تعيين كلمة المرور">
       <Stack spacing="16px">
-        <Box
-          sx={{
-            borderRadius: '28px',
-            p: '22px',
-            textAlign: 'center',
-            background: `linear-gradient(to bottom left, ${scheme.secondaryContainer}, ${scheme.surface}, ${alpha(
-              scheme.primaryContainer,
-              0.35,
-            )})`,
-          }}
+        <HeaderCard
+          radius={28}
+          from={scheme.secondaryContainer}
+          to={scheme.primaryContainer}
+          fade={0.35}
+          badgeRadius={30}
+          badgeTint={alpha(scheme.secondary, 0.12)}
+          icon={<LockResetRounded sx={{ fontSize: 30, color: scheme.secondary }} />}
+          title="أدخل الرمز وكلمة المرور الجديدة"
+          titleSize={24}
         >
-          <HeaderBadge radius={30} tint={alpha(scheme.secondary, 0.12)}>
-            <LockResetRounded sx={{ fontSize: 30, color: scheme.secondary }} />
-          </HeaderBadge>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900, mt: '14px' }}>
-            أدخل الرمز وكلمة المرور الجديدة
-          </Typography>
           <Typography sx={{ mt: '8px', color: scheme.onSurfaceVariant, lineHeight: 1.5 }}>
             أرسلنا رمز الاستعادة إلى:
             <br />
@@ -165,7 +159,7 @@ export function ResetPasswordScreen({ email, verificationId }: ResetPasswordScre
               {email}
             </Box>
           </Typography>
-        </Box>
+        </HeaderCard>
 
         <Card elevation={0} sx={{ borderRadius: '24px', p: '18px' }}>
           <Stack spacing="14px">

@@ -4,7 +4,7 @@ import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { alpha, Box, Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { EmailVerificationProps } from '../core/role_router';
-import { AuthPage, HeaderBadge } from './auth_page';
+import { AuthPage, HeaderCard } from './auth_page';
 import { CodeBoxes, useCodeBoxes } from './code_boxes';
 
 export function EmailVerificationScreen({ email, purpose }: EmailVerificationProps) {
@@ -13,23 +13,17 @@ export function EmailVerificationScreen({ email, purpose }: EmailVerificationPro
   const forReset = (purpose ?? '').trim().toLowerCase() === 'reset_password';
   return (
     <AuthPage title={forReset ? 'تأكيد البريد' : 'التحقق من البريد الإلكتروني'}>
-      <Box
-        sx={{
-          borderRadius: '30px',
-          p: '22px',
-          textAlign: 'center',
-          background: `linear-gradient(to bottom left, ${scheme.primaryContainer}, ${scheme.surface}, ${alpha(
-            scheme.secondaryContainer,
-            0.45,
-          )})`,
-        }}
+      <HeaderCard
+        radius={30}
+        from={scheme.primaryContainer}
+        to={scheme.secondaryContainer}
+        fade={0.45}
+        badgeRadius={34}
+        badgeTint={alpha(scheme.primary, 0.12)}
+        icon={<MarkEmailReadOutlined sx={{ fontSize: 34, color: scheme.primary }} />}
+        title={forReset ? 'تأكيد ملكية البريد الإلكتروني' : 'التحقق من البريد الإلكتروني'}
+        titleSize={24}
       >
-        <HeaderBadge radius={34} tint={alpha(scheme.primary, 0.12)}>
-          <MarkEmailReadOutlined sx={{ fontSize: 34, color: scheme.primary }} />
-        </HeaderBadge>
-        <Typography component="h2" sx={{ mt: '14px', fontSize: 24, fontWeight: 900 }}>
-          {forReset ? 'تأكيد ملكية البريد الإلكتروني' : 'التحقق من البريد الإلكتروني'}
-        </Typography>
         <Typography sx={{ mt: '8px', fontWeight: 600, lineHeight: 1.45 }}>
           أدخل الرمز المكوّن من 6 أرقام الذي أرسلناه إلى:
           <br />
@@ -37,7 +31,7 @@ export function EmailVerificationScreen({ email, purpose }: EmailVerificationPro
             {email}
           </Box>
         </Typography>
-      </Box>
+      </HeaderCard>
       <Card elevation={0} sx={{ mt: '16px', borderRadius: '24px', p: '18px' }}>
         <CodeBoxes controller={boxes} />
       </Card>
