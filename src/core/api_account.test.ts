@@ -1,14 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  type FakeHttp,
-  installFakeClock,
-  installFakeHttp,
-  installMemorySecureStore,
-  installMemoryStore,
-  jsonResponse,
-  resetPorts,
-  textResponse,
-} from '../platform/fakes';
+import { type FakeHttp, installFakeHttp, jsonResponse, textResponse } from '../platform/fakes';
 import { HttpError, type HttpResponse } from '../platform/http';
 import {
   _asMap,
@@ -28,12 +19,10 @@ import {
 } from './api_account';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { _resetTransportForTest, setAuthFailureHook } from './api_transport';
-import { AppLogger } from './app_logger';
+import { BASE, setUpApiTest, tearDownApiTest } from './api_ops_testkit';
+import { setAuthFailureHook } from './api_transport';
 import { AuthStorage } from './auth_storage';
-import { Constants } from './constants';
 
-const BASE = 'https://api.norvela.test';
 const PLAIN_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
 
 let http: FakeHttp;
@@ -41,24 +30,14 @@ let logs: string[];
 let hook: ReturnType<typeof vi.fn<(message: string) => void>>;
 
 beforeEach(() => {
-  installMemoryStore();
-  installMemorySecureStore();
-  installFakeClock();
-  Constants._setForTest({ baseUrl: BASE, flavor: 'release' });
-  _resetTransportForTest();
+  logs = setUpApiTest().log;
   hook = vi.fn<(message: string) => void>();
   setAuthFailureHook(hook);
   http = installFakeHttp(() => jsonResponse(200, {}));
-  logs = AppLogger._captureForTest();
   AuthStorage.clearSecretAdmin();
 });
 
-afterEach(() => {
-  AppLogger._resetForTest();
-  _resetTransportForTest();
-  Constants._resetForTest();
-  resetPorts();
-});
+afterEach(() => tearDownApiTest());
 
 function answer(res: HttpResponse | (() => HttpResponse | Promise<HttpResponse>)): void {
   http.handler = typeof res === 'function' ? res : () => res;
