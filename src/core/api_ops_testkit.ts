@@ -1,6 +1,7 @@
 // Test kit for the typed backend operations: a backend on the HTTP fake answering from a table of
 // "METHOD /path" entries, and a signed-in session on the in-memory stores. Used by unit tests only.
 
+import { expect } from 'vitest';
 import {
   type FakeClock,
   type FakeHttp,
@@ -121,4 +122,20 @@ export async function failureOf(
     return e as { message: string; statusCode: number; code: string | null };
   }
   throw new Error('expected the call to fail');
+}
+
+/**
+ * Checks what a call gives: an expected text is the code it must fail with (`failure` adds what
+ * else it must carry); anything else is the value it must answer.
+ */
+export async function expectOutcome(
+  call: () => Promise<unknown>,
+  expected: unknown,
+  failure: Record<string, unknown> = {},
+): Promise<void> {
+  if (typeof expected === 'string') {
+    expect(await failureOf(call())).toMatchObject({ code: expected, ...failure });
+  } else {
+    expect(await call()).toEqual(expected);
+  }
 }

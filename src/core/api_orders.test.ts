@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ApiTestEnv,
+  expectOutcome,
   type FakeBackend,
   failureOf,
   installBackend,
@@ -367,11 +368,7 @@ describe('contact and chat', () => {
     await signIn('patient');
     be.routes['GET /patient/orders/9/chat'] =
       typeof body === 'string' ? { status: 200, text: JSON.stringify(body) } : { status: 200, body };
-    if (typeof expected === 'string') {
-      expect(await failureOf(getOrderChatMessages(9))).toMatchObject({ code: expected, statusCode: 0 });
-    } else {
-      expect(await getOrderChatMessages(9)).toEqual(expected);
-    }
+    await expectOutcome(() => getOrderChatMessages(9), expected, { statusCode: 0 });
   });
 
   it('sends the trimmed message with a timed key; an empty one is refused before any request', async () => {
@@ -454,13 +451,8 @@ describe('getOrderTrackingSnapshot', () => {
     ['a number', { status: 200, body: 5 }, 'bad_tracking'],
   ])('%s', async (_n, answer, expected) => {
     be.routes['GET /tracking/orders/4/live'] = answer as never;
-    if (typeof expected === 'string') {
-      expect(await failureOf(getOrderTrackingSnapshot(4))).toMatchObject({
-        code: expected,
-        message: 'استجابة تتبع الطلب غير صحيحة (Snapshot).',
-      });
-    } else {
-      expect(await getOrderTrackingSnapshot(4)).toEqual(expected);
-    }
+    await expectOutcome(() => getOrderTrackingSnapshot(4), expected, {
+      message: 'استجابة تتبع الطلب غير صحيحة (Snapshot).',
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type ApiTestEnv,
+  expectOutcome,
   type FakeBackend,
   failureOf,
   installBackend,
@@ -280,11 +281,7 @@ describe('admin report readers', () => {
   ])('paged transactions: %s', async (_n, body, expected) => {
     be.routes['GET /wallet/admin/tx?limit=50&offset=100'] =
       typeof body === 'string' ? { status: 200, text: body } : { status: 200, body };
-    if (typeof expected === 'string') {
-      expect(await failureOf(adminFinanceTransactionsPaginated(100))).toMatchObject({ code: expected });
-    } else {
-      expect(await adminFinanceTransactionsPaginated(100)).toEqual(expected);
-    }
+    await expectOutcome(() => adminFinanceTransactionsPaginated(100), expected);
   });
 
   it.each<[unknown]>([[[{ total: 1 }]], ['{"total":1}'], [3]])(
@@ -306,14 +303,7 @@ describe('admin report readers', () => {
     ['a list', { status: 200, body: [] }, 'bad_user_detail'],
   ])('user detail: %s', async (_n, answer, expected) => {
     be.routes['GET /admin/users/3'] = answer as never;
-    if (typeof expected === 'string') {
-      expect(await failureOf(adminUserDetail(3))).toMatchObject({
-        code: expected,
-        message: 'تعذر تحميل تفاصيل المستخدم.',
-      });
-    } else {
-      expect(await adminUserDetail(3)).toEqual(expected);
-    }
+    await expectOutcome(() => adminUserDetail(3), expected, { message: 'تعذر تحميل تفاصيل المستخدم.' });
   });
 
   it.each([Number.NaN, 1.5, -1])('a query number %d is refused before any request', async (offset) => {
