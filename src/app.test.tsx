@@ -1,8 +1,19 @@
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _resetAppForTest, AppNav, appRoutes, NorvelaApp, resolveHome, resolveTheme } from './app';
+import {
+  _resetAppForTest,
+  AppNav,
+  appRoutes,
+  createRtlCache,
+  NorvelaApp,
+  resolveHome,
+  resolveTheme,
+} from './app';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
 import { Screens } from './core/role_router';
@@ -261,6 +272,16 @@ describe('NorvelaApp', () => {
     expect(getComputedStyle(document.body).backgroundColor).toBe(pharmacy);
   });
 
+  it('an address that names no route starts from the stored session', async () => {
+    await signIn('patient');
+    render(<NorvelaApp initialRoute="/settings" />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 1600));
+    });
+    expect(await screen.findByTestId('patient-home')).toBeInTheDocument();
+    expect(message()).toBeNull();
+  });
+
   it('a named route from the address opens behind its gate', async () => {
     await signIn('patient');
     render(<NorvelaApp initialRoute="/pharmacy" />);
@@ -271,5 +292,23 @@ describe('NorvelaApp', () => {
     expect(stack()).toEqual(['/patient']);
     expect(nav.canPop()).toBe(false);
     expect(message()).toBe('ليس لديك صلاحية لفتح هذه الصفحة');
+  });
+});
+
+describe('createRtlCache', () => {
+  afterEach(() => cleanup());
+
+  it('renders the themed fields, placeholders included, mirrored for right to left', () => {
+    const cache = createRtlCache();
+    render(
+      <CacheProvider value={cache}>
+        <ThemeProvider theme={resolveTheme('patient')}>
+          <TextField label="الاسم" placeholder="اكتب هنا" />
+          <Box data-testid="box" sx={{ marginLeft: '7px' }} />
+        </ThemeProvider>
+      </CacheProvider>,
+    );
+    expect(screen.getByPlaceholderText('اكتب هنا')).toBeInTheDocument();
+    expect(getComputedStyle(screen.getByTestId('box')).marginRight).toBe('7px');
   });
 });

@@ -1,19 +1,21 @@
 // The app frame: the theme of the stored role (read once per run), right-to-left pages on the shared
 // backdrop, the navigator and message host (`AppNav`, usable outside React), the named routes with
 // their role gate, and the splash screen as the first page.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { arSA } from '@mui/material/locale';
-import { alpha, createTheme, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { alpha, createTheme, keyframes, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
 import { FriendlyErrorBoundary } from './core/friendly_error_widget';
 import { Screens } from './core/role_router';
-import { splashEnter } from './screens/splash/splash_motion';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { type MessageHost, MessageHostView, rootMessageHost } from './toolkit/message_host';
 import { type Navigator, NavigatorHost, rootNavigator, useRoute } from './toolkit/navigator';
@@ -314,6 +316,19 @@ export function NavigatorFallbackView() {
   );
 }
 
+/**
+ * Right-to-left styles. Only the RTL plugin: stylis' own prefixer comes in a newer version than
+ * the one inside emotion, and the two together break on rules such as "::placeholder". The
+ * WebView and current browsers need no vendor prefixes.
+ */
+export function createRtlCache() {
+  return createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+}
+
+let rtlCache: ReturnType<typeof createCache> | null = null;
+
+const splashEnter = keyframes`from{opacity:0;transform:translateY(6%)}to{opacity:1;transform:none}`;
+
 /** The next page after the splash fades in and rises from 6 % below its place. */
 function EnteringPage({ children }: { children: ReactNode }) {
   return (
@@ -384,18 +399,21 @@ export function NorvelaApp({ initialRoute = null }: NorvelaAppProps) {
   }, []);
 
   const theme = useMemo(() => resolveTheme(role), [role]);
+  rtlCache ??= createRtlCache();
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalAppBackdrop>
-        <NavigatorHost
-          navigator={nav}
-          emptyView={<NavigatorFallbackView />}
-          wrapEntry={(content) => <FriendlyErrorBoundary>{content}</FriendlyErrorBoundary>}
-        />
-      </GlobalAppBackdrop>
-      <MessageHostView host={AppNav.msgKey} />
-    </ThemeProvider>
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalAppBackdrop>
+          <NavigatorHost
+            navigator={nav}
+            emptyView={<NavigatorFallbackView />}
+            wrapEntry={(content) => <FriendlyErrorBoundary>{content}</FriendlyErrorBoundary>}
+          />
+        </GlobalAppBackdrop>
+        <MessageHostView host={AppNav.msgKey} />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

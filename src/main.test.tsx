@@ -1,10 +1,6 @@
-import { CacheProvider } from '@emotion/react';
-import Box from '@mui/material/Box';
-import { ThemeProvider } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNav, resolveTheme } from './app';
+import { AppNav } from './app';
 import { ApiClient } from './core/api_client';
 import { AppLogger } from './core/app_logger';
 import {
@@ -18,7 +14,6 @@ import {
   _bootstrap,
   type BootstrapStep,
   bootstrapSteps,
-  createRtlCache,
   installHooks,
   main,
   routeFromLocation,
@@ -125,14 +120,17 @@ describe('main', () => {
     document.body.append(root);
     await act(async () => main(root));
     expect(screen.getByTestId('splash')).toBeInTheDocument();
-    expect(prime).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(prime).toHaveBeenCalledTimes(1));
     expect(logInit).not.toHaveBeenCalled();
 
     // The authentication-failure hook is the forced sign-out, with a text for an empty message.
+    await installHooks();
     const forced = vi.spyOn(AppNav, 'forceLogout').mockResolvedValue();
     ApiClient.onAuthFailure?.('');
     ApiClient.onAuthFailure?.('رمز منتهي');
-    expect(forced.mock.calls).toEqual([['انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى'], ['رمز منتهي']]);
+    await vi.waitFor(() =>
+      expect(forced.mock.calls).toEqual([['انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى'], ['رمز منتهي']]),
+    );
 
     // Errors escaping anywhere are logged under "ZONED".
     const logged = vi.spyOn(AppLogger, 'error');
@@ -141,14 +139,18 @@ describe('main', () => {
     const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
     rejection.reason = 'lost promise';
     window.dispatchEvent(rejection);
-    expect(logged).toHaveBeenCalledWith(
-      'ZONED ERROR',
-      expect.objectContaining({ error: boom, tag: 'ZONED' }),
-    );
-    expect(logged).toHaveBeenCalledWith(
-      'ZONED ERROR',
-      expect.objectContaining({ error: 'lost promise', tag: 'ZONED' }),
-    );
+    await vi.waitFor(() => {
+      expect(logged).toHaveBeenCalledWith(
+        'ZONED ERROR',
+        expect.objectContaining({ error: boom, tag: 'ZONED' }),
+      );
+      expect(logged).toHaveBeenCalledWith(
+        'ZONED ERROR',
+        expect.objectContaining({ error: 'lost promise', tag: 'ZONED' }),
+      );
+    });
+    // The app frame's own splash takes over from the first one.
+    expect(await screen.findByTestId('splash')).toBeInTheDocument();
     root.remove();
   });
 });
@@ -160,8 +162,8 @@ function Broken(): never {
 describe('render errors', () => {
   afterEach(() => cleanup());
 
-  it('show the friendly view with its diagnostic id and log the same text at error level', () => {
-    installHooks();
+  it('show the friendly view with its diagnostic id and log the same text at error level', async () => {
+    await installHooks();
     const logged = vi.spyOn(AppLogger, 'e');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
@@ -172,7 +174,7 @@ describe('render errors', () => {
     const text = 'RangeError: bad index 7';
     const id = computeDiagId(ERROR_VIEW_TITLE, ERROR_VIEW_MESSAGE, text);
     expect(screen.getByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
-    expect(logged).toHaveBeenCalledWith(text, expect.objectContaining({ tag: 'UI' }));
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(text, expect.objectContaining({ tag: 'UI' })));
     expect(String(logged.mock.calls[0]?.[1]?.stack)).toContain('RangeError');
   });
 });
@@ -183,27 +185,9 @@ describe('routeFromLocation', () => {
     [{ pathname: '/', hash: '#/admin_gate' }, '/admin_gate'],
     [{ pathname: '/patient/', hash: '' }, '/patient'],
     [{ pathname: '/', hash: '' }, null],
-    [{ pathname: '/index.html', hash: '#section' }, null],
-    [{ pathname: '/settings', hash: '' }, null],
+    [{ pathname: '/index.html', hash: '#section' }, '/index.html'],
+    [{ pathname: '/settings', hash: '' }, '/settings'],
   ])('%j gives %j', (loc, route) => {
     expect(routeFromLocation(loc)).toBe(route);
-  });
-});
-
-describe('createRtlCache', () => {
-  afterEach(() => cleanup());
-
-  it('renders the themed fields, placeholders included, mirrored for right to left', () => {
-    const cache = createRtlCache();
-    render(
-      <CacheProvider value={cache}>
-        <ThemeProvider theme={resolveTheme('patient')}>
-          <TextField label="الاسم" placeholder="اكتب هنا" />
-          <Box data-testid="box" sx={{ marginLeft: '7px' }} />
-        </ThemeProvider>
-      </CacheProvider>,
-    );
-    expect(screen.getByPlaceholderText('اكتب هنا')).toBeInTheDocument();
-    expect(getComputedStyle(screen.getByTestId('box')).marginRight).toBe('7px');
   });
 });

@@ -1,22 +1,39 @@
 // Start-up: error hooks, the authentication-failure hook, the app frame shown at once, then the
 // bootstrap's four services one after another, each with its own time-out, none able to stop the
 // start.
+//
+// The first frame needs only the splash: it is drawn straight away from this small entry (no
+// component library, no style engine) while the app frame's code (navigator, routes, services)
+// loads after it; the frame's own splash then takes over on the same time line.
 import '@fontsource/noto-naskh-arabic/400.css';
 import '@fontsource/noto-naskh-arabic/700.css';
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { StrictMode } from 'react';
+import {
+  Component,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppNav, isNamedRoute, NorvelaApp } from './app';
-import { ApiClient } from './core/api_client';
-import { AppLogger } from './core/app_logger';
-import { FriendlyErrorBoundary } from './core/friendly_error_widget';
-import { NotificationService } from './core/notification_service';
+import { SEEDED_SCHEMES } from './core/app_theme_schemes';
+import { clock } from './platform/clock';
+import { SplashView, splashHandOver } from './screens/splash/splash_visuals';
 
 export const SESSION_ENDED_MESSAGE = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
 /** Tag of render errors caught by the error view. */
 export const UI_ERROR_TAG = 'UI';
+
+// Loaded on demand so that the first frame never waits for them.
+let appModule: Promise<typeof import('./app')> | null = null;
+const loadApp = () => {
+  appModule ??= import('./app');
+  return appModule;
+};
+const loadApiClient = () => import('./core/api_client');
+const loadLogger = () => import('./core/app_logger');
 
 export interface BootstrapStep {
   name: string;
@@ -26,10 +43,22 @@ export interface BootstrapStep {
 
 export function bootstrapSteps(): BootstrapStep[] {
   return [
-    { name: 'primeBaseUrl', run: () => ApiClient.primeBaseUrl(), timeoutMs: 5000 },
-    { name: 'AppLogger.init', run: () => AppLogger.init(), timeoutMs: 2000 },
-    { name: 'NotificationService.init', run: () => NotificationService.init(), timeoutMs: 3000 },
-    { name: 'flushOfflineQueue', run: () => ApiClient.flushOfflineQueue(), timeoutMs: 3000 },
+    {
+      name: 'primeBaseUrl',
+      run: async () => (await loadApiClient()).ApiClient.primeBaseUrl(),
+      timeoutMs: 5000,
+    },
+    { name: 'AppLogger.init', run: async () => (await loadLogger()).AppLogger.init(), timeoutMs: 2000 },
+    {
+      name: 'NotificationService.init',
+      run: async () => (await import('./core/notification_service')).NotificationService.init(),
+      timeoutMs: 3000,
+    },
+    {
+      name: 'flushOfflineQueue',
+      run: async () => (await loadApiClient()).ApiClient.flushOfflineQueue(),
+      timeoutMs: 3000,
+    },
   ];
 }
 
@@ -57,15 +86,15 @@ export async function _bootstrap(steps: BootstrapStep[] = bootstrapSteps()): Pro
 
 /** Errors that escape anywhere: logged under "ZONED", otherwise ignored. */
 export function logEscapedError(error: unknown, stack?: unknown): void {
-  try {
-    AppLogger.error('ZONED ERROR', {
-      error,
-      stack: stack ?? (error instanceof Error ? error : undefined),
-      tag: 'ZONED',
-    });
-  } catch {
-    // the handler must never throw
-  }
+  void loadLogger()
+    .then(({ AppLogger }) =>
+      AppLogger.error('ZONED ERROR', {
+        error,
+        stack: stack ?? (error instanceof Error ? error : undefined),
+        tag: 'ZONED',
+      }),
+    )
+    .catch(() => {});
 }
 
 /** Render errors: written to the console the default way, then logged with their stack. */
@@ -75,56 +104,145 @@ export function reportRenderError(text: string, stack: string | undefined): void
   } catch {
     // ignored
   }
-  try {
-    AppLogger.e(text, { stack, tag: UI_ERROR_TAG });
-  } catch {
-    // ignored
-  }
+  void loadLogger()
+    .then(({ AppLogger }) => AppLogger.e(text, { stack, tag: UI_ERROR_TAG }))
+    .catch(() => {});
 }
 
 /** The authentication-failure hook: the forced sign-out, not waited for. */
 export function onAuthFailure(message: string): void {
-  try {
-    const text = (message ?? '').trim() === '' ? SESSION_ENDED_MESSAGE : message;
-    void AppNav.forceLogout(text).catch(() => {});
-  } catch {
-    // ignored
+  const text = (message ?? '').trim() === '' ? SESSION_ENDED_MESSAGE : message;
+  void loadApp()
+    .then(({ AppNav }) => AppNav.forceLogout(text))
+    .catch(() => {});
+}
+
+/** The route the address asks for ("/pharmacy" or "#/pharmacy"); null for the root. */
+export function routeFromLocation(loc: { pathname: string; hash: string }): string | null {
+  const hash = loc.hash.startsWith('#/') ? loc.hash.slice(1) : '';
+  const path = (hash !== '' ? hash : loc.pathname).replace(/\/+$/, '');
+  return path === '' ? null : path;
+}
+
+let hooks: Promise<void> | null = null;
+let bootstrapped = false;
+
+let windowHooked = false;
+
+/** Errors escaping anywhere, from the very start. */
+export function installWindowHooks(win: Window = window): void {
+  if (windowHooked) return;
+  windowHooked = true;
+  win.addEventListener('error', (ev) => logEscapedError(ev.error ?? ev.message));
+  win.addEventListener('unhandledrejection', (ev) => logEscapedError(ev.reason));
+}
+
+/** Installs the hooks once; resolves when the ones living in loaded modules are set too. */
+export function installHooks(win: Window = window): Promise<void> {
+  installWindowHooks(win);
+  if (hooks) return hooks;
+  // No request can be made before the client's module has loaded, and with it this hook.
+  hooks = Promise.all([
+    loadApiClient().then(({ ApiClient }) => {
+      ApiClient.onAuthFailure = onAuthFailure;
+    }),
+    import('./core/friendly_error_widget').then(({ FriendlyErrorBoundary }) => {
+      FriendlyErrorBoundary.onReport = reportRenderError;
+    }),
+  ]).then(
+    () => undefined,
+    () => undefined,
+  );
+  return hooks;
+}
+
+/** The splash drawn before the app frame's code is there; a skip pressed here is kept. */
+function FirstSplash() {
+  useEffect(() => splashHandOver.markShown(clock().monotonic()), []);
+  return (
+    <SplashView
+      scheme={SEEDED_SCHEMES.patient.scheme}
+      logoStyle="medical"
+      onSkip={() => splashHandOver.skip()}
+    />
+  );
+}
+
+const FriendlyErrorWidgetLazy = lazy(() =>
+  import('./core/friendly_error_widget').then((m) => ({ default: m.FriendlyErrorWidget })),
+);
+
+/** Outermost guard: an error outside every page still ends on the friendly view. */
+class RootErrorBoundary extends Component<{ children: ReactNode }, { text: string | null }> {
+  override state = { text: null as string | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { text: error instanceof Error ? String(error) : String(error) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    const stack = (error instanceof Error && error.stack) || info.componentStack || undefined;
+    reportRenderError(String(error), stack ?? undefined);
+  }
+
+  override render() {
+    if (this.state.text === null) return this.props.children;
+    return (
+      <Suspense fallback={null}>
+        <FriendlyErrorWidgetLazy
+          title="حدث خطأ غير متوقع"
+          message="نعتذر، حصل خطأ في التطبيق. حاول مرة أخرى."
+          details={this.state.text}
+        />
+      </Suspense>
+    );
   }
 }
 
-/** The named route the address asks for ("/pharmacy" or "#/pharmacy"), or null. */
-export function routeFromLocation(loc: { pathname: string; hash: string }): string | null {
-  const hash = loc.hash.startsWith('#/') ? loc.hash.slice(1) : '';
-  const path = hash !== '' ? hash : loc.pathname;
-  const clean = path.replace(/\/+$/, '');
-  return isNamedRoute(clean) ? clean : null;
-}
+type NorvelaAppComponent = typeof import('./app')['NorvelaApp'];
 
-let hooksInstalled = false;
-let bootstrapped = false;
-
-export function installHooks(win: Window = window): void {
-  if (hooksInstalled) return;
-  hooksInstalled = true;
-  win.addEventListener('error', (ev) => logEscapedError(ev.error ?? ev.message));
-  win.addEventListener('unhandledrejection', (ev) => logEscapedError(ev.reason));
-  ApiClient.onAuthFailure = onAuthFailure;
-  FriendlyErrorBoundary.onReport = reportRenderError;
+/** Calls `fn` once the frame on screen has been painted. */
+function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
- * Right-to-left styles. Only the RTL plugin: stylis' own prefixer comes in a newer version than
- * the one inside emotion, and the two together break on rules such as "::placeholder". The
- * WebView and current browsers need no vendor prefixes.
+ * The first splash at once; after it is painted, the hooks, the app frame and the bootstrap. The
+ * frame's code is evaluated only then, so it never delays the first frame.
  */
-export function createRtlCache() {
-  return createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+function Root({ initialRoute }: { initialRoute: string | null }) {
+  const [App, setApp] = useState<NorvelaAppComponent | null>(null);
+  useEffect(() => {
+    let live = true;
+    const cancel = afterPaint(() => {
+      void Promise.all([installHooks(), loadApp()]).then(([, m]) => {
+        if (live) setApp(() => m.NorvelaApp);
+        startBootstrapOnce();
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, []);
+  return App ? <App initialRoute={initialRoute} /> : <FirstSplash />;
 }
 
-const rtlCache = createRtlCache();
+function startBootstrapOnce(): void {
+  if (bootstrapped) return;
+  bootstrapped = true;
+  queueMicrotask(() => void _bootstrap());
+}
 
 export function main(rootEl: HTMLElement): void {
-  installHooks();
+  installWindowHooks();
   const initialRoute = routeFromLocation(window.location);
   if (initialRoute) {
     // The route is taken once; a reload starts from the stored session again.
@@ -132,17 +250,11 @@ export function main(rootEl: HTMLElement): void {
   }
   createRoot(rootEl).render(
     <StrictMode>
-      <CacheProvider value={rtlCache}>
-        <FriendlyErrorBoundary>
-          <NorvelaApp initialRoute={initialRoute} />
-        </FriendlyErrorBoundary>
-      </CacheProvider>
+      <RootErrorBoundary>
+        <Root initialRoute={initialRoute} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
-  if (!bootstrapped) {
-    bootstrapped = true;
-    queueMicrotask(() => void _bootstrap());
-  }
 }
 
 const root = document.getElementById('root');

@@ -1,6 +1,6 @@
-// The splash screen's motion, precomputed as CSS keyframes so that every frame runs on the
-// compositor (opacity and transform only) and nothing re-renders while it plays.
-import { keyframes } from '@emotion/react';
+// The splash screen's motion, precomputed as plain CSS keyframes so that every frame runs on the
+// compositor (opacity and transform only), nothing re-renders while it plays, and the first frame
+// needs no style engine.
 
 /** A CSS-style cubic Bézier easing curve through (0,0), (x1,y1), (x2,y2), (1,1). */
 export function cubic(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -52,25 +52,30 @@ export function glowAt(t: number): number {
   return (0.25 + 0.75 * easeInOutCubic(t)) * 0.45;
 }
 
-export const centreEntrance = keyframes(
-  frames((t) => {
+export const KEYFRAMES = {
+  centre: 'nv-splash-centre',
+  glow: 'nv-splash-glow',
+  pulse: 'nv-splash-pulse',
+  pill: 'nv-splash-pill',
+  heartbeat: 'nv-splash-heartbeat',
+  spin: 'nv-splash-spin',
+  dash: 'nv-splash-dash',
+} as const;
+
+/** Every keyframe rule the splash uses, as one style sheet. */
+export const SPLASH_CSS = [
+  `@keyframes ${KEYFRAMES.centre}{${frames((t) => {
     const c = centreAt(t);
     return `opacity:${c.opacity.toFixed(4)};transform:translateY(${c.dy.toFixed(3)}px) scale(${c.scale.toFixed(4)})`;
-  }),
-);
-
-export const glowEntrance = keyframes(frames((t) => `opacity:${glowAt(t).toFixed(4)}`));
-
-/** The logo's pulse, 0.92 to 1.05, restarting every cycle. */
-export const logoPulse = keyframes(
-  frames((t) => `transform:scale(${(0.92 + 0.13 * easeInOut(t)).toFixed(4)})`),
-);
-
-/** The pill turns 0.7 of a turn per cycle. */
-export const pillTurn = keyframes`from{transform:rotate(0deg)}to{transform:rotate(252deg)}`;
-
-/** The heartbeat line is revealed left to right at 1.2 times the cycle's speed, then held. */
-export const heartbeatReveal = keyframes`0%{stroke-dashoffset:1}83.333%{stroke-dashoffset:0}100%{stroke-dashoffset:0}`;
-
-/** The page after the splash: fades in while rising from 6 % of its height below its place. */
-export const splashEnter = keyframes`from{opacity:0;transform:translateY(6%)}to{opacity:1;transform:none}`;
+  })}}`,
+  `@keyframes ${KEYFRAMES.glow}{${frames((t) => `opacity:${glowAt(t).toFixed(4)}`)}}`,
+  // The logo's pulse, 0.92 to 1.05, restarting every cycle.
+  `@keyframes ${KEYFRAMES.pulse}{${frames((t) => `transform:scale(${(0.92 + 0.13 * easeInOut(t)).toFixed(4)})`)}}`,
+  // The pill turns 0.7 of a turn per cycle.
+  `@keyframes ${KEYFRAMES.pill}{from{transform:rotate(0deg)}to{transform:rotate(252deg)}}`,
+  // The heartbeat line is revealed left to right at 1.2 times the cycle's speed, then held.
+  `@keyframes ${KEYFRAMES.heartbeat}{0%{stroke-dashoffset:1}83.333%{stroke-dashoffset:0}100%{stroke-dashoffset:0}}`,
+  // The indeterminate progress ring.
+  `@keyframes ${KEYFRAMES.spin}{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}`,
+  `@keyframes ${KEYFRAMES.dash}{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}`,
+].join('\n');

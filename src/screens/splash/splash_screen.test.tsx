@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../core/app_themes';
+import { installFakeClock, resetPorts } from '../../platform/fakes';
 import { SplashScreen } from './splash_screen';
+import { splashHandOver } from './splash_visuals';
 
 const theme = AppThemes.patient();
 
@@ -116,5 +118,39 @@ describe('SplashScreen', () => {
     view.unmount();
     await act(async () => answer('home'));
     expect(onNext).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen taking over from the first splash', () => {
+  let clockNow: { monoMs: number };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    clockNow = installFakeClock();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    splashHandOver._reset();
+    resetPorts();
+  });
+
+  it('counts the time the first splash was already shown', async () => {
+    splashHandOver.markShown(clockNow.monoMs);
+    clockNow.monoMs += 600;
+    const { onNext, resolver } = setup(async () => 'home');
+    await act(async () => vi.advanceTimersByTime(899));
+    expect(resolver).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    await settle();
+    expect(onNext).toHaveBeenCalledExactlyOnceWith('home');
+  });
+
+  it('a skip pressed on the first splash leaves at once', async () => {
+    splashHandOver.markShown(clockNow.monoMs);
+    splashHandOver.skip();
+    const { onNext } = setup(async () => 'home');
+    await act(async () => vi.advanceTimersByTime(0));
+    await settle();
+    expect(onNext).toHaveBeenCalledExactlyOnceWith('home');
   });
 });

@@ -1,8 +1,9 @@
 // The first page: the title and the animated logo while the app decides where the user starts,
 // then one replacement by the page that `resolveHome` gives, after `minDuration` or on "تخطي".
 import type { Theme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { SplashFallbackError, type SplashLogoStyle, SplashView } from './splash_visuals';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { clock } from '../../platform/clock';
+import { SplashFallbackError, type SplashLogoStyle, SplashView, splashHandOver } from './splash_visuals';
 
 export type { SplashLogoStyle } from './splash_visuals';
 
@@ -36,7 +37,7 @@ export function useSplashLeave(opts: {
     try {
       next = await resolveHome();
     } catch {
-      next = <SplashFallbackError theme={theme} />;
+      next = <SplashFallbackError scheme={theme.scheme} />;
     }
     if (!shown.current) return;
     latest.current.onNext(next);
@@ -44,7 +45,11 @@ export function useSplashLeave(opts: {
 
   useEffect(() => {
     shown.current = true;
-    const timer = setTimeout(() => void goNext(), latest.current.minDuration);
+    // Taking over from a first splash: its time counts, and its skip leaves at once.
+    const { shownAt, skipped } = splashHandOver.peek();
+    const spent = shownAt === null ? 0 : Math.max(0, clock().monotonic() - shownAt);
+    const wait = skipped ? 0 : Math.max(0, latest.current.minDuration - spent);
+    const timer = setTimeout(() => void goNext(), wait);
     return () => {
       shown.current = false;
       clearTimeout(timer);
@@ -67,5 +72,16 @@ export function SplashScreen({
   onNext,
 }: SplashScreenInternalProps) {
   const skip = useSplashLeave({ resolveHome, minDuration, theme, onNext });
-  return <SplashView theme={theme} logoStyle={logoStyle} onSkip={() => void skip()} />;
+  const [elapsedMs] = useState(() => {
+    const { shownAt } = splashHandOver.peek();
+    return shownAt === null ? 0 : Math.max(0, clock().monotonic() - shownAt);
+  });
+  return (
+    <SplashView
+      scheme={theme.scheme}
+      logoStyle={logoStyle}
+      onSkip={() => void skip()}
+      elapsedMs={elapsedMs}
+    />
+  );
 }
