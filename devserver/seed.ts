@@ -1,6 +1,6 @@
 // Development data for the stand-in backend. Every account, password and the admin gate's code
 // below exist only here: they are development data, never part of the app build.
-import type { OrderStatusName, PharmacySettings, Role } from './store';
+import type { Item, OrderStatusName, Pharmacy, PharmacySettings, Role, WalletAccount } from './store';
 
 export interface SeedAccount {
   id: number;
@@ -14,29 +14,13 @@ export interface SeedAccount {
   location: { lat: number; lng: number; address_text: string } | null;
 }
 
-export interface SeedPharmacy {
-  id: number;
-  owner_user_id: number;
-  name: string;
-  phone: string;
-  address_text: string;
-  note: string;
-  lat: number;
-  lng: number;
+// A seeded record is the store's record without what the store fills in on reset.
+export type SeedPharmacy = Omit<Pharmacy, 'status' | 'settings' | 'created_at'> & {
   status: 'approved' | 'pending';
   settings?: Partial<PharmacySettings>;
-}
+};
 
-export interface SeedItem {
-  id: number;
-  pharmacy_id: number;
-  name: string;
-  description: string;
-  price_iqd: number;
-  stock_qty: number;
-  requires_prescription: boolean;
-  is_active: boolean;
-}
+export type SeedItem = Omit<Item, 'image_url' | 'created_at' | 'updated_at'>;
 
 export interface SeedAddress {
   id: number;
@@ -62,12 +46,7 @@ export interface SeedOrder {
   minutes_ago: number;
 }
 
-export interface SeedWallet {
-  user_id: number;
-  balance_iqd: number;
-  daily_transfer_limit_iqd: number;
-  per_transfer_limit_iqd: number;
-}
+export type SeedWallet = Omit<WalletAccount, 'hold_iqd'>;
 
 export const ADMIN_GATE = {
   pin: '246810',
