@@ -12,16 +12,6 @@ import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import type { LatLng, MapCamera, MapController, MapMarker, MapViewProps } from './map_types';
 
-export type {
-  LatLng,
-  MapCamera,
-  MapCircle,
-  MapController,
-  MapMarker,
-  MapPolyline,
-  MapViewProps,
-} from './map_types';
-
 const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
 const NATIVE_MAX_ZOOM = 19;
 
