@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AuthStorage } from '../../core/auth_storage';
+import { jsonResponse } from '../../platform/fakes';
+import type { HttpRequest } from '../../platform/http';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { AdminSecretGate } from './admin_secret_gate';
+
+let kit: ScreenKit;
+afterEach(tearDownScreens);
+
+type Handler = (req: HttpRequest) => ReturnType<typeof jsonResponse>;
+
+const gateAnswer =
+  (login: Record<string, unknown>, ping: Record<string, unknown>, pingStatus = 200): Handler =>
+  (req) => {
+    const path = new URL(req.url).pathname;
+    if (path === '/auth/admin-gate/login') return jsonResponse(200, login);
+    if (path === '/admin/ping') return jsonResponse(pingStatus, ping);
+    return jsonResponse(404, {});
+  };
+
+const ADMIN_LOGIN = { access_token: 'adm-tok', role: 'admin' };
+const PING_OK = { ok: true, role: 'admin', admin_gate: true };
+
+async function openGate(handler: Handler, { below = false } = {}) {
+  kit = setUpScreens(handler);
+  if (below) {
+    await showPage(kit, () => <p>sign-in</p>);
+    await act(async () => {
+      void kit.nav.push({ builder: () => <AdminSecretGate />, name: '/admin_gate' });
+    });
+  } else {
+    await showPage(kit, () => <AdminSecretGate />);
+  }
+  await settle();
+  return screen.getByRole('dialog');
+}
+
+async function fill(dialog: HTMLElement, code: string, phone: string, password: string) {
+  fireEvent.change(within(dialog).getByLabelText('كود الأدمن'), { target: { value: code } });
+  fireEvent.change(within(dialog).getByLabelText('رقم الهاتف'), { target: { value: phone } });
+  fireEvent.change(within(dialog).getByLabelText('كلمة المرور'), { target: { value: password } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'دخول' }));
+  await settle();
+  await settle();
+}
+
+describe('AdminSecretGate', () => {
+  it('opens its dialog once and signs a real administrator in to "/admin"', async () => {
+    const dialog = await openGate(gateAnswer(ADMIN_LOGIN, PING_OK));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await fill(dialog, ' 246810 ', ' 07700000004 ', 'Admin#2468');
+    expect(kit.stack()).toEqual(['/admin']);
+    expect(await AuthStorage.getToken()).toBe('adm-tok');
+    expect(await AuthStorage.getRole()).toBe('admin');
+    expect(AuthStorage.isSecretAdminUnlocked()).toBe(true);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(true);
+    const [login] = kit.sent('/auth/admin-gate/login');
+    expect(JSON.parse(String(login?.body))).toMatchObject({ pin: '246810', phone: '07700000004' });
+  });
+
+  it.each([
+    ['an empty code', '', '0770', 'pw', 'يرجى إدخال جميع الحقول', 0],
+    ['a phone of blanks', '1', '   ', 'pw', 'يرجى إدخال جميع الحقول', 0],
+    ['no password', '1', '0770', '', 'يرجى إدخال جميع الحقول', 0],
+  ])('%s is refused before sending', async (_l, code, phone, password, shown, sentCount) => {
+    const dialog = await openGate(gateAnswer(ADMIN_LOGIN, PING_OK));
+    await fill(dialog, code, phone, password);
+    expect(kit.message()).toBe(shown);
+    expect(kit.http.requests).toHaveLength(sentCount);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('a valid account that is not an administrator keeps the dialog open', async () => {
+    const dialog = await openGate(gateAnswer({ access_token: 'p-tok', role: 'patient' }, PING_OK));
+    await fill(dialog, '1', '0770', 'pw');
+    expect(kit.message()).toBe('هذا الحساب ليس أدمن');
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(kit.sent('/admin/ping')).toHaveLength(0);
+  });
+
+  it('a refused confirmation clears the session and lets the user try again', async () => {
+    const dialog = await openGate(gateAnswer(ADMIN_LOGIN, { ok: false }, 200));
+    await fill(dialog, '1', '0770', 'pw');
+    expect(kit.message()).toBe('فشل التحقق من صلاحيات الأدمن');
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+    expect(AuthStorage.isSecretAdminUnlocked()).toBe(false);
+    expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'دخول' })).toBeEnabled();
+  });
+
+  it.each([
+    ['with nothing below goes to "/login"', false, ['/login']],
+    ['pushed above sign-in goes back to it', true, ['under test']],
+  ])('cancelling %s', async (_l, below, expected) => {
+    const dialog = await openGate(gateAnswer(ADMIN_LOGIN, PING_OK), { below });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'إلغاء' }));
+    await settle();
+    expect(kit.stack()).toEqual(expected);
+  });
+
+  it('the back action on the idle dialog counts as cancel', async () => {
+    await openGate(gateAnswer(ADMIN_LOGIN, PING_OK), { below: true });
+    await act(async () => {
+      kit.nav.back();
+    });
+    await settle();
+    expect(kit.stack()).toEqual(['under test']);
+  });
+});

@@ -1,0 +1,91 @@
+// Test set-up for screens: the session and HTTP fakes, a fresh navigator and message host, the
+// patient theme, and helpers to read where the app ended up.
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppThemes } from '../core/app_themes';
+import { AuthStorage } from '../core/auth_storage';
+import {
+  type FakeHttp,
+  type FakeHttpHandler,
+  installFakeClock,
+  installFakeHttp,
+  installMemorySecureStore,
+  installMemoryStore,
+  jsonResponse,
+  resetPorts,
+} from '../platform/fakes';
+import type { HttpRequest } from '../platform/http';
+import { MessageHost, MessageHostView, setRootMessageHost } from '../toolkit/message_host';
+import { Navigator, NavigatorHost, setRootNavigator } from '../toolkit/navigator';
+
+export interface ScreenKit {
+  nav: Navigator;
+  host: MessageHost;
+  http: FakeHttp;
+  /** Names of the stack's entries, bottom first (unnamed entries are undefined). */
+  stack(): Array<string | undefined>;
+  /** The text of the message bar on screen, or null. */
+  message(): string | null;
+  /** Requests sent to a path (the part after the base address). */
+  sent(path: string): HttpRequest[];
+}
+
+/** A route table of plain pages standing in for the named routes. */
+export const STUB_ROUTES: Record<string, () => ReactNode> = Object.fromEntries(
+  ['/login', '/patient', '/pharmacy', '/delegate', '/admin_gate', '/admin'].map((r) => [
+    r,
+    () => <p>{`page ${r}`}</p>,
+  ]),
+);
+
+export function setUpScreens(handler?: FakeHttpHandler): ScreenKit {
+  installMemoryStore();
+  installMemorySecureStore();
+  installFakeClock();
+  const http = installFakeHttp(handler ?? (() => jsonResponse(404, { detail: 'not found' })));
+  const nav = new Navigator({ transitionMs: 0 });
+  nav.setRoutes(STUB_ROUTES);
+  const host = new MessageHost({ exitMs: 0 });
+  setRootNavigator(nav);
+  setRootMessageHost(host);
+  AuthStorage.clearSecretAdmin();
+  return {
+    nav,
+    host,
+    http,
+    stack: () => nav.routesInStack().map((r) => r.name),
+    message: () => {
+      const m = host.currentMessage();
+      return m ? String(m.content) : null;
+    },
+    sent: (path) => http.requests.filter((r) => new URL(r.url).pathname === path),
+  };
+}
+
+export function tearDownScreens(): void {
+  cleanup();
+  setRootNavigator(null);
+  setRootMessageHost(null);
+  resetPorts();
+}
+
+/** Shows `page` as the only page of the kit's navigator. */
+export async function showPage(kit: ScreenKit, page: () => ReactNode): Promise<void> {
+  render(
+    <ThemeProvider theme={AppThemes.patient()}>
+      <NavigatorHost navigator={kit.nav} />
+      <MessageHostView host={kit.host} />
+    </ThemeProvider>,
+  );
+  await act(async () => {
+    void kit.nav.replaceAll({ builder: page, name: 'under test' });
+  });
+}
+
+/** Lets pending promises and zero timers run. */
+export const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+export function bodyOf(req: HttpRequest | undefined): Record<string, unknown> {
+  return JSON.parse(String(req?.body ?? '{}'));
+}
