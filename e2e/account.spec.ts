@@ -1,34 +1,19 @@
 // Account operations and the offline queue in the browser, through the real modules of the test
 // build: its production endpoint is a closed port, so every call fails over to the development
 // backend, and the session lands in the browser's own credential store.
-import type { Page } from '@playwright/test';
-import { ADMIN_GATE, SEED_ACCOUNTS } from '../devserver/seed';
+import { ADMIN_GATE } from '../devserver/seed';
 import type { ApiClient as ApiClientType } from '../src/core/api_client';
 import type { AppLogger as AppLoggerType } from '../src/core/app_logger';
 import type { AuthStorage as AuthStorageType } from '../src/core/auth_storage';
 import type { OfflineActionQueue as OfflineActionQueueType } from '../src/core/offline_action_queue';
 import { DEV_BACKEND, expect, test } from './fixtures';
+import { openHarness, seedAccount } from './helpers';
 
 interface Harness {
   ApiClient: typeof ApiClientType;
   AppLogger: typeof AppLoggerType;
   AuthStorage: typeof AuthStorageType;
   OfflineActionQueue: typeof OfflineActionQueueType;
-}
-
-function seedAccount(email: string) {
-  const a = SEED_ACCOUNTS.find((x) => x.email === email);
-  if (!a) throw new Error(`no seed account ${email}`);
-  return a;
-}
-
-async function openHarness(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.norvelaReady === true);
-  await page.evaluate(() => (window.norvela as unknown as Harness).AppLogger.init());
-  return lines;
 }
 
 test('a patient signs in, a wrong password is refused, and the admin gate opens an admin session', async ({

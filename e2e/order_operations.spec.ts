@@ -1,11 +1,11 @@
 // The order, chat, wallet and admin report operations through the real client of the test build,
 // against the development backend, before the screens that will call them exist.
-import type { Page } from '@playwright/test';
-import { ADMIN_GATE, SEED_ACCOUNTS } from '../devserver/seed';
+import { ADMIN_GATE } from '../devserver/seed';
 import type { ApiClient as ApiClientType } from '../src/core/api_client';
 import type { AppLogger as AppLoggerType } from '../src/core/app_logger';
 import type { OfflineActionQueue as OfflineActionQueueType } from '../src/core/offline_action_queue';
 import { expect, test } from './fixtures';
+import { openHarness, seedAccount, signInByClient } from './helpers';
 
 interface Harness {
   ApiClient: typeof ApiClientType;
@@ -13,29 +13,12 @@ interface Harness {
   OfflineActionQueue: typeof OfflineActionQueueType;
 }
 
-function seedAccount(email: string) {
-  const a = SEED_ACCOUNTS.find((x) => x.email === email);
-  if (!a) throw new Error(`no seed account ${email}`);
-  return a;
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.norvelaReady === true);
-  await page.evaluate(() => (window.norvela as unknown as Harness).AppLogger.init());
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  const { phone, password } = seedAccount(email);
-  await page.evaluate((c) => (window.norvela as unknown as Harness).ApiClient.login(c), { phone, password });
-}
-
 test('an order is paid, accepted, captured and made ready, and a courier sees it', async ({
   appPage: page,
 }) => {
   await openHarness(page);
 
-  await signIn(page, 'patient@norvela.test');
+  await signInByClient(page, 'patient@norvela.test');
   const held = await page.evaluate(async () => {
     const { ApiClient } = window.norvela as unknown as Harness;
     await ApiClient.walletPayOrder(1);
@@ -43,7 +26,7 @@ test('an order is paid, accepted, captured and made ready, and a courier sees it
   });
   expect(held).toMatchObject({ hold: { exists: true, active: true } });
 
-  await signIn(page, 'pharmacy@norvela.test');
+  await signInByClient(page, 'pharmacy@norvela.test');
   const pharmacy = await page.evaluate(async () => {
     const { ApiClient } = window.norvela as unknown as Harness;
     const accepted = await ApiClient.pharmacySetOrderStatusStrong(1, 'pharmacy_accepted');
@@ -58,7 +41,7 @@ test('an order is paid, accepted, captured and made ready, and a courier sees it
     ready: 'ready_for_pickup',
   });
 
-  await signIn(page, 'courier@norvela.test');
+  await signInByClient(page, 'courier@norvela.test');
   const available = await page.evaluate(async () => {
     const { ApiClient } = window.norvela as unknown as Harness;
     const list = await ApiClient.getDelegateAvailableOrdersStrong();
@@ -66,7 +49,7 @@ test('an order is paid, accepted, captured and made ready, and a courier sees it
   });
   expect(available).toContain(1);
 
-  await signIn(page, 'patient@norvela.test');
+  await signInByClient(page, 'patient@norvela.test');
   const details = await page.evaluate(async () => {
     const { ApiClient } = window.norvela as unknown as Harness;
     const order = await ApiClient.getOrderDetailsStrong(1);
@@ -79,7 +62,7 @@ test('a chat message sent without network is queued and arrives once when the qu
   appPage: page,
 }) => {
   await openHarness(page);
-  await signIn(page, 'patient@norvela.test');
+  await signInByClient(page, 'patient@norvela.test');
 
   const online = await page.evaluate(() =>
     (window.norvela as unknown as Harness).ApiClient.sendOrderChatMessageOrQueue(1, 'مرحبا'),
@@ -110,7 +93,7 @@ test('a chat message sent without network is queued and arrives once when the qu
   expect(replay).toEqual({ first: 1, second: 0, left: 0 });
 
   // The pharmacy reads the thread: both messages, in order, each once, none of them its own.
-  await signIn(page, 'pharmacy@norvela.test');
+  await signInByClient(page, 'pharmacy@norvela.test');
   const thread = await page.evaluate(async () => {
     const { ApiClient } = window.norvela as unknown as Harness;
     const messages = (await ApiClient.getOrderChatMessages(1)) as Array<Record<string, unknown>>;

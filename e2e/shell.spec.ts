@@ -1,17 +1,10 @@
 // The app shell as a user meets it: the splash then sign-in, a kept session opening its home, a
 // page of another role refused with a message and no way back, the location step of a new
 // account, and the admin gate leading to the console.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signInOnScreen } from './helpers';
 
 const NO_PERMISSION = 'ليس لديك صلاحية لفتح هذه الصفحة';
-
-async function signIn(page: Page, phone: string, password: string) {
-  await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('رقم الهاتف').fill(phone);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'دخول الآن' }).click();
-}
 
 test.describe('app shell', () => {
   test('with no session the splash shows first, then sign-in replaces it', async ({ appPage: page }) => {
@@ -37,7 +30,7 @@ test.describe('app shell', () => {
 
   test('a kept patient session opens the patient home after the splash', async ({ appPage: page }) => {
     await page.goto('/');
-    await signIn(page, '07700000001', 'Patient#123');
+    await signInOnScreen(page, '07700000001', 'Patient#123');
     await expect(page.getByTestId('patient-home')).toBeVisible();
 
     // The app starts again with the stored session.
@@ -52,7 +45,7 @@ test.describe('app shell', () => {
     context,
   }) => {
     await page.goto('/');
-    await signIn(page, '07700000001', 'Patient#123');
+    await signInOnScreen(page, '07700000001', 'Patient#123');
     await expect(page.getByTestId('patient-home')).toBeVisible();
 
     // The address of another role's home, opened in a new tab of the same browser.
@@ -77,7 +70,7 @@ test.describe('app shell', () => {
     appPage: page,
   }) => {
     await page.goto('/');
-    await signIn(page, '07700000006', 'NoLocation#1');
+    await signInOnScreen(page, '07700000006', 'NoLocation#1');
     await expect(page.getByRole('heading', { name: 'حدد عنوانك' })).toBeVisible();
     await page.getByRole('button', { name: 'تحديد الموقع الآن' }).click();
 

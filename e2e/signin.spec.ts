@@ -3,17 +3,12 @@
 // admin gate.
 import type { Page } from '@playwright/test';
 import { DEV_BACKEND, expect, test } from './fixtures';
+import { signInOnScreen } from './helpers';
 
 async function openSignIn(page: Page) {
   await page.goto('/');
   // The splash screen leaves on its own.
   await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 15_000 });
-}
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.getByLabel('رقم الهاتف').fill(phone);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'دخول الآن' }).click();
 }
 
 /** The code the development backend last mailed to this address. */
@@ -37,7 +32,7 @@ test.describe('sign-in', () => {
       appPage: page,
     }) => {
       await openSignIn(page);
-      await signIn(page, ` ${phone} `, password);
+      await signInOnScreen(page, ` ${phone} `, password);
       await expect(page.getByTestId(home)).toBeVisible();
       // Back leaves the app instead of returning to the sign-in.
       await page.goBack();
@@ -47,7 +42,7 @@ test.describe('sign-in', () => {
 
   test('an administrator signing in is sent on to the admin gate', async ({ appPage: page }) => {
     await openSignIn(page);
-    await signIn(page, '07700000004', 'Admin#2468');
+    await signInOnScreen(page, '07700000004', 'Admin#2468');
     await expect(page.getByTestId('admin-gate')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toHaveCount(0);
   });
@@ -56,14 +51,14 @@ test.describe('sign-in', () => {
     appPage: page,
   }) => {
     await openSignIn(page);
-    await signIn(page, '07700000006', 'NoLocation#1');
+    await signInOnScreen(page, '07700000006', 'NoLocation#1');
     await expect(page.getByTestId('patient-home')).toHaveCount(0);
     await expect(page.getByLabel('رقم الهاتف')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'حدد عنوانك' })).toBeVisible();
 
     await page.evaluate(() => localStorage.clear());
     await openSignIn(page);
-    await signIn(page, '07700000005', 'Unverified#1');
+    await signInOnScreen(page, '07700000005', 'Unverified#1');
     await expect(page.getByText('new.patient@norvela.test')).toBeVisible();
     await expect(box(page, 1)).toBeFocused();
   });
@@ -73,7 +68,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'دخول الآن' }).click();
     await expect(page.getByText('أدخل رقم الهاتف وكلمة المرور.')).toBeVisible();
 
-    await signIn(page, '07700000001', 'not-the-password');
+    await signInOnScreen(page, '07700000001', 'not-the-password');
     await expect(page.getByText('رقم الهاتف أو كلمة المرور غير صحيحة.')).toBeVisible();
     await expect(page.getByLabel('رقم الهاتف')).toHaveValue('07700000001');
     await expect(page.getByRole('button', { name: 'دخول الآن' })).toBeEnabled();
@@ -126,9 +121,9 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
     await expect(page.getByText('أدخل الرمز وكلمة المرور الجديدة')).toHaveCount(0);
 
-    await signIn(page, '07700000001', 'Patient#123');
+    await signInOnScreen(page, '07700000001', 'Patient#123');
     await expect(page.getByText('رقم الهاتف أو كلمة المرور غير صحيحة.')).toBeVisible();
-    await signIn(page, '07700000001', 'Fresh#2026');
+    await signInOnScreen(page, '07700000001', 'Fresh#2026');
     await expect(page.getByTestId('patient-home')).toBeVisible();
   });
 

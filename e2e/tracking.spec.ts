@@ -2,12 +2,12 @@
 // build against the development backend: a patient follows an order while its courier, in a second
 // browser, takes it and reports a position through the real client.
 import type { Browser, Page } from '@playwright/test';
-import { SEED_ACCOUNTS } from '../devserver/seed';
 import type { ApiClient as ApiClientType } from '../src/core/api_client';
 import type { AppLogger as AppLoggerType } from '../src/core/app_logger';
 import type { NotificationService as NotificationServiceType } from '../src/core/notification_service';
 import type { TrackingWS as TrackingWSType } from '../src/core/ws_service';
 import { expect, test } from './fixtures';
+import { openHarness, signInByClient } from './helpers';
 
 interface Harness {
   ApiClient: typeof ApiClientType;
@@ -28,32 +28,6 @@ declare global {
     feed?: Feed;
     shownNotifications?: Array<{ title: string; body: string | undefined }>;
   }
-}
-
-function seedAccount(email: string) {
-  const a = SEED_ACCOUNTS.find((x) => x.email === email);
-  if (!a) throw new Error(`no seed account ${email}`);
-  return a;
-}
-
-async function openHarness(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.norvelaReady === true);
-  await page.evaluate(() => (window.norvela as unknown as Harness).AppLogger.init());
-  return lines;
-}
-
-async function signIn(page: Page, email: string): Promise<string> {
-  const { phone, password } = seedAccount(email);
-  return page.evaluate(
-    async (c) => {
-      const reply = await (window.norvela as unknown as Harness).ApiClient.login(c);
-      return String(reply.access_token ?? '');
-    },
-    { phone, password },
-  );
 }
 
 /** A second browser with its own storage, held to loopback like the fixture's page. */
@@ -96,13 +70,13 @@ test('a patient’s tracking socket receives the position its courier reports fo
   await openHarness(courierPage);
 
   // The courier takes the order that is ready for pickup.
-  await signIn(courierPage, 'courier@norvela.test');
+  await signInByClient(courierPage, 'courier@norvela.test');
   const taken = await courierPage.evaluate(() =>
     (window.norvela as unknown as Harness).ApiClient.postJsonSecure('/delegate/orders/2/assign', {}),
   );
   expect(taken).toMatchObject({ ok: true, status: 'delegate_assigned' });
 
-  const patientToken = await signIn(page, 'patient@norvela.test');
+  const patientToken = await signInByClient(page, 'patient@norvela.test');
   await follow(page, 2);
   // The first frame tells where the order stands when the socket opens.
   await expect.poll(async () => (await feedOf(page)).frames.length).toBeGreaterThan(0);
@@ -140,7 +114,7 @@ test('a patient’s tracking socket receives the position its courier reports fo
 test('a socket for an order the account may not see ends without a frame', async ({ appPage: page }) => {
   await openHarness(page);
   // The second courier has nothing to do with order 2.
-  await signIn(page, 'courier2@norvela.test');
+  await signInByClient(page, 'courier2@norvela.test');
   await follow(page, 2);
   await expect.poll(async () => (await feedOf(page)).done).toBe(true);
   expect((await feedOf(page)).frames).toEqual([]);

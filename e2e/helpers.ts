@@ -1,0 +1,48 @@
+// Steps the end-to-end tests share: seeded accounts, the harness page with the real modules of the
+// test build, and signing in either through the real client or on the sign-in screen.
+import type { Page } from '@playwright/test';
+import { SEED_ACCOUNTS } from '../devserver/seed';
+import type { ApiClient } from '../src/core/api_client';
+import type { AppLogger } from '../src/core/app_logger';
+import { expect } from './fixtures';
+
+interface ClientHarness {
+  ApiClient: typeof ApiClient;
+  AppLogger: typeof AppLogger;
+}
+
+export function seedAccount(email: string) {
+  const a = SEED_ACCOUNTS.find((x) => x.email === email);
+  if (!a) throw new Error(`no seed account ${email}`);
+  return a;
+}
+
+/** Opens the harness page with the logger started; the page's console lines gather in the list. */
+export async function openHarness(page: Page): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto('/e2e/harness/index.html');
+  await page.waitForFunction(() => window.norvelaReady === true);
+  await page.evaluate(() => (window.norvela as unknown as ClientHarness).AppLogger.init());
+  return lines;
+}
+
+/** Signs a seeded account in through the harness's real client; gives the session's token. */
+export async function signInByClient(page: Page, email: string): Promise<string> {
+  const { phone, password } = seedAccount(email);
+  return page.evaluate(
+    async (c) => {
+      const reply = await (window.norvela as unknown as ClientHarness).ApiClient.login(c);
+      return String(reply.access_token ?? '');
+    },
+    { phone, password },
+  );
+}
+
+/** Signs in on the sign-in screen as a user would, once the splash has made way for it. */
+export async function signInOnScreen(page: Page, phone: string, password: string): Promise<void> {
+  await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('رقم الهاتف').fill(phone);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'دخول الآن' }).click();
+}
