@@ -97,13 +97,8 @@ export function logEscapedError(error: unknown, stack?: unknown): void {
     .catch(() => {});
 }
 
-/** Render errors: written to the console the default way, then logged with their stack. */
+/** Render errors: React writes them to the console its default way; here they are logged too. */
 export function reportRenderError(text: string, stack: string | undefined): void {
-  try {
-    console.error(text, stack ?? '');
-  } catch {
-    // ignored
-  }
   void loadLogger()
     .then(({ AppLogger }) => AppLogger.e(text, { stack, tag: UI_ERROR_TAG }))
     .catch(() => {});
