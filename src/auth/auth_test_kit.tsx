@@ -14,6 +14,8 @@ import {
 import { Navigator, NavigatorHost, type RouteTable, setRootNavigator } from '../toolkit/navigator';
 import { UiFeedback } from './utils/ui_feedback';
 
+export { deferred } from '../toolkit/deferred';
+
 export interface Mounted {
   nav: Navigator;
   /** The preferences the screens write to. */
@@ -70,15 +72,4 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
-}
-
-/** A promise with its resolve and reject handed out, for replies the test releases by hand. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

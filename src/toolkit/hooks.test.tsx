@@ -2,19 +2,10 @@ import { act, cleanup, render, renderHook, screen } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from './deferred';
 import { useBusy, useBusySet, useLatestLoad, useStillShown } from './hooks';
 
 afterEach(cleanup);
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('useStillShown', () => {
   it('is true while mounted (StrictMode included) and false after unmount', () => {

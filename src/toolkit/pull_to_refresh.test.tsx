@@ -1,18 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from './deferred';
 import { PULL_THRESHOLD_PX, PullToRefresh } from './pull_to_refresh';
 
 afterEach(cleanup);
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const FAR = PULL_THRESHOLD_PX * 3; // finger travel well past the threshold after resistance
 const SHORT = PULL_THRESHOLD_PX; // only half the threshold after resistance
