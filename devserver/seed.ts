@@ -1,6 +1,6 @@
 // Development data for the stand-in backend. Every account, password and the admin gate's code
 // below exist only here: they are development data, never part of the app build.
-import type { Item, OrderStatusName, Pharmacy, PharmacySettings, Role, WalletAccount } from './store';
+import type { Item, Order, Pharmacy, PharmacySettings, Role, WalletAccount } from './store';
 
 export interface SeedAccount {
   id: number;
@@ -34,17 +34,13 @@ export interface SeedAddress {
   is_default: boolean;
 }
 
-export interface SeedOrder {
-  id: number;
-  patient_id: number;
-  pharmacy_id: number;
-  address_id: number;
-  courier_id: number | null;
-  status: OrderStatusName;
-  payment_method: 'cash' | 'wallet';
+export type SeedOrder = Pick<
+  Order,
+  'id' | 'patient_id' | 'pharmacy_id' | 'address_id' | 'courier_id' | 'status' | 'payment_method'
+> & {
   lines: { item_id: number; qty: number }[];
   minutes_ago: number;
-}
+};
 
 export type SeedWallet = Omit<WalletAccount, 'hold_iqd'>;
 
