@@ -7,15 +7,10 @@ import {
   type MemoryStore,
   resetPorts,
 } from '../platform/fakes';
+import { parseIsoMillis } from '../toolkit/formatters';
 import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
-import {
-  accountKeyForToken,
-  localIsoText,
-  OfflineAction,
-  OfflineActionQueue,
-  parseIsoDateTime,
-} from './offline_action_queue';
+import { accountKeyForToken, localIsoText, OfflineAction, OfflineActionQueue } from './offline_action_queue';
 
 const KEY = 'offline_action_queue.v1';
 
@@ -400,13 +395,13 @@ describe('created_at text', () => {
     ['', null],
     ['1734771600000', null],
   ])('%s', (text, ms) => {
-    expect(parseIsoDateTime(text)).toBe(ms);
+    expect(parseIsoMillis(text)).toBe(ms);
   });
 
   it('writes local time without a zone and reads it back to the millisecond', () => {
     const ms = Date.UTC(2026, 0, 5, 22, 7, 9, 42);
     expect(localIsoText(ms)).toBe('2026-01-06T01:07:09.042');
-    expect(parseIsoDateTime(localIsoText(ms))).toBe(ms);
+    expect(parseIsoMillis(localIsoText(ms))).toBe(ms);
     const action = OfflineAction.fromJson({ id: 'x', type: 't', payload: {}, created_at: localIsoText(ms) });
     expect(action.createdAt.getTime()).toBe(ms);
     expect(OfflineAction.fromJson(action.toJson()).toJson()).toEqual(action.toJson());

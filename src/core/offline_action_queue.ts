@@ -2,6 +2,7 @@
 // and replayed later for the account that queued them.
 import { clock } from '../platform/clock';
 import { storage } from '../platform/storage';
+import { parseIsoMillis } from '../toolkit/formatters';
 import { isJsonMap, readText } from '../toolkit/json_read';
 import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
@@ -43,7 +44,7 @@ export class OfflineAction {
 
   static fromJson(json: JsonMap, nowMs: number = clock().now()): OfflineAction {
     const payload = isJsonMap(json.payload) ? json.payload : {};
-    const created = parseIsoDateTime(readText(json.created_at));
+    const created = parseIsoMillis(readText(json.created_at));
     const role = readText(json.account_role).trim();
     const key = readText(json.account_key).trim();
     const idem = readText(json.idempotency_key).trim();
@@ -266,41 +267,4 @@ export function localIsoText(ms: number): string {
     `${y}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:` +
     `${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
   );
-}
-
-const ISO_RE =
-  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/**
- * Epoch milliseconds of an ISO 8601 date-time; local time when it names no zone. Null when the text
- * is not such a date-time or names a day or time that does not exist.
- */
-export function parseIsoDateTime(text: string): number | null {
-  const m = ISO_RE.exec(text.trim());
-  if (!m) return null;
-  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
-  const year = Number(ys);
-  const month = Number(mos);
-  const day = Number(ds);
-  const hour = Number(hs ?? 0);
-  const minute = Number(mis ?? 0);
-  const second = Number(ss ?? 0);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-
-  const d = new Date(0);
-  if (zone) {
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
-    if (d.getUTCDate() !== day) return null;
-    if (zone.toUpperCase() === 'Z') return d.getTime();
-    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
-    if (!z) return null;
-    const offset = (Number(z[2]) * 60 + Number(z[3] ?? 0)) * 60_000;
-    return z[1] === '+' ? d.getTime() - offset : d.getTime() + offset;
-  }
-  d.setFullYear(year, month - 1, day);
-  d.setHours(hour, minute, second, ms);
-  if (d.getDate() !== day) return null;
-  return d.getTime();
 }

@@ -100,47 +100,47 @@ export function formatTime(value: Date | number, opts: DateTextOptions = {}): st
   return `${p.hour}:${p.minute} ${p.dayPeriod ?? ''}`.trimEnd();
 }
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+const ISO_RE =
+  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /**
- * Reads an ISO 8601 date or date-time ("2024-01-05", "2024-01-05T12:07:00Z", a blank instead of
- * "T", fractions of a second, "+03:00"). A zone designator or offset fixes the instant; without one
- * the time is local. Anything else, impossible dates included, gives null.
+ * Epoch milliseconds of an ISO 8601 date-time; local time when it names no zone. Null when the text
+ * is not such a date-time or names a day or time that does not exist.
  */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
+export function parseIsoMillis(text: string): number | null {
+  const m = ISO_RE.exec(text.trim());
   if (!m) return null;
   const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
-  const y = Number(ys);
-  const mo = Number(mos);
-  const d = Number(ds);
-  const h = Number(hs ?? 0);
-  const mi = Number(mis ?? 0);
-  const s = Number(ss ?? 0);
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = Number(hs ?? 0);
+  const minute = Number(mis ?? 0);
+  const second = Number(ss ?? 0);
   const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-  let date: Date;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+
+  const d = new Date(0);
   if (zone) {
-    let t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
-      t -= sign * offset * 60_000;
-    }
-    date = new Date(t);
-    const check = new Date(Date.UTC(y, mo - 1, d));
-    if (check.getUTCDate() !== d) return null;
-  } else {
-    date = new Date(y, mo - 1, d, h, mi, s, ms);
-    if (date.getDate() !== d || date.getMonth() !== mo - 1) {
-      // Either an impossible day (Feb 30) or a local time skipped by a clock change.
-      const check = new Date(Date.UTC(y, mo - 1, d));
-      if (check.getUTCDate() !== d) return null;
-    }
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    if (d.getUTCDate() !== day) return null;
+    if (zone.toUpperCase() === 'Z') return d.getTime();
+    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+    if (!z) return null;
+    const offset = (Number(z[2]) * 60 + Number(z[3] ?? 0)) * 60_000;
+    return z[1] === '+' ? d.getTime() - offset : d.getTime() + offset;
   }
-  return Number.isNaN(date.getTime()) ? null : date;
+  d.setFullYear(year, month - 1, day);
+  d.setHours(hour, minute, second, ms);
+  if (d.getDate() !== day) return null;
+  return d.getTime();
+}
+
+/** The same as a Date; null when the text is not an existing ISO 8601 date-time. */
+export function parseIsoDateTime(text: string): Date | null {
+  const ms = parseIsoMillis(text);
+  return ms === null ? null : new Date(ms);
 }
 
 /**
