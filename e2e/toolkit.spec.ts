@@ -119,12 +119,12 @@ test('the map loads as its own chunk, draws local tiles, the packaged pin and pl
     if (r.resourceType() === 'script') scripts.push(r.url());
   });
   await openDemo(page);
-  expect(scripts.some((u) => /map_view/.test(u))).toBe(false);
+  expect(scripts.some((u) => /\/map_view-[^/]*\.js$/.test(u))).toBe(false);
 
   await page.getByRole('button', { name: 'فتح الخريطة' }).click();
   const map = page.locator('.leaflet-container');
   await expect(map).toBeVisible();
-  expect(scripts.some((u) => /map_view/.test(u))).toBe(true);
+  expect(scripts.some((u) => /\/map_view-[^/]*\.js$/.test(u))).toBe(true);
   await expect(page.locator('[dir="ltr"]').filter({ has: map })).toHaveCount(1);
 
   const tile = page.locator('img.leaflet-tile').first();
