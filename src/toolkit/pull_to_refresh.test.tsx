@@ -64,6 +64,17 @@ describe('PullToRefresh', () => {
         touchDrag(el, FAR);
       },
     ],
+    [
+      'a finger that scrolls the list down and then comes back',
+      (el: HTMLElement) => {
+        fireEvent.touchStart(el, { touches: [{ clientY: 200 }] });
+        fireEvent.touchMove(el, { touches: [{ clientY: 100 }] });
+        el.scrollTop = 100; // the browser scrolled the list with the finger
+        fireEvent.touchMove(el, { touches: [{ clientY: 200 + FAR / 2 }] });
+        fireEvent.touchMove(el, { touches: [{ clientY: 200 + FAR }] });
+        fireEvent.touchEnd(el, { touches: [] });
+      },
+    ],
   ])('%s does not refresh', (_label, gesture) => {
     const onRefresh = vi.fn();
     const list = setup(onRefresh);

@@ -104,6 +104,11 @@ export function PullToRefresh({
       if (!g) return;
       const dy = y - g.startY;
       if (dy <= 0 && g.pull === 0) return; // scrolling up the list, not pulling
+      if (g.pull === 0 && el.scrollTop > 0) {
+        // The list scrolled during this gesture: moving back down scrolls it, it is no pull.
+        gesture.current = null;
+        return;
+      }
       if (ev.cancelable) ev.preventDefault();
       g.pull = Math.min(PULL_MAX_PX, Math.max(0, dy * RESISTANCE));
       setPull(g.pull);
