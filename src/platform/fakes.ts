@@ -1,5 +1,7 @@
 // In-memory stand-ins for the platform ports, for tests. Each install* call swaps the port and
 // returns the fake so a test can inspect it.
+
+import { setAppLifecycle } from './app_lifecycle';
 import { type ClipboardPort, setClipboard } from './clipboard';
 import { type Clock, setClock } from './clock';
 import { type AppDirKind, baseName, type FileInfo, type FileSystem, setFiles } from './files';
@@ -20,6 +22,8 @@ import {
   type PickedImage,
   setImagePicker,
 } from './image_picker';
+import { setLocalNotifications } from './notifications';
+import { setPushMessaging } from './push';
 import { type SecureStore, setSecureStore } from './secure_store';
 import { type SoundPort, setSound } from './sound';
 import { type KeyValueStore, setStorage } from './storage';
@@ -284,6 +288,9 @@ export function resetPorts(): void {
   setClipboard(null);
   setHaptics(null);
   setSound(null);
+  setLocalNotifications(null);
+  setPushMessaging(null);
+  setAppLifecycle(null);
 }
 
 /** Location that answers what the test sets; a LocationError as position makes the read fail. */
