@@ -39,7 +39,9 @@ describe('CompleteLocationScreen', () => {
   it.each([
     ['patient', 'حدد عنوانك', 'لا يمكن استخدام التطبيق قبل تحديد عنوانك الأساسي'],
     ['  Courier ', 'حدد موقع انطلاقك', 'لا يمكن استخدام التطبيق قبل تحديد موقع الانطلاق الأساسي للمندوب'],
-    ['driver', 'حدد عنوانك', 'لا يمكن استخدام التطبيق قبل تحديد عنوانك الأساسي'],
+    ['driver', 'حدد موقع انطلاقك', 'لا يمكن استخدام التطبيق قبل تحديد موقع الانطلاق الأساسي للمندوب'],
+    [' Delivery', 'حدد موقع انطلاقك', 'لا يمكن استخدام التطبيق قبل تحديد موقع الانطلاق الأساسي للمندوب'],
+    ['pharmacy', 'حدد عنوانك', 'لا يمكن استخدام التطبيق قبل تحديد عنوانك الأساسي'],
   ])('role %j shows its own texts', async (role, title, subtitle) => {
     await open(role);
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
@@ -49,6 +51,7 @@ describe('CompleteLocationScreen', () => {
   it.each([
     ['patient', 'patient', PATIENT_PATH, 'patient-home'],
     ['  Courier ', 'delegate', COURIER_PATH, 'delegate-home'],
+    ['driver', 'delegate', COURIER_PATH, 'delegate-home'],
   ])('role %j sends its set-up and opens its home with no history', async (role, stored, path, home) => {
     await open(role, stored);
     await pick(point);
@@ -69,7 +72,7 @@ describe('CompleteLocationScreen', () => {
     expect(kit.nav.canPop()).toBe(false);
   });
 
-  it.each([['pharmacy'], ['driver']])(
+  it.each([['pharmacy'], ['admin']])(
     'role %j fails with the role message and sends nothing',
     async (role) => {
       await open(role);

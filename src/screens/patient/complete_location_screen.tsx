@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
+import { AuthStorage } from '../../core/auth_storage';
 import { RoleRouter, Screens } from '../../core/role_router';
 import { useStillShown } from '../../toolkit/hooks';
 import { readDoubleOrNull, readMap } from '../../toolkit/json_read';
@@ -19,10 +20,9 @@ import { PatientPickLocationScreen } from './patient_pick_location_screen';
 
 export const ROLE_NOT_SUPPORTED = 'الدور غير مدعوم لإكمال الموقع';
 
-/** The role as this step reads it: only "courier" stands for the courier here. */
+/** The role as this step reads it: every courier synonym stands for the courier, as everywhere. */
 export function completionRole(role: string): string {
-  const r = (role ?? '').trim().toLowerCase();
-  return r === 'courier' ? 'delegate' : r;
+  return AuthStorage.normalizeRole(role);
 }
 
 function trimmedText(v: unknown): string {
