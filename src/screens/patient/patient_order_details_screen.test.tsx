@@ -51,6 +51,7 @@ describe('PatientOrderDetailsScreen', () => {
         ? jsonResponse(200, {
             status: 'delivered',
             total_iqd: 25000,
+            created_at: '2026-12-20T10:00:00Z',
             items: [{ name: 'دواء السعال', qty: 1, unit_price_iqd: 25000 }],
           })
         : jsonResponse(503, { detail: 'down' }),
@@ -66,5 +67,7 @@ describe('PatientOrderDetailsScreen', () => {
     expect(screen.getByText('تم التسليم')).toBeInTheDocument();
     expect(screen.getByText('دواء السعال')).toBeInTheDocument();
     expect(screen.getByText('الإجمالي: 25,000 د.ع')).toBeInTheDocument();
+    // The backend's UTC time in the device's zone (Baghdad, three hours ahead).
+    expect(screen.getByText('تاريخ الإنشاء: 2026/12/20 01:00 م')).toBeInTheDocument();
   });
 });

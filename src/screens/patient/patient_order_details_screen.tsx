@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../core/order_status';
-import { formatIqd } from '../../toolkit/formatters';
+import { formatDateTimeText, formatIqd } from '../../toolkit/formatters';
 import { useLatestLoad } from '../../toolkit/hooks';
 import { readInt, readMap, readText } from '../../toolkit/json_read';
 
@@ -128,7 +128,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
             {order.statusAr}
           </Box>
           <Typography sx={{ mt: 1 }}>{`الإجمالي: ${formatIqd(order.total)}`}</Typography>
-          <Typography variant="body2">{`تاريخ الإنشاء: ${order.createdAt ?? '-'}`}</Typography>
+          <Typography variant="body2">{`تاريخ الإنشاء: ${formatDateTimeText(order.createdAt)}`}</Typography>
         </Card>
         <Typography sx={{ fontWeight: 900 }}>عناصر الطلب</Typography>
         {order.items.length === 0 ? (
