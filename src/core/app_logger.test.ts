@@ -361,6 +361,23 @@ describe('an unusable file system', () => {
     expect(consoleLines.at(-1)).toContain('still logging');
   });
 
+  it('keeps file logging off when the log file opens only after init gave up on it', async () => {
+    vi.useFakeTimers();
+    const realStat = fs.stat.bind(fs);
+    fs.stat = (p) => new Promise((resolve) => setTimeout(() => resolve(realStat(p)), 4_000));
+    const init = AppLogger.init();
+    await vi.advanceTimersByTimeAsync(3_001);
+    await init;
+    expect(consoleLines.some((l) => l.includes('Failed to init file logging'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    AppLogger.info('console only');
+    await AppLogger.flush();
+    expect(AppLogger._sink).toBeNull();
+    expect(AppLogger._currentPath).toBeNull();
+    expect(fileLines(TODAY)).toEqual([]);
+    expect(consoleLines.at(-1)).toContain('console only');
+  });
+
   it('works on the console when no file system port is installed at all', async () => {
     setFiles(null);
     await AppLogger.init();

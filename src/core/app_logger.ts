@@ -301,6 +301,8 @@ export class AppLogger {
       const path = joinPath(dir, AppLogger._fileNameFor(now));
       await AppLogger._rotateIfNeeded(path);
       if (!(await files().exists(path))) await files().writeText(path, '');
+      // init may have given up on a slow open and turned file logging off meanwhile.
+      if (AppLogger._logsDir !== dir) return;
       AppLogger._sink = path;
       AppLogger._currentPath = path;
       AppLogger._currentDay = localDay(now);
