@@ -2,8 +2,9 @@
 // replay of the offline queue at start-up.
 import { clock } from '../platform/clock';
 import { readDoubleOrNull, readIntOrNull, readText } from '../toolkit/json_read';
+import { textForm } from '../toolkit/text_form';
 import { _asMap, asStringKeyedMap } from './api_account';
-import { ApiException, textForm } from './api_exception';
+import { ApiException } from './api_exception';
 import { epochMs, idSegment, sendOrderChatMessage } from './api_orders';
 import { idem, postJsonSecure } from './api_transport';
 import { AppLogger } from './app_logger';

@@ -1,6 +1,7 @@
 // The one error type of backend calls, and the lenient readers of an error answer: which message to
 // show, which machine code it carries, and how much of the body goes into logs.
 import type { HttpResponse } from '../platform/http';
+import { textForm } from '../toolkit/text_form';
 
 export class ApiException extends Error {
   readonly statusCode: number;
@@ -47,17 +48,6 @@ export function tryJson(text: string): unknown {
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A value's text form as the messages show it: maps as {k: v}, lists as [a, b], null as "null". */
-export function textForm(v: unknown): string {
-  if (v === null || v === undefined) return 'null';
-  if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
-  if (isMap(v))
-    return `{${Object.entries(v)
-      .map(([k, x]) => `${k}: ${textForm(x)}`)
-      .join(', ')}}`;
-  return String(v);
 }
 
 function nonEmpty(v: unknown): string | null {

@@ -2,8 +2,9 @@
 // operations walk a fixed list of paths (and, for the pharmacy's status change, verbs and body keys)
 // and move on only on the answers that mean "no such route here".
 import { clock } from '../platform/clock';
+import { textForm } from '../toolkit/text_form';
 import { _asMap, _decodeMap, asStringKeyedMap, readReplyMap } from './api_account';
-import { ApiException, textForm } from './api_exception';
+import { ApiException } from './api_exception';
 import { getJsonSecure, idem, patchJsonSecure, postJsonSecure } from './api_transport';
 import { AuthStorage } from './auth_storage';
 import { OfflineActionQueue } from './offline_action_queue';
