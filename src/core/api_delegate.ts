@@ -220,14 +220,9 @@ async function replayOne(action: OfflineAction): Promise<void> {
  */
 export async function flushOfflineQueue(): Promise<number> {
   if (!(await AuthStorage.isLoggedIn())) return 0;
-  let stopped = false;
   return OfflineActionQueue.flush(async (action) => {
-    if (stopped) return false;
     // A refusal that ended the session (401/403) leaves the rest for the next sign-in.
-    if (!(await AuthStorage.isLoggedIn())) {
-      stopped = true;
-      return false;
-    }
+    if (!(await AuthStorage.isLoggedIn())) return 'stop';
     try {
       await replayOne(action);
       return true;
@@ -239,12 +234,11 @@ export async function flushOfflineQueue(): Promise<number> {
         );
         return true;
       }
-      stopped = true;
       AppLogger.warn(
         `replay stopped at ${action.type} id=${action.id}: ${e instanceof Error ? e.toString() : String(e)}`,
         REPLAY_TAG,
       );
-      return false;
+      return 'stop';
     }
   });
 }
