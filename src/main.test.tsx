@@ -16,6 +16,7 @@ import {
   bootstrapSteps,
   installHooks,
   main,
+  RootErrorBoundary,
   routeFromLocation,
 } from './main';
 import { installFakeHttp, installMemorySecureStore, installMemoryStore, resetPorts } from './platform/fakes';
@@ -176,6 +177,29 @@ describe('render errors', () => {
     expect(screen.getByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(text, expect.objectContaining({ tag: 'UI' })));
     expect(String(logged.mock.calls[0]?.[1]?.stack)).toContain('RangeError');
+  });
+});
+
+function Throws({ value }: { value: unknown }): never {
+  throw value;
+}
+
+describe('the outermost guard', () => {
+  afterEach(() => cleanup());
+
+  it.each([
+    ['an error', new TypeError('no frame'), 'TypeError: no frame'],
+    ['a text', 'lost', 'lost'],
+    ['a value whose text form throws', Object.create(null), 'Unknown error'],
+  ])('%s thrown outside every page still shows the friendly view', async (_label, value, details) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <RootErrorBoundary>
+        <Throws value={value} />
+      </RootErrorBoundary>,
+    );
+    const id = computeDiagId(ERROR_VIEW_TITLE, ERROR_VIEW_MESSAGE, details);
+    expect(await screen.findByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
   });
 });
 

@@ -167,17 +167,26 @@ const FriendlyErrorWidgetLazy = lazy(() =>
   import('./core/friendly_error_widget').then((m) => ({ default: m.FriendlyErrorWidget })),
 );
 
+/** The text of any thrown value; one whose own text form throws must not break the guard. */
+function safeText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Unknown error';
+  }
+}
+
 /** Outermost guard: an error outside every page still ends on the friendly view. */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { text: string | null }> {
+export class RootErrorBoundary extends Component<{ children: ReactNode }, { text: string | null }> {
   override state = { text: null as string | null };
 
   static getDerivedStateFromError(error: unknown) {
-    return { text: error instanceof Error ? String(error) : String(error) };
+    return { text: safeText(error) };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
     const stack = (error instanceof Error && error.stack) || info.componentStack || undefined;
-    reportRenderError(String(error), stack ?? undefined);
+    reportRenderError(safeText(error), stack ?? undefined);
   }
 
   override render() {
