@@ -255,9 +255,14 @@ describe('LoginScreen links', () => {
   it.each([
     ['the stored pending reset e-mail', 'saved@example.com', 'saved@example.com'],
     ['an empty field without one', null, ''],
+    ['an empty field when the store cannot be read', 'unreadable', ''],
   ])('forgot password opens above the sign-in with %s', async (_label, stored, shown) => {
     const { forgot, user, stack } = setup();
-    if (stored) await AuthStorage.savePendingReset({ email: stored, verificationId: 'v-1' });
+    if (stored === 'unreadable') {
+      vi.spyOn(AuthStorage, 'getPendingResetEmail').mockRejectedValue(new Error('storage locked'));
+    } else if (stored) {
+      await AuthStorage.savePendingReset({ email: stored, verificationId: 'v-1' });
+    }
     await user.click(forgot());
     await settle();
     expect(await screen.findByLabelText('البريد الإلكتروني')).toHaveValue(shown);

@@ -152,7 +152,8 @@ export function LoginScreen() {
 
   const openForgotPassword = () =>
     opening.run(async () => {
-      const email = await AuthStorage.getPendingResetEmail();
+      // An unreadable pending reset only loses the prefill; the link must still open the page.
+      const email = await AuthStorage.getPendingResetEmail().catch(() => null);
       if (!stillShown()) return;
       void nav.push(() => <ForgotPasswordScreen initialEmail={email ?? ''} />);
     });
