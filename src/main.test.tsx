@@ -16,6 +16,7 @@ import {
   bootstrapSteps,
   installHooks,
   main,
+  Root,
   RootErrorBoundary,
   routeFromLocation,
 } from './main';
@@ -200,6 +201,19 @@ describe('the outermost guard', () => {
     );
     const id = computeDiagId(ERROR_VIEW_TITLE, ERROR_VIEW_MESSAGE, details);
     expect(await screen.findByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
+  });
+});
+
+describe('the first splash', () => {
+  afterEach(() => cleanup());
+
+  it('offers a new start when the app frame cannot be loaded, instead of staying on the splash', async () => {
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    render(<Root initialRoute={null} loadFrame={() => Promise.reject(new Error('chunk missing'))} />);
+    expect(await screen.findByText('تعذر تشغيل التطبيق. حاول مرة أخرى.')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'إعادة المحاولة' }).click());
+    expect(reload).toHaveBeenCalledOnce();
   });
 });
 

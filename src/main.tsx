@@ -217,25 +217,68 @@ function afterPaint(fn: () => void): () => void {
   };
 }
 
+/** Shown when the app frame's code cannot be loaded: the start cannot go on, so offer a new start. */
+function FrameLoadFailure() {
+  return (
+    <div
+      role="alert"
+      style={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        textAlign: 'center',
+        fontFamily: '"Noto Naskh Arabic", sans-serif',
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 18 }}>تعذر تشغيل التطبيق. حاول مرة أخرى.</p>
+      <button
+        type="button"
+        onClick={() => window.location.reload()}
+        style={{ fontSize: 16, padding: '10px 24px' }}
+      >
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
 /**
  * The first splash at once; after it is painted, the hooks, the app frame and the bootstrap. The
  * frame's code is evaluated only then, so it never delays the first frame.
  */
-function Root({ initialRoute }: { initialRoute: string | null }) {
+export function Root({
+  initialRoute,
+  loadFrame = loadApp,
+}: {
+  initialRoute: string | null;
+  loadFrame?: () => Promise<{ NorvelaApp: NorvelaAppComponent }>;
+}) {
   const [App, setApp] = useState<NorvelaAppComponent | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
     const cancel = afterPaint(() => {
-      void Promise.all([installHooks(), loadApp()]).then(([, m]) => {
-        if (live) setApp(() => m.NorvelaApp);
-        startBootstrapOnce();
-      });
+      void Promise.all([installHooks(), loadFrame()]).then(
+        ([, m]) => {
+          if (live) setApp(() => m.NorvelaApp);
+          startBootstrapOnce();
+        },
+        (error: unknown) => {
+          logEscapedError(error);
+          if (live) setFailed(true);
+        },
+      );
     });
     return () => {
       live = false;
       cancel();
     };
-  }, []);
+  }, [loadFrame]);
+  if (failed) return <FrameLoadFailure />;
   return App ? <App initialRoute={initialRoute} /> : <FirstSplash />;
 }
 
