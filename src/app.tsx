@@ -17,6 +17,7 @@ import { AuthStorage } from './core/auth_storage';
 import { FriendlyErrorBoundary } from './core/friendly_error_widget';
 import { Screens } from './core/role_router';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { CheckingCard } from './shared/checking_card';
 import { type MessageHost, MessageHostView, rootMessageHost } from './toolkit/message_host';
 import { type Navigator, NavigatorHost, rootNavigator, useRoute } from './toolkit/navigator';
 
@@ -152,8 +153,6 @@ export async function runRoleGate(
 }
 
 function RoleGateChecking() {
-  const theme = useTheme();
-  const S = theme.scheme;
   return (
     <Box
       dir="rtl"
@@ -165,21 +164,7 @@ function RoleGateChecking() {
         justifyContent: 'center',
       }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2.5,
-          py: 2,
-          bgcolor: S.surface,
-          border: `1px solid ${alpha(S.outline, 0.12)}`,
-          borderRadius: '18px',
-        }}
-      >
-        <CircularProgress size={18} thickness={5} />
-        <Typography sx={{ fontWeight: 700 }}>جارٍ التحقق من الصلاحيات...</Typography>
-      </Box>
+      <CheckingCard text="جارٍ التحقق من الصلاحيات..." />
     </Box>
   );
 }

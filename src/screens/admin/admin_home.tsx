@@ -5,9 +5,8 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -15,6 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { CheckingCard } from '../../shared/checking_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
@@ -24,7 +24,7 @@ export const ADMIN_SESSION_INVALID = 'انتهت جلسة الأدمن أو أص
 const CHECK_FAILED_TEXT = 'فشل التحقق من الجلسة.';
 
 export function AdminHome() {
-  const S = useTheme().scheme;
+  const _S = useTheme().scheme;
   const nav = useNavigator();
   const stillShown = useStillShown();
   const [checking, setChecking] = useState(true);
@@ -101,21 +101,7 @@ export function AdminHome() {
       <Box dir="rtl" sx={{ minHeight: '100%' }}>
         {bar}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              px: 2.5,
-              py: 2,
-              bgcolor: S.surface,
-              border: `1px solid ${alpha(S.outline, 0.12)}`,
-              borderRadius: '18px',
-            }}
-          >
-            <CircularProgress size={18} thickness={5} />
-            <Typography sx={{ fontWeight: 700 }}>جارٍ التحقق من صلاحيات الأدمن...</Typography>
-          </Box>
+          <CheckingCard text="جارٍ التحقق من صلاحيات الأدمن..." />
         </Box>
       </Box>
     );
