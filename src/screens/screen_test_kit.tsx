@@ -16,6 +16,7 @@ import {
   resetPorts,
 } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
+import type { MapViewProps } from '../toolkit/map_types';
 import { MessageHost, MessageHostView, setRootMessageHost } from '../toolkit/message_host';
 import { Navigator, NavigatorHost, setRootNavigator } from '../toolkit/navigator';
 
@@ -88,4 +89,17 @@ export const settle = () => act(async () => new Promise((r) => setTimeout(r, 0))
 
 export function bodyOf(req: HttpRequest | undefined): Record<string, unknown> {
   return JSON.parse(String(req?.body ?? '{}'));
+}
+
+/**
+ * Stands in for the map in screen tests (Leaflet is the map's own business): a button whose tap is a
+ * tap on one point. Use as `vi.mock('../../toolkit/lazy_map_view', async () => ({ LazyMapView:
+ * (await import('../screen_test_kit')).OnePointMap }))`.
+ */
+export function OnePointMap(props: MapViewProps) {
+  return (
+    <button type="button" onClick={() => props.onClick?.({ lat: 33.5, lng: 44.25 })}>
+      map
+    </button>
+  );
 }

@@ -3,16 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { jsonResponse } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
-import type { MapViewProps } from '../../toolkit/map_types';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { normalizeLatLng, PatientAddressesScreen, sortAddresses } from './patient_addresses_screen';
 
-vi.mock('../../toolkit/lazy_map_view', () => ({
-  LazyMapView: (props: MapViewProps) => (
-    <button type="button" onClick={() => props.onClick?.({ lat: 33.5, lng: 44.25 })}>
-      map
-    </button>
-  ),
+vi.mock('../../toolkit/lazy_map_view', async () => ({
+  LazyMapView: (await import('../screen_test_kit')).OnePointMap,
 }));
 
 let kit: ScreenKit;
