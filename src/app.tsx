@@ -15,7 +15,7 @@ import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'reac
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
 import { FriendlyErrorBoundary } from './core/friendly_error_widget';
-import { Screens } from './core/role_router';
+import { CenteredPage, Screens } from './core/role_router';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { CheckingCard } from './shared/checking_card';
 import { type MessageHost, MessageHostView, rootMessageHost } from './toolkit/message_host';
@@ -154,18 +154,9 @@ export async function runRoleGate(
 
 function RoleGateChecking() {
   return (
-    <Box
-      dir="rtl"
-      sx={{
-        minHeight: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <CenteredPage>
       <CheckingCard text="جارٍ التحقق من الصلاحيات..." />
-    </Box>
+    </CenteredPage>
   );
 }
 

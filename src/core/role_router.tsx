@@ -7,8 +7,8 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef }
 import { useNavigator } from '../toolkit/navigator';
 import { AuthStorage } from './auth_storage';
 
-/** The spinner a page shows while its code is loading or it is about to be replaced. */
-export function PageSpinner() {
+/** A whole page with its content in the middle. */
+export function CenteredPage({ children }: { children: ReactNode }) {
   return (
     <Box
       dir="rtl"
@@ -20,8 +20,17 @@ export function PageSpinner() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="جارٍ التحميل" size={32} />
+      {children}
     </Box>
+  );
+}
+
+/** The spinner a page shows while its code is loading or it is about to be replaced. */
+export function PageSpinner() {
+  return (
+    <CenteredPage>
+      <CircularProgress aria-label="جارٍ التحميل" size={32} />
+    </CenteredPage>
   );
 }
 
