@@ -17,24 +17,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
-import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../core/order_status';
+import { normalizeOrderStatusKey, type OrderStatus, parseOrderStatus } from '../../core/order_status';
 import { formatDateTimeText, formatIqd } from '../../toolkit/formatters';
 import { useLatestLoad } from '../../toolkit/hooks';
 import { readInt, readMap, readText } from '../../toolkit/json_read';
-
-export const STATUS_AR: Readonly<Record<OrderStatus, string>> = {
-  [OrderStatus.draft]: 'مسودة',
-  [OrderStatus.submitted]: 'تم الإرسال',
-  [OrderStatus.pharmacyAccepted]: 'تم قبول الصيدلية',
-  [OrderStatus.pharmacyRejected]: 'تم رفض الصيدلية',
-  [OrderStatus.readyForPickup]: 'جاهز للاستلام',
-  [OrderStatus.delegateAssigned]: 'تم تعيين مندوب',
-  [OrderStatus.pickedUp]: 'تم الاستلام',
-  [OrderStatus.onTheWay]: 'بالطريق',
-  [OrderStatus.delivered]: 'تم التسليم',
-  [OrderStatus.closed]: 'مغلق',
-  [OrderStatus.canceled]: 'ملغي',
-};
+import { STATUS_AR } from './patient_order_status';
 
 export interface OrderView {
   status: OrderStatus;
