@@ -127,9 +127,14 @@ describe('candidates and the active base', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it('is not extended by a monotonic clock that went back', () => {
+  it.each([
+    ['the monotonic clock went back', -1000, 0],
+    ['the wall clock went back', 0, -1000],
+    ['a sleep froze the monotonic clock for 20 min', 0, 20 * 60_000],
+  ])('falls back to the first candidate when %s', (_name, monoMs, wallMs) => {
     ApiClient._setActiveBaseUrl(DEV2);
-    clk.monoMs -= 1000;
+    clk.monoMs += monoMs;
+    clk.setWall(clk.wallMs + wallMs);
     expect(ApiClient.activeBaseUrl).toBe(PROD);
   });
 

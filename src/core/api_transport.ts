@@ -2,7 +2,7 @@
 // JSON request routine with its failover, the four authorised verbs, multipart upload, the
 // authentication-failure hook and what all of it writes to the log (tokens masked, request bodies
 // only at debug level, which never reaches an output).
-import { clock } from '../platform/clock';
+import { type ClockStamp, clock, elapsedSinceMs, stampNow } from '../platform/clock';
 import { baseName, files } from '../platform/files';
 import { HttpError, type HttpMethod, type HttpRequest, type HttpResponse, http } from '../platform/http';
 import {
@@ -45,8 +45,8 @@ const MSG_UPLOAD_NETWORK = 'مشكلة اتصال أثناء رفع الملف.'
 // --- state -----------------------------------------------------------------------------------------
 
 let activeBase: string | null = null;
-/** Monotonic-clock stamp of activeBase; a device clock change neither extends nor ends it. */
-let activeBaseSetAt: number | null = null;
+/** When activeBase was set, on both clocks: a device sleep or a clock change ends its freshness. */
+let activeBaseSetAt: ClockStamp | null = null;
 let authFailureHook: ((message: string) => unknown) | null = null;
 
 export function getAuthFailureHook(): ((message: string) => unknown) | null {
@@ -82,14 +82,14 @@ export function candidateBaseUrlsStrong(): string[] {
 
 export function isFreshActive(): boolean {
   if (activeBase === null || activeBaseSetAt === null) return false;
-  const elapsedMs = clock().monotonic() - activeBaseSetAt;
-  if (elapsedMs < 0) return false;
+  const elapsedMs = elapsedSinceMs(activeBaseSetAt);
+  if (elapsedMs === null) return false;
   return Math.trunc(elapsedMs / 60_000) < FRESH_MINUTES;
 }
 
 export function setActiveBaseUrl(base: string): void {
   activeBase = base;
-  activeBaseSetAt = clock().monotonic();
+  activeBaseSetAt = stampNow();
 }
 
 /** The base to try first: the one that last answered while fresh, else the first candidate. */

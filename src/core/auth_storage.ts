@@ -4,7 +4,7 @@
 // The token and the pending password are credentials: they live in the encrypted credential store.
 // Everything else lives in the plain preferences. Older builds kept the two secrets in plain
 // preferences; such a value is moved across the first time it is read.
-import { clock } from '../platform/clock';
+import { type ClockStamp, elapsedSinceMs, stampNow } from '../platform/clock';
 import { secureStore } from '../platform/secure_store';
 import { storage } from '../platform/storage';
 
@@ -57,18 +57,17 @@ function nullable(v: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
-/** Whole seconds elapsed on the monotonic clock; null when the stamp is unusable (clock went back). */
-function elapsedWholeSeconds(stamp: number): number | null {
-  const ms = clock().monotonic() - stamp;
-  if (!Number.isFinite(ms) || ms < 0) return null;
-  return Math.trunc(ms / 1000);
+/** Whole seconds elapsed on either clock, whichever ran further; null when a clock went back. */
+function elapsedWholeSeconds(stamp: ClockStamp): number | null {
+  const ms = elapsedSinceMs(stamp);
+  return ms === null ? null : Math.trunc(ms / 1000);
 }
 
 export class AuthStorage {
-  /** Monotonic-clock milliseconds at which the admin gate was last passed. */
-  static _secretAdminUnlockedAt: number | null = null;
-  /** Monotonic-clock milliseconds at which the backend last confirmed an admin session. */
-  static _adminBackendVerifiedAt: number | null = null;
+  /** When the admin gate was last passed, on both clocks. */
+  static _secretAdminUnlockedAt: ClockStamp | null = null;
+  /** When the backend last confirmed an admin session, on both clocks. */
+  static _adminBackendVerifiedAt: ClockStamp | null = null;
 
   static normalizeToken(text: string | null | undefined): string {
     let t = (text ?? '').trim();
@@ -232,10 +231,10 @@ export class AuthStorage {
     await storage().remove(K_PR_ID);
   }
 
-  // --- admin windows (memory only, monotonic clock) --------------------------------------------
+  // --- admin windows (memory only, both clocks) -------------------------------------------------
 
   static markSecretAdminUnlocked(): void {
-    AuthStorage._secretAdminUnlockedAt = clock().monotonic();
+    AuthStorage._secretAdminUnlockedAt = stampNow();
   }
 
   static getSecretAdminRemainingSeconds(): number {
@@ -253,7 +252,7 @@ export class AuthStorage {
   }
 
   static markAdminBackendVerified(): void {
-    AuthStorage._adminBackendVerifiedAt = clock().monotonic();
+    AuthStorage._adminBackendVerifiedAt = stampNow();
   }
 
   static isAdminBackendVerified(): boolean {
