@@ -115,7 +115,8 @@ describe('getOrderDetailsStrong', () => {
   it.each([
     ['a 500 ends at once', 500, 500, 'code_500'],
     ['a 405 is not a reason to move on here', 405, 405, 'code_405'],
-    ['a 403 signs out, and the next path fails before any request', 403, 401, 'missing_token'],
+    ['a 403 signs out and ends there', 403, 403, 'code_403'],
+    ['a 401 signs out and ends there', 401, 401, 'code_401'],
   ])('%s', async (_name, status, errStatus, code) => {
     await signIn('patient');
     be.routes['GET /patient/orders/5'] = status;

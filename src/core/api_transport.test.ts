@@ -392,6 +392,33 @@ describe('session and the authentication-failure hook', () => {
     },
   );
 
+  it.each([
+    ['a JSON request', () => ApiClient.getJsonSecure('/patient/orders')],
+    ['an upload', () => ApiClient.multipartSecure('/patient/upload', { a: 'b' })],
+  ])(
+    'a late 401 to %s of session A, arriving after session B signed in, leaves B signed in and calls no hook',
+    async (_name, call) => {
+      const TOKEN_B = 'tok_session_b_0123456789abcdef';
+      let answer: (res: HttpResponse) => void = () => {};
+      http.handler = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+      const hook = vi.fn();
+      ApiClient.onAuthFailure = hook;
+      const pending = caught(call());
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      expect(http.requests[0]?.headers?.Authorization).toBe(`Bearer ${TOKEN}`);
+      // A signs out, B signs in while A's request is still out.
+      await AuthStorage.clear();
+      await AuthStorage.save({ token: TOKEN_B, role: 'pharmacy' });
+      answer(jsonResponse(401, { code: 'token_expired' }));
+      const e = await pending;
+      expect([e.statusCode, e.code]).toEqual([401, 'token_expired']);
+      expect(hook).not.toHaveBeenCalled();
+      expect(await AuthStorage.getToken()).toBe(TOKEN_B);
+      expect(await AuthStorage.getRole()).toBe('pharmacy');
+      expect(logs.some((l) => l.includes('session cleared'))).toBe(false);
+    },
+  );
+
   it('ignores a hook that throws or rejects; the caller still gets the exception', async () => {
     serve({ [PROD]: jsonResponse(401, {}) });
     ApiClient.onAuthFailure = () => {

@@ -254,8 +254,12 @@ export async function authHeaders(
   return headers;
 }
 
-function hasBearer(headers: Record<string, string>): boolean {
-  return Object.keys(headers).some((k) => k.toLowerCase() === 'authorization');
+/** The token a request carries, normalised; null for a request sent without one. */
+function bearerOf(headers: Record<string, string>): string | null {
+  for (const [k, v] of Object.entries(headers)) {
+    if (k.toLowerCase() === 'authorization') return AuthStorage.normalizeToken(v).trim();
+  }
+  return null;
 }
 
 function decodedOf(res: HttpResponse): unknown {
@@ -263,23 +267,30 @@ function decodedOf(res: HttpResponse): unknown {
 }
 
 /**
- * A 401/403 answer. With a bearer token the session is cleared before the hook runs; a request
- * sent without one (the account operations) only raises, since there is no session to end.
+ * A 401/403 answer. The session is cleared before the hook runs, but only when the request carried
+ * the token that is still stored: a request sent without one (the account operations) has no
+ * session to end, and a late answer to an older session's request must not end a newer one.
  */
 async function authFailure(
   res: HttpResponse,
   decoded: unknown,
-  carriedToken: boolean,
+  requestToken: string | null,
   tag: string,
 ): Promise<ApiException> {
   const status = res.status;
   const code = (extractCode(decoded) ?? (status === 401 ? 'unauthorized' : 'forbidden')).trim();
   const message = extractUserMessage(decoded, status);
   const safe = safeBodyForDebug(res);
-  if (carriedToken) {
+  const stored = AuthStorage.normalizeToken((await AuthStorage.getToken()) ?? '').trim();
+  if (requestToken !== null && requestToken !== '' && requestToken === stored) {
     await AuthStorage.clear();
     AppLogger.warn(`${status} -> session cleared (reason=${code}). body=${safe}`, tag);
     emitAuthFailure(message);
+  } else if (requestToken !== null) {
+    AppLogger.warn(
+      `${status} to an earlier session's request, session kept (reason=${code}). body=${safe}`,
+      tag,
+    );
   } else {
     AppLogger.warn(`${status} on a request without session (reason=${code}). body=${safe}`, tag);
   }
@@ -339,7 +350,7 @@ export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
       const decoded = decodedOf(res);
       if (res.status >= 200 && res.status <= 299) return decoded ?? {};
       if (res.status === 401 || res.status === 403)
-        throw await authFailure(res, decoded, hasBearer(headers), tag);
+        throw await authFailure(res, decoded, bearerOf(headers), tag);
       const safe = safeBodyForDebug(res);
       AppLogger.error(`❌ ${method} ${path} failed ${res.status} via ${base} body=${safe}`, { tag });
       throw new ApiException(extractUserMessage(decoded, res.status), res.status, {
@@ -484,7 +495,7 @@ export async function multipartSecure(
 
       const decoded = decodedOf(res);
       if (res.status >= 200 && res.status <= 299) return decoded ?? {};
-      if (res.status === 401 || res.status === 403) throw await authFailure(res, decoded, true, UPLOAD_TAG);
+      if (res.status === 401 || res.status === 403) throw await authFailure(res, decoded, token, UPLOAD_TAG);
       throw new ApiException(extractUserMessage(decoded, res.status), res.status, {
         body: safeBodyForDebug(res),
         code: extractCode(decoded) ?? 'http_error',
