@@ -680,6 +680,48 @@ describe('multipartSecure', () => {
     expect(bases()).toEqual([PROD]);
   });
 
+  it.each([
+    ['is read once and returned', 'arrives', { id: 7 }, null],
+    ['that fails is an upload_error, never sent again', 'breaks', null, 'upload_error'],
+  ])(
+    'a timely head with a body that trickles in past 25 s %s, and no other base is contacted',
+    async (_name, ending, value, code) => {
+      vi.useFakeTimers();
+      http.handler = (req) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          setTimeout(() => req.onHead?.(), 1_000);
+          setTimeout(
+            () =>
+              ending === 'arrives'
+                ? resolve(jsonResponse(201, value))
+                : reject(new HttpError('connection', 'reset')),
+            40_000,
+          );
+        });
+      const p = ApiClient.multipartSecure('/patient/prescriptions', {}, { file: PHOTO }).then(
+        (v) => ({ v }),
+        (e: unknown) => ({ e }),
+      );
+      await vi.advanceTimersByTimeAsync(40_000);
+      const out = await p;
+      if (code === null) expect(out).toEqual({ v: value });
+      else expect(out).toMatchObject({ e: { code } });
+      expect(bases()).toEqual([PROD]);
+    },
+  );
+
+  it('gives a body that never ends after a timely head its own limit, then fails without another base', async () => {
+    vi.useFakeTimers();
+    http.handler = (req) =>
+      new Promise<HttpResponse>(() => {
+        req.onHead?.();
+      });
+    const p = caught(ApiClient.multipartSecure('/x', {}, { file: PHOTO }));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect((await p).code).toBe('upload_error');
+    expect(bases()).toEqual([PROD]);
+  });
+
   it('raises network_fail when every base timed out or refused', async () => {
     serve({ [PROD]: 'timeout', [DEV1]: 'refused', [DEV2]: 'timeout' });
     const e = await caught(ApiClient.multipartSecure('/x', {}, { file: PHOTO }));

@@ -24,6 +24,8 @@ export type JsonMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
 export const PROBE_TIMEOUT_MS = 2_000;
+/** An upload's body, once its head came in time, may take this long to arrive. */
+export const UPLOAD_BODY_TIMEOUT_MS = 120_000;
 const SLOW_MS = 1_500;
 const FRESH_MINUTES = 20;
 const IDEM_MAX = 120;
@@ -170,13 +172,27 @@ function errText(e: unknown): string {
 /** The port enforces the time-out too; this guard also covers a client that never settles. */
 function sendWithTimeout(req: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HttpError('timeout', `Timeout after ${timeoutMs}ms`)),
-      timeoutMs,
-    );
+    let timer = setTimeout(() => reject(new HttpError('timeout', `Timeout after ${timeoutMs}ms`)), timeoutMs);
     let sent: Promise<HttpResponse>;
+    const bodyMs = req.bodyTimeoutMs;
+    const onHead = req.onHead;
+    const sending: HttpRequest =
+      bodyMs === undefined
+        ? req
+        : {
+            ...req,
+            onHead: () => {
+              // From the head on, only the body's own limit applies.
+              clearTimeout(timer);
+              timer = setTimeout(
+                () => reject(new HttpError('timeout', `Body timeout after ${bodyMs}ms`)),
+                bodyMs,
+              );
+              onHead?.();
+            },
+          };
     try {
-      sent = http().send(req);
+      sent = http().send(sending);
     } catch (e) {
       clearTimeout(timer);
       reject(e);
@@ -455,6 +471,8 @@ export async function multipartSecure(
   let last: unknown = null;
 
   for (const base of attemptOrder()) {
+    // Once any answer has begun, the backend may have stored the upload: never send it again.
+    let answered = false;
     try {
       const url = uWithBase(base, path);
       const parts = Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]);
@@ -484,9 +502,14 @@ export async function multipartSecure(
           headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
           body,
           timeoutMs: DEFAULT_TIMEOUT_MS,
+          bodyTimeoutMs: UPLOAD_BODY_TIMEOUT_MS,
+          onHead: () => {
+            answered = true;
+          },
         },
         DEFAULT_TIMEOUT_MS,
       );
+      answered = true;
       const ms = Math.trunc(clock().monotonic() - t0);
       if (ms < SLOW_MS)
         AppLogger.info(`✅ Multipart ${ms}ms ${res.status} path=${path} via ${base}`, UPLOAD_TAG);
@@ -502,12 +525,12 @@ export async function multipartSecure(
       });
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      if (e instanceof HttpError && e.kind === 'timeout') {
+      if (!answered && e instanceof HttpError && e.kind === 'timeout') {
         AppLogger.warn(`⏱️ Upload timeout via ${base} => try next`, UPLOAD_TAG);
         last = e;
         continue;
       }
-      if (e instanceof HttpError && e.kind === 'connection') {
+      if (!answered && e instanceof HttpError && e.kind === 'connection') {
         AppLogger.warn(`🌐 Upload network fail via ${base} => try next`, UPLOAD_TAG);
         last = e;
         continue;
