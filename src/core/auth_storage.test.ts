@@ -345,3 +345,28 @@ describe('admin windows', () => {
     expect(AuthStorage.isAdminBackendVerified()).toBe(false);
   });
 });
+
+describe('account identity', () => {
+  it.each([
+    ['the user id of the reply', { user: { id: 42, email: 'x@y.z' } }, {}, 'id:42'],
+    ['a top-level user_id', { user_id: '7' }, { phone: '0770' }, 'id:7'],
+    ['the reply e-mail, lower-cased', { user: { email: ' A@B.c ' } }, { phone: '0770' }, 'email:a@b.c'],
+    ['the phone signed in with', { access_token: 't' }, { phone: '0770 123-4567' }, 'phone:07701234567'],
+    ['nothing known', [], {}, ''],
+  ])('comes from %s', (_n, reply, given, identity) => {
+    expect(AuthStorage.accountIdentityOf(reply, given)).toBe(identity);
+  });
+
+  it('keeps only a hash, the same for every session of the account, and clear() removes it', async () => {
+    await AuthStorage.save({ token: 'tok-1', role: 'Courier', identity: 'id:9' });
+    const key = await AuthStorage.getAccountKey();
+    expect(key).toMatch(/^[0-9a-f]{16}$/);
+    expect([...prefs.data.values()].join(' ')).not.toContain('id:9');
+    await AuthStorage.save({ token: 'tok-2', role: 'delegate', identity: 'id:9' });
+    expect(await AuthStorage.getAccountKey()).toBe(key);
+    await AuthStorage.save({ token: 'tok-3', role: 'patient', identity: 'id:9' });
+    expect(await AuthStorage.getAccountKey()).not.toBe(key);
+    await AuthStorage.clear();
+    expect(await AuthStorage.getAccountKey()).toBeNull();
+  });
+});
