@@ -9,7 +9,7 @@ import { epochMs, idSegment, sendOrderChatMessage } from './api_orders';
 import { idem, postJsonSecure } from './api_transport';
 import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
-import { type OfflineAction, OfflineActionQueue } from './offline_action_queue';
+import { type OfflineAction, OfflineActionQueue, type ReplayResult } from './offline_action_queue';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -229,40 +229,59 @@ async function replayOne(action: OfflineAction): Promise<void> {
  * 408, 429 or a missing session stop the replay and keep the rest for the next one.
  */
 export async function flushOfflineQueue(): Promise<number> {
-  if (!(await AuthStorage.isLoggedIn())) return 0;
+  return (await replayOfflineQueue()).done;
+}
+
+export interface ReplayReport {
+  done: number;
+  /** The replay ended early (no answer, 401, 408, 429, no session): what is left is worth another try soon. */
+  stopped: boolean;
+}
+
+/** flushOfflineQueue, telling also whether the replay was cut short. */
+export async function replayOfflineQueue(): Promise<ReplayReport> {
+  if (!(await AuthStorage.isLoggedIn())) return { done: 0, stopped: true };
   const held = new Set<string>();
-  return OfflineActionQueue.flush(async (action) => {
-    // A refusal that ended the session leaves the rest for the next sign-in.
-    if (!(await AuthStorage.isLoggedIn())) return 'stop';
-    const order = orderKeyOf(action);
-    if (held.has(order)) return false;
-    try {
-      await replayOne(action);
-      return true;
-    } catch (e) {
-      const what = classifyReplayFailure(e);
-      const text = e instanceof Error ? e.toString() : String(e);
-      if (what === 'refused' && e instanceof ApiException) {
-        AppLogger.warn(
-          `queued ${action.type} dropped id=${action.id}: refused ${e.statusCode} (${e.code ?? 'null'})`,
-          REPLAY_TAG,
-        );
-        return true;
-      }
-      if (what === 'answered') {
-        AppLogger.warn(
-          `queued ${action.type} sent id=${action.id}, reply of another shape: ${text}`,
-          REPLAY_TAG,
-        );
-        return true;
-      }
-      if (what === 'retry_later') {
-        held.add(order);
-        AppLogger.warn(`queued ${action.type} kept id=${action.id}: ${text}`, REPLAY_TAG);
-        return 'failed';
-      }
-      AppLogger.warn(`replay stopped at ${action.type} id=${action.id}: ${text}`, REPLAY_TAG);
-      return 'stop';
-    }
+  let stopped = false;
+  const done = await OfflineActionQueue.flush(async (action) => {
+    const result = await replayAction(action, held);
+    if (result === 'stop') stopped = true;
+    return result;
   });
+  return { done, stopped };
+}
+
+async function replayAction(action: OfflineAction, held: Set<string>): Promise<ReplayResult> {
+  // A refusal that ended the session leaves the rest for the next sign-in.
+  if (!(await AuthStorage.isLoggedIn())) return 'stop';
+  const order = orderKeyOf(action);
+  if (held.has(order)) return false;
+  try {
+    await replayOne(action);
+    return true;
+  } catch (e) {
+    const what = classifyReplayFailure(e);
+    const text = e instanceof Error ? e.toString() : String(e);
+    if (what === 'refused' && e instanceof ApiException) {
+      AppLogger.warn(
+        `queued ${action.type} dropped id=${action.id}: refused ${e.statusCode} (${e.code ?? 'null'})`,
+        REPLAY_TAG,
+      );
+      return true;
+    }
+    if (what === 'answered') {
+      AppLogger.warn(
+        `queued ${action.type} sent id=${action.id}, reply of another shape: ${text}`,
+        REPLAY_TAG,
+      );
+      return true;
+    }
+    if (what === 'retry_later') {
+      held.add(order);
+      AppLogger.warn(`queued ${action.type} kept id=${action.id}: ${text}`, REPLAY_TAG);
+      return 'failed';
+    }
+    AppLogger.warn(`replay stopped at ${action.type} id=${action.id}: ${text}`, REPLAY_TAG);
+    return 'stop';
+  }
 }

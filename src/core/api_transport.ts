@@ -50,6 +50,7 @@ let activeBase: string | null = null;
 /** When activeBase was set, on both clocks: a device sleep or a clock change ends its freshness. */
 let activeBaseSetAt: ClockStamp | null = null;
 let authFailureHook: ((message: string) => unknown) | null = null;
+let answerHook: (() => void) | null = null;
 
 export function getAuthFailureHook(): ((message: string) => unknown) | null {
   return authFailureHook;
@@ -59,11 +60,27 @@ export function setAuthFailureHook(hook: ((message: string) => unknown) | null):
   authFailureHook = hook;
 }
 
-/** Forgets the active base and the hook; tests only. */
+/** Called, without waiting, after every answer of any status from the backend (JSON or upload). */
+export function setBackendAnswerHook(hook: (() => void) | null): void {
+  answerHook = hook;
+}
+
+function emitAnswered(): void {
+  const hook = answerHook;
+  if (hook === null) return;
+  try {
+    hook();
+  } catch {
+    // a listener's failure must not change the request's outcome
+  }
+}
+
+/** Forgets the active base and the hooks; tests only. */
 export function _resetTransportForTest(): void {
   activeBase = null;
   activeBaseSetAt = null;
   authFailureHook = null;
+  answerHook = null;
 }
 
 // --- base addresses --------------------------------------------------------------------------------
@@ -359,6 +376,7 @@ export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
       const res = await sendWithTimeout(req, timeout);
 
       setActiveBaseUrl(base);
+      emitAnswered();
       const ms = Math.trunc(clock().monotonic() - t0);
       if (ms < SLOW_MS) AppLogger.info(`✅ ${method} ${path} ${res.status} in ${ms}ms via ${base}`, tag);
       else AppLogger.warn(`⚠️ SLOW ${method} ${path} ${res.status} in ${ms}ms via ${base}`, tag);
@@ -515,6 +533,7 @@ export async function multipartSecure(
         AppLogger.info(`✅ Multipart ${ms}ms ${res.status} path=${path} via ${base}`, UPLOAD_TAG);
       else AppLogger.warn(`⚠️ Multipart slow ${ms}ms ${res.status} path=${path} via ${base}`, UPLOAD_TAG);
       setActiveBaseUrl(base);
+      emitAnswered();
 
       const decoded = decodedOf(res);
       if (res.status >= 200 && res.status <= 299) return decoded ?? {};

@@ -127,6 +127,8 @@ function serialized<T>(work: () => Promise<T>): Promise<T> {
 // Flushes run one at a time so the same action is never replayed twice at once.
 let flushTail: Promise<unknown> = Promise.resolve();
 
+const enqueueListeners = new Set<() => void>();
+
 export class OfflineActionQueue {
   static readonly storageKey = 'offline_action_queue.v1';
   static readonly maxActions = 250;
@@ -149,6 +151,21 @@ export class OfflineActionQueue {
       const actions = capped([...stored, action]);
       await OfflineActionQueue._save(actions);
     });
+    for (const l of [...enqueueListeners]) {
+      try {
+        l();
+      } catch (e) {
+        AppLogger.warn(`Offline queue listener failed: ${errorMessage(e)}`, TAG);
+      }
+    }
+  }
+
+  /** Calls the listener after each action stored; returns the function that removes it. */
+  static onEnqueued(listener: () => void): () => void {
+    enqueueListeners.add(listener);
+    return () => {
+      enqueueListeners.delete(listener);
+    };
   }
 
   /**
