@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { AuthStorage } from '../core/auth_storage';
@@ -90,8 +90,14 @@ function typeCode(code: string) {
 /** Types the code and taps confirm, then lets every request run. */
 async function confirmWith(code: string) {
   typeCode(code);
+  await confirmAgain();
+}
+
+/** Taps confirm and waits until the verification has run its course. */
+async function confirmAgain() {
   fireEvent.click(confirmButton());
-  for (let i = 0; i < 6; i++) await settle();
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'جارٍ التحقق...' })).toBeNull());
+  for (let i = 0; i < 3; i++) await settle();
 }
 
 const uploads = () =>
@@ -290,8 +296,7 @@ describe('EmailVerificationScreen failures and retries', () => {
     expect((await AuthStorage.getPendingVerification()).email).toBe(EMAIL);
     expect(confirmButton()).toBeEnabled();
 
-    fireEvent.click(confirmButton());
-    for (let i = 0; i < 6; i++) await settle();
+    await confirmAgain();
     expect(screen.getByText('location for delegate')).toBeInTheDocument();
     expect(kit.sent('/auth/verify-email')).toHaveLength(1);
     expect(uploads()).toEqual([
@@ -312,8 +317,7 @@ describe('EmailVerificationScreen failures and retries', () => {
     });
     await confirmWith('123456');
     expect(seen('الخادم مشغول')).toBe(2);
-    fireEvent.click(confirmButton());
-    for (let i = 0; i < 6; i++) await settle();
+    await confirmAgain();
     expect(screen.getByText('home of patient after [done]')).toBeInTheDocument();
     expect(kit.sent('/auth/verify-email')).toHaveLength(1);
     expect(kit.sent('/auth/login')).toHaveLength(2);
@@ -369,6 +373,18 @@ describe('EmailVerificationScreen timers', () => {
     });
     expect(kit.sent('/auth/verify-email')).toHaveLength(1);
     expect(bodyOf(kit.sent('/auth/verify-email')[0]).code).toBe('123456');
+  });
+
+  it('a tap right after the sixth digit sends the code once, also when it is refused', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await open({ '/auth/verify-email': [refused('code_invalid')] });
+    typeCode('123456');
+    fireEvent.click(confirmButton());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS * 3);
+    });
+    expect(seen('رمز التحقق غير صحيح.')).toBe(2);
+    expect(kit.sent('/auth/verify-email')).toHaveLength(1);
   });
 
   it('a digit removed before the wait ends sends nothing', async () => {

@@ -180,6 +180,11 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
   };
 
   const verify = () => {
+    // A tap before the automatic submission woke makes it needless: the code goes once.
+    if (autoSubmit.current !== null) {
+      clearTimeout(autoSubmit.current);
+      autoSubmit.current = null;
+    }
     const code = boxes.code;
     if (progress.current === null && code.length !== CODE_LENGTH) {
       setErrorText('أدخل رمز التحقق كاملًا.');
