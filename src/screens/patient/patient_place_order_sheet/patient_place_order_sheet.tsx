@@ -13,10 +13,11 @@ import { ApiException } from '../../../core/api_exception';
 import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { imagePicker, type PickedImage } from '../../../platform/image_picker';
-import { useStillShown } from '../../../toolkit/hooks';
+import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../../toolkit/json_read';
 import { type MessageMode, rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { LocalPhoto } from '../../../toolkit/photo_pick';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
@@ -148,7 +149,6 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const searchInput = useRef<HTMLInputElement | null>(null);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const submittingRef = useRef(false);
   const lastTotal = useRef(0);
   const pendingKey = useRef<PendingKey | null>(null);
@@ -217,8 +217,6 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
     void initAll();
   }, [initAll]);
 
-  useEffect(() => () => clearTimeout(searchTimer.current), []);
-
   useEffect(() => {
     route.setDismissible(!submitting);
   }, [route, submitting]);
@@ -265,18 +263,17 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   };
 
   // ---- search ----
+  const applyQuery = useDebouncedCallback((text: string) => {
+    if (stillShown()) setQuery((q) => (q === text ? q : text));
+  }, SEARCH_PAUSE_MS);
+
   const onSearchChanged = (text: string) => {
     setSearchText(text);
-    clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = undefined;
-      if (stillShown()) setQuery((q) => (q === text ? q : text));
-    }, SEARCH_PAUSE_MS);
+    applyQuery(text);
   };
 
   const clearSearch = () => {
-    clearTimeout(searchTimer.current);
-    searchTimer.current = undefined;
+    applyQuery.cancel();
     setSearchText('');
     setQuery('');
     searchInput.current?.blur();
@@ -632,15 +629,5 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
 
 /** The chosen prescription photo inside the card's tile. */
 function RxThumb({ file }: { file: PickedImage | null }) {
-  if (!file) return null;
-  return (
-    <Box
-      role="img"
-      aria-label="صورة الوصفة"
-      data-testid="rx-thumb"
-      sx={{ width: 54, height: 54, display: 'grid', placeItems: 'center', fontSize: 24 }}
-    >
-      🧾
-    </Box>
-  );
+  return file ? <LocalPhoto path={file.path} size={54} radius={14} alt="صورة الوصفة" /> : null;
 }
