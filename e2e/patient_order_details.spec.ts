@@ -21,7 +21,9 @@ test('the patient pays a waiting order from the wallet, then cancels it and gets
   await expect(page.getByText('تم الدفع بالمحفظة ✅')).toBeVisible();
   await expect(page.getByText('محجوز', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'الدفع الآن' })).toHaveCount(0);
-  await expect.poll(async () => Number((await getAsUser(page, '/wallet/me')).balance_iqd)).toBe(before - total);
+  await expect
+    .poll(async () => Number((await getAsUser(page, '/wallet/me')).balance_iqd))
+    .toBe(before - total);
 
   await page.getByRole('button', { name: 'إلغاء الطلب' }).click();
   const dialog = page.getByRole('dialog');

@@ -24,7 +24,10 @@ function OrdersPage({ orderIds }: { orderIds: number[] }) {
           key={id}
           variant="outlined"
           onClick={() =>
-            nav.push({ builder: () => <PatientOrderDetailsScreen orderId={id} />, name: 'PatientOrderDetailsScreen' })
+            nav.push({
+              builder: () => <PatientOrderDetailsScreen orderId={id} />,
+              name: 'PatientOrderDetailsScreen',
+            })
           }
         >
           {`الطلب #${id}`}
