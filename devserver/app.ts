@@ -9,6 +9,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDelegateRoutes } from './routes/delegate';
 import { registerDevRoutes } from './routes/dev';
+import { registerPatientFollowDevRoutes } from './routes/dev_patient_follow';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patient';
 import { registerPharmacyRoutes } from './routes/pharmacy';
@@ -133,6 +134,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   registerWalletRoutes(router);
   registerAdminRoutes(router);
   registerSocketRoutes(app, store, ws.upgradeWebSocket);
+  registerPatientFollowDevRoutes(router);
 
   app.notFound((c) => errorReply(c, 404, 'not_found', MSG.notFound));
   app.onError((err, c) => {
