@@ -185,15 +185,15 @@ describe('PharmacyOrdersTab', () => {
   });
 
   it('rejecting asks first and "رجوع" sends nothing; accepting shows the new status at once and keeps it over the fetch', async () => {
-    const status = 'submitted';
+    let accepted = false;
     await open((req) => {
       const p = path(req);
-      if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status }]);
+      if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status: 'submitted' }]);
       if (p === '/pharmacies/me/orders/7/accept' && req.method === 'POST') {
+        accepted = true;
         return jsonResponse(200, { ok: true, status: 'accepted' });
       }
-      if (p === '/pharmacies/me/orders/7') return jsonResponse(200, { id: 7, status: 'accepted' });
-      return jsonResponse(200, held(false));
+      return jsonResponse(200, held(accepted));
     });
     const card = screen.getByRole('article', { name: 'طلب #7' });
     fireEvent.click(within(card).getByRole('button', { name: 'رفض' }));
@@ -210,6 +210,9 @@ describe('PharmacyOrdersTab', () => {
     expect(within(card).getByText('تم القبول')).toBeInTheDocument();
     expect(within(card).getByRole('button', { name: 'جاهز' })).toBeInTheDocument();
     expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.');
+    // Capture is allowed once accepted: the payment state is fetched again after the change.
+    expect(kit.sent('/wallet/status/order/7')).toHaveLength(2);
+    expect(within(card).getByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
   });
 });
 

@@ -239,6 +239,8 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         const reply = await ApiClient.pharmacySetOrderStatusStrong(orderId, target);
         if (stillShown()) {
           _setStatusOverride(st.overrides, orderId, target, copy, clock().now());
+          // What the wallet allows (capture) follows the order's status: fetch it again below.
+          st.payStatus.delete(orderId);
           st.orders = st.orders.map((el) =>
             isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el,
           );
