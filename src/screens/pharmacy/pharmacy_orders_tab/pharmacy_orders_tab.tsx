@@ -15,12 +15,11 @@ import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { confirm } from '../../../toolkit/confirm';
-import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap, readText } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
-import { usePeriodic } from '../pharmacy_interim';
 import { openPharmacyOrderChat } from '../pharmacy_order_chat_link';
 import { PharmacyOrderDetailsSheet, type SheetAction, type TabStore } from './pharmacy_order_details_sheet';
 import {
