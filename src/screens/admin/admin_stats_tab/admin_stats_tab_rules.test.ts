@@ -25,7 +25,13 @@ describe('the daily reports', () => {
     { order_id: 3, normalized_status: 'delegate_assigned', pharmacy_id: 10, courier_id: 0 },
     { id: 4, status: 'cancelled', pharmacy_id: 10 },
     { id: 5, status: 'ready', pharmacy_id: 10 },
-    { id: 6, status: 'closed', pharmacy_name: ' صيدلية "النور" ', patient_name: 'مريض', delegate_name: 'مندوب' },
+    {
+      id: 6,
+      status: 'closed',
+      pharmacy_name: ' صيدلية "النور" ',
+      patient_name: 'مريض',
+      delegate_name: 'مندوب',
+    },
   ];
   const data = _buildDailyReports(users, pharmacies, orders);
 
@@ -49,11 +55,17 @@ describe('the daily reports', () => {
 
   it('takes names from the order, then the records, then "#" + id or "-"', () => {
     const [first, second, third, sixth] = data.pharmacyRows;
-    expect(first).toMatchObject({ pharmacy_name: 'صيدلية الشفاء', owner_name: 'مالك', delegate_name: '=HYPERLINK("x")' });
+    expect(first).toMatchObject({
+      pharmacy_name: 'صيدلية الشفاء',
+      owner_name: 'مالك',
+      delegate_name: '=HYPERLINK("x")',
+    });
     expect(second?.delegate_name).toBe('علي');
     expect(third?.delegate_name).toBe('-');
     expect(sixth).toMatchObject({ pharmacy_name: 'صيدلية "النور"', owner_name: '-', delegate_name: 'مندوب' });
-    expect(_buildDailyReports([], [], [{ id: 9, status: 'delivered' }]).pharmacyRows[0]?.pharmacy_name).toBe('#0');
+    expect(_buildDailyReports([], [], [{ id: 9, status: 'delivered' }]).pharmacyRows[0]?.pharmacy_name).toBe(
+      '#0',
+    );
   });
 
   it.each([

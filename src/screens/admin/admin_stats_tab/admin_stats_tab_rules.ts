@@ -37,7 +37,12 @@ export interface PharmacyGroup {
   delegates: string[];
 }
 
-export const EMPTY_REPORTS: DailyReportsData = { pharmacyRows: [], patientRows: [], pickedCount: 0, deliveredCount: 0 };
+export const EMPTY_REPORTS: DailyReportsData = {
+  pharmacyRows: [],
+  patientRows: [],
+  pickedCount: 0,
+  deliveredCount: 0,
+};
 
 /** A value's text form, trimmed; null or absent gives "". */
 export function _s(value: unknown): string {
@@ -120,9 +125,11 @@ export function _buildDailyReports(
       firstNonBlank(_s(pharmacy.owner_name), _s(owner.name), _s(owner.full_name)) ||
       _userNameById(usersById, _toInt(pharmacy.owner_user_id));
     const delegateName =
-      firstNonBlank(_s(order.delegate_name), _s(sub(order, 'courier').name)) || _userNameById(usersById, delegateId);
+      firstNonBlank(_s(order.delegate_name), _s(sub(order, 'courier').name)) ||
+      _userNameById(usersById, delegateId);
     const patientName =
-      firstNonBlank(_s(order.patient_name), _s(sub(order, 'patient').name)) || _userNameById(usersById, patientId);
+      firstNonBlank(_s(order.patient_name), _s(sub(order, 'patient').name)) ||
+      _userNameById(usersById, patientId);
     const orderId = _toInt(firstPresent(order, 'id', 'order_id'));
     if (PHARMACY_REPORT.has(status)) {
       pharmacyRows.push({
@@ -160,7 +167,14 @@ export function _groupPharmacies(rows: readonly PharmacyRow[]): PharmacyGroup[] 
     const key = r.pharmacy_name.trim();
     let g = groups.get(key);
     if (!g) {
-      g = { pharmacy_name: key, owner_name: r.owner_name.trim(), orders: 0, picked: 0, delegates: [], names: new Set() };
+      g = {
+        pharmacy_name: key,
+        owner_name: r.owner_name.trim(),
+        orders: 0,
+        picked: 0,
+        delegates: [],
+        names: new Set(),
+      };
       groups.set(key, g);
     }
     g.orders += 1;
@@ -171,9 +185,7 @@ export function _groupPharmacies(rows: readonly PharmacyRow[]): PharmacyGroup[] 
       g.delegates.push(name);
     }
   }
-  return [...groups.values()]
-    .map(({ names: _names, ...g }) => g)
-    .sort((a, b) => b.orders - a.orders);
+  return [...groups.values()].map(({ names: _names, ...g }) => g).sort((a, b) => b.orders - a.orders);
 }
 
 export const PHARMACY_CSV_HEADER = 'رقم_الطلب,اسم_الصيدلية,اسم_صاحب_الصيدلية,اسم_المندوب,الحالة,تم_الاستلام';
@@ -182,7 +194,14 @@ export const PATIENT_CSV_HEADER = 'رقم_الطلب,اسم_المريض,اسم_
 export function pharmacyReportCsv(rows: readonly PharmacyRow[]): string {
   return csvText(
     PHARMACY_CSV_HEADER,
-    rows.map((r) => [r.order_id, r.pharmacy_name, r.owner_name, r.delegate_name, r.status, r.picked ? '1' : '0']),
+    rows.map((r) => [
+      r.order_id,
+      r.pharmacy_name,
+      r.owner_name,
+      r.delegate_name,
+      r.status,
+      r.picked ? '1' : '0',
+    ]),
     { finalNewline: true },
   );
 }
@@ -190,7 +209,14 @@ export function pharmacyReportCsv(rows: readonly PharmacyRow[]): string {
 export function patientReportCsv(rows: readonly PatientRow[]): string {
   return csvText(
     PATIENT_CSV_HEADER,
-    rows.map((r) => [r.order_id, r.patient_name, r.pharmacy_name, r.delegate_name, r.delegate_phone, r.status]),
+    rows.map((r) => [
+      r.order_id,
+      r.patient_name,
+      r.pharmacy_name,
+      r.delegate_name,
+      r.delegate_phone,
+      r.status,
+    ]),
     { finalNewline: true },
   );
 }
