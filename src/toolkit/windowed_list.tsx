@@ -3,7 +3,16 @@
 // yet drawn count as the estimate. The list scrolls with its scrolling ancestor (typically the box
 // of PullToRefresh, through its `scrollRef`), so anything above it in that box scrolls along.
 import Box from '@mui/material/Box';
-import { type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -48,7 +57,7 @@ export function WindowedList<T>({
   gap = 0,
   overscanPx = 600,
 }: WindowedListProps<T>) {
-  const box = useRef<HTMLDivElement | null>(null);
+  const box = useRef<HTMLUListElement | null>(null);
   const heights = useRef(new Map<string | number, number>());
   const [measureTick, setMeasureTick] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
@@ -100,7 +109,12 @@ export function WindowedList<T>({
     };
   }, [scrollRef, readView]);
 
-  const { start, end } = visibleRange(offsets, keys.length, view.top - overscanPx, view.top + view.height + overscanPx);
+  const { start, end } = visibleRange(
+    offsets,
+    keys.length,
+    view.top - overscanPx,
+    view.top + view.height + overscanPx,
+  );
 
   // Measures drawn rows; a changed height moves the rows below it.
   const observer = useMemo(
@@ -127,7 +141,7 @@ export function WindowedList<T>({
   useEffect(() => () => observer?.disconnect(), [observer]);
 
   const rowRef = useCallback(
-    (el: HTMLDivElement | null) => {
+    (el: HTMLLIElement | null) => {
       if (el) observer?.observe(el);
     },
     [observer],
@@ -138,21 +152,25 @@ export function WindowedList<T>({
     const item = items[i] as T;
     const key = keys[i] as string | number;
     rows.push(
-      <div
+      <li
         key={key}
         ref={rowRef}
-        role="listitem"
         data-row-key={String(key)}
         data-row-key-num={typeof key === 'number' ? '1' : '0'}
         style={{ position: 'absolute', top: offsets[i], left: 0, right: 0 }}
       >
         {renderItem(item, i)}
-      </div>,
+      </li>,
     );
   }
 
   return (
-    <Box ref={box} role="list" sx={{ position: 'relative', width: '100%' }} style={{ height: offsets[keys.length] }}>
+    <Box
+      ref={box}
+      role="list"
+      sx={{ position: 'relative', width: '100%' }}
+      style={{ height: offsets[keys.length] }}
+    >
       {rows}
     </Box>
   );

@@ -27,6 +27,8 @@ import { CheckingCard } from '../../shared/checking_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
+import { AdminPharmaciesTab } from './admin_pharmacies_tab';
+import { AdminStatsTab } from './admin_stats_tab/admin_stats_tab';
 import {
   AdminBackdrop,
   AdminBadge,
@@ -35,6 +37,7 @@ import {
   AdminPanel,
   AdminReveal,
 } from './admin_ui';
+import { AdminUsersTab } from './admin_users_tab/admin_users_tab';
 
 export const NO_ADMIN_ACCESS = 'لا تملك صلاحية دخول لوحة الأدمن.';
 export const ADMIN_SESSION_INVALID = 'انتهت جلسة الأدمن أو أصبحت غير صالحة.';
@@ -57,9 +60,9 @@ function comingSoon(title: string) {
 }
 
 const TABS: readonly AdminTab[] = [
-  { label: 'إحصائيات', icon: <BarChartRounded />, content: comingSoon('إحصائيات') },
-  { label: 'المستخدمون', icon: <PeopleRounded />, content: comingSoon('المستخدمون') },
-  { label: 'الصيدليات', icon: <LocalPharmacyRounded />, content: comingSoon('الصيدليات') },
+  { label: 'إحصائيات', icon: <BarChartRounded />, content: () => <AdminStatsTab /> },
+  { label: 'المستخدمون', icon: <PeopleRounded />, content: () => <AdminUsersTab /> },
+  { label: 'الصيدليات', icon: <LocalPharmacyRounded />, content: () => <AdminPharmaciesTab /> },
   { label: 'المالية', icon: <AccountBalanceWalletRounded />, content: comingSoon('المالية') },
   { label: 'الامتثال', icon: <VerifiedUserRounded />, content: comingSoon('الامتثال') },
 ];
