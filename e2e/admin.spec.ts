@@ -1,10 +1,10 @@
 // The administrator's console as a new administrator meets it: the hidden tap series on the
 // sign-in opens the gate, the seeded code and account open the console, and the session ends by
 // itself once its window has passed.
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { ADMIN, adminApi, bulk, openConsole, parseCsv, pullToRefresh, safeCell } from './admin_helpers';
 import { expect, test } from './fixtures';
-
-const ADMIN = { code: '246810', phone: '07700000004', password: 'Admin#2468' };
 
 async function openGateFromSignIn(page: Page) {
   await page.goto('/');
@@ -58,5 +58,88 @@ test.describe('admin console', () => {
     await page.goto('/admin');
     await expect(page.getByText('يرجى تسجيل الدخول للمتابعة')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toBeVisible();
+  });
+});
+
+test.describe('admin console tabs', () => {
+  test('approves a waiting pharmacy, manages its owner and exports the day report', async ({
+    appPage: page,
+  }) => {
+    await openConsole(page);
+
+    // Pharmacies: approve the one that waits.
+    await page.getByRole('tab', { name: 'الصيدليات' }).click();
+    const pharmacies = page.getByTestId('admin-pharmacies');
+    await pharmacies.getByRole('button', { name: 'موافقة على صيدلية الحياة' }).click();
+    await expect(page.getByText('تمت الموافقة ✅')).toBeVisible();
+    await pharmacies.getByRole('tab', { name: 'المعتمدة' }).click();
+    await expect(pharmacies.getByRole('heading', { name: 'صيدلية الحياة' })).toBeVisible();
+
+    // Users: find the owner, switch the account off and on, filter by courier.
+    await page.getByRole('tab', { name: 'المستخدمون' }).click();
+    const users = page.getByTestId('admin-users');
+    await users.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' }).fill('07700000009');
+    const owner = users.getByRole('listitem');
+    await expect(owner).toHaveCount(1);
+    const toggle = owner.getByRole('switch');
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(users.getByRole('listitem').getByRole('switch')).not.toBeChecked();
+    await expect(users.getByRole('listitem')).toContainText('معطّل');
+    await users.getByRole('listitem').getByRole('switch').click();
+    await expect(users.getByRole('listitem').getByRole('switch')).toBeChecked();
+    const api = await adminApi();
+    const all = (await api('/admin/users')) as Array<{ phone: string; is_active: boolean; role: string }>;
+    expect(all.find((u) => u.phone === '07700000009')?.is_active).toBe(true);
+
+    await users.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' }).fill('');
+    await users.getByLabel('فلترة الدور').click();
+    await page.getByRole('option', { name: 'مندوب' }).click();
+    const couriers = all.filter((u) => u.role === 'courier' || u.role === 'delegate').length;
+    await expect(users.getByRole('listitem')).toHaveCount(couriers);
+
+    // Statistics: today's orders added on the backend, a pull, then the export.
+    await bulk({ orders: 18 });
+    await page.getByRole('tab', { name: 'إحصائيات' }).click();
+    const stats = page.getByTestId('admin-stats');
+    await expect(stats).toBeVisible();
+    await pullToRefresh(page, stats);
+    await expect(stats.getByText('=صيدلية "الأمل"، فرع 2').first()).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await stats.getByRole('button', { name: 'تصدير CSV لتقرير الصيدليات' }).click();
+    const file = await downloading;
+    expect(file.suggestedFilename()).toMatch(/^تقرير_الصيدليات_اليومي_\d+\.csv$/);
+    const csv = await readFile(await file.path(), 'utf8');
+
+    const daily = (await api('/admin/reports/orders/daily?limit=100')) as {
+      items: Array<Record<string, unknown>>;
+    };
+    const approved = (await api('/admin/pharmacies/approved')) as Array<Record<string, unknown>>;
+    const ownerOf = new Map(approved.map((p) => [p.id, String(p.owner_name)]));
+    const handedOver = ['delegate_assigned', 'picked_up', 'on_the_way', 'delivered'];
+    const expected = daily.items
+      .filter((o) => handedOver.includes(String(o.status)))
+      .map((o) => [
+        String(o.id),
+        safeCell(String(o.pharmacy_name)),
+        safeCell(ownerOf.get(o.pharmacy_id) ?? ''),
+        safeCell(String(o.delegate_name)),
+        String(o.status),
+        o.status === 'delegate_assigned' ? '0' : '1',
+      ]);
+    expect(expected.length).toBeGreaterThan(4);
+    expect(csv.endsWith('\n')).toBe(true);
+    expect(csv.charCodeAt(0)).not.toBe(0xfeff);
+    const [header, ...rows] = parseCsv(csv);
+    expect(header).toEqual([
+      'رقم_الطلب',
+      'اسم_الصيدلية',
+      'اسم_صاحب_الصيدلية',
+      'اسم_المندوب',
+      'الحالة',
+      'تم_الاستلام',
+    ]);
+    expect(rows).toEqual(expected);
+    expect(rows.some((r) => r[1] === `'=صيدلية "الأمل"، فرع 2`)).toBe(true);
   });
 });
