@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerDelegateRoutes } from './routes/delegate';
 import { registerDevRoutes } from './routes/dev';
 import { registerPatientFollowDevRoutes } from './routes/dev_patient_follow';
+import { registerAdminDevRoutes } from './routes/dev_admin';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patient';
 import { registerPharmacyRoutes } from './routes/pharmacy';
@@ -126,6 +127,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   );
 
   registerDevRoutes(router);
+  registerAdminDevRoutes(router);
   registerAuthRoutes(router);
   registerPatientRoutes(router);
   registerPharmacyRoutes(router);
