@@ -6,6 +6,7 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
@@ -132,9 +133,10 @@ function AdminGateDialog() {
 
   return (
     <DialogContent dir="rtl">
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900 }}>
+      {/* A dialog title styled as before, so that it names the dialog (aria-labelledby). */}
+      <DialogTitle component="h2" variant="body1" sx={{ p: 0, fontSize: 20, fontWeight: 900 }}>
         دخول الإدارة العليا
-      </Typography>
+      </DialogTitle>
       <Typography variant="body2" sx={{ mt: 0.5, mb: 2 }}>
         أدخل كود الأدمن ثم بيانات الحساب الإداري للوصول إلى لوحة القيادة الكاملة.
       </Typography>
