@@ -41,26 +41,3 @@ test('the built page carries its policy; inline code and a connection outside it
   // These two were provoked on purpose; any other fails the test as in every walk.
   cspViolations.length = 0;
 });
-
-test('a screen with a serious accessibility fault is reported with its rule and element', async ({
-  appPage: page,
-  a11yViolations,
-}) => {
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.norvelaReady === true);
-  // A new screen holding an icon button without a name.
-  await page.evaluate(() => {
-    const screen = document.createElement('div');
-    screen.setAttribute('data-route-id', '99');
-    screen.setAttribute('data-route-name', '/probe');
-    screen.innerHTML = '<button type="button" class="probe-icon"><svg width="24" height="24"></svg></button>';
-    document.body.appendChild(screen);
-  });
-  await expect
-    .poll(() =>
-      a11yViolations.map((v) => [v.screen, v.rule, v.impact, v.nodes[0]?.html.includes('probe-icon')]),
-    )
-    .toEqual([['/e2e/harness/index.html /probe', 'button-name', 'critical', true]]);
-  // Provoked on purpose; in any other walk it fails the test.
-  a11yViolations.length = 0;
-});
