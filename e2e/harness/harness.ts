@@ -30,5 +30,6 @@ declare global {
 // The toolkit's own demo app, loaded on demand so it adds nothing to the other checks.
 modules.toolkitDemo = () => import('./toolkit_demo');
 modules.platform = () => import('./platform_ports');
+modules.patientFollow = () => import('./patient_follow_app');
 window.norvela = modules;
 window.norvelaReady = true;

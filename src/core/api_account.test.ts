@@ -115,6 +115,33 @@ describe('account requests', () => {
       ],
     ],
     [
+      'register sends a given residence address after the other keys',
+      () =>
+        register({
+          full_name: 'Ali',
+          phone: '0770',
+          email: 'a@b.iq',
+          password: 'secret',
+          role: 'delegate',
+          residence_address: 'بغداد، الكرادة',
+        }),
+      '/auth/register',
+      [
+        ['full_name', 'Ali'],
+        ['phone', '0770'],
+        ['email', 'a@b.iq'],
+        ['password', 'secret'],
+        ['role', 'delegate'],
+        ['الاسم', 'Ali'],
+        ['رقم_الهاتف', '0770'],
+        ['البريد_الإلكتروني', 'a@b.iq'],
+        ['كلمة_المرور', 'secret'],
+        ['الدور', 'delegate'],
+        ['residence_address', 'بغداد، الكرادة'],
+        ['عنوان_السكن', 'بغداد، الكرادة'],
+      ],
+    ],
+    [
       'verifyEmailCode with a verification id',
       () =>
         verifyEmailCode({ email: ' a@b.iq ', code: ' 1234 ', purpose: ' register', verificationId: ' v-1 ' }),

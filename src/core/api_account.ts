@@ -118,7 +118,10 @@ export async function login(credentials: Credentials): Promise<JsonMap> {
   return reply;
 }
 
-/** Registers an account from the form's values, sent as given; a missing key is sent as null. */
+/**
+ * Registers an account from the form's values, sent as given; a missing key is sent as null, except
+ * the residence address, which is sent only when given.
+ */
 export async function register(data: Readonly<Record<string, unknown>>): Promise<JsonMap> {
   const v = (key: string) => (data[key] === undefined ? null : data[key]);
   const reply = await postPlain('/auth/register', {
@@ -132,6 +135,10 @@ export async function register(data: Readonly<Record<string, unknown>>): Promise
     البريد_الإلكتروني: v('email'),
     كلمة_المرور: v('password'),
     الدور: v('role'),
+    // A courier's residence address; other accounts have none and send no key for it.
+    ...(v('residence_address') === null
+      ? {}
+      : { residence_address: v('residence_address'), عنوان_السكن: v('residence_address') }),
   });
   return readReplyMap(reply, () => {
     throw new ApiException('استجابة التسجيل غير صحيحة.', 0, { code: 'bad_register_response' });
