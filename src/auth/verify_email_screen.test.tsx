@@ -387,6 +387,28 @@ describe('EmailVerificationScreen timers', () => {
     expect(kit.sent('/auth/verify-email')).toHaveLength(1);
   });
 
+  it('typing over a refused code from the first box sends only the finished new code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await open({ '/auth/verify-email': [refused('code_invalid'), ok(SIGNED_IN)] });
+    typeCode('111111');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS);
+    });
+    expect(seen('رمز التحقق غير صحيح.')).toBe(2);
+    for (const [i, d] of [...'23456'].entries()) {
+      fireEvent.change(boxes()[i]!, { target: { value: `1${d}` } });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS * 2);
+      });
+    }
+    expect(kit.sent('/auth/verify-email')).toHaveLength(1);
+    fireEvent.change(boxes()[5]!, { target: { value: '17' } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS);
+    });
+    expect(kit.sent('/auth/verify-email').map((r) => bodyOf(r).code)).toEqual(['111111', '234567']);
+  });
+
   it('a digit removed before the wait ends sends nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await open({ '/auth/verify-email': [ok(SIGNED_IN)] });
