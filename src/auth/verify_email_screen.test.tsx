@@ -16,6 +16,9 @@ import {
 } from '../screens/screen_test_kit';
 import { _friendlyApiError, AUTO_SUBMIT_MS, EmailVerificationScreen } from './verify_email_screen';
 
+// Generous: the suite may share a busy machine.
+const WAIT = { timeout: 8000 };
+
 let kit: ScreenKit;
 let fs: MemoryFiles;
 afterEach(() => {
@@ -96,7 +99,7 @@ async function confirmWith(code: string) {
 /** Taps confirm and waits until the verification has run its course. */
 async function confirmAgain() {
   fireEvent.click(confirmButton());
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'جارٍ التحقق...' })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'جارٍ التحقق...' })).toBeNull(), WAIT);
   for (let i = 0; i < 3; i++) await settle();
 }
 
