@@ -796,4 +796,9 @@ export class Store {
     list.push(p);
     if (list.length > 500) list.splice(0, list.length - 500);
   }
+
+  /** How many tracking sockets listen to an order now. */
+  listenerCount(orderId: number): number {
+    return this.listeners.get(orderId)?.size ?? 0;
+  }
 }

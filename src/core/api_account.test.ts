@@ -447,6 +447,32 @@ describe('session save', () => {
     expect(all).not.toContain('gate-password');
   });
 
+  it('gives every sign-in of one account the same account key, and another account another', async () => {
+    const keyAfter = async (reply: Record<string, unknown>, phone: string) => {
+      answer(jsonResponse(200, reply));
+      await login({ phone, password: 'pw' });
+      return AuthStorage.getAccountKey();
+    };
+    const first = await keyAfter(
+      { access_token: 'tok-a-0123456789', role: 'patient', user: { id: 3 } },
+      '0770',
+    );
+    const again = await keyAfter(
+      { access_token: 'tok-b-0123456789', role: 'patient', user: { id: 3 } },
+      '0770',
+    );
+    const other = await keyAfter(
+      { access_token: 'tok-c-0123456789', role: 'patient', user: { id: 4 } },
+      '0771',
+    );
+    const byPhone = await keyAfter({ access_token: 'tok-d-0123456789', role: 'patient' }, '0771');
+    const byPhoneAgain = await keyAfter({ access_token: 'tok-e-0123456789', role: 'patient' }, ' 0771 ');
+    expect(first).not.toBeNull();
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+    expect(byPhoneAgain).toBe(byPhone);
+  });
+
   it('loginRaw never touches the session', async () => {
     answer(jsonResponse(200, { access_token: 'tok-0123456789', role: 'patient' }));
     await loginRaw({ phone: '1', password: '2' });

@@ -81,11 +81,11 @@ function presentText(value: unknown): string | null {
 }
 
 /** Saves token and role when the reply carries both; the role is logged as received. */
-async function saveSessionFrom(reply: JsonMap, logPrefix: string): Promise<void> {
+async function saveSessionFrom(reply: JsonMap, logPrefix: string, phone?: string): Promise<void> {
   const token = AuthStorage.normalizeToken(presentText(reply.access_token) ?? '').trim();
   const role = presentText(reply.role)?.trim() ?? '';
   if (token === '' || role === '') return;
-  await AuthStorage.save({ token, role });
+  await AuthStorage.save({ token, role, identity: AuthStorage.accountIdentityOf(reply, { phone }) });
   AppLogger.info(`${logPrefix} role=${role} token=${maskToken(token)}`, TAG);
 }
 
@@ -114,7 +114,7 @@ export async function loginRaw({ phone, password }: Credentials): Promise<JsonMa
 /** Signs in and, when the reply names a token and a role, saves the session. Returns the reply. */
 export async function login(credentials: Credentials): Promise<JsonMap> {
   const reply = await loginRaw(credentials);
-  await saveSessionFrom(reply, 'Login success');
+  await saveSessionFrom(reply, 'Login success', credentials.phone);
   return reply;
 }
 
@@ -246,7 +246,7 @@ export async function adminGateLogin({ pin, phone, password }: AdminGateInput): 
     كلمة_المرور: pw,
   });
   const map = readReplyMap(reply, () => ({}));
-  await saveSessionFrom(map, 'Admin gate login success');
+  await saveSessionFrom(map, 'Admin gate login success', p);
   return map;
 }
 
