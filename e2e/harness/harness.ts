@@ -28,5 +28,6 @@ declare global {
 // The toolkit's own demo app, loaded on demand so it adds nothing to the other checks.
 modules.toolkitDemo = () => import('./toolkit_demo');
 modules.platform = () => import('./platform_ports');
+modules.walletChatDemo = () => import('./wallet_chat_demo');
 window.norvela = modules;
 window.norvelaReady = true;

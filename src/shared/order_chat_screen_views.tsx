@@ -208,8 +208,8 @@ export const _Composer = function Composer({ value, onChange, sending, onSend }:
         pt: '8px',
         pb: 'calc(12px + env(keyboard-inset-height, 0px))',
         // In the right-to-left page the inline end is the left side (12 px), the start the right (8 px).
-        pe: '12px',
-        ps: '8px',
+        paddingInlineEnd: '12px',
+        paddingInlineStart: '8px',
         display: 'flex',
         alignItems: 'flex-end',
         gap: '6px',
@@ -283,7 +283,9 @@ export function _ContactSheet({ phone, onCall, onWhatsApp }: _ContactSheetProps)
       <Typography component="h2" sx={{ fontWeight: 900 }}>
         الاتصال المباشر
       </Typography>
-      <Typography sx={{ mt: '6px', fontWeight: 700, color: 'text.secondary' }}>{phone}</Typography>
+      <Typography sx={{ mt: '6px', fontWeight: 700, color: 'text.secondary' }}>
+        <bdi dir="ltr">{phone}</bdi>
+      </Typography>
       <List sx={{ mt: '10px' }}>
         <ListItemButton onClick={onCall}>
           <ListItemIcon>

@@ -65,7 +65,13 @@ function FlatCard({ icon, children }: { icon: ReactNode; children: ReactNode }) 
 function Busy({ label }: { label: string }) {
   return (
     <>
-      <CircularProgress size={18} thickness={4.4} color="inherit" sx={{ me: 1 }} aria-hidden />
+      <CircularProgress
+        size={18}
+        thickness={4.4}
+        color="inherit"
+        sx={{ marginInlineEnd: '8px' }}
+        aria-hidden
+      />
       {label}
     </>
   );
@@ -154,7 +160,7 @@ export function _BalanceTab(props: _BalanceTabProps) {
                 <Busy label="جارٍ التحميل..." />
               ) : (
                 <>
-                  <ExpandMoreRounded sx={{ me: 1 }} />
+                  <ExpandMoreRounded sx={{ marginInlineEnd: '8px' }} />
                   تحميل المزيد
                 </>
               )}
@@ -267,7 +273,7 @@ export function _TransferTab({
             <Busy label="جارٍ التحويل..." />
           ) : (
             <>
-              <SendRounded sx={{ me: 1 }} />
+              <SendRounded sx={{ marginInlineEnd: '8px' }} />
               تحويل
             </>
           )}
@@ -323,7 +329,7 @@ export function _TopupTab({ form, onChange, toppingUp, onTopup }: _TopupTabProps
             <Busy label="جارٍ الشحن..." />
           ) : (
             <>
-              <AddRounded sx={{ me: 1 }} />
+              <AddRounded sx={{ marginInlineEnd: '8px' }} />
               شحن المحفظة
             </>
           )}
