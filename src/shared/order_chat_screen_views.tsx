@@ -16,6 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -180,7 +181,7 @@ export const _BubbleTile = memo(function BubbleTile({ msg }: { msg: _Msg }) {
         >
           {msg.text}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 11, color: alpha(onSurface, 0.52) }}>
+        <Typography sx={{ mt: '6px', fontSize: 11, color: alpha(onSurface, 0.75) }}>
           {formatTime(msg.ts)}
         </Typography>
       </Box>
@@ -287,18 +288,22 @@ export function _ContactSheet({ phone, onCall, onWhatsApp }: _ContactSheetProps)
         <bdi dir="ltr">{phone}</bdi>
       </Typography>
       <List sx={{ mt: '10px' }}>
-        <ListItemButton onClick={onCall}>
-          <ListItemIcon>
-            <CallRounded />
-          </ListItemIcon>
-          <ListItemText primary="اتصال هاتفي" />
-        </ListItemButton>
-        <ListItemButton onClick={onWhatsApp}>
-          <ListItemIcon>
-            <ChatRounded />
-          </ListItemIcon>
-          <ListItemText primary="واتساب" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={onCall}>
+            <ListItemIcon>
+              <CallRounded />
+            </ListItemIcon>
+            <ListItemText primary="اتصال هاتفي" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={onWhatsApp}>
+            <ListItemIcon>
+              <ChatRounded />
+            </ListItemIcon>
+            <ListItemText primary="واتساب" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
