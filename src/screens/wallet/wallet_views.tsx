@@ -107,9 +107,7 @@ function _TxCard({ row }: { row: JsonMap }) {
           {created === '' ? '-' : formatDateTimeText(created)}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 900, color, whiteSpace: 'nowrap' }} dir="ltr">
-        {txAmountText(row)}
-      </Typography>
+      <Typography sx={{ fontWeight: 900, color, whiteSpace: 'nowrap' }}>{txAmountText(row)}</Typography>
     </Card>
   );
 }
