@@ -9,6 +9,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDelegateRoutes } from './routes/delegate';
 import { registerDevRoutes } from './routes/dev';
+import { registerDevPatientOrderRoutes } from './routes/dev_patient_order';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patient';
 import { registerPharmacyRoutes } from './routes/pharmacy';
@@ -125,6 +126,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   );
 
   registerDevRoutes(router);
+  registerDevPatientOrderRoutes(router);
   registerAuthRoutes(router);
   registerPatientRoutes(router);
   registerPharmacyRoutes(router);
