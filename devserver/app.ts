@@ -9,6 +9,8 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDelegateRoutes } from './routes/delegate';
 import { registerDevRoutes } from './routes/dev';
+import { registerAdminDevRoutes } from './routes/dev_admin';
+import { registerPatientFollowDevRoutes } from './routes/dev_patient_follow';
 import { registerDevPatientOrderRoutes } from './routes/dev_patient_order';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patient';
@@ -126,6 +128,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   );
 
   registerDevRoutes(router);
+  registerAdminDevRoutes(router);
   registerDevPatientOrderRoutes(router);
   registerAuthRoutes(router);
   registerPatientRoutes(router);
@@ -135,6 +138,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   registerWalletRoutes(router);
   registerAdminRoutes(router);
   registerSocketRoutes(app, store, ws.upgradeWebSocket);
+  registerPatientFollowDevRoutes(router);
 
   app.notFound((c) => errorReply(c, 404, 'not_found', MSG.notFound));
   app.onError((err, c) => {
