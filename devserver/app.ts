@@ -9,6 +9,7 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDelegateRoutes } from './routes/delegate';
 import { registerDevRoutes } from './routes/dev';
+import { registerAdminDevRoutes } from './routes/dev_admin';
 import { registerPatientFollowDevRoutes } from './routes/dev_patient_follow';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patient';
@@ -126,6 +127,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   );
 
   registerDevRoutes(router);
+  registerAdminDevRoutes(router);
   registerAuthRoutes(router);
   registerPatientRoutes(router);
   registerPharmacyRoutes(router);

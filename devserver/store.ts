@@ -64,6 +64,8 @@ export interface Account {
   profile_photo_url: string;
   residence_url: string;
   created_at: string;
+  /** A courier's residence address, as given at registration. */
+  residence_address?: string;
 }
 
 export interface PharmacySettings {
