@@ -3,7 +3,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccount, signInOnScreen } from './helpers';
-import { type OrderRecord, patientPlacesOrder, pharmacyOrders, walletBalance } from './pharmacy_helpers';
+import {
+  call,
+  type OrderRecord,
+  patientPlacesOrder,
+  pharmacyOrders,
+  tokenOf,
+  walletBalance,
+} from './pharmacy_helpers';
 
 const PHARMACY = seedAccount('pharmacy@norvela.test');
 const PATIENT = seedAccount('patient@norvela.test');
@@ -92,5 +99,94 @@ test.describe('pharmacy orders', () => {
     await expect(sheet.getByRole('link', { name: 'اتصال' })).toHaveAttribute('href', `tel:${PATIENT.phone}`);
     const items = seeded.items as Array<{ name: string }>;
     for (const it of items) await expect(sheet.getByText(it.name)).toBeVisible();
+  });
+});
+
+// A 2x2 PNG picture, the photo a user picks for a new item.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAADklEQVR4nGNoAAMGCAUAKg4GARWeQtcAAAAASUVORK5CYII=',
+  'base64',
+);
+
+test.describe('pharmacy inventory', () => {
+  test('adds an item with a photo, finds it, hides it from patients, edits its price and deletes it by swiping', async ({
+    appPage: page,
+  }) => {
+    const name = 'أوميغا 3 كبسولات';
+    await signInAsPharmacy(page);
+    await page.getByRole('tab', { name: /المخزون/ }).click();
+    await expect(page.getByTestId('inventory-stats')).toBeVisible();
+
+    await page.getByRole('button', { name: 'إضافة دواء' }).click();
+    const form = page.getByRole('form', { name: 'إضافة دواء' });
+    await form.getByLabel('اسم الدواء').fill(name);
+    await form.getByLabel('السعر (د.ع)').fill('9000');
+    await form.getByLabel('الكمية بالمخزون').fill('12');
+    await form.getByLabel('يتطلب وصفة طبية').check();
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'اختيار صورة' }).click();
+    await (await chooser).setFiles({ name: 'omega.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect(form.getByRole('img', { name: 'الصورة المختارة' })).toBeVisible();
+    await form.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم الحفظ ✅')).toBeVisible();
+    await expect(form).toHaveCount(0);
+
+    const card = page.getByRole('article', { name });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('وصفة', { exact: true })).toBeVisible();
+    const thumb = card.getByRole('img', { name: `صورة ${name}` });
+    await expect(thumb).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:8010\/uploads\//);
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(2);
+
+    // Search narrows the list to it.
+    await page.getByLabel('بحث سريع عن دواء...').fill('أوميغا');
+    await expect(page.getByTestId('inventory-results')).toHaveText('نتائج: 1');
+
+    // Hidden: the patient's list of this pharmacy no longer has it.
+    const patientSees = async () => {
+      const list = (await call(await tokenOf('patient@norvela.test'), 'GET', '/items/pharmacy/1')) as unknown;
+      const rows = Array.isArray(list) ? list : ((list as { items?: unknown[] }).items ?? []);
+      return (rows as Array<{ name: string }>).some((i) => i.name === name);
+    };
+    expect(await patientSees()).toBe(true);
+    await card.getByRole('button', { name: 'خيارات' }).click();
+    await page.getByRole('menuitem', { name: 'إخفاء' }).click();
+    await expect(page.getByText('تم إخفاء الدواء ✅')).toBeVisible();
+    await expect(card.getByText('مخفي')).toBeVisible();
+    expect(await patientSees()).toBe(false);
+
+    // A new price.
+    await card.getByRole('button', { name: 'خيارات' }).click();
+    await page.getByRole('menuitem', { name: 'تعديل' }).click();
+    const edit = page.getByRole('form', { name: 'تعديل دواء' });
+    await expect(edit.getByLabel('السعر (د.ع)')).toHaveValue('9000');
+    await edit.getByLabel('السعر (د.ع)').fill('8500');
+    await edit.getByRole('button', { name: 'حفظ' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(card.getByText('8,500 د.ع')).toBeVisible();
+
+    // A swipe to the right deletes after one confirmation.
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the card has no box');
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + i * (box.width / 20), y + 1);
+    await page.mouse.up();
+    const ask = page.getByRole('dialog', { name: 'حذف الدواء' });
+    await ask.getByRole('button', { name: 'حذف' }).click();
+    await expect(page.getByText('تم الحذف ✅')).toBeVisible();
+    await expect(page.getByRole('article', { name })).toHaveCount(0);
+    const left = (await call(
+      await tokenOf('pharmacy@norvela.test'),
+      'GET',
+      '/pharmacies/me/items',
+    )) as Array<{
+      name: string;
+    }>;
+    expect(left.some((i) => i.name === name)).toBe(false);
   });
 });

@@ -35,7 +35,10 @@ import { useStillShown } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { TabPanels, useTabBackRule } from './pharmacy_interim';
-import { PharmacyInventoryTab, type PharmacyInventoryTabState } from './pharmacy_inventory_tab';
+import {
+  PharmacyInventoryTab,
+  type PharmacyInventoryTabState,
+} from './pharmacy_inventory_tab/pharmacy_inventory_tab';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab/pharmacy_orders_tab';
 import { PharmacyProfileTab } from './pharmacy_profile_tab';
 import { openPharmacySettingsSheet } from './pharmacy_settings_sheet';
