@@ -40,8 +40,8 @@ import {
   type PharmacyInventoryTabState,
 } from './pharmacy_inventory_tab/pharmacy_inventory_tab';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab/pharmacy_orders_tab';
-import { PharmacyProfileTab } from './pharmacy_profile_tab';
-import { openPharmacySettingsSheet } from './pharmacy_settings_sheet';
+import { PharmacyProfileTab } from './pharmacy_profile_tab/pharmacy_profile_tab';
+import { openPharmacySettingsSheet } from './pharmacy_settings_sheet/pharmacy_settings_sheet';
 
 const KEYS = ['orders', 'inventory', 'account'] as const;
 

@@ -41,7 +41,17 @@ const writes = () => kit.http.requests.filter((r) => r.method !== 'GET');
 
 function swipe(name: string, dx: number) {
   const el = card(name).closest('[data-testid="swipe-card"]') as HTMLElement;
-  el.getBoundingClientRect = () => ({ width: 300, height: 80, top: 0, left: 0, right: 300, bottom: 80, x: 0, y: 0, toJSON() {} });
+  el.getBoundingClientRect = () => ({
+    width: 300,
+    height: 80,
+    top: 0,
+    left: 0,
+    right: 300,
+    bottom: 80,
+    x: 0,
+    y: 0,
+    toJSON() {},
+  });
   fireEvent.pointerDown(el, { pointerId: 1, clientX: 150, clientY: 40, button: 0, pointerType: 'touch' });
   fireEvent.pointerMove(el, { pointerId: 1, clientX: 150 + dx / 2, clientY: 42, pointerType: 'touch' });
   fireEvent.pointerMove(el, { pointerId: 1, clientX: 150 + dx, clientY: 42, pointerType: 'touch' });
@@ -84,10 +94,9 @@ describe('PharmacyInventoryTab quick switch', () => {
     await menu('بنادول', 'إخفاء');
     await settle();
     await settle();
-    expect(writes().map((r) => (typeof r.body === 'string' ? 'json' : (r.body as MultipartBody).fields))).toEqual([
-      'json',
-      [['is_active', 'false']],
-    ]);
+    expect(
+      writes().map((r) => (typeof r.body === 'string' ? 'json' : (r.body as MultipartBody).fields)),
+    ).toEqual(['json', [['is_active', 'false']]]);
     expect(kit.message()).toBe(message);
     expect(within(card('بنادول')).getByText(chip)).toBeInTheDocument();
   });
@@ -101,7 +110,9 @@ describe('PharmacyInventoryTab deletion and copy', () => {
     await open((req) => jsonResponse(req.method === 'DELETE' ? 200 : 404, { ok: true }));
     await start('بنادول');
     await settle();
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'حذف الدواء' })).getByRole('button', { name: 'إلغاء' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'حذف الدواء' })).getByRole('button', { name: 'إلغاء' }),
+    );
     await settle();
     expect(writes()).toHaveLength(0);
     expect(card('بنادول')).toBeInTheDocument();
@@ -110,7 +121,9 @@ describe('PharmacyInventoryTab deletion and copy', () => {
     await settle();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     const loads = kit.sent('/pharmacies/me/items').length;
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'حذف الدواء' })).getByRole('button', { name: 'حذف' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'حذف الدواء' })).getByRole('button', { name: 'حذف' }),
+    );
     await settle();
     await settle();
     expect(writes().map((r) => [r.method, path(r)])).toEqual([['DELETE', '/items/1']]);
@@ -126,7 +139,9 @@ describe('PharmacyInventoryTab deletion and copy', () => {
     await settle();
     await settle();
     expect(kit.message()).toBe('فشل الحذف: الدواء مرتبط بطلب');
-    expect(card('بنادول').closest('[data-testid="swipe-card"]')).toHaveStyle({ transform: 'translateX(0px)' });
+    expect(card('بنادول').closest('[data-testid="swipe-card"]')).toHaveStyle({
+      transform: 'translateX(0px)',
+    });
   });
 
   it('a swipe to the left opens the editor for that item', async () => {
@@ -207,7 +222,11 @@ describe('PharmacyItemEditor', () => {
     const [req] = writes();
     expect([req?.method, req && path(req)]).toEqual(['POST', '/items/']);
     const body = req?.body as MultipartBody;
-    expect(Object.fromEntries(body.fields)).toMatchObject({ price_iqd: '0', stock_qty: '0', is_active: 'true' });
+    expect(Object.fromEntries(body.fields)).toMatchObject({
+      price_iqd: '0',
+      stock_qty: '0',
+      is_active: 'true',
+    });
     expect(body.files.map((f) => [f.field, f.filename])).toEqual([['image', name]]);
 
     status = 201;

@@ -15,7 +15,13 @@ import {
 
 const items = [
   { id: 1, name: 'Paracetamol 500', description: 'مسكن', is_active: true, requires_prescription: false },
-  { id: 2, name: 'Amoxicillin', description: 'like para but not', is_active: 'true', requires_prescription: true },
+  {
+    id: 2,
+    name: 'Amoxicillin',
+    description: 'like para but not',
+    is_active: 'true',
+    requires_prescription: true,
+  },
   { id: 3, name: 'Vitamin C', description: '', is_active: 1, requires_prescription: true },
   { id: 4, name: 'Cream', description: 'جلد', is_active: false },
   'not an object',
@@ -32,9 +38,9 @@ describe('inventory list', () => {
   });
 
   it('a failed load shows the failure text form', () => {
-    expect(`فشل التحميل: ${loadErrorText(new ApiException('تعذر الاتصال', 0, { code: 'network_fail' }))}`).toBe(
-      'فشل التحميل: ApiException(0, network_fail): تعذر الاتصال',
-    );
+    expect(
+      `فشل التحميل: ${loadErrorText(new ApiException('تعذر الاتصال', 0, { code: 'network_fail' }))}`,
+    ).toBe('فشل التحميل: ApiException(0, network_fail): تعذر الاتصال');
   });
 
   it('counts are over every entry; only the JSON true is active', () => {
@@ -83,7 +89,15 @@ describe('item editor', () => {
   it.each([
     [null, { name: '', description: '', price: '', stock: '0', requiresRx: false, active: true }],
     [
-      { id: 4, name: 'X', description: 'd', price_iqd: 2500.0, stock_qty: 3, requires_prescription: true, is_active: false },
+      {
+        id: 4,
+        name: 'X',
+        description: 'd',
+        price_iqd: 2500.0,
+        stock_qty: 3,
+        requires_prescription: true,
+        is_active: false,
+      },
       { name: 'X', description: 'd', price: '2500', stock: '3', requiresRx: true, active: false },
     ],
     [
@@ -94,7 +108,14 @@ describe('item editor', () => {
     expect(initialEditorValues(item)).toEqual(values);
   });
 
-  const base = { name: ' Panadol ', description: ' d ', price: '2500', stock: '0', requiresRx: false, active: true };
+  const base = {
+    name: ' Panadol ',
+    description: ' d ',
+    price: '2500',
+    stock: '0',
+    requiresRx: false,
+    active: true,
+  };
 
   it.each([
     [{ name: '  ' }, 'اكتب اسم الدواء'],
