@@ -1,7 +1,7 @@
 // The pharmacy's workspace as its staff meet it: incoming orders with their steps and wallet
 // capture, the inventory with its editor, and the account with its settings.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { DEV_BACKEND, expect, test } from './fixtures';
 import { seedAccount, signInOnScreen } from './helpers';
 import {
   call,
@@ -188,5 +188,97 @@ test.describe('pharmacy inventory', () => {
       name: string;
     }>;
     expect(left.some((i) => i.name === name)).toBe(false);
+  });
+});
+
+test.describe('pharmacy account', () => {
+  test('sees its status, edits its phone, sets auto-accept and hours, and an order then arrives accepted', async ({
+    appPage: page,
+  }) => {
+    await signInAsPharmacy(page);
+    await page.getByRole('tab', { name: /الحساب/ }).click();
+    await expect(page.getByTestId('profile-status')).toHaveText('نشط');
+
+    await page.getByRole('button', { name: 'تعديل البيانات' }).first().click();
+    const form = page.getByRole('form', { name: 'تعديل بيانات الصيدلية' });
+    await form.getByLabel('رقم الهاتف').fill('0780123');
+    await expect(form.getByText('رقم الهاتف غير صحيح')).toBeVisible();
+    await form.getByLabel('رقم الهاتف').fill('07801234567');
+    await expect(form.getByText('رقم الهاتف غير صحيح')).toHaveCount(0);
+    await form.getByRole('button', { name: 'حفظ التحديث' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(page.getByText('تم تحديث بيانات الصيدلية بنجاح ✅')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'معلومات الاتصال' })).toContainText('07801234567');
+
+    // The settings sheet: the stored note and hours, then auto-accept and a new opening time.
+    const settings = (await call(
+      await tokenOf('pharmacy@norvela.test'),
+      'GET',
+      '/pharmacies/me/settings',
+    )) as Record<string, number>;
+    const hhmm = (h: number, m: number) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    let sheet = page.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
+    await expect(sheet.getByLabel('ملاحظات (اختياري)')).toHaveValue('مفتوحة حتى منتصف الليل');
+    await expect(
+      sheet.getByRole('button', {
+        name: `وقت الفتح: ${hhmm(settings.open_hour ?? 9, settings.open_minute ?? 0)}`,
+      }),
+    ).toBeVisible();
+    await expect(
+      sheet.getByRole('button', {
+        name: `وقت الإغلاق: ${hhmm(settings.close_hour ?? 23, settings.close_minute ?? 0)}`,
+      }),
+    ).toBeVisible();
+    await sheet.getByRole('switch', { name: 'قبول تلقائي للطلبات' }).check();
+    await sheet.getByRole('button', { name: /^وقت الفتح/ }).click();
+    const time = page.getByRole('dialog', { name: 'تحديد وقت الفتح' });
+    await time.getByLabel('الساعة').click();
+    await page.getByRole('option', { name: '08', exact: true }).click();
+    await time.getByLabel('الدقيقة').click();
+    await page.getByRole('option', { name: '30', exact: true }).click();
+    await time.getByRole('button', { name: 'تم' }).click();
+    await expect(sheet.getByRole('button', { name: 'وقت الفتح: 08:30' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم حفظ الإعدادات بنجاح ✅')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    sheet = page.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
+    await expect(sheet.getByRole('button', { name: 'وقت الفتح: 08:30' })).toBeVisible();
+    await expect(sheet.getByRole('switch', { name: 'قبول تلقائي للطلبات' })).toBeChecked();
+    await sheet.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const placed = await patientPlacesOrder('cash');
+    expect((await pharmacyOrders()).find((o) => o.id === placed)?.status).toBe('accepted');
+    await page.getByRole('tab', { name: /الطلبات/ }).click();
+    await expect(page.getByRole('article', { name: `طلب #${placed}` }).getByText('تم القبول')).toBeVisible();
+  });
+
+  test('with its record failing to load the settings sheet cannot save; after a retry it can', async ({
+    appPage: page,
+  }) => {
+    await signInAsPharmacy(page);
+    await fetch(`${DEV_BACKEND}/__dev/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', path: '/pharmacies/me', status: 503 }),
+    });
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    const sheet = page.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
+    await expect(sheet.getByText('فشل تحميل إعدادات الصيدلية. تحقق من الاتصال.')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'حفظ' })).toBeDisabled();
+
+    await fetch(`${DEV_BACKEND}/__dev/fault`, { method: 'DELETE' });
+    await sheet.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(sheet.getByLabel('اسم الصيدلية')).toHaveValue('صيدلية الشفاء');
+    await sheet.getByLabel('ملاحظات (اختياري)').fill('مفتوحة 24 ساعة');
+    await sheet.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم حفظ الإعدادات بنجاح ✅')).toBeVisible();
+    const record = (await call(await tokenOf('pharmacy@norvela.test'), 'GET', '/pharmacies/me')) as {
+      note: string;
+    };
+    expect(record.note).toBe('مفتوحة 24 ساعة');
   });
 });
