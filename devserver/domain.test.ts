@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SEED_ORDERS } from './seed';
 import { backend, formWith, PNG_BYTES } from './testkit';
 
 type B = ReturnType<typeof backend>;
@@ -700,13 +701,17 @@ describe('admin reports', () => {
       users: 9,
       pharmacies: 3,
       approved_pharmacies: 2,
-      orders: 3,
+      orders: SEED_ORDERS.length,
       delivered_today: 1,
     });
     const id = (await order()).body.order_id as number;
     await b.call('POST', `/patient/orders/${id}/cancel`, { token: patient, body: {} });
     const after = (await b.call('GET', '/admin/stats', { token: admin })).body;
-    expect(after).toMatchObject({ orders: 4, orders_today: before.orders_today + 1, cancelled_today: 1 });
+    expect(after).toMatchObject({
+      orders: SEED_ORDERS.length + 1,
+      orders_today: before.orders_today + 1,
+      cancelled_today: 1,
+    });
     const daily = await b.call('GET', '/admin/reports/orders/daily?limit=100', { token: admin });
     expect(daily.body.items[0]).toMatchObject({
       id,
@@ -762,6 +767,7 @@ describe('admin reports', () => {
     const page = (await b.call('GET', '/wallet/admin/tx?limit=2&offset=0', { token: admin })).body;
     expect(page).toMatchObject({ has_more: true, total: 5 });
     expect(page.items).toHaveLength(2);
-    expect(JSON.parse(page.items[0].meta_json)).toEqual({ direction: 'in' });
+    expect(JSON.parse(page.items[0].meta_json)).toEqual({ direction: 'in', signed_amount_iqd: 100000 });
+    expect(JSON.parse(page.items[1].meta_json)).toEqual({ direction: 'out', signed_amount_iqd: -100000 });
   });
 });

@@ -327,6 +327,53 @@ export const SEED_ORDERS: SeedOrder[] = [
     lines: [{ item_id: 1, qty: 1 }],
     minutes_ago: 150,
   },
+  // The seeded courier's work in hand: one taken wallet order, one cash order on the road.
+  {
+    id: 4,
+    patient_id: 1,
+    pharmacy_id: 1,
+    address_id: 1,
+    courier_id: 3,
+    status: 'delegate_assigned',
+    payment_method: 'wallet',
+    lines: [{ item_id: 3, qty: 2 }],
+    minutes_ago: 30,
+  },
+  {
+    id: 5,
+    patient_id: 1,
+    pharmacy_id: 1,
+    address_id: 2,
+    courier_id: 3,
+    status: 'on_the_way',
+    payment_method: 'cash',
+    lines: [{ item_id: 1, qty: 1 }],
+    minutes_ago: 25,
+  },
+  // Two more waiting for any courier: one paid by wallet, one whose address has no point (no such
+  // address, so the courier's map button stays off).
+  {
+    id: 6,
+    patient_id: 1,
+    pharmacy_id: 1,
+    address_id: 1,
+    courier_id: null,
+    status: 'ready',
+    payment_method: 'wallet',
+    lines: [{ item_id: 2, qty: 1 }],
+    minutes_ago: 20,
+  },
+  {
+    id: 7,
+    patient_id: 1,
+    pharmacy_id: 1,
+    address_id: 0,
+    courier_id: null,
+    status: 'ready',
+    payment_method: 'cash',
+    lines: [{ item_id: 4, qty: 2 }],
+    minutes_ago: 10,
+  },
 ];
 
 export const SEED_WALLETS: SeedWallet[] = [

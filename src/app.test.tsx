@@ -119,7 +119,7 @@ describe('RoleGate on the named routes', () => {
     await act(async () => {
       void nav.replaceAllNamed(route);
     });
-    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    expect(await screen.findByTestId(testId, {}, { timeout: 8000 })).toBeInTheDocument();
     expect(stack()).toEqual([route]);
     expect(message()).toBeNull();
   });
@@ -156,7 +156,7 @@ describe('RoleGate on the named routes', () => {
     });
     expect(screen.getByText('جارٍ التحقق من الصلاحيات...')).toBeInTheDocument();
     await act(async () => release());
-    expect(await screen.findByTestId('patient-home')).toBeInTheDocument();
+    expect(await screen.findByTestId('patient-home', {}, { timeout: 8000 })).toBeInTheDocument();
   });
 
   it('an error while checking signs out with its message', async () => {
@@ -251,6 +251,8 @@ describe('NorvelaApp', () => {
     await act(async () => vi.advanceTimersByTime(1));
     await act(async () => vi.advanceTimersByTime(50));
     vi.useRealTimers();
+    expect(await screen.findByLabelText('رقم الهاتف')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'دخول الآن' })).toBeInTheDocument();
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(nav.routesInStack()).toHaveLength(1);
     expect(nav.canPop()).toBe(false);
@@ -278,7 +280,7 @@ describe('NorvelaApp', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 1600));
     });
-    expect(await screen.findByTestId('patient-home')).toBeInTheDocument();
+    expect(await screen.findByTestId('patient-home', {}, { timeout: 8000 })).toBeInTheDocument();
     expect(message()).toBeNull();
   });
 

@@ -1,11 +1,31 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
+import { jsonResponse } from '../../platform/fakes';
+import type { HttpRequest } from '../../platform/http';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
-import { DelegateHome } from './delegate_home';
+import { _availableFromSettings, _earningsLines, DelegateHome, ensureDelegateGuard } from './delegate_home';
 
 let kit: ScreenKit;
 afterEach(tearDownScreens);
+
+const path = (req: HttpRequest) => new URL(req.url).pathname;
+
+function handler(summary: unknown = { earnings_iqd: 12500, delivered_count: 3 }) {
+  return (req: HttpRequest) => {
+    switch (path(req)) {
+      case '/delegate/settings':
+        return jsonResponse(200, { work: { available: false } });
+      case '/delegate/earnings/summary':
+        return jsonResponse(200, summary);
+      case '/delegate/orders/available':
+      case '/delegate/orders/my':
+        return jsonResponse(200, [{ id: 2, status: 'ready' }]);
+      default:
+        return jsonResponse(404, { detail: 'not found' });
+    }
+  };
+}
 
 describe('DelegateHome session check', () => {
   it.each([
@@ -22,5 +42,103 @@ describe('DelegateHome session check', () => {
     expect(kit.message()).toBe(shown);
     expect(await AuthStorage.isLoggedIn()).toBe(landing === 'under test');
     if (landing === 'under test') expect(screen.getByText('لوحة المندوب')).toBeInTheDocument();
+  });
+});
+
+describe('ensureDelegateGuard', () => {
+  it.each([
+    [' Driver ', 'tok', true, null],
+    ['patient', 'tok', false, 'هذه الميزة خاصة بالمندوب فقط. تم تسجيل الخروج لأسباب أمنية.'],
+    ['delegate', null, false, 'يرجى تسجيل الدخول للمتابعة'],
+  ])('role %j, token %j', async (role, token, passes, shown) => {
+    kit = setUpScreens();
+    await showPage(kit, () => <p>page</p>);
+    if (token !== null) await AuthStorage.save({ token, role });
+    expect(await ensureDelegateGuard(kit.nav, () => true)).toBe(passes);
+    await settle();
+    expect(kit.message()).toBe(shown);
+    expect(kit.stack()).toEqual([passes ? 'under test' : '/login']);
+    expect(await AuthStorage.isLoggedIn()).toBe(passes);
+  });
+});
+
+describe('home rules', () => {
+  it.each([
+    [{ work: { available: true } }, false, true],
+    [{ work: { available: 'true' } }, true, false],
+    [{ work: { available: 1 } }, true, false],
+    [{ work: { available: null } }, true, true],
+    [{}, true, true],
+    [[], true, true],
+  ])('settings %j (switch was %j) give %j', (reply, current, expected) => {
+    expect(_availableFromSettings(reply, current)).toBe(expected);
+  });
+
+  it('shows the earnings as they came, zeros for what is missing', () => {
+    expect(_earningsLines({ earnings_iqd: 12500, delivered_count: 3 })).toEqual([
+      'عمولة التوصيل: 12500 د.ع',
+      'كاش مستلم (COD): 0 د.ع',
+      'طلبات مسلمة: 3',
+    ]);
+    expect(_earningsLines({ earnings_iqd: 12500.5 })[0]).toBe('عمولة التوصيل: 12500.5 د.ع');
+    expect(_earningsLines(null)[2]).toBe('طلبات مسلمة: 0');
+  });
+});
+
+describe('DelegateHome', () => {
+  async function open() {
+    kit = setUpScreens(handler());
+    await AuthStorage.save({ token: 'tok', role: 'delegate' });
+    await showPage(kit, () => <DelegateHome />);
+    await settle();
+    await settle();
+  }
+
+  it('reads the switch and the counts, and opens the earnings dialog', async () => {
+    await open();
+    expect(screen.getByRole('switch', { name: 'متاح' })).not.toBeChecked();
+    expect(screen.getByText('متاحة: 1')).toBeInTheDocument();
+    // The my-orders count stays 0 until that tab has been shown.
+    expect(screen.getByText('طلباتي: 0')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'الأرباح' }));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'أرباحك آخر 30 يوم' })).toHaveTextContent(
+      'عمولة التوصيل: 12500 د.ع',
+    );
+  });
+
+  it('back on the second tab shows the first; on the only page it goes to sign-in and keeps the session', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('tab', { name: /طلباتي/ }));
+    await settle();
+    expect(screen.getByText('طلباتي: 1')).toBeInTheDocument();
+    const lists = kit.sent('/delegate/orders/my').length;
+    fireEvent.click(screen.getByRole('tab', { name: /طلباتي/ }));
+    await settle();
+    expect(kit.sent('/delegate/orders/my')).toHaveLength(lists);
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'متاحة' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    await settle();
+    expect(kit.stack()).toEqual(['/login']);
+    expect(await AuthStorage.isLoggedIn()).toBe(true);
+  });
+
+  it('a failed availability change keeps the switch and says why', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('switch', { name: 'متاح' }));
+    await settle();
+    expect(kit.message()).toMatch(/^تعذر تحديث الحالة: ApiException\(404, /);
+    expect(screen.getByRole('switch', { name: 'متاح' })).not.toBeChecked();
+    expect(kit.sent('/delegate/availability').map((r) => String(r.body))).toEqual(['{"available":true}']);
+  });
+
+  it('opening the wallet after the session was cleared elsewhere leads to sign-in instead', async () => {
+    await open();
+    await AuthStorage.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'المحفظة' }));
+    await settle();
+    expect(kit.stack()).toEqual(['/login']);
   });
 });

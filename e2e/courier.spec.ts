@@ -1,0 +1,104 @@
+// The courier's workspace as a courier meets it: taking an order, live position reports that a
+// patient follows (through an outage of the network), delivering with a photo, availability and
+// the earnings of the last 30 days.
+
+import { apiCall, apiLogin, queuedPositions, SMALL_JPEG, swipeAcross } from './courier_helpers';
+import { expect, test } from './fixtures';
+import { seedAccount, signInOnScreen } from './helpers';
+
+const BACKEND_ROUTES = /^https?:\/\/(127\.0\.0\.1|localhost):8010\//;
+
+test.describe('courier workspace', () => {
+  test('a new courier takes order #2, reports its position live through an outage and delivers it with a photo', async ({
+    appPage: page,
+  }) => {
+    test.setTimeout(120_000);
+    const courier = seedAccount('courier2@norvela.test');
+    const patient = seedAccount('patient@norvela.test');
+    // A new courier who has set a starting location and carries nothing yet.
+    const setupToken = await apiLogin(courier.phone, courier.password);
+    await apiCall('POST', '/delegate/location/setup', setupToken, {
+      lat: 33.31,
+      lng: 44.39,
+      address_text: 'بغداد',
+    });
+    const patientToken = await apiLogin(patient.phone, patient.password);
+
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 33.3, longitude: 44.4 });
+    await page.goto('/');
+    await signInOnScreen(page, courier.phone, courier.password);
+    await expect(page.getByTestId('delegate-home')).toBeVisible();
+
+    const available = page.getByRole('tab', { name: /متاحة/ });
+    await expect(page.getByRole('article', { name: 'طلب #2' })).toBeVisible();
+    await expect(available).toContainText('3');
+    await expect(page.getByText('متاحة: 3')).toBeVisible();
+
+    await swipeAcross(
+      page,
+      page.getByRole('article', { name: 'طلب #2' }).getByRole('group', { name: 'اسحب للاستلام' }),
+    );
+    await expect(page.getByText('تم استلام الطلب #2 ✅')).toBeVisible();
+    await expect(page.getByRole('article', { name: 'طلب #2' })).toHaveCount(0);
+
+    await page.getByRole('tab', { name: /طلباتي/ }).click();
+    const card = page.getByRole('article', { name: 'طلب #2' });
+    await expect(card).toBeVisible();
+    await card.getByRole('button', { name: 'تشغيل لايف' }).click();
+    await expect(page.getByText('تم تشغيل اللايف ✅')).toBeVisible();
+    await expect(card.getByText('لايف شغال')).toBeVisible();
+
+    const patientPoint = async () => {
+      const snap = await apiCall('GET', '/tracking/orders/2/live', patientToken);
+      const live = snap.body.live_location as { lat?: number; lng?: number } | null;
+      return live ? [live.lat, live.lng] : null;
+    };
+    await expect.poll(patientPoint).toEqual([33.3, 44.4]);
+
+    // The courier's phone loses the network while it drives on.
+    await page.route(BACKEND_ROUTES, (route) => route.abort('internetdisconnected'));
+    await page.context().setGeolocation({ latitude: 33.305, longitude: 44.405 });
+    await expect.poll(() => queuedPositions(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await page.context().setGeolocation({ latitude: 33.31, longitude: 44.41 });
+    await expect.poll(() => queuedPositions(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    expect(await patientPoint()).toEqual([33.3, 44.4]);
+    await page.unroute(BACKEND_ROUTES);
+    await expect.poll(patientPoint, { timeout: 15_000 }).toEqual([33.31, 44.41]);
+
+    await swipeAcross(page, card.getByRole('group', { name: 'اسحب للتسليم' }));
+    await expect(page.getByText('إثبات التسليم')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('من المعرض').click();
+    await (await chooser).setFiles({ name: 'proof.jpg', mimeType: 'image/jpeg', buffer: SMALL_JPEG });
+    await expect(page.getByText('تم التسليم + إثبات للطلب #2 ✅')).toBeVisible();
+    await expect(page.getByText('لايف شغال')).toHaveCount(0);
+
+    const delivered = await apiCall('GET', '/patient/orders/2', patientToken);
+    expect(delivered.body.status).toBe('delivered');
+    const proof = await fetch(`http://127.0.0.1:8010${String(delivered.body.delivery_proof_url)}`);
+    expect(proof.status).toBe(200);
+    expect(Buffer.from(await proof.arrayBuffer())).toEqual(SMALL_JPEG);
+
+    // Availability off and on, as the backend keeps it.
+    const onDuty = page.getByRole('switch', { name: 'متاح' });
+    await expect(onDuty).toBeChecked();
+    await onDuty.click();
+    await expect(onDuty).not.toBeChecked();
+    await expect(onDuty).toBeEnabled();
+    expect((await apiCall('GET', '/delegate/settings', setupToken)).body.work).toEqual({ available: false });
+    await onDuty.click();
+    await expect(onDuty).toBeChecked();
+    await expect(onDuty).toBeEnabled();
+    expect((await apiCall('GET', '/delegate/settings', setupToken)).body.work).toEqual({ available: true });
+
+    await page.reload();
+    await expect(page.getByTestId('delegate-home')).toBeVisible({ timeout: 15_000 });
+    const earnings = page.getByRole('button', { name: 'الأرباح' });
+    await expect(earnings).toBeEnabled();
+    await earnings.click();
+    const dialog = page.getByRole('dialog', { name: 'أرباحك آخر 30 يوم' });
+    await expect(dialog).toContainText('طلبات مسلمة: 1');
+    await expect(dialog).toContainText('عمولة التوصيل: 3000 د.ع');
+  });
+});

@@ -1,0 +1,232 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthStorage } from '../../../core/auth_storage';
+import { OfflineActionQueue } from '../../../core/offline_action_queue';
+import {
+  type FakeGeolocation,
+  type FakeImagePicker,
+  installFakeGeolocation,
+  installFakeHaptics,
+  installFakeImagePicker,
+  installMemoryFiles,
+  jsonResponse,
+} from '../../../platform/fakes';
+import { LocationError } from '../../../platform/geolocation';
+import { HttpError, type HttpRequest } from '../../../platform/http';
+import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { DelegateHome } from '../delegate_home';
+import { AvailableOrders, MyAssignedOrders } from './delegate_order_lists';
+
+let kit: ScreenKit;
+let geo: FakeGeolocation;
+let picker: FakeImagePicker;
+let mine: unknown;
+let locationDown: boolean;
+
+const path = (req: HttpRequest) => new URL(req.url).pathname;
+
+function handler(req: HttpRequest) {
+  const p = path(req);
+  if (p === '/delegate/orders/my')
+    return typeof mine === 'number' ? jsonResponse(mine, {}) : jsonResponse(200, mine);
+  if (p === '/delegate/orders/available')
+    return jsonResponse(200, [{ id: 2, status: 'ready', total_iqd: 4500 }]);
+  if (p === '/delegate/orders/location') {
+    if (locationDown) throw new HttpError('connection', 'offline');
+    return jsonResponse(200, { ok: true });
+  }
+  if (p === '/delegate/orders/2/assign') return jsonResponse(200, { ok: true });
+  if (/^\/delegate\/orders\/\d+\/deliver$/.test(p)) return jsonResponse(200, { ok: true });
+  if (p === '/delegate/settings') return jsonResponse(200, { work: { available: true } });
+  if (p === '/delegate/earnings/summary') return jsonResponse(200, { earnings_iqd: 0 });
+  return jsonResponse(404, { detail: 'not found' });
+}
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const card = (id: number) => screen.getByRole('article', { name: `طلب #${id}` });
+const liveOrders = () =>
+  screen.queryAllByText('لايف شغال').map((chip) => chip.closest('article')?.getAttribute('aria-label'));
+const sentFor = () =>
+  kit.sent('/delegate/orders/location').map((r) => JSON.parse(String(r.body)).order_id as number);
+
+async function tap(id: number, label: string) {
+  fireEvent.click(within(card(id)).getByRole('button', { name: label }));
+  await flush();
+  await flush();
+}
+
+function swipe(id: number, label: string) {
+  const track = within(card(id)).getByRole('group', { name: label });
+  fireEvent.pointerDown(track, { clientX: 10, pointerId: 1 });
+  fireEvent.pointerMove(track, { clientX: 8, pointerId: 1 });
+  fireEvent.pointerUp(track, { clientX: 8, pointerId: 1 });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  kit = setUpScreens(handler);
+  installMemoryFiles();
+  installFakeHaptics();
+  geo = installFakeGeolocation();
+  picker = installFakeImagePicker();
+  mine = [
+    { id: 11, status: 'delegate_assigned', total_iqd: 3000, payment_method: 'wallet' },
+    { id: 12, status: 'on_the_way', total_iqd: 2000 },
+  ];
+  locationDown = false;
+  await AuthStorage.save({ token: 'tok', role: 'delegate' });
+});
+afterEach(() => {
+  tearDownScreens();
+  vi.useRealTimers();
+});
+
+async function showMine() {
+  await showPage(kit, () => <MyAssignedOrders onCount={() => {}} />);
+  await flush();
+  await flush();
+}
+
+describe('the order lists', () => {
+  it('a failed load shows its failure and a retry, never the empty list, and counts 0', async () => {
+    mine = 503;
+    const counts: number[] = [];
+    await showPage(kit, () => <MyAssignedOrders onCount={(n) => counts.push(n)} />);
+    await flush();
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('ApiException(503');
+    expect(screen.queryByText('لا توجد طلبات لديك')).toBeNull();
+    expect(counts).toEqual([0]);
+    mine = [];
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await flush();
+    await flush();
+    expect(screen.getByText('لا توجد طلبات لديك')).toBeInTheDocument();
+    expect(counts).toEqual([0, 0]);
+  });
+
+  it('a swipe takes the order with an empty body, reloads and says so', async () => {
+    await showPage(kit, () => <AvailableOrders onCount={() => {}} />);
+    await flush();
+    await flush();
+    expect(screen.getByText('المجموع: 4,500 د.ع')).toBeInTheDocument();
+    swipe(2, 'اسحب للاستلام');
+    await flush();
+    await flush();
+    await flush();
+    expect(kit.sent('/delegate/orders/2/assign').map((r) => String(r.body))).toEqual(['{}']);
+    expect(kit.sent('/delegate/orders/available')).toHaveLength(2);
+    expect(kit.message()).toBe('تم استلام الطلب #2 ✅');
+  });
+});
+
+describe('live position reports', () => {
+  it('starting B while A is live stops A; ticks every 3 s report B only', async () => {
+    await showMine();
+    await tap(11, 'تشغيل لايف');
+    expect(liveOrders()).toEqual(['طلب #11']);
+    expect(kit.message()).toBe('تم تشغيل اللايف ✅');
+    await tap(12, 'تشغيل لايف');
+    expect(liveOrders()).toEqual(['طلب #12']);
+    expect(sentFor()).toEqual([11, 12]);
+    await wait(3000);
+    await wait(3000);
+    expect(sentFor()).toEqual([11, 12, 12, 12]);
+    await tap(12, 'إيقاف لايف');
+    expect(kit.message()).toBe('تم إيقاف اللايف');
+    await wait(9000);
+    expect(sentFor()).toEqual([11, 12, 12, 12]);
+  });
+
+  it('a location service turned off refuses B and keeps A reporting', async () => {
+    await showMine();
+    await tap(11, 'تشغيل لايف');
+    geo.serviceEnabled = false;
+    await tap(12, 'تشغيل لايف');
+    expect(kit.message()).toBe('لا يمكن تشغيل اللايف: Exception: خدمة الموقع مطفأة');
+    expect(liveOrders()).toEqual(['طلب #11']);
+    await wait(3000);
+    expect(sentFor()).toEqual([11, 11]);
+  });
+
+  it('a refused permission is reported; a first position that fails leaves none live', async () => {
+    await showMine();
+    geo.permission = 'denied';
+    geo.answer = 'denied_forever';
+    await tap(11, 'تشغيل لايف');
+    expect(kit.message()).toBe('لا يمكن تشغيل اللايف: Exception: صلاحية الموقع مرفوضة');
+    geo.permission = 'granted';
+    geo.position = new LocationError('timeout', 'no fix');
+    await tap(11, 'تشغيل لايف');
+    expect(kit.message()).toBe('لا يمكن تشغيل اللايف: Exception: no fix');
+    expect(liveOrders()).toEqual([]);
+    await wait(9000);
+    expect(sentFor()).toEqual([]);
+  });
+
+  it('delivering A stops the reports of B and says so after the reload', async () => {
+    await showMine();
+    await tap(12, 'تشغيل لايف');
+    swipe(11, 'اسحب للتسليم');
+    await flush();
+    expect(screen.getByText('إثبات التسليم')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('من المعرض'));
+    await flush();
+    await flush();
+    await flush();
+    expect(picker.sources).toEqual(['gallery']);
+    const [upload] = kit.sent('/delegate/orders/11/deliver');
+    expect(upload?.body).toMatchObject({ files: [expect.objectContaining({ field: 'file' })], fields: [] });
+    expect(kit.message()).toBe('تم التسليم + إثبات للطلب #11 ✅');
+    expect(liveOrders()).toEqual([]);
+    await wait(9000);
+    expect(sentFor()).toEqual([12]);
+  });
+
+  it('a cancelled picture ends the delivery silently', async () => {
+    await showMine();
+    picker.next = null;
+    swipe(11, 'اسحب للتسليم');
+    await flush();
+    fireEvent.click(screen.getByText('الكاميرا'));
+    await flush();
+    await flush();
+    expect(kit.sent('/delegate/orders/11/deliver')).toEqual([]);
+    expect(kit.message()).toBeNull();
+  });
+
+  it('a tick without an answer is queued and the next tick sends again', async () => {
+    await showMine();
+    await tap(11, 'تشغيل لايف');
+    locationDown = true;
+    await wait(3000);
+    await flush();
+    expect((await OfflineActionQueue.getAll()).map((a) => a.type)).toEqual(['delegate_location']);
+    expect(liveOrders()).toEqual(['طلب #11']);
+    locationDown = false;
+    const before = kit.sent('/delegate/orders/location').length;
+    await wait(3000);
+    expect(kit.sent('/delegate/orders/location').length).toBeGreaterThan(before);
+  });
+
+  it('leaving the tab and coming back shows no live order and nothing is sent in between', async () => {
+    await showPage(kit, () => <DelegateHome />);
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'طلباتي' }));
+    await flush();
+    await flush();
+    await tap(11, 'تشغيل لايف');
+    expect(liveOrders()).toEqual(['طلب #11']);
+    fireEvent.click(screen.getByRole('tab', { name: /متاحة/ }));
+    await flush();
+    await wait(9000);
+    expect(sentFor()).toEqual([11]);
+    fireEvent.click(screen.getByRole('tab', { name: /طلباتي/ }));
+    await flush();
+    await flush();
+    expect(liveOrders()).toEqual([]);
+    await wait(6000);
+    expect(sentFor()).toEqual([11]);
+  });
+});

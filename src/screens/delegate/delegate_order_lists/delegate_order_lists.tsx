@@ -1,0 +1,489 @@
+// The courier home's two lists: the orders the courier can take and the courier's own orders, with
+// their actions: take, deliver with a proof photo, and live position reports for one order.
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiClient } from '../../../core/api_client';
+import { clipboard } from '../../../platform/clipboard';
+import { geolocation } from '../../../platform/geolocation';
+import { haptics } from '../../../platform/haptics';
+import { type ImageSource, imagePicker } from '../../../platform/image_picker';
+import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { type JsonMap, readListOfMaps } from '../../../toolkit/json_read';
+import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { errorText } from '../../../toolkit/text_form';
+import { ensureDelegateGuard } from '../delegate_guard';
+import { DelegateOrderDetailsScreen } from '../delegate_order_details_screen';
+import { usePeriodic, useScreenMessages } from '../delegate_stand_ins';
+import {
+  _extractLatLng,
+  _filtered,
+  _isCash,
+  _isWallet,
+  _sums,
+  COLORS,
+  FILTERS,
+  formatIqd,
+  type ListKind,
+  openGoogleMaps,
+  orderIdOf,
+} from './delegate_order_lists_rules';
+import {
+  Chip,
+  EmptyState,
+  FailureState,
+  FilterChips,
+  ListSkeleton,
+  LiveToggleButton,
+  OrderCard,
+  PillBadge,
+  SummaryCard,
+} from './delegate_order_lists_views';
+import { SwipeToConfirm } from './swipe_to_confirm';
+
+export const LIVE_PERIOD_MS = 3000;
+
+const hapticLight = () => void haptics().selection();
+
+interface ListState {
+  loading: boolean;
+  orders: JsonMap[];
+  /** The text form of the last failed load; null after a success. */
+  failure: string | null;
+  filter: string;
+  setFilter(key: string): void;
+  load(): Promise<void>;
+}
+
+function useOrderList(kind: ListKind, onCount: (n: number) => void): ListState {
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const loads = useLatestLoad();
+  const [loading, setLoading] = useState(true);
+  const [orders, setOrders] = useState<JsonMap[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [filter, setFilterState] = useState('all');
+  const countRef = useRef(onCount);
+  countRef.current = onCount;
+
+  const load = useCallback(async () => {
+    if (!stillShown()) return;
+    const ticket = loads.begin();
+    if (!(await ensureDelegateGuard(nav, stillShown))) return;
+    if (!ticket.isCurrent()) return;
+    setLoading(true);
+    try {
+      const reply =
+        kind === 'available'
+          ? await ApiClient.getDelegateAvailableOrdersStrong()
+          : await ApiClient.getDelegateMyOrdersStrong();
+      if (!ticket.isCurrent()) return;
+      const list = readListOfMaps(reply);
+      setOrders(list);
+      setFailure(null);
+      countRef.current(reply.length);
+    } catch (e) {
+      if (!ticket.isCurrent()) return;
+      setOrders([]);
+      setFailure(errorText(e));
+      countRef.current(0);
+    }
+    setLoading(false);
+  }, [kind, loads, nav, stillShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const setFilter = useCallback((key: string) => {
+    hapticLight();
+    setFilterState(key);
+  }, []);
+
+  return { loading, orders, failure, filter, setFilter, load };
+}
+
+/** Card callbacks both lists share: copy the id, open the map, open the details. */
+function useCardActions() {
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const messages = useScreenMessages();
+
+  const onCopy = useCallback(
+    async (id: number) => {
+      try {
+        await clipboard().writeText(String(id));
+        hapticLight();
+        messages.show('تم نسخ رقم الطلب ✅');
+      } catch (e) {
+        messages.show(`فشل النسخ: ${errorText(e)}`);
+      }
+    },
+    [messages],
+  );
+
+  const onMap = useCallback(
+    (order: JsonMap) => {
+      const point = _extractLatLng(order);
+      if (!point) {
+        messages.show('لا توجد إحداثيات لهذا الطلب');
+        return;
+      }
+      void openGoogleMaps(
+        `Order#${orderIdOf(order)}`,
+        point.lat,
+        point.lng,
+        (t) => messages.show(t),
+        stillShown,
+      );
+    },
+    [messages, stillShown],
+  );
+
+  const onDetails = useCallback(
+    async (id: number) => {
+      if (!(await ensureDelegateGuard(nav, stillShown))) return;
+      if (!stillShown()) return;
+      void nav.push({
+        builder: () => <DelegateOrderDetailsScreen orderId={id} />,
+        name: 'delegate-order-details',
+      });
+    },
+    [nav, stillShown],
+  );
+
+  return { onCopy, onMap, onDetails, messages, nav, stillShown };
+}
+
+function ListFrame({
+  state,
+  summary,
+  empty,
+  children,
+}: {
+  state: ListState;
+  summary: ReactNode;
+  empty: ReactNode;
+  children: ReactNode[];
+}) {
+  let body: ReactNode;
+  if (state.loading) body = <ListSkeleton />;
+  else if (state.failure !== null)
+    body = <FailureState text={state.failure} onRetry={() => void state.load()} />;
+  else if (children.length === 0) body = empty;
+  else body = children;
+  return (
+    <PullToRefresh onRefresh={state.load} sx={{ px: '12px', pb: '90px' }}>
+      <Box sx={{ display: 'grid', gap: '10px', pt: 1 }}>
+        {state.loading ? null : summary}
+        {body}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
+  const theme = useTheme();
+  const state = useOrderList('available', onCount);
+  const { onCopy, onMap, onDetails, messages, nav, stillShown } = useCardActions();
+  const shown = useMemo(
+    () => _filtered(state.orders, 'available', state.filter),
+    [state.orders, state.filter],
+  );
+  const sums = _sums(shown);
+
+  const take = useCallback(
+    async (id: number) => {
+      if (!(await ensureDelegateGuard(nav, stillShown))) return;
+      hapticLight();
+      try {
+        await ApiClient.postJsonSecure(`/delegate/orders/${id}/assign`, {});
+      } catch (e) {
+        messages.show(`فشل الاستلام: ${errorText(e)}`);
+        return;
+      }
+      await state.load();
+      messages.show(`تم استلام الطلب #${id} ✅`);
+    },
+    [nav, stillShown, messages, state.load],
+  );
+
+  const summary = (
+    <SummaryCard
+      title="الطلبات المتاحة"
+      pills={
+        <>
+          <PillBadge text={`${shown.length} طلب`} />
+          <PillBadge text={`المجموع: ${formatIqd(sums.total)}`} tone="ok" />
+        </>
+      }
+      filters={<FilterChips selected={state.filter} onChange={state.setFilter} items={FILTERS.available} />}
+      chips={[
+        { label: 'كاش', value: formatIqd(sums.cash), icon: <PaymentsRounded />, color: COLORS.green },
+        {
+          label: 'محفظة',
+          value: formatIqd(sums.wallet),
+          icon: <AccountBalanceWalletRounded />,
+          color: theme.palette.primary.main,
+        },
+        {
+          label: 'الإجمالي',
+          value: formatIqd(sums.total),
+          icon: <SummarizeRounded />,
+          color: theme.palette.text.secondary,
+        },
+      ]}
+    />
+  );
+
+  return (
+    <ListFrame
+      state={state}
+      summary={summary}
+      empty={<EmptyState icon={<InboxRounded />} text="لا توجد طلبات متاحة حالياً" />}
+    >
+      {shown.map((order, i) => {
+        const id = orderIdOf(order);
+        return (
+          <OrderCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id or leave it out (0)
+            key={`${id}-${i}`}
+            order={order}
+            onCopy={onCopy}
+            onMap={onMap}
+            onDetails={onDetails}
+            action={
+              <SwipeToConfirm
+                enabled
+                busy={false}
+                icon={<BoltRounded />}
+                label="اسحب للاستلام"
+                onConfirm={() => take(id)}
+              />
+            }
+          />
+        );
+      })}
+    </ListFrame>
+  );
+}
+
+/** The proof photo's source, or undefined when the sheet is dismissed. */
+function _pickSourceDialog(nav: ReturnType<typeof useNavigator>): Promise<ImageSource | undefined> {
+  return nav.showModalSheet<ImageSource>(() => <SourceSheet />, { showDragHandle: true });
+}
+
+function SourceSheet() {
+  const route = useRoute();
+  return (
+    <Box sx={{ pb: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 900, px: 2, pt: 1 }}>
+        إثبات التسليم
+      </Typography>
+      <List>
+        <ListItemButton onClick={() => route.pop('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryRounded />
+          </ListItemIcon>
+          <ListItemText primary="من المعرض" />
+        </ListItemButton>
+        <ListItemButton onClick={() => route.pop('camera')}>
+          <ListItemIcon>
+            <CameraAltRounded />
+          </ListItemIcon>
+          <ListItemText primary="الكاميرا" />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+/** Location service on and permission given, else the failure to show. */
+async function _ensureLocationReady(): Promise<void> {
+  const geo = geolocation();
+  if (!(await geo.isServiceEnabled())) throw new Error('خدمة الموقع مطفأة');
+  let permission = await geo.checkPermission();
+  if (permission === 'denied') permission = await geo.requestPermission();
+  if (permission === 'denied' || permission === 'denied_forever') throw new Error('صلاحية الموقع مرفوضة');
+}
+
+async function _sendLiveOnce(id: number): Promise<void> {
+  const p = await geolocation().currentPosition({ highAccuracy: true });
+  await ApiClient.delegateSendLocationOrQueue({
+    orderId: id,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    heading: p.heading,
+    speed: p.speed,
+    accuracy: p.accuracy,
+  });
+}
+
+export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) {
+  const theme = useTheme();
+  const state = useOrderList('mine', onCount);
+  const { onCopy, onMap, onDetails, messages, nav, stillShown } = useCardActions();
+  const shown = useMemo(() => _filtered(state.orders, 'mine', state.filter), [state.orders, state.filter]);
+  const sums = _sums(shown);
+
+  // The order whose position is being reported: the ref for ticks and flows, the state to draw.
+  const liveRef = useRef<number | null>(null);
+  const [liveOrderId, setLiveOrderId] = useState<number | null>(null);
+
+  usePeriodic(
+    () => {
+      const id = liveRef.current;
+      // Ticks do not wait for each other; the location port's time limit bounds each one.
+      if (id !== null) void _sendLiveOnce(id).catch(() => {});
+    },
+    liveOrderId === null ? null : LIVE_PERIOD_MS,
+    { pauseInBackground: false },
+  );
+
+  const stopLive = useCallback(
+    (notify = true) => {
+      liveRef.current = null;
+      if (notify || stillShown()) setLiveOrderId(null);
+    },
+    [stillShown],
+  );
+
+  const startLive = useCallback(
+    async (id: number): Promise<boolean> => {
+      if (!(await ensureDelegateGuard(nav, stillShown))) return false;
+      await _ensureLocationReady();
+      stopLive(false);
+      liveRef.current = id;
+      try {
+        await _sendLiveOnce(id);
+      } catch (e) {
+        if (liveRef.current === id) liveRef.current = null;
+        if (stillShown()) setLiveOrderId(null);
+        throw e;
+      }
+      if (liveRef.current !== id) return false;
+      if (stillShown()) setLiveOrderId(id);
+      return true;
+    },
+    [nav, stillShown, stopLive],
+  );
+
+  const onStart = useCallback(
+    async (id: number) => {
+      hapticLight();
+      try {
+        if (await startLive(id)) messages.show('تم تشغيل اللايف ✅');
+      } catch (e) {
+        messages.show(`لا يمكن تشغيل اللايف: ${errorText(e)}`);
+      }
+    },
+    [startLive, messages],
+  );
+
+  const onStop = useCallback(() => {
+    hapticLight();
+    stopLive(true);
+    messages.show('تم إيقاف اللايف');
+  }, [stopLive, messages]);
+
+  const deliverWithProof = useCallback(
+    async (id: number) => {
+      if (!(await ensureDelegateGuard(nav, stillShown))) return;
+      hapticLight();
+      try {
+        const source = await _pickSourceDialog(nav);
+        if (!source || !stillShown()) return;
+        const picked = await imagePicker().pickImage(source);
+        if (!picked || !stillShown()) return;
+        await ApiClient.multipartSecure(
+          `/delegate/orders/${id}/deliver`,
+          {},
+          { file: picked.path, fileField: 'file' },
+        );
+      } catch (e) {
+        messages.show(`فشل: ${errorText(e)}`);
+        return;
+      }
+      stopLive(false);
+      await state.load();
+      messages.show(`تم التسليم + إثبات للطلب #${id} ✅`);
+    },
+    [nav, stillShown, messages, stopLive, state.load],
+  );
+
+  const summary = (
+    <SummaryCard
+      title="طلباتي الحالية"
+      pills={<PillBadge text={`${shown.length} طلب`} />}
+      filters={<FilterChips selected={state.filter} onChange={state.setFilter} items={FILTERS.mine} />}
+      chips={[
+        { label: 'بالطريق', value: `${sums.onWay} طلب`, icon: <RouteRounded />, color: COLORS.purple },
+        { label: 'كاش', value: formatIqd(sums.cash), icon: <PaymentsRounded />, color: COLORS.green },
+        {
+          label: 'محفظة',
+          value: formatIqd(sums.wallet),
+          icon: <AccountBalanceWalletRounded />,
+          color: theme.palette.primary.main,
+        },
+      ]}
+    />
+  );
+
+  return (
+    <ListFrame
+      state={state}
+      summary={summary}
+      empty={<EmptyState icon={<LocalShippingRounded />} text="لا توجد طلبات لديك" />}
+    >
+      {shown.map((order, i) => {
+        const id = orderIdOf(order);
+        const isLive = liveOrderId === id;
+        return (
+          <OrderCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id or leave it out (0)
+            key={`${id}-${i}`}
+            order={order}
+            onCopy={onCopy}
+            onMap={onMap}
+            onDetails={onDetails}
+            extraChips={
+              <>
+                {isLive ? <Chip text="لايف شغال" color={COLORS.purple} /> : null}
+                {_isCash(order) ? <Chip text="كاش" color={COLORS.green} /> : null}
+                {_isWallet(order) ? <Chip text="محفظة" color={COLORS.blue} /> : null}
+              </>
+            }
+            action={
+              <Box>
+                <LiveToggleButton isLive={isLive} onStart={() => void onStart(id)} onStop={onStop} />
+                <SwipeToConfirm
+                  enabled
+                  busy={false}
+                  icon={<VerifiedRounded />}
+                  label="اسحب للتسليم"
+                  onConfirm={() => deliverWithProof(id)}
+                />
+              </Box>
+            }
+          />
+        );
+      })}
+    </ListFrame>
+  );
+}

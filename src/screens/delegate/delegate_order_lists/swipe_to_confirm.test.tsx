@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeHaptics, resetPorts } from '../../../platform/fakes';
+import { SwipeToConfirm } from './swipe_to_confirm';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakeHaptics();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  resetPorts();
+});
+
+// jsdom lays nothing out: the track is 0 px wide, so the travel is 0 and a drag moves the
+// progress by dx itself (÷ 1).
+function drag(by: number) {
+  const track = screen.getByRole('group', { name: 'اسحب للاستلام' });
+  fireEvent.pointerDown(track, { clientX: 100, pointerId: 1 });
+  fireEvent.pointerMove(track, { clientX: 100 - by / 2, pointerId: 1 });
+  fireEvent.pointerMove(track, { clientX: 100 - by, pointerId: 1 });
+  fireEvent.pointerUp(track, { clientX: 100 - by, pointerId: 1 });
+  return track;
+}
+
+const show = (onConfirm: () => void, enabled = true) =>
+  render(
+    <SwipeToConfirm enabled={enabled} busy={false} onConfirm={onConfirm} icon={null} label="اسحب للاستلام" />,
+  );
+
+describe('SwipeToConfirm', () => {
+  it('snaps back from 0.88 without firing', async () => {
+    const onConfirm = vi.fn();
+    show(onConfirm);
+    const track = drag(0.88);
+    expect(track.dataset.progress).toBe('0.880');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(track.dataset.progress).toBe('0.000');
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('fires once beyond 0.88 and is ready again 250 ms later', async () => {
+    const onConfirm = vi.fn();
+    show(onConfirm);
+    const track = drag(0.9);
+    expect(track.dataset.progress).toBe('1.000');
+    drag(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(249));
+    drag(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(track.dataset.progress).toBe('0.000');
+    drag(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores drags while disabled', async () => {
+    const onConfirm = vi.fn();
+    show(onConfirm, false);
+    const track = drag(1);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(track.dataset.progress).toBe('0.000');
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});

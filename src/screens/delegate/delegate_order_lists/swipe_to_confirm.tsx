@@ -1,0 +1,194 @@
+// The courier's swipe control: an action fires only once the knob has been dragged most of the way
+// along the track (from the right end leftwards), so a stray touch never takes or delivers an order.
+// (The patient's order sheet has a different control of the same name.)
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { haptics } from '../../../platform/haptics';
+import { useStillShown } from '../../../toolkit/hooks';
+
+const KNOB = 40;
+const FIRE_ABOVE = 0.88;
+const SNAP_MS = 180;
+const SNAP_STEP_MS = 16;
+const READY_AGAIN_MS = 250;
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+export interface SwipeToConfirmProps {
+  enabled: boolean;
+  busy: boolean;
+  onConfirm: () => unknown;
+  icon: ReactNode;
+  label: string;
+}
+
+export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeToConfirmProps) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const track = useRef<HTMLDivElement | null>(null);
+  const [progress, setProgressState] = useState(0);
+  const progressRef = useRef(0);
+  const done = useRef(false);
+  const drag = useRef<{ x: number } | null>(null);
+  const snapTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latestConfirm = useRef(onConfirm);
+  latestConfirm.current = onConfirm;
+  const stillShown = useStillShown();
+  const live = enabled && !busy;
+
+  useEffect(
+    () => () => {
+      clearInterval(snapTimer.current);
+      clearTimeout(resetTimer.current);
+    },
+    [],
+  );
+
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = track.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  const setProgress = (p: number) => {
+    progressRef.current = p;
+    setProgressState(p);
+  };
+  const travel = () => Math.max(0, (track.current?.getBoundingClientRect().width ?? 0) - KNOB);
+
+  const confirm = () => {
+    if (done.current) return;
+    done.current = true;
+    void haptics().selection();
+    void Promise.resolve()
+      .then(() => latestConfirm.current())
+      .catch(() => {});
+    resetTimer.current = setTimeout(() => {
+      if (!stillShown()) return;
+      setProgress(0);
+      done.current = false;
+    }, READY_AGAIN_MS);
+  };
+
+  const snapBack = (from: number) => {
+    clearInterval(snapTimer.current);
+    let elapsed = 0;
+    snapTimer.current = setInterval(() => {
+      elapsed += SNAP_STEP_MS;
+      const t = Math.min(1, elapsed / SNAP_MS);
+      if (t >= 1) {
+        clearInterval(snapTimer.current);
+        setProgress(0);
+        return;
+      }
+      setProgress(from * (1 - easeOutCubic(t)));
+    }, SNAP_STEP_MS);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!live || done.current) return;
+    clearInterval(snapTimer.current);
+    drag.current = { x: e.clientX };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // a synthetic pointer has nothing to capture
+    }
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || !live) return;
+    const dx = e.clientX - d.x;
+    d.x = e.clientX;
+    const t = travel();
+    setProgress(clamp01(progressRef.current - dx / (t === 0 ? 1 : t)));
+  };
+  const onPointerEnd = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    const p = progressRef.current;
+    if (p > FIRE_ABOVE) {
+      setProgress(1);
+      confirm();
+    } else {
+      snapBack(p);
+    }
+  };
+
+  const t = Math.max(0, width - KNOB);
+  return (
+    <Box
+      ref={track}
+      dir="ltr"
+      role="group"
+      aria-label={label}
+      aria-disabled={!live}
+      data-progress={progress.toFixed(3)}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{
+        position: 'relative',
+        height: 44,
+        borderRadius: 22,
+        bgcolor: alpha(primary, 0.12),
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        overflow: 'hidden',
+        cursor: live ? 'grab' : 'default',
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 0.5,
+          color: primary,
+          opacity: live ? 1 - 0.7 * progress : 0.6,
+          px: 1,
+          pointerEvents: 'none',
+          '& svg': { fontSize: 18 },
+        }}
+      >
+        {icon}
+        <Typography dir="rtl" sx={{ fontSize: 12, fontWeight: 800, color: primary }} noWrap>
+          {label}
+        </Typography>
+      </Box>
+      <Box
+        data-testid="swipe-knob"
+        sx={{
+          position: 'absolute',
+          top: 2,
+          left: t * (1 - progress),
+          width: KNOB,
+          height: KNOB,
+          borderRadius: '50%',
+          bgcolor: primary,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: 2,
+        }}
+      >
+        <ArrowBackRounded fontSize="small" />
+      </Box>
+    </Box>
+  );
+}
