@@ -99,6 +99,10 @@ test.describe('pharmacy orders', () => {
     await expect(sheet.getByRole('link', { name: 'اتصال' })).toHaveAttribute('href', `tel:${PATIENT.phone}`);
     const items = seeded.items as Array<{ name: string }>;
     for (const it of items) await expect(sheet.getByText(it.name)).toBeVisible();
+    // "محادثة" closes the sheet and opens the chat with the customer.
+    await sheet.getByRole('button', { name: 'محادثة' }).click();
+    await expect(page.getByRole('heading', { name: `دردشة: ${PATIENT.full_name}` })).toBeVisible();
+    await expect(sheet).toHaveCount(0);
   });
 });
 

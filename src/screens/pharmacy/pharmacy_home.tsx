@@ -34,7 +34,7 @@ import { AuthStorage } from '../../core/auth_storage';
 import { useStillShown } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { useScreenMessages } from '../../toolkit/screen_messages';
-import { TabPanels, useTabBackRule } from './pharmacy_interim';
+import { TabPanels, useTabBackRule } from '../../toolkit/tabs';
 import {
   PharmacyInventoryTab,
   type PharmacyInventoryTabState,
@@ -314,8 +314,6 @@ export function PharmacyHome() {
         <_PremiumTabs tab={tab} badge={ordersBadge} onSelect={setTab} />
         <Box
           key={tab}
-          role="tabpanel"
-          aria-label={info.chip}
           sx={{
             flex: 1,
             minHeight: 0,

@@ -308,7 +308,7 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
   }
 
   return (
-    <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0 }}>
+    <PullToRefresh onRefresh={load} sx={{ height: '100%', minHeight: 0 }}>
       <Stack spacing={1.25} sx={{ p: 2, pb: '90px' }}>
         <_TopSummary stats={stats} />
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>

@@ -481,7 +481,7 @@ export function PharmacyProfileTab() {
   const statusText = known ? _statusLabel(pharmacy.status) : '—';
   const tone = known ? statusTone(pharmacy.status) : 'neutral';
   return (
-    <PullToRefresh onRefresh={() => load(false)} sx={{ flex: 1, minHeight: 0 }}>
+    <PullToRefresh onRefresh={() => load(false)} sx={{ height: '100%', minHeight: 0 }}>
       <Stack spacing={1.5} sx={{ p: 2, pb: 4 }}>
         {error ? <_ErrorCard message={error} onRetry={() => void load(true)} /> : null}
         <_HeroProfileHeader
