@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import {
@@ -29,7 +29,7 @@ async function open(handler: Handler) {
   installMemoryFiles();
   await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
   await showPage(kit, () => <PharmacyInventoryTab />);
-  await settle();
+  await waitFor(() => expect(screen.queryByLabelText('جارٍ تحميل المخزون')).toBeNull());
 }
 
 const card = (name: string) => screen.getByRole('article', { name });
@@ -69,9 +69,10 @@ describe('PharmacyInventoryTab quick switch', () => {
     );
     await menu('بنادول', 'إخفاء');
     await settle();
-    expect(within(card('بنادول')).getByText('مخفي')).toBeInTheDocument();
+    await waitFor(() => expect(within(card('بنادول')).getByText('مخفي')).toBeInTheDocument());
     await menu('بنادول', 'تفعيل');
     await menu('فيتامين', 'إخفاء');
+    await waitFor(() => expect(writes()).toHaveLength(2));
     await settle();
     expect(writes().map((r) => [r.method, path(r), r.body])).toEqual([
       ['PATCH', '/items/1', '{"is_active":false}'],
@@ -79,7 +80,7 @@ describe('PharmacyInventoryTab quick switch', () => {
     ]);
     for (const done of pending) done();
     await settle();
-    expect(kit.message()).toBe('تم إخفاء الدواء ✅');
+    await waitFor(() => expect(kit.message()).toBe('تم إخفاء الدواء ✅'));
   });
 
   it.each([
@@ -92,8 +93,7 @@ describe('PharmacyInventoryTab quick switch', () => {
         : jsonResponse(multipartStatus, { detail: 'multipart down' }),
     );
     await menu('بنادول', 'إخفاء');
-    await settle();
-    await settle();
+    await waitFor(() => expect(kit.message()).toBe(message));
     expect(
       writes().map((r) => (typeof r.body === 'string' ? 'json' : (r.body as MultipartBody).fields)),
     ).toEqual(['json', [['is_active', 'false']]]);
@@ -109,36 +109,33 @@ describe('PharmacyInventoryTab deletion and copy', () => {
   ])('by %s asks once; "إلغاء" sends nothing, "حذف" deletes and reloads', async (_label, start) => {
     await open((req) => jsonResponse(req.method === 'DELETE' ? 200 : 404, { ok: true }));
     await start('بنادول');
-    await settle();
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: 'حذف الدواء' })).getByRole('button', { name: 'إلغاء' }),
+      within(await screen.findByRole('dialog', { name: 'حذف الدواء' })).getByRole('button', {
+        name: 'إلغاء',
+      }),
     );
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(writes()).toHaveLength(0);
     expect(card('بنادول')).toBeInTheDocument();
 
     await start('بنادول');
-    await settle();
+    await screen.findByRole('dialog', { name: 'حذف الدواء' });
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     const loads = kit.sent('/pharmacies/me/items').length;
     fireEvent.click(
       within(screen.getByRole('dialog', { name: 'حذف الدواء' })).getByRole('button', { name: 'حذف' }),
     );
-    await settle();
-    await settle();
+    await waitFor(() => expect(kit.message()).toBe('تم الحذف ✅'));
     expect(writes().map((r) => [r.method, path(r)])).toEqual([['DELETE', '/items/1']]);
     expect(kit.sent('/pharmacies/me/items').length).toBe(loads + 1);
-    expect(kit.message()).toBe('تم الحذف ✅');
   });
 
   it('a swiped card whose deletion fails comes back in place', async () => {
     await open(() => jsonResponse(409, { detail: 'الدواء مرتبط بطلب' }));
     swipe('بنادول', 200);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await settle();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف' }));
-    await settle();
-    await settle();
-    expect(kit.message()).toBe('فشل الحذف: الدواء مرتبط بطلب');
+    await waitFor(() => expect(kit.message()).toBe('فشل الحذف: الدواء مرتبط بطلب'));
     expect(card('بنادول').closest('[data-testid="swipe-card"]')).toHaveStyle({
       transform: 'translateX(0px)',
     });
@@ -147,8 +144,7 @@ describe('PharmacyInventoryTab deletion and copy', () => {
   it('a swipe to the left opens the editor for that item', async () => {
     await open(() => jsonResponse(404, {}));
     swipe('فيتامين', -200);
-    await settle();
-    expect(screen.getByRole('form', { name: 'تعديل دواء' })).toBeInTheDocument();
+    expect(await screen.findByRole('form', { name: 'تعديل دواء' })).toBeInTheDocument();
     expect(screen.getByLabelText('اسم الدواء')).toHaveValue('فيتامين');
   });
 
@@ -161,7 +157,7 @@ describe('PharmacyInventoryTab deletion and copy', () => {
     clip.broken = broken;
     await menu('بنادول', 'نسخ الاسم');
     await settle();
-    expect(kit.message()).toBe(message);
+    await waitFor(() => expect(kit.message()).toBe(message));
     expect(clip.text).toBe(broken ? '' : 'بنادول');
   });
 });
@@ -176,8 +172,7 @@ describe('PharmacyItemEditor', () => {
     expect(within(form).getByTestId('editor-badge')).toHaveTextContent('مخفي');
     fireEvent.click(within(form).getByRole('button', { name: 'حفظ' }));
     fireEvent.click(within(form).getByRole('button', { name: /حفظ|جارٍ الحفظ/ }));
-    await settle();
-    await settle();
+    await waitFor(() => expect(kit.message()).toBe('تم الحفظ ✅'));
     const sent = writes();
     expect(sent).toHaveLength(1);
     expect(sent[0]?.method).toBe('PATCH');
@@ -205,18 +200,17 @@ describe('PharmacyItemEditor', () => {
     fireEvent.change(within(form).getByLabelText('اسم الدواء'), { target: { value: 'شراب' } });
     fireEvent.click(within(form).getByRole('button', { name: 'حفظ' }));
     await settle();
-    expect(kit.message()).toBe('السعر غير صحيح (IQD)');
+    await waitFor(() => expect(kit.message()).toBe('السعر غير صحيح (IQD)'));
     expect(writes()).toHaveLength(0);
     fireEvent.change(within(form).getByLabelText('السعر (د.ع)'), { target: { value: '0' } });
     fireEvent.click(within(form).getByRole('button', { name: 'اختيار صورة' }));
-    await settle();
+    await waitFor(() => expect(picker.picked).toHaveLength(1));
     await settle();
     const name = picker.picked[0]?.name;
     expect(picker.sources).toEqual(['gallery']);
     fireEvent.click(within(form).getByRole('button', { name: 'حفظ' }));
     await settle();
-    await settle();
-    expect(kit.message()).toBe('فشل الحفظ: السعر غير صحيح (IQD)');
+    await waitFor(() => expect(kit.message()).toBe('فشل الحفظ: السعر غير صحيح (IQD)'));
     expect(screen.getByRole('form', { name: 'إضافة دواء' })).toBeInTheDocument();
     expect(within(form).getByLabelText('اسم الدواء')).toHaveValue('شراب');
     const [req] = writes();
@@ -234,7 +228,6 @@ describe('PharmacyItemEditor', () => {
       fireEvent.click(within(form).getByRole('button', { name: 'حفظ' }));
     });
     await settle();
-    await settle();
-    expect(screen.queryByRole('form')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
@@ -22,13 +22,12 @@ async function open(handler: (req: HttpRequest) => HttpResponse) {
   kit = setUpScreens(handler);
   await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
   await showPage(kit, () => <PharmacyProfileTab />);
-  await settle();
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 }
 
 async function edit(values: { phone?: string; name?: string }) {
   fireEvent.click(screen.getAllByRole('button', { name: 'تعديل البيانات' })[0] as HTMLElement);
-  await settle();
-  const form = screen.getByRole('form', { name: 'تعديل بيانات الصيدلية' });
+  const form = await screen.findByRole('form', { name: 'تعديل بيانات الصيدلية' });
   if (values.name !== undefined)
     fireEvent.change(within(form).getByLabelText('اسم الصيدلية'), { target: { value: values.name } });
   if (values.phone !== undefined)
@@ -48,7 +47,7 @@ describe('PharmacyProfileTab', () => {
     up = true;
     fireEvent.click(screen.getByRole('button', { name: 'إعادة' }));
     await settle();
-    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(screen.getByTestId('profile-status')).toHaveTextContent('نشط');
     expect(screen.getByRole('heading', { name: 'صيدلية الشفاء' })).toBeInTheDocument();
   });
@@ -63,7 +62,7 @@ describe('PharmacyProfileTab', () => {
     expect(within(form).getByText('اسم الصيدلية مطلوب')).toBeInTheDocument();
     fireEvent.click(within(form).getByRole('button', { name: 'حفظ التحديث' }));
     await settle();
-    expect(kit.message()).toBe('تحقّق من الحقول المطلوبة ثم لاحقاً ✅');
+    await waitFor(() => expect(kit.message()).toBe('تحقّق من الحقول المطلوبة ثم لاحقاً ✅'));
     expect(kit.http.requests.filter((r) => r.method === 'PATCH')).toHaveLength(0);
   });
 
@@ -72,7 +71,7 @@ describe('PharmacyProfileTab', () => {
     const form = await edit({ phone: '+964 770 123 4567' });
     fireEvent.click(within(form).getByRole('button', { name: 'حفظ التحديث' }));
     fireEvent.click(within(form).getByRole('button', { name: 'حفظ التحديث' }));
-    await settle();
+    await waitFor(() => expect(kit.message()).toBe('فشل الحفظ. تحقّق من الاتصال وحاول مرة أخرى.'));
     const sent = kit.http.requests.filter((r) => r.method === 'PATCH');
     expect(sent).toHaveLength(1);
     expect(bodyOf(sent[0])).toEqual({
@@ -95,8 +94,7 @@ describe('PharmacyProfileTab', () => {
     const form = await edit({ phone: '07701234567' });
     fireEvent.click(within(form).getByRole('button', { name: 'حفظ التحديث' }));
     await settle();
-    await settle();
-    expect(screen.queryByRole('form')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
     expect(kit.message()).toBe('تم تحديث بيانات الصيدلية بنجاح ✅');
     expect(
       screen.getByText('تعذّر تحميل بيانات الصيدلية. تحقّق من الاتصال ثم أعد المحاولة.'),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
@@ -31,7 +31,7 @@ async function open(handler: (req: HttpRequest) => HttpResponse) {
   await act(async () => {
     void openPharmacySettingsSheet(kit.nav);
   });
-  await settle();
+  await waitFor(() => expect(screen.queryByText('جاري التحميل...')).toBeNull());
   return screen.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
 }
 
@@ -69,8 +69,7 @@ describe('PharmacySettingsSheet save', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'حفظ' }));
     fireEvent.click(within(sheet).getByRole('button', { name: /حفظ|جاري الحفظ/ }));
     await settle();
-    await settle();
-    expect(posts().map(([p]) => p)).toEqual(order);
+    await waitFor(() => expect(posts().map(([p]) => p)).toEqual(order));
     const profile = {
       name: 'صيدلية الشفاء',
       phone: '07800000101',
@@ -93,9 +92,11 @@ describe('PharmacySettingsSheet save', () => {
     };
     expect(posts()[1]?.[1]).toEqual(settings);
     if (order.length === 3) expect(posts()[2]?.[1]).toEqual({ ...profile, settings });
-    expect(kit.message()).toBe(message);
-    expect(screen.queryByRole('region', { name: 'إعدادات الصيدلية المتقدمة' }) === null).toBe(
-      message.startsWith('تم'),
+    await waitFor(() => expect(kit.message()).toBe(message));
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'إعدادات الصيدلية المتقدمة' }) === null).toBe(
+        message.startsWith('تم'),
+      ),
     );
   });
 
@@ -107,18 +108,18 @@ describe('PharmacySettingsSheet save', () => {
     );
     fireEvent.click(within(sheet).getByRole('button', { name: 'حفظ' }));
     await settle();
+    await waitFor(() => expect(kit.message()).toBe('فشل الحفظ. تحقق من الاتصال أو صلاحيات الحساب.'));
     expect(posts().map(([p]) => p)).toEqual(['/pharmacies/me']);
-    expect(kit.message()).toBe('فشل الحفظ. تحقق من الاتصال أو صلاحيات الحساب.');
 
     fireEvent.change(within(sheet).getByLabelText('اسم الصيدلية'), { target: { value: '  ' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'حفظ' }));
     await settle();
-    expect(kit.message()).toBe('رجاءً أدخل اسم الصيدلية.');
+    await waitFor(() => expect(kit.message()).toBe('رجاءً أدخل اسم الصيدلية.'));
     fireEvent.change(within(sheet).getByLabelText('اسم الصيدلية'), { target: { value: 'ص' } });
     fireEvent.change(within(sheet).getByLabelText('رقم الهاتف'), { target: { value: '' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'حفظ' }));
     await settle();
-    expect(kit.message()).toBe('رجاءً أدخل رقم الهاتف.');
+    await waitFor(() => expect(kit.message()).toBe('رجاءً أدخل رقم الهاتف.'));
     expect(posts()).toHaveLength(1);
   });
 });
@@ -138,8 +139,8 @@ describe('PharmacySettingsSheet load', () => {
     up = true;
     fireEvent.click(within(sheet).getByRole('button', { name: 'إعادة المحاولة' }));
     await settle();
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'حفظ' })).toBeEnabled());
     expect(within(sheet).queryByRole('alert')).toBeNull();
-    expect(within(sheet).getByRole('button', { name: 'حفظ' })).toBeEnabled();
     expect(within(sheet).getByLabelText('اسم الصيدلية')).toHaveValue('صيدلية الشفاء');
   });
 
@@ -157,7 +158,9 @@ describe('PharmacySettingsSheet load', () => {
     expect(within(sheet).getByRole('button', { name: 'حفظ' })).toBeEnabled();
     settingsStatus = 502;
     fireEvent.click(within(sheet).getByRole('button', { name: 'إلغاء' }));
-    await settle();
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'إعدادات الصيدلية المتقدمة' })).toBeNull(),
+    );
     const again = await openAgain();
     expect(within(again).getByRole('button', { name: 'حفظ' })).toBeDisabled();
   });
@@ -167,6 +170,6 @@ async function openAgain() {
   await act(async () => {
     void openPharmacySettingsSheet(kit.nav);
   });
-  await settle();
+  await waitFor(() => expect(screen.queryByText('جاري التحميل...')).toBeNull());
   return screen.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
 }
