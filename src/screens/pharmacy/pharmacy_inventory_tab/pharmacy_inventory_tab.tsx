@@ -12,7 +12,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
@@ -72,7 +72,15 @@ interface InvState {
   busyIds: Set<number>;
   /** Cards a swipe dismissed while their deletion runs. */
   dismissed: Set<number>;
+  /** The list fades in on the tab's first load only. */
+  appeared: boolean;
+  appearNow: boolean;
 }
+
+const appear = keyframes`
+  from { opacity: 0; transform: scale(0.99); }
+  to { opacity: 1; transform: none; }
+`;
 
 const OK_BG = alpha('#2e7d32', 0.92);
 
@@ -90,6 +98,8 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
     filter: 'all',
     busyIds: new Set(),
     dismissed: new Set(),
+    appeared: false,
+    appearNow: false,
   }).current;
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   const rebuild = useCallback(() => {
@@ -129,6 +139,8 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
     }
     st.dismissed.clear();
     st.loading = false;
+    st.appearNow = !st.appeared;
+    st.appeared = true;
     rebuild();
   }, [st, loads, stillShown, rebuild]);
 
@@ -309,7 +321,14 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
 
   return (
     <PullToRefresh onRefresh={load} sx={{ height: '100%', minHeight: 0 }}>
-      <Stack spacing={1.25} sx={{ p: 2, pb: '90px' }}>
+      <Stack
+        spacing={1.25}
+        sx={{
+          p: 2,
+          pb: '90px',
+          animation: st.appearNow ? `${appear} 260ms cubic-bezier(0.33, 1, 0.68, 1)` : 'none',
+        }}
+      >
         <_TopSummary stats={stats} />
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
           <TextField
