@@ -150,4 +150,73 @@ test.describe('courier workspace', () => {
     await expect(chat.getByText('موقع: 33.3125, 44.4012')).toBeVisible();
     await expect(chat.getByText('Sending...')).toHaveCount(0);
   });
+
+  test('the tools page opens the live map with the active orders, the detailed earnings and the wallet; the earnings dialog opens the map above it', async ({
+    appPage: page,
+  }) => {
+    test.setTimeout(90_000);
+    const courier = seedAccount('courier@norvela.test');
+    const courierToken = await apiLogin(courier.phone, courier.password);
+    const mine = (await apiCall('GET', '/delegate/orders/my', courierToken)).body as unknown as Array<{
+      id: number;
+      status: string;
+      lat: number;
+      patient_name: string;
+      address_short: string;
+    }>;
+    const active = mine.filter((o) => o.status !== 'delivered' && o.lat !== 0);
+    expect(active.length).toBeGreaterThan(0);
+    const summary = (await apiCall('GET', '/delegate/earnings/summary', courierToken)).body;
+
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 33.3, longitude: 44.4 });
+    await page.goto('/');
+    await signInOnScreen(page, courier.phone, courier.password);
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    await expect(page.getByRole('heading', { name: 'إعدادات المندوب' })).toBeVisible();
+
+    await page.getByText('الخريطة المباشرة').click();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toBeVisible();
+    await expect(page.locator('.leaflet-marker-icon[title="موقعي"]')).toHaveCount(1);
+    for (const o of active)
+      await expect(page.locator(`.leaflet-marker-icon[title="طلب #${o.id}"]`)).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(active.length + 1);
+    await expect(page.getByRole('button', { name: 'موقعي' })).toBeVisible();
+
+    const first = active[0]!;
+    await page.locator(`.leaflet-marker-icon[title="طلب #${first.id}"]`).click();
+    await expect(page.getByRole('heading', { name: `طلب #${first.id}` })).toBeVisible();
+    await expect(page.getByText(`المريض: ${first.patient_name}`)).toBeVisible();
+    await expect(page.getByText(`العنوان: ${first.address_short}`)).toBeVisible();
+    await page.getByRole('button', { name: 'تفاصيل الطلب' }).click();
+    await expect(page.getByRole('heading', { name: `تفاصيل الطلب #${first.id}` })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'إعدادات المندوب' })).toBeVisible();
+
+    await page.getByText('الأرباح التفصيلية').click();
+    await expect(page.getByRole('heading', { name: 'الأرباح', exact: true })).toBeVisible();
+    const completed = page.getByRole('group', { name: 'طلبات مكتملة' });
+    await expect(completed).toContainText(String(summary.delivered_count));
+    const total = page.getByRole('group', { name: 'الإجمالي' });
+    await expect(total).toContainText(`${summary.earnings_iqd} د.ع`);
+    await page.goBack();
+
+    await page.getByText('إعدادات المحفظة').click();
+    await expect(page.getByRole('heading', { name: 'محفظة المندوب' })).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByText('لوحة المندوب')).toBeVisible();
+
+    await page.getByRole('button', { name: 'الأرباح' }).click();
+    const dialog = page.getByRole('dialog', { name: 'أرباحك آخر 30 يوم' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'الخريطة' }).click();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toHaveCount(0);
+  });
 });

@@ -22,13 +22,15 @@ import { useScreenMessages } from './delegate_stand_ins';
 function KpiTile({ label, value }: { label: string; value: string }) {
   return (
     <Card
+      role="group"
+      aria-label={label}
       variant="outlined"
       sx={{ borderRadius: 4, p: 1.5, width: 'calc((100% - 12px) / 2)', boxSizing: 'border-box' }}
     >
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
         {label}
       </Typography>
-      <Typography variant="h6" sx={{ fontWeight: 900 }} dir="rtl">
+      <Typography variant="h6" component="p" sx={{ fontWeight: 900 }} dir="rtl">
         {value}
       </Typography>
     </Card>
