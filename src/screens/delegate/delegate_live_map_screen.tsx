@@ -25,8 +25,8 @@ import { type LatLng, LazyMapView, type MapController, type MapMarker } from '..
 import { type Navigator, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText } from '../../toolkit/text_form';
 import { _pinsFrom, type OrderPin } from './delegate_live_map_rules';
-import { DelegateOrderDetailsScreen } from './delegate_order_details_screen/delegate_order_details_screen';
 import { PageScaffold } from './delegate_page';
+import { OrderDetailsPage } from './delegate_pages';
 import { usePeriodic } from './delegate_stand_ins';
 
 export const PIN_REFRESH_MS = 8000;
@@ -260,7 +260,7 @@ function _openPin(nav: Navigator, pin: OrderPin): Promise<void> {
     .then((choice) => {
       if (choice === 'details') {
         void nav.push({
-          builder: () => <DelegateOrderDetailsScreen orderId={pin.orderId} />,
+          builder: () => <OrderDetailsPage orderId={pin.orderId} />,
           name: 'delegate-order-details',
         });
       }

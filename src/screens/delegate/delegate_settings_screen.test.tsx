@@ -33,8 +33,7 @@ describe('DelegateSettingsScreen', () => {
     await AuthStorage.save({ token: 'tok', role: 'delegate' });
     await showPage(kit, () => <DelegateSettingsScreen />);
     fireEvent.click(screen.getByText(tile));
-    await settle();
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 5000 })).toBeInTheDocument();
     expect(kit.stack()).toHaveLength(2);
   });
 

@@ -11,8 +11,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
 import { DelegateEarningsScreen } from './delegate_earnings_screen';
-import { DelegateLiveMapScreen } from './delegate_live_map_screen';
 import { PageScaffold } from './delegate_page';
+import { LiveMapPage } from './delegate_pages';
 import { WalletHomeScreen } from './delegate_stand_ins';
 
 function ToolTile({
@@ -63,7 +63,7 @@ export function DelegateSettingsScreen() {
           icon={<MapRounded />}
           title="الخريطة المباشرة"
           subtitle="عرض الطلبات على الخريطة وفتح الملاحة مباشرة."
-          onTap={() => void nav.push({ builder: () => <DelegateLiveMapScreen />, name: 'delegate-live-map' })}
+          onTap={() => void nav.push({ builder: () => <LiveMapPage />, name: 'delegate-live-map' })}
         />
         <ToolTile
           icon={<PaymentsRounded />}

@@ -30,7 +30,7 @@ import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { errorText } from '../../../toolkit/text_form';
 import { ensureDelegateGuard } from '../delegate_guard';
 import { ensureLocationReady } from '../delegate_location';
-import { DelegateOrderDetailsScreen } from '../delegate_order_details_screen/delegate_order_details_screen';
+import { OrderDetailsPage } from '../delegate_pages';
 import { usePeriodic, useScreenMessages } from '../delegate_stand_ins';
 import {
   _extractLatLng,
@@ -162,7 +162,7 @@ function useCardActions() {
       if (!(await ensureDelegateGuard(nav, stillShown))) return;
       if (!stillShown()) return;
       void nav.push({
-        builder: () => <DelegateOrderDetailsScreen orderId={id} />,
+        builder: () => <OrderDetailsPage orderId={id} />,
         name: 'delegate-order-details',
       });
     },
