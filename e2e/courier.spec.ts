@@ -218,5 +218,13 @@ test.describe('courier workspace', () => {
     await page.goBack();
     await expect(dialog).toBeVisible();
     await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toHaveCount(0);
+
+    // Back on the home as the only page opens sign-in and keeps the session for the next start.
+    await dialog.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByLabel('رقم الهاتف')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('delegate-home')).toBeVisible({ timeout: 15_000 });
   });
 });
