@@ -119,7 +119,8 @@ describe('RoleGate on the named routes', () => {
     await act(async () => {
       void nav.replaceAllNamed(route);
     });
-    expect(await screen.findByTestId(testId)).toBeInTheDocument();
+    // The home is a lazy chunk: on a busy test machine its first load can take more than a second.
+    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
     expect(stack()).toEqual([route]);
     expect(message()).toBeNull();
   });

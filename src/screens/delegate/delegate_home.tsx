@@ -35,10 +35,10 @@ import { type JsonMap, readMap } from '../../toolkit/json_read';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText, textForm } from '../../toolkit/text_form';
+import { COLORS } from './delegate_colors';
 import { ensureDelegateSessionOrKick } from './delegate_guard';
-import { COLORS } from './delegate_order_lists/delegate_order_lists_rules';
 import { AvailableOrdersTab, LiveMapPage, MyOrdersTab, SettingsPage } from './delegate_pages';
-import { WalletCard, WalletHomeScreen } from './delegate_stand_ins';
+import { WalletCard, WalletHomeScreen } from './delegate_wallet_stand_ins';
 
 export { DELEGATE_ONLY_SCREEN, ensureDelegateGuard } from './delegate_guard';
 

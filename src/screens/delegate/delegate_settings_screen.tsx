@@ -13,7 +13,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { DelegateEarningsScreen } from './delegate_earnings_screen';
 import { PageScaffold } from './delegate_page';
 import { LiveMapPage } from './delegate_pages';
-import { WalletHomeScreen } from './delegate_stand_ins';
+import { WalletHomeScreen } from './delegate_wallet_stand_ins';
 
 function ToolTile({
   icon,
