@@ -9,6 +9,8 @@ import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDelegateRoutes } from './routes/delegate';
 import { registerDevRoutes } from './routes/dev';
+import { registerAdminDevRoutes } from './routes/dev_admin';
+import { registerPatientFollowDevRoutes } from './routes/dev_patient_follow';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patient';
 import { registerPharmacyRoutes } from './routes/pharmacy';
@@ -125,6 +127,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   );
 
   registerDevRoutes(router);
+  registerAdminDevRoutes(router);
   registerAuthRoutes(router);
   registerPatientRoutes(router);
   registerPharmacyRoutes(router);
@@ -133,6 +136,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
   registerWalletRoutes(router);
   registerAdminRoutes(router);
   registerSocketRoutes(app, store, ws.upgradeWebSocket);
+  registerPatientFollowDevRoutes(router);
 
   app.notFound((c) => errorReply(c, 404, 'not_found', MSG.notFound));
   app.onError((err, c) => {

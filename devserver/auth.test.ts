@@ -214,6 +214,20 @@ describe('registration', () => {
     const res = await b.call('POST', '/auth/register', { body: { ...fresh, role: 'courier' } });
     expect(res.body.role).toBe('delegate');
   });
+
+  it.each([
+    ['the English key', { residence_address: ' بغداد، الكرادة ' }],
+    ['the Arabic twin', { عنوان_السكن: 'بغداد، الكرادة' }],
+  ])("keeps a courier's residence address (%s) and shows it in the courier settings", async (_l, given) => {
+    const b = backend();
+    await b.call('POST', '/auth/register', { body: { ...fresh, role: 'delegate', ...given } });
+    const mail = await outbox(b, fresh.email);
+    const verified = await b.call('POST', '/auth/verify-email', {
+      body: { email: fresh.email, code: mail.code, purpose: 'register' },
+    });
+    const settings = await b.call('GET', '/delegate/settings', { token: verified.body.access_token });
+    expect(settings.body.residence_address).toBe('بغداد، الكرادة');
+  });
 });
 
 describe('password reset', () => {

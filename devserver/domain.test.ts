@@ -767,6 +767,7 @@ describe('admin reports', () => {
     const page = (await b.call('GET', '/wallet/admin/tx?limit=2&offset=0', { token: admin })).body;
     expect(page).toMatchObject({ has_more: true, total: 5 });
     expect(page.items).toHaveLength(2);
-    expect(JSON.parse(page.items[0].meta_json)).toEqual({ direction: 'in' });
+    expect(JSON.parse(page.items[0].meta_json)).toEqual({ direction: 'in', signed_amount_iqd: 100000 });
+    expect(JSON.parse(page.items[1].meta_json)).toEqual({ direction: 'out', signed_amount_iqd: -100000 });
   });
 });

@@ -64,6 +64,8 @@ export interface Account {
   profile_photo_url: string;
   residence_url: string;
   created_at: string;
+  /** A courier's residence address, as given at registration. */
+  residence_address?: string;
 }
 
 export interface PharmacySettings {
@@ -808,5 +810,10 @@ export class Store {
     }
     list.push(p);
     if (list.length > 500) list.splice(0, list.length - 500);
+  }
+
+  /** How many tracking sockets listen to an order now. */
+  listenerCount(orderId: number): number {
+    return this.listeners.get(orderId)?.size ?? 0;
   }
 }

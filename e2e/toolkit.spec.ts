@@ -139,3 +139,68 @@ test('the map loads as its own chunk, draws local tiles, the packaged pin and pl
   await page.mouse.click(mb.x + mb.width / 2 + 60, mb.y + mb.height / 2 + 60);
   await expect(page.getByTestId('tapped')).toHaveText(/^33\.3\d{3},44\.3\d{3}$/);
 });
+
+test('a tab keeps its typed search while another tab is shown, and back returns to the first tab', async ({
+  appPage: page,
+}) => {
+  await openDemo(page);
+  await page.getByRole('button', { name: 'فتح الأقسام' }).click();
+  await page.getByLabel('بحث الصيدليات').fill('الشفاء');
+  await expect(page.getByText('نتائج: الشفاء')).toBeVisible();
+
+  await page.getByRole('tab', { name: /الطلبات/ }).click();
+  await expect(page.getByLabel('بحث الطلبات')).toBeVisible();
+  await expect(page.getByLabel('بحث الصيدليات')).toBeHidden();
+  await expect(page.getByRole('tab', { name: /الطلبات/ })).toContainText('3');
+  await page.getByLabel('بحث الطلبات').fill('12');
+
+  await page.getByRole('tab', { name: 'الصيدليات' }).click();
+  await expect(page.getByLabel('بحث الصيدليات')).toHaveValue('الشفاء');
+  await expect(page.getByText('نتائج: الشفاء')).toBeVisible();
+
+  await page.getByRole('tab', { name: /الطلبات/ }).click();
+  await expect(page.getByLabel('بحث الطلبات')).toHaveValue('12');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'الصيدليات' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('بحث الصيدليات')).toHaveValue('الشفاء');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'الرئيسية' })).toBeVisible();
+});
+
+test('a confirmation is named by its title, keeps on a tap outside and answers no on back', async ({
+  appPage: page,
+}) => {
+  await openDemo(page);
+  await page.getByRole('button', { name: 'حذف العنوان' }).click();
+  const dialog = page.getByRole('dialog', { name: 'حذف العنوان؟' });
+  await expect(dialog).toContainText('هل أنت متأكد من حذف هذا العنوان؟');
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('log')).toHaveText('confirm: false');
+
+  await page.getByRole('button', { name: 'حذف العنوان' }).click();
+  await dialog.getByRole('button', { name: 'حذف' }).click();
+  await expect(page.getByTestId('log')).toHaveText('confirm: true');
+});
+
+test('a photo picked from the gallery is kept on the device and shown from there', async ({
+  appPage: page,
+}) => {
+  await openDemo(page);
+  await page.getByRole('button', { name: 'فتح الصورة' }).click();
+  await page.getByRole('button', { name: 'اختيار صورة' }).click();
+  await expect(page.getByRole('heading', { name: 'صورة الوصفة' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'المعرض' }).click();
+  // A 1x1 PNG, as a gallery would hand it over.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: png });
+  const photo = page.getByRole('img', { name: 'الصورة المختارة' });
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+});

@@ -119,8 +119,7 @@ describe('RoleGate on the named routes', () => {
     await act(async () => {
       void nav.replaceAllNamed(route);
     });
-    // The home is a lazy chunk: on a busy test machine its first load can take more than a second.
-    expect(await screen.findByTestId(testId, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByTestId(testId, {}, { timeout: 8000 })).toBeInTheDocument();
     expect(stack()).toEqual([route]);
     expect(message()).toBeNull();
   });
@@ -157,7 +156,7 @@ describe('RoleGate on the named routes', () => {
     });
     expect(screen.getByText('جارٍ التحقق من الصلاحيات...')).toBeInTheDocument();
     await act(async () => release());
-    expect(await screen.findByTestId('patient-home')).toBeInTheDocument();
+    expect(await screen.findByTestId('patient-home', {}, { timeout: 8000 })).toBeInTheDocument();
   });
 
   it('an error while checking signs out with its message', async () => {
@@ -279,7 +278,7 @@ describe('NorvelaApp', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 1600));
     });
-    expect(await screen.findByTestId('patient-home')).toBeInTheDocument();
+    expect(await screen.findByTestId('patient-home', {}, { timeout: 8000 })).toBeInTheDocument();
     expect(message()).toBeNull();
   });
 

@@ -34,6 +34,7 @@ const loadApp = () => {
 };
 const loadApiClient = () => import('./core/api_client');
 const loadLogger = () => import('./core/app_logger');
+const loadOfflineReplay = () => import('./core/offline_replay');
 
 export interface BootstrapStep {
   name: string;
@@ -56,7 +57,8 @@ export function bootstrapSteps(): BootstrapStep[] {
     },
     {
       name: 'flushOfflineQueue',
-      run: async () => (await loadApiClient()).ApiClient.flushOfflineQueue(),
+      // Through the replay's own scheduler, so it never overlaps a replay its triggers start.
+      run: async () => (await loadOfflineReplay()).replayNow(),
       timeoutMs: 3000,
     },
   ];
@@ -143,6 +145,10 @@ export function installHooks(win: Window = window): Promise<void> {
     }),
     import('./core/friendly_error_widget').then(({ FriendlyErrorBoundary }) => {
       FriendlyErrorBoundary.onReport = reportRenderError;
+    }),
+    // Queued actions go out when the connection returns, not only at the next start.
+    loadOfflineReplay().then(({ startOfflineReplay }) => {
+      startOfflineReplay();
     }),
   ]).then(
     () => undefined,

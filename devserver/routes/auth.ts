@@ -177,6 +177,8 @@ export function registerAuthRoutes(r: Router): void {
       residence_url: '',
       created_at: store.iso(),
     };
+    const residence = text(pick(body, 'residence_address', 'عنوان_السكن'));
+    if (role === 'delegate' && residence) account.residence_address = residence;
     store.accounts.push(account);
     if (role === 'pharmacy') {
       // A new pharmacy waits for the administrator's approval before patients see it.

@@ -53,6 +53,7 @@ export function registerDelegateRoutes(r: Router): void {
     location: auth.account.location,
     profile_photo_url: auth.account.profile_photo_url,
     residence_url: auth.account.residence_url,
+    residence_address: auth.account.residence_address ?? '',
   }));
 
   r.post('/delegate/availability', { ...DELEGATE, summary: 'Switch availability' }, async (c, auth) => {

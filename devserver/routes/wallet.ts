@@ -181,8 +181,13 @@ export function registerWalletRoutes(r: Router): void {
         to_user_id: to.id,
         note,
       };
-      const tx = store.addTx({ ...common, user_id: auth.account.id, meta: { direction: 'out' } });
-      store.addTx({ ...common, user_id: to.id, meta: { direction: 'in' } });
+      // The signed amount tells each side's history which way the money went.
+      const tx = store.addTx({
+        ...common,
+        user_id: auth.account.id,
+        meta: { direction: 'out', signed_amount_iqd: -amount },
+      });
+      store.addTx({ ...common, user_id: to.id, meta: { direction: 'in', signed_amount_iqd: amount } });
       if (amount >= LARGE_TRANSFER_IQD) {
         store.addAlert({
           user_id: auth.account.id,

@@ -6,6 +6,7 @@ import { AuthStorage } from '../../src/core/auth_storage';
 import { Constants } from '../../src/core/constants';
 import { NotificationService } from '../../src/core/notification_service';
 import { OfflineActionQueue } from '../../src/core/offline_action_queue';
+import * as OfflineReplay from '../../src/core/offline_replay';
 import { TrackingWS } from '../../src/core/ws_service';
 
 const modules: Record<string, unknown> = {
@@ -16,6 +17,7 @@ const modules: Record<string, unknown> = {
   NotificationService,
   OfflineActionQueue,
   TrackingWS,
+  OfflineReplay,
 };
 
 declare global {
@@ -28,5 +30,6 @@ declare global {
 // The toolkit's own demo app, loaded on demand so it adds nothing to the other checks.
 modules.toolkitDemo = () => import('./toolkit_demo');
 modules.platform = () => import('./platform_ports');
+modules.patientFollow = () => import('./patient_follow_app');
 window.norvela = modules;
 window.norvelaReady = true;

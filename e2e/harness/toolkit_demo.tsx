@@ -7,10 +7,13 @@ import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
+import { confirm } from '../../src/toolkit/confirm';
 import { LazyMapView } from '../../src/toolkit/lazy_map_view';
 import type { LatLng } from '../../src/toolkit/map_types';
 import { MessageHost, MessageHostView } from '../../src/toolkit/message_host';
 import { Navigator, NavigatorHost, useNavigator, useRoute } from '../../src/toolkit/navigator';
+import { LocalPhoto, pickPhoto } from '../../src/toolkit/photo_pick';
+import { TabBar, TabPanels, useTabBackRule } from '../../src/toolkit/tabs';
 
 const BAGHDAD: LatLng = { lat: 33.3152, lng: 44.3661 };
 
@@ -52,6 +55,21 @@ function Home() {
         إظهار رسالة
       </Button>
       <Button onClick={() => nav.push(() => <MapPage />)}>فتح الخريطة</Button>
+      <Button onClick={() => nav.push(() => <TabsPage />)}>فتح الأقسام</Button>
+      <Button onClick={() => nav.push(() => <PhotoPage />)}>فتح الصورة</Button>
+      <Button
+        onClick={() =>
+          confirm(nav, {
+            title: 'حذف العنوان؟',
+            body: 'هل أنت متأكد من حذف هذا العنوان؟',
+            confirmText: 'حذف',
+            cancelText: 'إلغاء',
+            tone: 'danger',
+          }).then((r) => setLog(`confirm: ${String(r)}`))
+        }
+      >
+        حذف العنوان
+      </Button>
       <Typography data-testid="log">{log}</Typography>
     </Stack>
   );
@@ -131,6 +149,61 @@ function MapPage() {
         ]}
         polylines={[{ id: 'route', points: [BAGHDAD, { lat: 33.32, lng: 44.375 }] }]}
       />
+    </Stack>
+  );
+}
+
+function SearchTab({ label }: { label: string }) {
+  const [q, setQ] = useState('');
+  return (
+    <Stack spacing={1} sx={{ p: 2 }}>
+      <TextField label={label} value={q} onChange={(e) => setQ(e.target.value)} />
+      <Typography>{q === '' ? 'لا بحث' : `نتائج: ${q}`}</Typography>
+    </Stack>
+  );
+}
+
+function TabsPage() {
+  const [tab, setTab] = useState('pharmacies');
+  useTabBackRule(tab, 'pharmacies', setTab);
+  return (
+    <Stack component="main" sx={{ height: '100%' }}>
+      <Typography variant="h6" sx={{ p: 2 }}>
+        الأقسام
+      </Typography>
+      <TabBar
+        ariaLabel="الأقسام"
+        idPrefix="demo"
+        value={tab}
+        onChange={setTab}
+        tabs={[
+          { key: 'pharmacies', label: 'الصيدليات' },
+          { key: 'orders', label: 'الطلبات', badge: 3 },
+        ]}
+      />
+      <TabPanels
+        keepAlive
+        idPrefix="demo"
+        value={tab}
+        tabs={[
+          { key: 'pharmacies', render: () => <SearchTab label="بحث الصيدليات" /> },
+          { key: 'orders', render: () => <SearchTab label="بحث الطلبات" /> },
+        ]}
+      />
+    </Stack>
+  );
+}
+
+function PhotoPage() {
+  const nav = useNavigator();
+  const [path, setPath] = useState<string | null>(null);
+  return (
+    <Stack component="main" spacing={2} sx={{ p: 2 }}>
+      <Typography variant="h6">الصورة</Typography>
+      <Button onClick={() => void pickPhoto(nav, { title: 'صورة الوصفة' }).then((p) => p && setPath(p))}>
+        اختيار صورة
+      </Button>
+      {path ? <LocalPhoto path={path} alt="الصورة المختارة" size={120} /> : null}
     </Stack>
   );
 }

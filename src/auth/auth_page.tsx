@@ -272,3 +272,76 @@ export function PasswordField({
     />
   );
 }
+
+export interface IntroCardProps {
+  /** The gradient runs from `from` through the surface to `to`, faded to `fade`. */
+  from: string;
+  to: string;
+  fade: number;
+  title: string;
+  text: string;
+}
+
+/** The registration pages' header: a gradient card with a headline and one centred paragraph. */
+export function IntroCard({ from, to, fade, title, text }: IntroCardProps) {
+  const { scheme } = useTheme();
+  return (
+    <Box
+      sx={{
+        borderRadius: '26px',
+        p: '18px',
+        textAlign: 'center',
+        background: `linear-gradient(to bottom left, ${from}, ${scheme.surface}, ${alpha(to, fade)})`,
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 900 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mt: '8px' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export interface IconFieldProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'text' | 'tel' | 'email' | 'password';
+  autoComplete?: string;
+  maxLength?: number;
+  /** Lines of a multi-line field; one line when not given. */
+  maxRows?: number;
+  /** Written left to right (phone numbers, e-mail addresses). */
+  ltr?: boolean;
+}
+
+/** A full-width text field with an icon in front, as the registration forms have them. */
+export function IconField({
+  label,
+  icon,
+  value,
+  onChange,
+  type = 'text',
+  autoComplete,
+  maxLength,
+  maxRows,
+  ltr = false,
+}: IconFieldProps) {
+  const inputMode = type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined;
+  return (
+    <TextField
+      label={label}
+      type={type}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      multiline={maxRows !== undefined}
+      maxRows={maxRows}
+      slotProps={{
+        htmlInput: { maxLength, inputMode, autoComplete, dir: ltr ? 'ltr' : undefined },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+}

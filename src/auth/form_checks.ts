@@ -1,4 +1,5 @@
-// Local checks shared by the sign-in area's forms: the e-mail pattern and the new-password rules.
+// Local checks shared by the sign-in area's forms: the e-mail pattern, the phone checks, the
+// registration forms' order of messages and the new-password rules.
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -31,4 +32,71 @@ export function strengthLabel(strength: number): string {
   if (strength >= 0.5) return 'متوسطة';
   if (strength > 0) return 'ضعيفة';
   return '—';
+}
+
+const PHONE_CHARS = /^[0-9+]+$/;
+
+/** The phone without its spaces, when it holds only digits and "+"; else null. */
+function phoneDigits(text: string): string | null {
+  const t = (text ?? '').replaceAll(' ', '').trim();
+  return PHONE_CHARS.test(t) ? t : null;
+}
+
+/** Phone of a patient or pharmacy account: 10 to 15 digits or "+", spaces not counted. */
+export function isValidAccountPhone(text: string): boolean {
+  const t = phoneDigits(text);
+  return t !== null && t.length >= 10 && t.length <= 15;
+}
+
+/** Phone of a courier account: at least 10 digits or "+", spaces not counted, no upper limit. */
+export function isValidCourierPhone(text: string): boolean {
+  const t = phoneDigits(text);
+  return t !== null && t.length >= 10;
+}
+
+/** A registration form's values as they are sent: trimmed, the e-mail lower-cased. */
+export interface AccountForm {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+}
+
+export function readAccountForm(raw: AccountForm): AccountForm {
+  return {
+    name: raw.name.trim(),
+    phone: raw.phone.trim(),
+    email: raw.email.trim().toLowerCase(),
+    password: raw.password.trim(),
+  };
+}
+
+const MISSING_FIELDS = 'أدخل الاسم ورقم الهاتف والبريد الإلكتروني وكلمة المرور.';
+const BAD_PHONE = 'رقم الهاتف غير صحيح.';
+const BAD_EMAIL = 'البريد الإلكتروني غير صالح.';
+
+/** The first failing check of the patient and pharmacy form (values as read), or null. */
+export function accountFormError(f: AccountForm): string | null {
+  if (f.name === '' || f.phone === '' || f.email === '' || f.password === '') return MISSING_FIELDS;
+  if (!isValidAccountPhone(f.phone)) return BAD_PHONE;
+  if (!isValidEmail(f.email)) return BAD_EMAIL;
+  if (f.password.length < 4) return 'كلمة المرور قصيرة جدًا.';
+  return null;
+}
+
+export interface CourierForm extends AccountForm {
+  residenceAddress: string;
+  hasProfilePhoto: boolean;
+  hasResidencePhoto: boolean;
+}
+
+/** The first failing check of the courier form (values as read), or null. */
+export function courierFormError(f: CourierForm): string | null {
+  if (f.name === '' || f.phone === '' || f.email === '' || f.password === '') return MISSING_FIELDS;
+  if (!isValidCourierPhone(f.phone)) return BAD_PHONE;
+  if (!isValidEmail(f.email)) return BAD_EMAIL;
+  if (f.password.length < MIN_PASSWORD_LENGTH) return 'كلمة المرور يجب أن تكون 6 أحرف على الأقل.';
+  if (f.residenceAddress === '') return 'أدخل عنوان السكن.';
+  if (!f.hasProfilePhoto || !f.hasResidencePhoto) return 'الصورة الشخصية وبطاقة السكن مطلوبة.';
+  return null;
 }

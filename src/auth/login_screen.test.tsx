@@ -308,3 +308,26 @@ describe('LoginScreen hidden admin tap', () => {
     expect(stack()).toEqual(['first', '/admin_gate']);
   });
 });
+
+describe('LoginScreen registration buttons', () => {
+  it.each([
+    ['إنشاء حساب جديد', 'إنشاء حساب جديد'],
+    ['تسجيل كمندوب', 'تسجيل مندوب جديد'],
+  ])('"%s" opens "%s" above the sign-in, also while a sign-in runs', async (buttonName, title) => {
+    const reply = deferred<Record<string, unknown>>();
+    vi.spyOn(ApiClient, 'login').mockReturnValue(reply.promise);
+    const { fill, signIn, stack } = setup();
+    fill('07701234567', 'secret1');
+    fireEvent.click(signIn());
+    await settle();
+    expect(signIn()).toBeDisabled();
+    const open = screen.getByRole('button', { name: buttonName });
+    expect(open).toBeEnabled();
+    fireEvent.click(open);
+    await settle();
+    expect(stack()).toEqual(['first', undefined]);
+    expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+    // The courier form opens empty.
+    for (const input of screen.getAllByLabelText('الاسم الكامل')) expect(input).toHaveValue('');
+  });
+});

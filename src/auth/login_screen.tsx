@@ -3,6 +3,7 @@
 // after a successful answer replaces the whole history, so back cannot return here.
 import KeyRounded from '@mui/icons-material/KeyRounded';
 import LocalHospitalRounded from '@mui/icons-material/LocalHospitalRounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
@@ -20,6 +21,8 @@ import { rootNavigator, useNavigator } from '../toolkit/navigator';
 import { AuthPage, HeaderCard, PasswordField, SubmitButton, TipsBox } from './auth_page';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { blurFocused, wordApiError } from './form_submit';
+import { RegisterDelegateScreen } from './register_delegate_screen';
+import { RegisterScreen } from './register_screen';
 import { UiFeedback } from './utils/ui_feedback';
 
 const FALLBACK = 'فشل تسجيل الدخول. حاول مرة أخرى.';
@@ -268,6 +271,25 @@ export function LoginScreen() {
             ]}
           />
         </Box>
+
+        {/* Open while a sign-in runs too: the registration pages sit above this one. */}
+        <Button
+          variant="outlined"
+          startIcon={<LocalShippingRounded />}
+          onClick={() =>
+            void nav.push(() => <RegisterDelegateScreen name="" phone="" email="" password="" />)
+          }
+          sx={{ mt: '16px', height: 52, fontWeight: 800, borderRadius: '16px' }}
+        >
+          تسجيل كمندوب
+        </Button>
+        <Button
+          variant="text"
+          onClick={() => void nav.push(() => <RegisterScreen />)}
+          sx={{ mt: '10px', alignSelf: 'center' }}
+        >
+          إنشاء حساب جديد
+        </Button>
       </Stack>
     </AuthPage>
   );

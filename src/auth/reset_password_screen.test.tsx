@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
+import { AppLogger } from '../core/app_logger';
 import { AuthStorage } from '../core/auth_storage';
 import { deferred, mountScreen, settle, unmountAll } from './auth_test_kit';
 import { _friendlyApiError, ResetPasswordScreen, resetFormError } from './reset_password_screen';
@@ -165,6 +166,22 @@ describe('ResetPasswordScreen', () => {
     expect(stack()).toHaveLength(2);
   });
 
+  it('goes on to success when the reset went through but the local clean-up fails, and signs nothing out', async () => {
+    vi.spyOn(ApiClient, 'resetPassword').mockResolvedValue({});
+    const { fillForm, save, bars, stack } = await setup();
+    await AuthStorage.save({ token: 'tok-1', role: 'patient' });
+    vi.spyOn(AuthStorage, 'clearPendingReset').mockRejectedValue(new Error('secure store locked'));
+    const logged = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+    fillForm('482913', 'newpass1');
+    fireEvent.click(save());
+    await settle();
+    expect(bars.error).not.toHaveBeenCalled();
+    expect(bars.success).toHaveBeenCalledWith('تمت إعادة تعيين كلمة المرور بنجاح. سجّل الدخول الآن.');
+    expect(stack()).toEqual(['/login']);
+    expect(logged).toHaveBeenCalledOnce();
+    expect(await AuthStorage.getToken()).toBe('tok-1');
+  });
+
   it('sends one reset however often save or the done key is pressed while busy', async () => {
     const reply = deferred<Record<string, unknown>>();
     const spy = vi.spyOn(ApiClient, 'resetPassword').mockReturnValue(reply.promise);
@@ -239,6 +256,23 @@ describe('ResetPasswordScreen resend', () => {
     fireEvent.click(save());
     await settle();
     expect(reset).toHaveBeenCalledWith(expect.objectContaining({ verificationId: 'v-1' }));
+  });
+
+  it('a new code whose id cannot be stored locally is still announced and used by the next reset', async () => {
+    vi.spyOn(ApiClient, 'forgotPassword').mockResolvedValue({ verification_id: 'v-3' });
+    const reset = vi.spyOn(ApiClient, 'resetPassword').mockResolvedValue({});
+    const { resendButton, tick, bars, fillForm, save } = await setupWithClock();
+    vi.spyOn(AuthStorage, 'savePendingReset').mockRejectedValue(new Error('secure store locked'));
+    vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+    tick(60_000);
+    fireEvent.click(resendButton());
+    await settle();
+    expect(bars.error).not.toHaveBeenCalled();
+    expect(bars.success).toHaveBeenCalledWith('تم إرسال رمز جديد إلى بريدك الإلكتروني.');
+    fillForm('482913', 'newpass1');
+    fireEvent.click(save());
+    await settle();
+    expect(reset).toHaveBeenCalledWith(expect.objectContaining({ verificationId: 'v-3' }));
   });
 
   it('a resend reply without an id keeps the current one', async () => {

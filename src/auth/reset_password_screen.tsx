@@ -12,6 +12,7 @@ import { alpha, Box, Button, Card, LinearProgress, Stack, Typography } from '@mu
 import { useTheme } from '@mui/material/styles';
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { ApiClient } from '../core/api_client';
+import { AppLogger } from '../core/app_logger';
 import { AuthStorage } from '../core/auth_storage';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
@@ -91,16 +92,26 @@ export function ResetPasswordScreen({ email, verificationId }: ResetPasswordScre
           newPassword: newPassword.trim(),
           verificationId: currentId.current,
         });
-        await AuthStorage.clearPendingReset();
-        if (!stillShown()) return;
-        UiFeedback.success('تمت إعادة تعيين كلمة المرور بنجاح. سجّل الدخول الآن.');
-        void nav.replaceAllNamed('/login');
       } catch (error) {
         if (!stillShown()) return;
         const text = _friendlyApiError(error);
         setErrorText(text);
         UiFeedback.error(text);
+        return;
       }
+      // The password is changed now: a local clean-up that fails must not report the reset as failed
+      // (a retry would only meet the spent code).
+      try {
+        await AuthStorage.clearPendingReset();
+      } catch (error) {
+        AppLogger.error('❌ Clearing the pending reset failed after a successful reset', {
+          error,
+          tag: 'AUTH',
+        });
+      }
+      if (!stillShown()) return;
+      UiFeedback.success('تمت إعادة تعيين كلمة المرور بنجاح. سجّل الدخول الآن.');
+      void nav.replaceAllNamed('/login');
     });
 
   const resend = () => {
@@ -111,8 +122,16 @@ export function ResetPasswordScreen({ email, verificationId }: ResetPasswordScre
         const reply = await ApiClient.forgotPassword(email);
         const id = readText(reply.verification_id).trim();
         if (id !== '') {
-          await AuthStorage.savePendingReset({ email, verificationId: id });
+          // The new code is on its way whatever the local store does: the next reset carries its id.
           currentId.current = id;
+          try {
+            await AuthStorage.savePendingReset({ email, verificationId: id });
+          } catch (error) {
+            AppLogger.error('❌ Saving the pending reset failed after a new code was sent', {
+              error,
+              tag: 'AUTH',
+            });
+          }
         }
         if (!stillShown()) return;
         countdown.restart();

@@ -115,6 +115,33 @@ describe('account requests', () => {
       ],
     ],
     [
+      'register sends a given residence address after the other keys',
+      () =>
+        register({
+          full_name: 'Ali',
+          phone: '0770',
+          email: 'a@b.iq',
+          password: 'secret',
+          role: 'delegate',
+          residence_address: 'بغداد، الكرادة',
+        }),
+      '/auth/register',
+      [
+        ['full_name', 'Ali'],
+        ['phone', '0770'],
+        ['email', 'a@b.iq'],
+        ['password', 'secret'],
+        ['role', 'delegate'],
+        ['الاسم', 'Ali'],
+        ['رقم_الهاتف', '0770'],
+        ['البريد_الإلكتروني', 'a@b.iq'],
+        ['كلمة_المرور', 'secret'],
+        ['الدور', 'delegate'],
+        ['residence_address', 'بغداد، الكرادة'],
+        ['عنوان_السكن', 'بغداد، الكرادة'],
+      ],
+    ],
+    [
       'verifyEmailCode with a verification id',
       () =>
         verifyEmailCode({ email: ' a@b.iq ', code: ' 1234 ', purpose: ' register', verificationId: ' v-1 ' }),
@@ -418,6 +445,32 @@ describe('session save', () => {
     expect(all).not.toContain(token);
     expect(all).not.toContain('97531');
     expect(all).not.toContain('gate-password');
+  });
+
+  it('gives every sign-in of one account the same account key, and another account another', async () => {
+    const keyAfter = async (reply: Record<string, unknown>, phone: string) => {
+      answer(jsonResponse(200, reply));
+      await login({ phone, password: 'pw' });
+      return AuthStorage.getAccountKey();
+    };
+    const first = await keyAfter(
+      { access_token: 'tok-a-0123456789', role: 'patient', user: { id: 3 } },
+      '0770',
+    );
+    const again = await keyAfter(
+      { access_token: 'tok-b-0123456789', role: 'patient', user: { id: 3 } },
+      '0770',
+    );
+    const other = await keyAfter(
+      { access_token: 'tok-c-0123456789', role: 'patient', user: { id: 4 } },
+      '0771',
+    );
+    const byPhone = await keyAfter({ access_token: 'tok-d-0123456789', role: 'patient' }, '0771');
+    const byPhoneAgain = await keyAfter({ access_token: 'tok-e-0123456789', role: 'patient' }, ' 0771 ');
+    expect(first).not.toBeNull();
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+    expect(byPhoneAgain).toBe(byPhone);
   });
 
   it('loginRaw never touches the session', async () => {

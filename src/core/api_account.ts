@@ -81,11 +81,11 @@ function presentText(value: unknown): string | null {
 }
 
 /** Saves token and role when the reply carries both; the role is logged as received. */
-async function saveSessionFrom(reply: JsonMap, logPrefix: string): Promise<void> {
+async function saveSessionFrom(reply: JsonMap, logPrefix: string, phone?: string): Promise<void> {
   const token = AuthStorage.normalizeToken(presentText(reply.access_token) ?? '').trim();
   const role = presentText(reply.role)?.trim() ?? '';
   if (token === '' || role === '') return;
-  await AuthStorage.save({ token, role });
+  await AuthStorage.save({ token, role, identity: AuthStorage.accountIdentityOf(reply, { phone }) });
   AppLogger.info(`${logPrefix} role=${role} token=${maskToken(token)}`, TAG);
 }
 
@@ -114,11 +114,14 @@ export async function loginRaw({ phone, password }: Credentials): Promise<JsonMa
 /** Signs in and, when the reply names a token and a role, saves the session. Returns the reply. */
 export async function login(credentials: Credentials): Promise<JsonMap> {
   const reply = await loginRaw(credentials);
-  await saveSessionFrom(reply, 'Login success');
+  await saveSessionFrom(reply, 'Login success', credentials.phone);
   return reply;
 }
 
-/** Registers an account from the form's values, sent as given; a missing key is sent as null. */
+/**
+ * Registers an account from the form's values, sent as given; a missing key is sent as null, except
+ * the residence address, which is sent only when given.
+ */
 export async function register(data: Readonly<Record<string, unknown>>): Promise<JsonMap> {
   const v = (key: string) => (data[key] === undefined ? null : data[key]);
   const reply = await postPlain('/auth/register', {
@@ -132,6 +135,10 @@ export async function register(data: Readonly<Record<string, unknown>>): Promise
     البريد_الإلكتروني: v('email'),
     كلمة_المرور: v('password'),
     الدور: v('role'),
+    // A courier's residence address; other accounts have none and send no key for it.
+    ...(v('residence_address') === null
+      ? {}
+      : { residence_address: v('residence_address'), عنوان_السكن: v('residence_address') }),
   });
   return readReplyMap(reply, () => {
     throw new ApiException('استجابة التسجيل غير صحيحة.', 0, { code: 'bad_register_response' });
@@ -239,7 +246,7 @@ export async function adminGateLogin({ pin, phone, password }: AdminGateInput): 
     كلمة_المرور: pw,
   });
   const map = readReplyMap(reply, () => ({}));
-  await saveSessionFrom(map, 'Admin gate login success');
+  await saveSessionFrom(map, 'Admin gate login success', p);
   return map;
 }
 

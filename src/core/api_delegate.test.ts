@@ -258,7 +258,7 @@ describe('flushOfflineQueue', () => {
   it.each([
     ['a 422 drops that action and goes on', 422, 3, 3, 0],
     ['a 404 drops that action and goes on', 404, 3, 3, 0],
-    ['a 500 stops and keeps it and the rest', 500, 0, 1, 3],
+    ['a 500 keeps it and its order’s later message; the position still goes', 500, 1, 2, 2],
     ['a 429 stops and keeps it and the rest', 429, 0, 1, 3],
   ])('%s', async (_n, status, done, sentCount, kept) => {
     await queueWhileOffline();
@@ -268,6 +268,77 @@ describe('flushOfflineQueue', () => {
     expect(be.sent).toHaveLength(sentCount);
     expect(await OfflineActionQueue.getAll()).toHaveLength(kept);
     if (status === 422 || status === 404) expect(logged(`refused ${status}`)).toBe(true);
+  });
+
+  it.each([
+    ['a list', { status: 200, body: [1, 2] }],
+    ['a number', { status: 201, body: 5 }],
+    ['a text that is not JSON', { status: 200, text: 'stored' }],
+  ] as const)('a replay answered 2xx with %s is done, and the next action is sent', async (_n, answer) => {
+    await queueWhileOffline();
+    be.routes[CHAT] = [answer, { status: 201, body: { id: 2 } }];
+    be.routes[LOC] = { status: 200, body: {} };
+    expect(await flushOfflineQueue()).toBe(3);
+    expect(be.lines()).toEqual([CHAT, CHAT, LOC]);
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+    expect(logged('reply of another shape')).toBe(true);
+    // Nothing is sent again at the next start.
+    expect(await flushOfflineQueue()).toBe(0);
+    expect(be.sent).toHaveLength(3);
+  });
+
+  it('a 5xx keeps the action without holding up another order, and the fifth failure drops it', async () => {
+    be.routes[CHAT] = 'network';
+    be.routes['POST /delegate/orders/8/chat'] = 'network';
+    await sendOrderChatMessageOrQueue(7, 'للطلب 7');
+    env.clock.advance(1000);
+    await sendOrderChatMessageOrQueue(8, 'للطلب 8');
+    be.sent.length = 0;
+    be.routes[CHAT] = 503;
+    be.routes['POST /delegate/orders/8/chat'] = { status: 201, body: {} };
+
+    expect(await flushOfflineQueue()).toBe(1);
+    expect(be.lines()).toEqual([CHAT, 'POST /delegate/orders/8/chat']);
+    expect((await OfflineActionQueue.getAll()).map((a) => [a.payload.order_id, a.replayFailures])).toEqual([
+      [7, 1],
+    ]);
+    for (const failures of [2, 3, 4]) {
+      expect(await flushOfflineQueue()).toBe(0);
+      expect((await OfflineActionQueue.getAll()).map((a) => a.replayFailures)).toEqual([failures]);
+    }
+    expect(await flushOfflineQueue()).toBe(0);
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+    expect(logged('dropped') && logged('failed 5 replays')).toBe(true);
+    expect(be.lines().filter((l) => l === CHAT)).toHaveLength(5);
+  });
+
+  it.each([
+    ['no answer', 'network' as const],
+    ['a 408', 408],
+    ['a 429', 429],
+  ])('%s stops the replay without counting a failure', async (_n, answer) => {
+    await queueWhileOffline();
+    be.routes[CHAT] = answer;
+    expect(await flushOfflineQueue()).toBe(0);
+    expect(be.lines()).toEqual([CHAT]);
+    expect((await OfflineActionQueue.getAll()).map((a) => a.replayFailures)).toEqual([0, 0, 0]);
+  });
+
+  it('replays a message queued before the same user signed out and in again, never for another user', async () => {
+    await signIn('delegate', 'first-session-token-aaaa', 'id:31');
+    await queueWhileOffline();
+    await AuthStorage.clear();
+    be.routes[CHAT] = { status: 201, body: {} };
+    be.routes[LOC] = { status: 200, body: {} };
+
+    await signIn('delegate', 'other-courier-token-bbbb', 'id:32');
+    expect(await flushOfflineQueue()).toBe(0);
+    expect(be.sent).toEqual([]);
+
+    await signIn('delegate', 'second-session-token-cccc', 'id:31');
+    expect(await flushOfflineQueue()).toBe(3);
+    expect(be.lines()).toEqual([CHAT, CHAT, LOC]);
+    expect(be.sent.every((r) => r.auth === 'Bearer second-session-token-cccc')).toBe(true);
   });
 
   it('a 403 during replay drops that action once and keeps the rest for the next sign-in', async () => {

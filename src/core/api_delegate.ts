@@ -9,7 +9,7 @@ import { epochMs, idSegment, sendOrderChatMessage } from './api_orders';
 import { idem, postJsonSecure } from './api_transport';
 import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
-import { type OfflineAction, OfflineActionQueue } from './offline_action_queue';
+import { type OfflineAction, OfflineActionQueue, type ReplayResult } from './offline_action_queue';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -170,14 +170,23 @@ export async function completePatientSetup(input: LocationSetupInput): Promise<J
 
 // --- offline replay ------------------------------------------------------------------------------
 
-/** Answers that will not change by sending again; other failures keep the action for later. */
-function isFinalRefusal(e: unknown): e is ApiException {
-  if (!(e instanceof ApiException)) return false;
-  // A missing session is not the backend's answer: the action waits for the next sign-in.
-  if (e.code === 'missing_token') return false;
-  // Too slow or too many: worth another try later.
-  if (e.statusCode === 408 || e.statusCode === 429) return false;
-  return e.statusCode >= 400 && e.statusCode < 500;
+/** How a failed replay is handled: the request's outcome decides, never the action itself. */
+type ReplayFailure = 'stop' | 'retry_later' | 'refused' | 'answered';
+
+function classifyReplayFailure(e: unknown): ReplayFailure {
+  if (!(e instanceof ApiException)) return 'retry_later';
+  // No answer, too slow, too many, or no session (401 included): the rest waits for a better time.
+  if (e.code === 'network_fail' || e.code === 'missing_token') return 'stop';
+  if (e.statusCode === 401 || e.statusCode === 408 || e.statusCode === 429) return 'stop';
+  if (e.statusCode >= 500) return 'retry_later';
+  if (e.statusCode >= 400) return 'refused';
+  // Status 0 after an answer (a reply of another shape, an undecodable or unexpected one): the
+  // backend took the request, so sending it again would only repeat it.
+  return 'answered';
+}
+
+function orderKeyOf(action: OfflineAction): string {
+  return `${action.type}:${readIntOrNull(action.payload.order_id) ?? 0}`;
 }
 
 async function replayOne(action: OfflineAction): Promise<void> {
@@ -214,31 +223,65 @@ async function replayOne(action: OfflineAction): Promise<void> {
 
 /**
  * Replays the signed-in account's queued actions, oldest first, and answers how many left the
- * queue. An action the backend refuses for good (a 4xx answer) is dropped and logged; any other
- * failure (no network, a server error, the session gone) stops the replay and keeps that action
- * and every later one, so chat messages keep their order.
+ * queue. An answered request is done: a 2xx of any shape removes the action, a 4xx refusal drops
+ * it (logged); a 5xx keeps it, and the later actions of the same order behind it so they keep
+ * their order, while other orders' actions still go; the fifth failed replay drops it. No answer,
+ * 408, 429 or a missing session stop the replay and keep the rest for the next one.
  */
 export async function flushOfflineQueue(): Promise<number> {
-  if (!(await AuthStorage.isLoggedIn())) return 0;
-  return OfflineActionQueue.flush(async (action) => {
-    // A refusal that ended the session (401/403) leaves the rest for the next sign-in.
-    if (!(await AuthStorage.isLoggedIn())) return 'stop';
-    try {
-      await replayOne(action);
-      return true;
-    } catch (e) {
-      if (isFinalRefusal(e)) {
-        AppLogger.warn(
-          `queued ${action.type} dropped id=${action.id}: refused ${e.statusCode} (${e.code ?? 'null'})`,
-          REPLAY_TAG,
-        );
-        return true;
-      }
+  return (await replayOfflineQueue()).done;
+}
+
+export interface ReplayReport {
+  done: number;
+  /** The replay ended early (no answer, 401, 408, 429, no session): what is left is worth another try soon. */
+  stopped: boolean;
+}
+
+/** flushOfflineQueue, telling also whether the replay was cut short. */
+export async function replayOfflineQueue(): Promise<ReplayReport> {
+  if (!(await AuthStorage.isLoggedIn())) return { done: 0, stopped: true };
+  const held = new Set<string>();
+  let stopped = false;
+  const done = await OfflineActionQueue.flush(async (action) => {
+    const result = await replayAction(action, held);
+    if (result === 'stop') stopped = true;
+    return result;
+  });
+  return { done, stopped };
+}
+
+async function replayAction(action: OfflineAction, held: Set<string>): Promise<ReplayResult> {
+  // A refusal that ended the session leaves the rest for the next sign-in.
+  if (!(await AuthStorage.isLoggedIn())) return 'stop';
+  const order = orderKeyOf(action);
+  if (held.has(order)) return false;
+  try {
+    await replayOne(action);
+    return true;
+  } catch (e) {
+    const what = classifyReplayFailure(e);
+    const text = e instanceof Error ? e.toString() : String(e);
+    if (what === 'refused' && e instanceof ApiException) {
       AppLogger.warn(
-        `replay stopped at ${action.type} id=${action.id}: ${e instanceof Error ? e.toString() : String(e)}`,
+        `queued ${action.type} dropped id=${action.id}: refused ${e.statusCode} (${e.code ?? 'null'})`,
         REPLAY_TAG,
       );
-      return 'stop';
+      return true;
     }
-  });
+    if (what === 'answered') {
+      AppLogger.warn(
+        `queued ${action.type} sent id=${action.id}, reply of another shape: ${text}`,
+        REPLAY_TAG,
+      );
+      return true;
+    }
+    if (what === 'retry_later') {
+      held.add(order);
+      AppLogger.warn(`queued ${action.type} kept id=${action.id}: ${text}`, REPLAY_TAG);
+      return 'failed';
+    }
+    AppLogger.warn(`replay stopped at ${action.type} id=${action.id}: ${text}`, REPLAY_TAG);
+    return 'stop';
+  }
 }

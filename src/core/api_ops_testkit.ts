@@ -108,8 +108,12 @@ export function tearDownApiTest(): void {
   resetPorts();
 }
 
-export async function signIn(role: string, token = 'test-token-0123456789'): Promise<void> {
-  await AuthStorage.save({ token, role });
+export async function signIn(
+  role: string,
+  token = 'test-token-0123456789',
+  identity?: string,
+): Promise<void> {
+  await AuthStorage.save({ token, role, identity });
 }
 
 /** Runs the call and returns what it threw (failing the test when it did not throw). */

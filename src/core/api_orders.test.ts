@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from './api_exception';
 import {
   type ApiTestEnv,
   expectOutcome,
@@ -115,7 +116,8 @@ describe('getOrderDetailsStrong', () => {
   it.each([
     ['a 500 ends at once', 500, 500, 'code_500'],
     ['a 405 is not a reason to move on here', 405, 405, 'code_405'],
-    ['a 403 signs out, and the next path fails before any request', 403, 401, 'missing_token'],
+    ['a 403 signs out and ends there', 403, 403, 'code_403'],
+    ['a 401 signs out and ends there', 401, 401, 'code_401'],
   ])('%s', async (_name, status, errStatus, code) => {
     await signIn('patient');
     be.routes['GET /patient/orders/5'] = status;
@@ -165,7 +167,13 @@ describe('courier order lists', () => {
       // The last failure names no code of its own: the operation's fallback code stands in.
       be.routes[`GET ${paths[2]}`] = { status: 404, body: { message: 'x', code: '' } };
       expect(await failureOf(op())).toMatchObject({ statusCode: 404, code: fallbackCode, message: 'x' });
-      expect(fallbackMessage).not.toBe('');
+
+      // A last failure with neither message nor code: the operation's own text and code stand in.
+      be.routes[`GET ${paths[2]}`] = () => {
+        throw new ApiException('  ', 404, { code: '' });
+      };
+      const bare = await failureOf(op());
+      expect([bare.statusCode, bare.code, bare.message]).toEqual([404, fallbackCode, fallbackMessage]);
 
       be.routes[`GET ${paths[1]}`] = { status: 200, body: { orders: [{ id: 1 }] } };
       expect(await op()).toEqual([{ id: 1 }]);

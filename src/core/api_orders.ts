@@ -145,7 +145,13 @@ export async function firstReplyOfPaths(
     try {
       return await getJsonSecure(path, { timeout });
     } catch (e) {
-      if (e instanceof ApiException && moveOn.includes(e.statusCode)) {
+      // A 401/403 has already dealt with the session; another path would only repeat that.
+      if (
+        e instanceof ApiException &&
+        e.statusCode !== 401 &&
+        e.statusCode !== 403 &&
+        moveOn.includes(e.statusCode)
+      ) {
         last = e;
         continue;
       }

@@ -127,9 +127,14 @@ describe('candidates and the active base', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it('is not extended by a monotonic clock that went back', () => {
+  it.each([
+    ['the monotonic clock went back', -1000, 0],
+    ['the wall clock went back', 0, -1000],
+    ['a sleep froze the monotonic clock for 20 min', 0, 20 * 60_000],
+  ])('falls back to the first candidate when %s', (_name, monoMs, wallMs) => {
     ApiClient._setActiveBaseUrl(DEV2);
-    clk.monoMs -= 1000;
+    clk.monoMs += monoMs;
+    clk.setWall(clk.wallMs + wallMs);
     expect(ApiClient.activeBaseUrl).toBe(PROD);
   });
 
@@ -384,6 +389,33 @@ describe('session and the authentication-failure hook', () => {
       expect([e.statusCode, e.code, e.message]).toEqual([status, 'bad_credentials', 'Wrong password']);
       expect(hook).not.toHaveBeenCalled();
       expect(await AuthStorage.getToken()).toBe(TOKEN);
+    },
+  );
+
+  it.each([
+    ['a JSON request', () => ApiClient.getJsonSecure('/patient/orders')],
+    ['an upload', () => ApiClient.multipartSecure('/patient/upload', { a: 'b' })],
+  ])(
+    'a late 401 to %s of session A, arriving after session B signed in, leaves B signed in and calls no hook',
+    async (_name, call) => {
+      const TOKEN_B = 'tok_session_b_0123456789abcdef';
+      let answer: (res: HttpResponse) => void = () => {};
+      http.handler = () => new Promise<HttpResponse>((resolve) => (answer = resolve));
+      const hook = vi.fn();
+      ApiClient.onAuthFailure = hook;
+      const pending = caught(call());
+      await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+      expect(http.requests[0]?.headers?.Authorization).toBe(`Bearer ${TOKEN}`);
+      // A signs out, B signs in while A's request is still out.
+      await AuthStorage.clear();
+      await AuthStorage.save({ token: TOKEN_B, role: 'pharmacy' });
+      answer(jsonResponse(401, { code: 'token_expired' }));
+      const e = await pending;
+      expect([e.statusCode, e.code]).toEqual([401, 'token_expired']);
+      expect(hook).not.toHaveBeenCalled();
+      expect(await AuthStorage.getToken()).toBe(TOKEN_B);
+      expect(await AuthStorage.getRole()).toBe('pharmacy');
+      expect(logs.some((l) => l.includes('session cleared'))).toBe(false);
     },
   );
 
@@ -645,6 +677,48 @@ describe('multipartSecure', () => {
     serve({ [PROD]: b, [DEV1]: jsonResponse(200, {}) });
     const e = await caught(ApiClient.multipartSecure('/x', {}, { file: PHOTO }));
     expect([e.statusCode, e.code]).toEqual([0, 'upload_error']);
+    expect(bases()).toEqual([PROD]);
+  });
+
+  it.each([
+    ['is read once and returned', 'arrives', { id: 7 }, null],
+    ['that fails is an upload_error, never sent again', 'breaks', null, 'upload_error'],
+  ])(
+    'a timely head with a body that trickles in past 25 s %s, and no other base is contacted',
+    async (_name, ending, value, code) => {
+      vi.useFakeTimers();
+      http.handler = (req) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          setTimeout(() => req.onHead?.(), 1_000);
+          setTimeout(
+            () =>
+              ending === 'arrives'
+                ? resolve(jsonResponse(201, value))
+                : reject(new HttpError('connection', 'reset')),
+            40_000,
+          );
+        });
+      const p = ApiClient.multipartSecure('/patient/prescriptions', {}, { file: PHOTO }).then(
+        (v) => ({ v }),
+        (e: unknown) => ({ e }),
+      );
+      await vi.advanceTimersByTimeAsync(40_000);
+      const out = await p;
+      if (code === null) expect(out).toEqual({ v: value });
+      else expect(out).toMatchObject({ e: { code } });
+      expect(bases()).toEqual([PROD]);
+    },
+  );
+
+  it('gives a body that never ends after a timely head its own limit, then fails without another base', async () => {
+    vi.useFakeTimers();
+    http.handler = (req) =>
+      new Promise<HttpResponse>(() => {
+        req.onHead?.();
+      });
+    const p = caught(ApiClient.multipartSecure('/x', {}, { file: PHOTO }));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect((await p).code).toBe('upload_error');
     expect(bases()).toEqual([PROD]);
   });
 

@@ -2,7 +2,7 @@
 // JSON request routine with its failover, the four authorised verbs, multipart upload, the
 // authentication-failure hook and what all of it writes to the log (tokens masked, request bodies
 // only at debug level, which never reaches an output).
-import { clock } from '../platform/clock';
+import { type ClockStamp, clock, elapsedSinceMs, stampNow } from '../platform/clock';
 import { baseName, files } from '../platform/files';
 import { HttpError, type HttpMethod, type HttpRequest, type HttpResponse, http } from '../platform/http';
 import {
@@ -24,6 +24,8 @@ export type JsonMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
 export const PROBE_TIMEOUT_MS = 2_000;
+/** An upload's body, once its head came in time, may take this long to arrive. */
+export const UPLOAD_BODY_TIMEOUT_MS = 120_000;
 const SLOW_MS = 1_500;
 const FRESH_MINUTES = 20;
 const IDEM_MAX = 120;
@@ -45,9 +47,10 @@ const MSG_UPLOAD_NETWORK = 'مشكلة اتصال أثناء رفع الملف.'
 // --- state -----------------------------------------------------------------------------------------
 
 let activeBase: string | null = null;
-/** Monotonic-clock stamp of activeBase; a device clock change neither extends nor ends it. */
-let activeBaseSetAt: number | null = null;
+/** When activeBase was set, on both clocks: a device sleep or a clock change ends its freshness. */
+let activeBaseSetAt: ClockStamp | null = null;
 let authFailureHook: ((message: string) => unknown) | null = null;
+let answerHook: (() => void) | null = null;
 
 export function getAuthFailureHook(): ((message: string) => unknown) | null {
   return authFailureHook;
@@ -57,11 +60,27 @@ export function setAuthFailureHook(hook: ((message: string) => unknown) | null):
   authFailureHook = hook;
 }
 
-/** Forgets the active base and the hook; tests only. */
+/** Called, without waiting, after every answer of any status from the backend (JSON or upload). */
+export function setBackendAnswerHook(hook: (() => void) | null): void {
+  answerHook = hook;
+}
+
+function emitAnswered(): void {
+  const hook = answerHook;
+  if (hook === null) return;
+  try {
+    hook();
+  } catch {
+    // a listener's failure must not change the request's outcome
+  }
+}
+
+/** Forgets the active base and the hooks; tests only. */
 export function _resetTransportForTest(): void {
   activeBase = null;
   activeBaseSetAt = null;
   authFailureHook = null;
+  answerHook = null;
 }
 
 // --- base addresses --------------------------------------------------------------------------------
@@ -82,14 +101,14 @@ export function candidateBaseUrlsStrong(): string[] {
 
 export function isFreshActive(): boolean {
   if (activeBase === null || activeBaseSetAt === null) return false;
-  const elapsedMs = clock().monotonic() - activeBaseSetAt;
-  if (elapsedMs < 0) return false;
+  const elapsedMs = elapsedSinceMs(activeBaseSetAt);
+  if (elapsedMs === null) return false;
   return Math.trunc(elapsedMs / 60_000) < FRESH_MINUTES;
 }
 
 export function setActiveBaseUrl(base: string): void {
   activeBase = base;
-  activeBaseSetAt = clock().monotonic();
+  activeBaseSetAt = stampNow();
 }
 
 /** The base to try first: the one that last answered while fresh, else the first candidate. */
@@ -170,13 +189,27 @@ function errText(e: unknown): string {
 /** The port enforces the time-out too; this guard also covers a client that never settles. */
 function sendWithTimeout(req: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
   return new Promise<HttpResponse>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HttpError('timeout', `Timeout after ${timeoutMs}ms`)),
-      timeoutMs,
-    );
+    let timer = setTimeout(() => reject(new HttpError('timeout', `Timeout after ${timeoutMs}ms`)), timeoutMs);
     let sent: Promise<HttpResponse>;
+    const bodyMs = req.bodyTimeoutMs;
+    const onHead = req.onHead;
+    const sending: HttpRequest =
+      bodyMs === undefined
+        ? req
+        : {
+            ...req,
+            onHead: () => {
+              // From the head on, only the body's own limit applies.
+              clearTimeout(timer);
+              timer = setTimeout(
+                () => reject(new HttpError('timeout', `Body timeout after ${bodyMs}ms`)),
+                bodyMs,
+              );
+              onHead?.();
+            },
+          };
     try {
-      sent = http().send(req);
+      sent = http().send(sending);
     } catch (e) {
       clearTimeout(timer);
       reject(e);
@@ -254,8 +287,12 @@ export async function authHeaders(
   return headers;
 }
 
-function hasBearer(headers: Record<string, string>): boolean {
-  return Object.keys(headers).some((k) => k.toLowerCase() === 'authorization');
+/** The token a request carries, normalised; null for a request sent without one. */
+function bearerOf(headers: Record<string, string>): string | null {
+  for (const [k, v] of Object.entries(headers)) {
+    if (k.toLowerCase() === 'authorization') return AuthStorage.normalizeToken(v).trim();
+  }
+  return null;
 }
 
 function decodedOf(res: HttpResponse): unknown {
@@ -263,23 +300,30 @@ function decodedOf(res: HttpResponse): unknown {
 }
 
 /**
- * A 401/403 answer. With a bearer token the session is cleared before the hook runs; a request
- * sent without one (the account operations) only raises, since there is no session to end.
+ * A 401/403 answer. The session is cleared before the hook runs, but only when the request carried
+ * the token that is still stored: a request sent without one (the account operations) has no
+ * session to end, and a late answer to an older session's request must not end a newer one.
  */
 async function authFailure(
   res: HttpResponse,
   decoded: unknown,
-  carriedToken: boolean,
+  requestToken: string | null,
   tag: string,
 ): Promise<ApiException> {
   const status = res.status;
   const code = (extractCode(decoded) ?? (status === 401 ? 'unauthorized' : 'forbidden')).trim();
   const message = extractUserMessage(decoded, status);
   const safe = safeBodyForDebug(res);
-  if (carriedToken) {
+  const stored = AuthStorage.normalizeToken((await AuthStorage.getToken()) ?? '').trim();
+  if (requestToken !== null && requestToken !== '' && requestToken === stored) {
     await AuthStorage.clear();
     AppLogger.warn(`${status} -> session cleared (reason=${code}). body=${safe}`, tag);
     emitAuthFailure(message);
+  } else if (requestToken !== null) {
+    AppLogger.warn(
+      `${status} to an earlier session's request, session kept (reason=${code}). body=${safe}`,
+      tag,
+    );
   } else {
     AppLogger.warn(`${status} on a request without session (reason=${code}). body=${safe}`, tag);
   }
@@ -332,6 +376,7 @@ export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
       const res = await sendWithTimeout(req, timeout);
 
       setActiveBaseUrl(base);
+      emitAnswered();
       const ms = Math.trunc(clock().monotonic() - t0);
       if (ms < SLOW_MS) AppLogger.info(`✅ ${method} ${path} ${res.status} in ${ms}ms via ${base}`, tag);
       else AppLogger.warn(`⚠️ SLOW ${method} ${path} ${res.status} in ${ms}ms via ${base}`, tag);
@@ -339,7 +384,7 @@ export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
       const decoded = decodedOf(res);
       if (res.status >= 200 && res.status <= 299) return decoded ?? {};
       if (res.status === 401 || res.status === 403)
-        throw await authFailure(res, decoded, hasBearer(headers), tag);
+        throw await authFailure(res, decoded, bearerOf(headers), tag);
       const safe = safeBodyForDebug(res);
       AppLogger.error(`❌ ${method} ${path} failed ${res.status} via ${base} body=${safe}`, { tag });
       throw new ApiException(extractUserMessage(decoded, res.status), res.status, {
@@ -444,6 +489,8 @@ export async function multipartSecure(
   let last: unknown = null;
 
   for (const base of attemptOrder()) {
+    // Once any answer has begun, the backend may have stored the upload: never send it again.
+    let answered = false;
     try {
       const url = uWithBase(base, path);
       const parts = Object.entries(fields).map(([k, v]) => [k, String(v)] as [string, string]);
@@ -473,30 +520,36 @@ export async function multipartSecure(
           headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
           body,
           timeoutMs: DEFAULT_TIMEOUT_MS,
+          bodyTimeoutMs: UPLOAD_BODY_TIMEOUT_MS,
+          onHead: () => {
+            answered = true;
+          },
         },
         DEFAULT_TIMEOUT_MS,
       );
+      answered = true;
       const ms = Math.trunc(clock().monotonic() - t0);
       if (ms < SLOW_MS)
         AppLogger.info(`✅ Multipart ${ms}ms ${res.status} path=${path} via ${base}`, UPLOAD_TAG);
       else AppLogger.warn(`⚠️ Multipart slow ${ms}ms ${res.status} path=${path} via ${base}`, UPLOAD_TAG);
       setActiveBaseUrl(base);
+      emitAnswered();
 
       const decoded = decodedOf(res);
       if (res.status >= 200 && res.status <= 299) return decoded ?? {};
-      if (res.status === 401 || res.status === 403) throw await authFailure(res, decoded, true, UPLOAD_TAG);
+      if (res.status === 401 || res.status === 403) throw await authFailure(res, decoded, token, UPLOAD_TAG);
       throw new ApiException(extractUserMessage(decoded, res.status), res.status, {
         body: safeBodyForDebug(res),
         code: extractCode(decoded) ?? 'http_error',
       });
     } catch (e) {
       if (e instanceof ApiException) throw e;
-      if (e instanceof HttpError && e.kind === 'timeout') {
+      if (!answered && e instanceof HttpError && e.kind === 'timeout') {
         AppLogger.warn(`⏱️ Upload timeout via ${base} => try next`, UPLOAD_TAG);
         last = e;
         continue;
       }
-      if (e instanceof HttpError && e.kind === 'connection') {
+      if (!answered && e instanceof HttpError && e.kind === 'connection') {
         AppLogger.warn(`🌐 Upload network fail via ${base} => try next`, UPLOAD_TAG);
         last = e;
         continue;

@@ -146,6 +146,7 @@ describe('admin reports: paths and fallbacks', () => {
       run: () => adminFinanceSummary(),
       paths: ['/wallet/admin/summary', '/admin/finance/summary', '/admin/wallet/summary'],
       good: { total: 5 },
+      returns: { total: 5 } as unknown,
     },
     {
       name: 'adminFinanceAlerts',
@@ -155,7 +156,8 @@ describe('admin reports: paths and fallbacks', () => {
         '/admin/finance/alerts?limit=20&offset=40',
         '/admin/wallet/alerts?limit=20&offset=40',
       ],
-      good: { alerts: [{ id: 1 }] },
+      good: { alerts: [{ id: 1 }, 2, { id: 3 }] },
+      returns: [{ id: 1 }, { id: 3 }] as unknown,
     },
     {
       name: 'adminFinanceTransactions',
@@ -166,13 +168,15 @@ describe('admin reports: paths and fallbacks', () => {
         '/admin/finance/tx?limit=1&offset=0',
         '/admin/finance/transactions?limit=1&offset=0',
       ],
-      good: { tx: [{ id: 1 }] },
+      good: { tx: [{ id: 1 }, 'x', { id: 4 }] },
+      returns: [{ id: 1 }, { id: 4 }] as unknown,
     },
     {
       name: 'adminFinanceTransactionsPaginated',
       run: () => adminFinanceTransactionsPaginated(100),
       paths: ['/wallet/admin/tx?limit=50&offset=100', '/wallet/admin/transactions?limit=50&offset=100'],
-      good: { items: [], total: 0 },
+      good: { items: [{ id: 9 }], total: 1 },
+      returns: { items: [{ id: 9 }], total: 1 } as unknown,
     },
     {
       name: 'adminDailyOrders',
@@ -182,19 +186,22 @@ describe('admin reports: paths and fallbacks', () => {
         '/admin/orders/today?limit=100',
         '/admin/orders?range=today&limit=100',
       ],
-      good: { results: [{ id: 1 }] },
+      good: { results: [{ id: 1 }, null, { id: 5 }] },
+      returns: [{ id: 1 }, { id: 5 }] as unknown,
     },
     {
       name: 'adminApprovedPharmacies',
       run: () => adminApprovedPharmacies(),
       paths: ['/admin/pharmacies/approved', '/admin/pharmacies'],
-      good: { pharmacies: [{ id: 1 }] },
+      good: { pharmacies: [{ id: 1 }, [], { id: 6 }] },
+      returns: [{ id: 1 }, { id: 6 }] as unknown,
     },
     {
       name: 'adminUsersList',
       run: () => adminUsersList(),
       paths: ['/admin/users', '/admin/users/'],
-      good: { users: [{ id: 1 }] },
+      good: { users: [{ id: 1 }, 7, { id: 7 }] },
+      returns: [{ id: 1 }, { id: 7 }] as unknown,
     },
   ];
 
@@ -217,11 +224,14 @@ describe('admin reports: paths and fallbacks', () => {
     },
   );
 
-  it.each(reports)('$name: the last path answers', async ({ run, paths, good }) => {
-    be.routes[`GET ${paths.at(-1)}`] = { status: 200, body: good };
-    await expect(run()).resolves.toBeDefined();
-    expect(be.sent).toHaveLength(paths.length);
-  });
+  it.each(reports)(
+    '$name: the last path answers, and its reply is what comes back',
+    async ({ run, paths, good, returns }) => {
+      be.routes[`GET ${paths.at(-1)}`] = { status: 200, body: good };
+      expect(await run()).toEqual(returns);
+      expect(be.lines()).toEqual(paths.map((p) => `GET ${p}`));
+    },
+  );
 
   it.each(reports)('$name: a 403 or 500 ends at once', async ({ run, paths }) => {
     be.routes[`GET ${paths[0]}`] = 500;

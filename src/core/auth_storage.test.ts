@@ -312,23 +312,27 @@ describe('admin windows', () => {
     if (!verified) expect(AuthStorage._adminBackendVerifiedAt).toBeNull();
   });
 
-  it('is measured on the monotonic clock: changing the wall clock neither extends nor ends it', () => {
+  // A web view's monotonic clock may stop while the device sleeps; the wall clock still runs.
+  it.each([
+    ['asleep past the limit: monotonic frozen, wall clock +181 s', 0, 181_000, 0, false],
+    ['asleep within the limit: monotonic frozen, wall clock +30 s', 0, 30_000, 150, true],
+    ['wall clock set forward an hour', 10_000, 3_600_000, 0, false],
+    ['wall clock set back an hour', 10_000, -3_600_000, 0, false],
+    ['monotonic ahead of the wall clock', 30_000, 10_000, 150, true],
+  ])('%s', (_name, monoMs, wallMs, remaining, verified) => {
     AuthStorage.markSecretAdminUnlocked();
     AuthStorage.markAdminBackendVerified();
-    clk.setWall(clk.wallMs - 3_600_000);
-    clk.monoMs += 10_000;
-    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(170);
-    expect(AuthStorage.isAdminBackendVerified()).toBe(true);
-    clk.setWall(clk.wallMs + 7_200_000);
-    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(170);
+    clk.monoMs += monoMs;
+    clk.setWall(clk.wallMs + wallMs);
+    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(remaining);
+    expect(AuthStorage.isAdminBackendVerified()).toBe(verified);
   });
 
-  it('counts a negative elapsed time as expired', () => {
-    AuthStorage.markSecretAdminUnlocked();
+  it('closes the backend-verified window when the wall clock alone passes 120 s', () => {
     AuthStorage.markAdminBackendVerified();
-    clk.monoMs -= 5_000;
-    expect(AuthStorage.getSecretAdminRemainingSeconds()).toBe(0);
+    clk.setWall(clk.wallMs + 121_000);
     expect(AuthStorage.isAdminBackendVerified()).toBe(false);
+    expect(AuthStorage._adminBackendVerifiedAt).toBeNull();
   });
 
   it('starts closed and clearSecretAdmin closes both', () => {
@@ -339,5 +343,30 @@ describe('admin windows', () => {
     AuthStorage.clearSecretAdmin();
     expect(AuthStorage.isSecretAdminUnlocked()).toBe(false);
     expect(AuthStorage.isAdminBackendVerified()).toBe(false);
+  });
+});
+
+describe('account identity', () => {
+  it.each([
+    ['the user id of the reply', { user: { id: 42, email: 'x@y.z' } }, {}, 'id:42'],
+    ['a top-level user_id', { user_id: '7' }, { phone: '0770' }, 'id:7'],
+    ['the reply e-mail, lower-cased', { user: { email: ' A@B.c ' } }, { phone: '0770' }, 'email:a@b.c'],
+    ['the phone signed in with', { access_token: 't' }, { phone: '0770 123-4567' }, 'phone:07701234567'],
+    ['nothing known', [], {}, ''],
+  ])('comes from %s', (_n, reply, given, identity) => {
+    expect(AuthStorage.accountIdentityOf(reply, given)).toBe(identity);
+  });
+
+  it('keeps only a hash, the same for every session of the account, and clear() removes it', async () => {
+    await AuthStorage.save({ token: 'tok-1', role: 'Courier', identity: 'id:9' });
+    const key = await AuthStorage.getAccountKey();
+    expect(key).toMatch(/^[0-9a-f]{16}$/);
+    expect([...prefs.data.values()].join(' ')).not.toContain('id:9');
+    await AuthStorage.save({ token: 'tok-2', role: 'delegate', identity: 'id:9' });
+    expect(await AuthStorage.getAccountKey()).toBe(key);
+    await AuthStorage.save({ token: 'tok-3', role: 'patient', identity: 'id:9' });
+    expect(await AuthStorage.getAccountKey()).not.toBe(key);
+    await AuthStorage.clear();
+    expect(await AuthStorage.getAccountKey()).toBeNull();
   });
 });

@@ -4,13 +4,15 @@
 // The token and the pending password are credentials: they live in the encrypted credential store.
 // Everything else lives in the plain preferences. Older builds kept the two secrets in plain
 // preferences; such a value is moved across the first time it is read.
-import { clock } from '../platform/clock';
+import { type ClockStamp, elapsedSinceMs, stampNow } from '../platform/clock';
 import { secureStore } from '../platform/secure_store';
 import { storage } from '../platform/storage';
 
 const K_TOKEN = 'token';
 const K_ROLE = 'role';
 const K_BASE_URL = 'api_base_url';
+/** A hash of who is signed in (role and stable identity), never the token: see accountKey. */
+const K_ACCOUNT_KEY = 'account_key';
 
 const K_PV_EMAIL = 'pending_verification_email';
 const K_PV_PHONE = 'pending_verification_phone';
@@ -57,18 +59,17 @@ function nullable(v: string | null | undefined): string | null {
   return t === '' ? null : t;
 }
 
-/** Whole seconds elapsed on the monotonic clock; null when the stamp is unusable (clock went back). */
-function elapsedWholeSeconds(stamp: number): number | null {
-  const ms = clock().monotonic() - stamp;
-  if (!Number.isFinite(ms) || ms < 0) return null;
-  return Math.trunc(ms / 1000);
+/** Whole seconds elapsed on either clock, whichever ran further; null when a clock went back. */
+function elapsedWholeSeconds(stamp: ClockStamp): number | null {
+  const ms = elapsedSinceMs(stamp);
+  return ms === null ? null : Math.trunc(ms / 1000);
 }
 
 export class AuthStorage {
-  /** Monotonic-clock milliseconds at which the admin gate was last passed. */
-  static _secretAdminUnlockedAt: number | null = null;
-  /** Monotonic-clock milliseconds at which the backend last confirmed an admin session. */
-  static _adminBackendVerifiedAt: number | null = null;
+  /** When the admin gate was last passed, on both clocks. */
+  static _secretAdminUnlockedAt: ClockStamp | null = null;
+  /** When the backend last confirmed an admin session, on both clocks. */
+  static _adminBackendVerifiedAt: ClockStamp | null = null;
 
   static normalizeToken(text: string | null | undefined): string {
     let t = (text ?? '').trim();
@@ -111,11 +112,55 @@ export class AuthStorage {
 
   // --- session -------------------------------------------------------------------------------
 
-  static async save({ token, role }: { token: string; role: string }): Promise<void> {
+  /**
+   * identity: the account's stable identity from the sign-in reply (see accountIdentityOf). Only
+   * its hash is kept; without one the session has no account key.
+   */
+  static async save({
+    token,
+    role,
+    identity,
+  }: {
+    token: string;
+    role: string;
+    identity?: string | null;
+  }): Promise<void> {
     await AuthStorage._writeSecret(K_TOKEN, AuthStorage.normalizeToken(token));
     const r = AuthStorage.normalizeRole(role);
     if (r !== '') await storage().set(K_ROLE, r);
     else await storage().remove(K_ROLE);
+    const id = (identity ?? '').trim();
+    if (id !== '') await storage().set(K_ACCOUNT_KEY, await shortHash(`${r}|${id}`));
+    else await storage().remove(K_ACCOUNT_KEY);
+  }
+
+  /**
+   * Who is signed in, as a hash that stays the same across sign-ins of the same account (the token
+   * changes at each); null when the session was saved without an identity.
+   */
+  static async getAccountKey(): Promise<string | null> {
+    return nullable(await storage().get(K_ACCOUNT_KEY));
+  }
+
+  /**
+   * The stable identity in a sign-in reply: the user id where it has one, else the e-mail, else the
+   * phone (from the reply, or the ones the user signed in with). "" when none is known.
+   */
+  static accountIdentityOf(
+    reply: unknown,
+    given: { email?: string | null; phone?: string | null } = {},
+  ): string {
+    const top = isRecord(reply) ? reply : {};
+    const user = isRecord(top.user) ? top.user : {};
+    const text = (v: unknown): string =>
+      typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v).trim() : '';
+    const id = text(user.id) || text(top.user_id) || text(user.user_id);
+    if (id !== '') return `id:${id}`;
+    const email = (text(user.email) || text(top.email) || text(given.email)).toLowerCase();
+    if (email !== '') return `email:${email}`;
+    const phone = (text(user.phone) || text(top.phone) || text(given.phone)).replace(/[\s-]/g, '');
+    if (phone !== '') return `phone:${phone}`;
+    return '';
   }
 
   static async getToken(): Promise<string | null> {
@@ -142,6 +187,7 @@ export class AuthStorage {
   static async clear(): Promise<void> {
     await AuthStorage._removeSecret(K_TOKEN);
     await storage().remove(K_ROLE);
+    await storage().remove(K_ACCOUNT_KEY);
     AuthStorage.clearSecretAdmin();
     await AuthStorage.clearPendingVerification();
     await AuthStorage.clearPendingReset();
@@ -232,10 +278,10 @@ export class AuthStorage {
     await storage().remove(K_PR_ID);
   }
 
-  // --- admin windows (memory only, monotonic clock) --------------------------------------------
+  // --- admin windows (memory only, both clocks) -------------------------------------------------
 
   static markSecretAdminUnlocked(): void {
-    AuthStorage._secretAdminUnlockedAt = clock().monotonic();
+    AuthStorage._secretAdminUnlockedAt = stampNow();
   }
 
   static getSecretAdminRemainingSeconds(): number {
@@ -253,7 +299,7 @@ export class AuthStorage {
   }
 
   static markAdminBackendVerified(): void {
-    AuthStorage._adminBackendVerifiedAt = clock().monotonic();
+    AuthStorage._adminBackendVerifiedAt = stampNow();
   }
 
   static isAdminBackendVerified(): boolean {
@@ -269,4 +315,14 @@ export class AuthStorage {
     AuthStorage._secretAdminUnlockedAt = null;
     AuthStorage._adminBackendVerifiedAt = null;
   }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The first 16 hex digits of the text's SHA-256: stable, and cannot be turned back into the text. */
+export async function shortHash(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest).slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
 }

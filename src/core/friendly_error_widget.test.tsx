@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ClipboardPort, setClipboard } from '../platform/clipboard';
 import {
@@ -6,6 +7,7 @@ import {
   errorReportJson,
   FriendlyErrorBoundary,
   FriendlyErrorWidget,
+  thrownText,
 } from './friendly_error_widget';
 
 afterEach(() => {
@@ -127,6 +129,66 @@ describe('FriendlyErrorBoundary', () => {
       </FriendlyErrorBoundary>,
     );
     expect(screen.getByRole('alert')).toBeInTheDocument();
+    vi.restoreAllMocks();
+  });
+});
+
+class TextlessError extends Error {
+  override toString(): string {
+    throw new Error('no text form');
+  }
+}
+
+function errorWithThrowingMessage(): Error {
+  const e = new Error('x');
+  Object.defineProperty(e, 'message', {
+    get() {
+      throw new Error('no message');
+    },
+  });
+  return e;
+}
+
+/** Stands in for the app's outermost guard: it replaces everything, the app frame included. */
+class OuterGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <p>outer guard</p> : this.props.children;
+  }
+}
+
+function Throws({ value }: { value: unknown }): ReactNode {
+  throw value;
+}
+
+describe('a thrown value whose text form throws', () => {
+  it.each<[string, () => unknown, string]>([
+    ['an error class whose toString throws', () => new TextlessError('boom'), 'Unknown error'],
+    ['an error whose message getter throws', errorWithThrowingMessage, 'Unknown error'],
+    ['an object without a prototype', () => Object.create(null), 'Unknown error'],
+    ['a plain error', () => new RangeError('bad index'), 'RangeError: bad index'],
+    ['a text', () => 'plain words', 'plain words'],
+  ])('%s ends on the page error view', (_label, make, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const value = make();
+    expect(thrownText(value)).toBe(text);
+    const reports: string[] = [];
+    FriendlyErrorBoundary.onReport = (t) => reports.push(t);
+    render(
+      <OuterGuard>
+        <p>app frame</p>
+        <FriendlyErrorBoundary>
+          <Throws value={value} />
+        </FriendlyErrorBoundary>
+      </OuterGuard>,
+    );
+    expect(screen.getByText('app frame')).toBeInTheDocument();
+    expect(screen.queryByText('outer guard')).toBeNull();
+    expect(screen.getByText('حدث خطأ غير متوقع')).toBeInTheDocument();
+    expect(reports).toEqual([text]);
     vi.restoreAllMocks();
   });
 });

@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { clipboard } from '../platform/clipboard';
+import { safeText } from '../toolkit/text_form';
 
 export const ERROR_VIEW_TITLE = 'حدث خطأ غير متوقع';
 export const ERROR_VIEW_MESSAGE = 'نعتذر، حصل خطأ في التطبيق. حاول مرة أخرى.';
@@ -195,15 +196,12 @@ export function FriendlyErrorWidget({ title, message, details }: FriendlyErrorWi
   );
 }
 
-/** The text of a thrown value as the error view shows it and the log records it. */
+/**
+ * The text of a thrown value as the error view shows it and the log records it; a value whose own
+ * text form throws must still end on this view, not escalate to the root guard.
+ */
 export function thrownText(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  if (typeof error === 'string') return error;
-  try {
-    return String(error);
-  } catch {
-    return 'Unknown error';
-  }
+  return safeText(error);
 }
 
 export type RenderErrorReporter = (text: string, stack: string | undefined, error: unknown) => void;
@@ -229,9 +227,15 @@ export class FriendlyErrorBoundary extends Component<BoundaryProps, BoundaryStat
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo) {
-    const stack = (error instanceof Error && error.stack) || info.componentStack || undefined;
+    let stack: string | undefined;
     try {
-      FriendlyErrorBoundary.onReport?.(thrownText(error), stack ?? undefined, error);
+      // An error's stack is formatted on first read, which can throw as its text form does.
+      stack = (error instanceof Error && error.stack) || undefined;
+    } catch {
+      stack = undefined;
+    }
+    try {
+      FriendlyErrorBoundary.onReport?.(thrownText(error), stack ?? info.componentStack ?? undefined, error);
     } catch {
       // reporting must never break the error view
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClock, resetPorts } from '../platform/fakes';
 import {
   type LocalNotification,
@@ -150,13 +150,32 @@ describe('NotificationService.init', () => {
     expect(local.channels).toHaveLength(1);
     expect(push.listenCount).toBe(1);
 
-    // A later failure after the listeners were installed: the next run removes the old ones first.
+    // A later failure after the listeners were installed: each run removes the old ones first.
     NotificationService._initialized = false;
     push.failRegister = 1;
     await NotificationService.init();
     await NotificationService.init();
-    expect(push.listenCount).toBe(2);
-    expect(push.unlistenCount).toBe(1);
+    expect(push.listenCount).toBe(3);
+    expect(push.unlistenCount).toBe(2);
+    expect(push.listeners).not.toBeNull();
+  });
+
+  it('shows a push that arrives while the token registration is still pending', async () => {
+    let finish: (token: string | null) => void = () => {};
+    push.register = () =>
+      new Promise<string | null>((resolve) => {
+        finish = resolve;
+      });
+    const init = NotificationService.init();
+    await vi.waitFor(() => expect(push.listeners).not.toBeNull());
+    push.foreground({ id: 'm1', title: 'الطلب في الطريق', body: 'المندوب قادم', data: {} });
+    push.listeners?.onToken('abcdef1234567890wxyz');
+    await vi.waitFor(() => expect(local.shown).toHaveLength(1));
+    expect(local.shown[0]).toMatchObject({ title: 'الطلب في الطريق', body: 'المندوب قادم' });
+    finish('abcdef1234567890wxyz');
+    await init;
+    // The registration's own token is logged once, not also as a refresh.
+    expect(fcmLines().filter((l) => l.startsWith('FCM token'))).toEqual(['FCM token=abcdef...wxyz']);
   });
 
   it('in a browser reports push unavailable once and still prepares local notifications', async () => {

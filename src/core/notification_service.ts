@@ -84,15 +84,15 @@ export class NotificationService {
         AppLogger.info('NotificationService initialized', TAG);
         return;
       }
-      const granted = await push.requestPermission();
-      AppLogger.info(`FCM permission: ${granted ? 'authorized' : 'denied'}`, TAG);
-      const token = await push.register();
-      AppLogger.info(`FCM token=${token ? maskToken(token) : '-'}`, TAG);
-
+      // Listen first: registration may take up to 15 s, and a push arriving meanwhile must be shown.
+      let registering = true;
       NotificationService._unlisten?.();
       NotificationService._unlisten = null;
       NotificationService._unlisten = await push.listen({
-        onToken: (t) => AppLogger.info(`FCM token refreshed=${maskToken(t)}`, TAG),
+        // The first token is the registration's answer and is logged below.
+        onToken: (t) => {
+          if (!registering) AppLogger.info(`FCM token refreshed=${maskToken(t)}`, TAG);
+        },
         onMessage: (m) => NotificationService._onForeground(m),
         // The platform hands the message that launched the app through here as well.
         onOpened: (m: IncomingMessage) => {
@@ -103,6 +103,15 @@ export class NotificationService {
           );
         },
       });
+      const granted = await push.requestPermission();
+      AppLogger.info(`FCM permission: ${granted ? 'authorized' : 'denied'}`, TAG);
+      let token: string | null;
+      try {
+        token = await push.register();
+      } finally {
+        registering = false;
+      }
+      AppLogger.info(`FCM token=${token ? maskToken(token) : '-'}`, TAG);
       AppLogger.info('NotificationService initialized', TAG);
     } catch (e) {
       NotificationService._initialized = false;

@@ -335,6 +335,56 @@ describe('OfflineActionQueue flush', () => {
     expect(replay).not.toHaveBeenCalled();
   });
 
+  it('keys actions by who the user is, so a new sign-in of the same user replays them', async () => {
+    await AuthStorage.save({ token: 'tok-first-session-aaaa', role: 'patient', identity: 'id:12' });
+    await enqueueChats(2);
+    await AuthStorage.clear();
+    const replay = vi.fn(async () => true);
+
+    await AuthStorage.save({ token: 'tok-someone-else-bbbb', role: 'patient', identity: 'id:13' });
+    expect(await OfflineActionQueue.flush(replay)).toBe(0);
+    await AuthStorage.save({ token: 'tok-same-user-pharmacy', role: 'pharmacy', identity: 'id:12' });
+    expect(await OfflineActionQueue.flush(replay)).toBe(0);
+    expect(replay).not.toHaveBeenCalled();
+
+    await AuthStorage.save({ token: 'tok-second-session-cccc', role: 'patient', identity: 'id:12' });
+    expect(await OfflineActionQueue.flush(replay)).toBe(2);
+    expect(stored()).toEqual([]);
+    expect(JSON.stringify(store.data.get(KEY))).not.toContain('id:12');
+  });
+
+  it('claims an older build’s action, keyed by the token, once for the account and keeps it claimed', async () => {
+    const T = 'tok-old-build-session-dddd';
+    store.data.set(
+      KEY,
+      JSON.stringify([
+        {
+          id: 'old',
+          type: 'chat_message',
+          payload: { order_id: 1, message: 'x' },
+          created_at: '2026-12-21T11:00:00.000',
+          account_role: 'patient',
+          account_key: await accountKeyForToken(T),
+        },
+      ]),
+    );
+    await AuthStorage.save({ token: T, role: 'patient', identity: 'email:a@b.c' });
+    expect(await OfflineActionQueue.flush(async () => false)).toBe(0);
+    expect(stored()[0]).toMatchObject({ id: 'old', account_key: await AuthStorage.getAccountKey() });
+
+    // The token that queued it is gone; the same user's next session still replays it.
+    await AuthStorage.clear();
+    await AuthStorage.save({ token: 'tok-new-session-eeee', role: 'patient', identity: 'email:a@b.c' });
+    const seen: string[] = [];
+    expect(
+      await OfflineActionQueue.flush(async (a) => {
+        seen.push(a.id);
+        return true;
+      }),
+    ).toBe(1);
+    expect(seen).toEqual(['old']);
+  });
+
   it('does not replay an action whose account names the right role under another key', async () => {
     store.data.set(
       KEY,

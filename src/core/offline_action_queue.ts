@@ -5,15 +5,26 @@ import { storage } from '../platform/storage';
 import { parseIsoMillis } from '../toolkit/formatters';
 import { isJsonMap, readText } from '../toolkit/json_read';
 import { AppLogger } from './app_logger';
-import { AuthStorage } from './auth_storage';
+import { AuthStorage, shortHash } from './auth_storage';
 
 export type JsonMap = Record<string, unknown>;
 
-/** Who queued an action: the normalised role and a key derived from the session's token. */
+/**
+ * Who queued an action: the normalised role and a hash of the account's stable identity (older
+ * builds stored a hash of the session's token instead).
+ */
 export interface QueueAccount {
   role: string;
   key: string;
 }
+
+/** The account signed in now, with the token-derived key its actions carried in older builds. */
+export interface CurrentQueueAccount extends QueueAccount {
+  tokenKey: string;
+}
+
+/** An action whose replay has failed this often (answered, not refused for good) is dropped. */
+export const MAX_REPLAY_FAILURES = 5;
 
 const TAG = 'OFFLINE_QUEUE';
 
@@ -29,6 +40,8 @@ export class OfflineAction {
     readonly account: QueueAccount | null = null,
     /** Sent again unchanged when the action is replayed, so the backend can drop a duplicate. */
     readonly idempotencyKey: string | null = null,
+    /** Replays that got an answer but failed (a server error); see MAX_REPLAY_FAILURES. */
+    readonly replayFailures = 0,
   ) {
     this.payload = Object.freeze(copyJsonMap(payload));
   }
@@ -48,6 +61,7 @@ export class OfflineAction {
     const role = readText(json.account_role).trim();
     const key = readText(json.account_key).trim();
     const idem = readText(json.idempotency_key).trim();
+    const failures = typeof json.replay_failures === 'number' ? json.replay_failures : 0;
     return new OfflineAction(
       readText(json.id),
       readText(json.type),
@@ -55,6 +69,20 @@ export class OfflineAction {
       created ?? nowMs,
       key ? { role, key } : null,
       idem || null,
+      Number.isInteger(failures) && failures > 0 ? failures : 0,
+    );
+  }
+
+  /** The same action with other fields changed. */
+  with(changes: { account?: QueueAccount | null; replayFailures?: number }): OfflineAction {
+    return new OfflineAction(
+      this.id,
+      this.type,
+      this.payload,
+      this.createdAtMs,
+      changes.account === undefined ? this.account : changes.account,
+      this.idempotencyKey,
+      changes.replayFailures ?? this.replayFailures,
     );
   }
 
@@ -70,15 +98,17 @@ export class OfflineAction {
       out.account_key = this.account.key;
     }
     if (this.idempotencyKey) out.idempotency_key = this.idempotencyKey;
+    if (this.replayFailures > 0) out.replay_failures = this.replayFailures;
     return out;
   }
 }
 
 /**
- * true: done, the action leaves the queue; false (or a failure): it stays; "stop": it stays and so
- * does every later one, without being handed over (e.g. the network is still down).
+ * true: done, the action leaves the queue; false (or a failure): it stays; "failed": it stays with
+ * one more failed replay counted, and is dropped at the fifth; "stop": it stays and so does every
+ * later one, without being handed over (e.g. the network is still down).
  */
-export type ReplayResult = boolean | 'stop';
+export type ReplayResult = boolean | 'failed' | 'stop';
 export type Replay = (action: OfflineAction) => Promise<ReplayResult> | ReplayResult;
 
 export interface EnqueueOptions {
@@ -96,6 +126,8 @@ function serialized<T>(work: () => Promise<T>): Promise<T> {
 
 // Flushes run one at a time so the same action is never replayed twice at once.
 let flushTail: Promise<unknown> = Promise.resolve();
+
+const enqueueListeners = new Set<() => void>();
 
 export class OfflineActionQueue {
   static readonly storageKey = 'offline_action_queue.v1';
@@ -119,6 +151,21 @@ export class OfflineActionQueue {
       const actions = capped([...stored, action]);
       await OfflineActionQueue._save(actions);
     });
+    for (const l of [...enqueueListeners]) {
+      try {
+        l();
+      } catch (e) {
+        AppLogger.warn(`Offline queue listener failed: ${errorMessage(e)}`, TAG);
+      }
+    }
+  }
+
+  /** Calls the listener after each action stored; returns the function that removes it. */
+  static onEnqueued(listener: () => void): () => void {
+    enqueueListeners.add(listener);
+    return () => {
+      enqueueListeners.delete(listener);
+    };
   }
 
   /**
@@ -136,13 +183,17 @@ export class OfflineActionQueue {
     await storage().set(OfflineActionQueue.storageKey, JSON.stringify(actions.map((a) => a.toJson())));
   }
 
-  /** The account signed in now, or null when there is no session. */
-  static async currentAccount(): Promise<QueueAccount | null> {
+  /**
+   * The account signed in now, or null when there is no session. Its key is the session's account
+   * key; a session saved without one (by an older build) falls back to the token's key.
+   */
+  static async currentAccount(): Promise<CurrentQueueAccount | null> {
     try {
       const token = AuthStorage.normalizeToken((await AuthStorage.getToken()) ?? '').trim();
       if (!token) return null;
       const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
-      return { role, key: await accountKeyForToken(token) };
+      const tokenKey = await accountKeyForToken(token);
+      return { role, key: (await AuthStorage.getAccountKey()) ?? tokenKey, tokenKey };
     } catch (e) {
       AppLogger.warn(`Offline queue could not read the session: ${errorMessage(e)}`, TAG);
       return null;
@@ -157,12 +208,15 @@ export class OfflineActionQueue {
 export async function accountKeyForToken(token: string): Promise<string> {
   const t = AuthStorage.normalizeToken(token).trim();
   if (!t) return '';
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(t));
-  return Array.from(new Uint8Array(digest).slice(0, 8), (b) => b.toString(16).padStart(2, '0')).join('');
+  return shortHash(t);
 }
 
-function sameAccount(a: QueueAccount | null, b: QueueAccount): boolean {
-  return a !== null && a.key === b.key && AuthStorage.normalizeRole(a.role) === b.role;
+/** "own": queued by this account; "legacy": by its session in an older build, under the token's key. */
+function ownership(a: QueueAccount | null, b: CurrentQueueAccount): 'own' | 'legacy' | null {
+  if (a === null || AuthStorage.normalizeRole(a.role) !== b.role) return null;
+  if (a.key === b.key) return 'own';
+  if (a.key === b.tokenKey) return 'legacy';
+  return null;
 }
 
 // What finds an action again after other writes: everything but created_at, which a record that
@@ -184,33 +238,61 @@ async function flushOnce(replay: Replay): Promise<number> {
   const account = await OfflineActionQueue.currentAccount();
   if (!account) return 0;
 
-  const done: string[] = [];
+  // What happens to each handled action at the write: null removes it, an action replaces it.
+  const outcome = new Map<string, Array<OfflineAction | null>>();
+  const note = (a: OfflineAction, next: OfflineAction | null) => {
+    const id = identity(a);
+    outcome.set(id, [...(outcome.get(id) ?? []), next]);
+  };
+  const own: QueueAccount = { role: account.role, key: account.key };
+  let done = 0;
+  let stopped = false;
   for (const action of actions) {
-    if (!sameAccount(action.account, account)) continue;
+    const owner = ownership(action.account, account);
+    if (owner === null) continue;
+    // An older build's action is claimed once for the account, whatever its replay gives.
+    const claimed = owner === 'legacy' ? action.with({ account: own }) : action;
+    if (stopped) {
+      if (claimed !== action) note(action, claimed);
+      continue;
+    }
     let result: ReplayResult = false;
     try {
       result = await replay(action);
     } catch (e) {
       AppLogger.warn(`Offline replay failed id=${action.id} type=${action.type}: ${errorMessage(e)}`, TAG);
     }
-    if (result === 'stop') break;
-    if (result === true) done.push(identity(action));
+    if (result === true) {
+      done++;
+      note(action, null);
+    } else if (result === 'failed') {
+      const failures = action.replayFailures + 1;
+      if (failures >= MAX_REPLAY_FAILURES) {
+        AppLogger.warn(`queued ${action.type} dropped id=${action.id}: failed ${failures} replays`, TAG);
+        note(action, null);
+      } else {
+        note(action, claimed.with({ replayFailures: failures }));
+      }
+    } else {
+      if (result === 'stop') stopped = true;
+      if (claimed !== action) note(action, claimed);
+    }
   }
-
   // Read again before writing: actions queued while the replay ran are kept.
   await serialized(async () => {
-    const pending = new Map<string, number>();
-    for (const id of done) pending.set(id, (pending.get(id) ?? 0) + 1);
     const kept: OfflineAction[] = [];
     for (const a of await readActions()) {
-      const id = identity(a);
-      const n = pending.get(id) ?? 0;
-      if (n > 0) pending.set(id, n - 1);
-      else kept.push(a);
+      const pending = outcome.get(identity(a));
+      if (!pending || pending.length === 0) {
+        kept.push(a);
+        continue;
+      }
+      const next = pending.shift();
+      if (next) kept.push(next);
     }
     await OfflineActionQueue._save(kept);
   });
-  return done.length;
+  return done;
 }
 
 // Oldest first. A stored text that cannot be decoded is logged and read as empty; the next save

@@ -1,5 +1,6 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { isValidElement, type ReactElement, StrictMode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { isValidElement, type ReactElement, type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   installMemorySecureStore,
@@ -9,7 +10,15 @@ import {
 } from '../platform/fakes';
 import { Navigator, NavigatorHost } from '../toolkit/navigator';
 import { AuthStorage } from './auth_storage';
-import { NamedRouteRedirectScreen, RoleRouter, Screens } from './role_router';
+import { ERROR_VIEW_TITLE, FriendlyErrorBoundary } from './friendly_error_widget';
+import {
+  lazyScreen,
+  NamedRouteRedirectScreen,
+  RoleRouter,
+  SCREEN_LOAD_FAILED,
+  SCREEN_LOAD_RETRY,
+  Screens,
+} from './role_router';
 
 let store: MemoryStore;
 
@@ -134,5 +143,69 @@ describe('NamedRouteRedirectScreen', () => {
     expect(nav.routesInStack().map((r) => r.name)).toEqual(['/pharmacy']);
     expect(nav.canPop()).toBe(false);
     vi.useRealTimers();
+  });
+});
+
+function Orders({ id }: { id: number }) {
+  return <p>{`orders ${id}`}</p>;
+}
+
+function Broken(): ReactNode {
+  throw new Error('render failed');
+}
+
+describe('lazyScreen', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {}); // React reports every caught error
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A loader that fails the first `failures` times, as a dropped connection would. */
+  function flakyLoader(failures: number) {
+    let calls = 0;
+    return vi.fn(async () => {
+      calls++;
+      if (calls <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return Orders;
+    });
+  }
+
+  function visit(Page: (p: { id: number }) => ReactNode) {
+    return render(
+      <FriendlyErrorBoundary>
+        <Page id={7} />
+      </FriendlyErrorBoundary>,
+    );
+  }
+
+  it('loads again on the next visit after a failed load', async () => {
+    const load = flakyLoader(1);
+    const Page = lazyScreen(load, 'Orders');
+    const first = visit(Page);
+    expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeVisible();
+    first.unmount();
+
+    visit(Page);
+    expect(await screen.findByText('orders 7')).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads again from the retry button of the failure view', async () => {
+    const load = flakyLoader(2);
+    const Page = lazyScreen(load, 'Orders');
+    visit(Page);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: SCREEN_LOAD_RETRY }));
+    await user.click(await screen.findByRole('button', { name: SCREEN_LOAD_RETRY }));
+    expect(await screen.findByText('orders 7')).toBeVisible();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('leaves an error of the loaded screen itself to the page error view', async () => {
+    const Page = lazyScreen(async () => Broken, 'Broken');
+    visit(Page);
+    expect(await screen.findByText(ERROR_VIEW_TITLE)).toBeVisible();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
   });
 });

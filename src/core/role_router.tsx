@@ -2,9 +2,21 @@
 // backend's next step and the user's role; and the lazily loaded screens the app opens by role, so
 // that no role workspace is part of what the first screen needs.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import Typography from '@mui/material/Typography';
+import {
+  Component,
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+} from 'react';
 import { useNavigator } from '../toolkit/navigator';
+import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
 
 /** A whole page with its content in the middle. */
@@ -40,7 +52,68 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<unknown>;
 }
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): LazyScreen<P> {
+/** A screen's code could not be loaded (no connection, a new version replaced the old files). */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly screen: string,
+    cause: unknown,
+  ) {
+    super(`the code of ${screen} could not be loaded`, { cause });
+  }
+}
+
+export const SCREEN_LOAD_FAILED = 'تعذر تحميل الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
+export const SCREEN_LOAD_RETRY = 'إعادة المحاولة';
+
+interface LoadGuardProps {
+  render: () => ReactNode;
+}
+
+/**
+ * Catches only a failed code load and offers to load again; any other error goes on to the page's
+ * own error view.
+ */
+class LoadGuard extends Component<LoadGuardProps, { failed: unknown }> {
+  override state = { failed: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: error };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (error instanceof ScreenLoadError) {
+      AppLogger.error(`❌ Screen code failed to load: ${error.screen}`, {
+        error: error.cause,
+        tag: 'ROUTER',
+      });
+    }
+  }
+
+  override render() {
+    const { failed } = this.state;
+    if (failed === null) return this.props.render();
+    if (!(failed instanceof ScreenLoadError)) throw failed;
+    return (
+      <CenteredPage>
+        <Box component="main" sx={{ textAlign: 'center', p: 3, maxWidth: 360 }}>
+          <Typography sx={{ fontWeight: 800, mb: 2 }}>{SCREEN_LOAD_FAILED}</Typography>
+          <Button variant="contained" onClick={() => this.setState({ failed: null })}>
+            {SCREEN_LOAD_RETRY}
+          </Button>
+        </Box>
+      </CenteredPage>
+    );
+  }
+}
+
+/**
+ * A screen whose code loads on first use. A failed load is not kept: the next visit, and the retry
+ * button shown in its place, load it again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const once = () => {
     if (!loading) {
@@ -52,13 +125,33 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, nam
     }
     return loading;
   };
-  const Inner = lazy(() => once().then((c) => ({ default: c })));
+  // React.lazy keeps a rejection for good, so a failed one is swapped for a fresh one.
+  const fresh = (): LazyExoticComponent<ComponentType<P>> => {
+    const component = lazy(() =>
+      once().then(
+        (c) => ({ default: c }),
+        (e: unknown) => {
+          if (inner === component) inner = fresh();
+          throw new ScreenLoadError(name, e);
+        },
+      ),
+    );
+    return component;
+  };
+  let inner = fresh();
   // Each screen is made once, at module load, so its identity never changes between renders.
   // biome-ignore lint/correctness/noComponentHookFactories: called only at module level below
   const Screen = (props: P) => (
-    <Suspense fallback={<PageSpinner />}>
-      <Inner {...props} />
-    </Suspense>
+    <LoadGuard
+      render={() => {
+        const Inner = inner;
+        return (
+          <Suspense fallback={<PageSpinner />}>
+            <Inner {...props} />
+          </Suspense>
+        );
+      }}
+    />
   );
   Object.defineProperty(Screen, 'name', { value: name });
   return Object.assign(Screen, { preload: once });

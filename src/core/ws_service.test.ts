@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakeSocket,
   type FakeSockets,
@@ -26,6 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   _resetTransportForTest();
   AppLogger._resetForTest();
   resetPorts();
@@ -102,6 +103,8 @@ describe('TrackingWS stream', () => {
   });
 
   it('opens only when listened to, at the order address, and logs it with the token masked', async () => {
+    // What this module hands the logger, before the logger's own masking.
+    const info = vi.spyOn(AppLogger, 'info');
     const ws = new TrackingWS(42);
     const stream = ws.connect();
     await settle();
@@ -113,9 +116,11 @@ describe('TrackingWS stream', () => {
     expect(s.url).toBe('wss://api.example.com/ws/orders/42?token=tok_0123456789abcdef');
     expect(ws.channel).toBe(s);
     expect(() => stream.listen({})).toThrow();
-    const log = lines.join('\n');
-    expect(log).toContain('ws/orders/42?token=tok_01...cdef');
-    expect(log).not.toContain('tok_0123456789abcdef');
+    const handed = info.mock.calls.map((c) => String(c[0])).filter((m) => m.startsWith('socket open'));
+    expect(handed).toHaveLength(1);
+    expect(handed[0]).toContain('ws/orders/42?token=tok_01...cdef');
+    expect(handed[0]).not.toContain('tok_0123456789abcdef');
+    expect(lines.join('\n')).not.toContain('tok_0123456789abcdef');
   });
 
   it('passes objects on, reports non-objects and undecodable frames as errors, and keeps going', async () => {

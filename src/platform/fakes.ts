@@ -1,7 +1,7 @@
 // In-memory stand-ins for the platform ports, for tests. Each install* call swaps the port and
 // returns the fake so a test can inspect it.
 
-import { setAppLifecycle } from './app_lifecycle';
+import { type AppLifecycle, setAppLifecycle } from './app_lifecycle';
 import { type ClipboardPort, setClipboard } from './clipboard';
 import { type Clock, setClock } from './clock';
 import { type AppDirKind, baseName, type FileInfo, type FileSystem, setFiles } from './files';
@@ -423,4 +423,43 @@ export function installFakeSound(): FakeSound {
   const s = new FakeSound();
   setSound(s);
   return s;
+}
+
+/** Foreground/background and the back button as the test drives them. */
+export class FakeAppLifecycle implements AppLifecycle {
+  active = true;
+  exits = 0;
+  private readonly activeHandlers = new Set<(active: boolean) => void>();
+  private readonly backHandlers = new Set<() => void>();
+  isActive() {
+    return this.active;
+  }
+  onActiveChange(handler: (active: boolean) => void) {
+    this.activeHandlers.add(handler);
+    return () => void this.activeHandlers.delete(handler);
+  }
+  onBackButton(handler: () => void) {
+    this.backHandlers.add(handler);
+    return () => void this.backHandlers.delete(handler);
+  }
+  exit() {
+    this.exits++;
+  }
+  /** Moves the app to the foreground (true) or the background (false) and tells the listeners. */
+  setActive(active: boolean): void {
+    this.active = active;
+    for (const h of [...this.activeHandlers]) h(active);
+  }
+  pressBack(): void {
+    for (const h of [...this.backHandlers]) h();
+  }
+  listenerCount(): number {
+    return this.activeHandlers.size;
+  }
+}
+
+export function installFakeAppLifecycle(): FakeAppLifecycle {
+  const l = new FakeAppLifecycle();
+  setAppLifecycle(l);
+  return l;
 }

@@ -375,3 +375,38 @@ export function files(): FileSystem {
 export function setFiles(fs: FileSystem | null): void {
   current = fs ?? platformFiles;
 }
+
+/**
+ * Saves a text file for the user and answers where it went. On Android (or with a test's files
+ * port) it is written into the app's "temp" folder and the answer is its path. In a browser the
+ * app's folders live in IndexedDB where nobody can open them, so it is offered as a download and
+ * the answer is the file's name.
+ */
+export async function saveTextFile(name: string, text: string, type = 'text/csv'): Promise<string> {
+  const safeName = baseName(name).trim() || 'file.txt';
+  if (current === platformFiles && !Capacitor.isNativePlatform()) {
+    downloadText(safeName, text, type);
+    return safeName;
+  }
+  const fs = files();
+  const path = joinPath(fs.appDir('temp'), safeName);
+  await fs.writeText(path, text);
+  return path;
+}
+
+function downloadText(name: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: `${type};charset=utf-8` }));
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  } finally {
+    // The download has taken the data once the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+  }
+}

@@ -22,6 +22,13 @@ export interface HttpRequest {
   /** Text is sent as is; a multipart body is encoded by the transport with its own boundary. */
   body?: string | MultipartBody;
   timeoutMs: number;
+  /**
+   * When set, timeoutMs covers only the wait for the answer's head (status and headers), and the
+   * body that follows gets this many milliseconds of its own.
+   */
+  bodyTimeoutMs?: number;
+  /** Called once when the answer's head has arrived, before its body is read. */
+  onHead?: () => void;
 }
 
 export interface HttpResponse {
@@ -69,10 +76,12 @@ const fetchClient: HttpClient = {
   async send(req) {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    let limitMs = req.timeoutMs;
+    const expire = () => {
       timedOut = true;
       controller.abort();
-    }, req.timeoutMs);
+    };
+    let timer = setTimeout(expire, req.timeoutMs);
     try {
       let res: Response;
       try {
@@ -89,11 +98,17 @@ const fetchClient: HttpClient = {
         // A browser reports refused, reset and unresolved connections alike as an opaque TypeError.
         throw new HttpError('connection', e instanceof Error ? e.message : String(e));
       }
+      if (req.bodyTimeoutMs !== undefined) {
+        clearTimeout(timer);
+        limitMs = req.bodyTimeoutMs;
+        timer = setTimeout(expire, limitMs);
+      }
+      req.onHead?.();
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await res.arrayBuffer());
       } catch (e) {
-        if (timedOut) throw new HttpError('timeout', `Timeout after ${req.timeoutMs}ms`);
+        if (timedOut) throw new HttpError('timeout', `Timeout after ${limitMs}ms`);
         throw new HttpError('protocol', e instanceof Error ? e.message : String(e));
       }
       const headers: Record<string, string> = {};

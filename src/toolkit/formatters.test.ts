@@ -1,8 +1,10 @@
 // Runs with TZ=Asia/Baghdad (UTC+3 all year).
 import { describe, expect, it } from 'vitest';
 import {
+  dayLabel,
   formatArDecimal,
   formatArMoney,
+  formatDateOnly,
   formatDateTime,
   formatDateTimeText,
   formatIqd,
@@ -108,5 +110,49 @@ describe('parseIsoDateTime and formatDateTimeText', () => {
     [undefined, '—'],
   ])('shows %j as %j', (value, expected) => {
     expect(formatDateTimeText(value)).toBe(expected);
+  });
+});
+
+describe('formatDateOnly and dayLabel', () => {
+  // Local midnight of 2024-03-10 in Baghdad is 21:00 UTC on the 9th.
+  const midnight = Date.UTC(2024, 2, 9, 21, 0);
+  const minute = 60_000;
+  const day = 24 * 60 * minute;
+
+  it.each<[string, number, number, string]>([
+    ['a minute after midnight, same day', midnight + minute, midnight + 2 * minute, 'اليوم'],
+    ['a minute before midnight, seen a minute after', midnight - minute, midnight + minute, 'أمس'],
+    ['the first instant of the day before', midnight - day, midnight + day - minute, 'أمس'],
+    ['one instant too early for yesterday', midnight - day - 1, midnight + minute, '2024/03/08'],
+    ['the last instant of yesterday, seen at the end of today', midnight - 1, midnight + day - 1, 'أمس'],
+    ['a later day is a date', midnight + day, midnight, '2024/03/11'],
+    [
+      'UTC date differs from the local one',
+      Date.UTC(2024, 2, 9, 22, 30),
+      Date.UTC(2024, 2, 10, 12, 0),
+      'اليوم',
+    ],
+    ['yesterday across a year end', Date.UTC(2023, 11, 30, 21, 0), Date.UTC(2024, 0, 1, 9, 0), 'أمس'],
+    [
+      'two days back across a year end',
+      Date.UTC(2023, 11, 30, 20, 59),
+      Date.UTC(2024, 0, 1, 9, 0),
+      '2023/12/30',
+    ],
+  ])('%s', (_label, value, now, expected) => {
+    expect(dayLabel(value, now)).toBe(expected);
+    expect(dayLabel(new Date(value), new Date(now))).toBe(expected);
+  });
+
+  it('writes local dates as yyyy/MM/dd with Latin digits, "" when invalid', () => {
+    expect(formatDateOnly(midnight)).toBe('2024/03/10');
+    expect(formatDateOnly(midnight - 1)).toBe('2024/03/09');
+    const early = new Date(2000, 0, 1, 12);
+    early.setFullYear(5);
+    expect(formatDateOnly(early)).toBe('0005/01/01');
+    expect(dayLabel(early.getTime() - 24 * 60 * 60_000, early)).toBe('أمس');
+    expect(formatDateOnly(Number.NaN)).toBe('');
+    expect(dayLabel(Number.NaN, midnight)).toBe('');
+    expect(dayLabel(midnight, Number.NaN)).toBe('2024/03/10');
   });
 });

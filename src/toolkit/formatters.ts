@@ -153,3 +153,38 @@ export function formatDateTimeText(value: unknown, opts: DateTextOptions = {}): 
   const d = parseIsoDateTime(text);
   return d ? formatDateTime(d, opts) : text;
 }
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy/MM/dd" in the device's local time with Latin digits; "" for an invalid date. */
+export function formatDateOnly(value: Date | number): string {
+  const d = toDate(value);
+  if (!d) return '';
+  return `${String(d.getFullYear()).padStart(4, '0')}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
+}
+
+/** Local calendar day as a day count, so that a short (DST) day is still one day. */
+function localDayNumber(d: Date): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate()); // Date.UTC maps years 0-99 to 19xx
+  return Math.round(utc.getTime() / 86_400_000);
+}
+
+/**
+ * A day heading for chat and list groups, by local calendar days: "اليوم" for the day of `now`,
+ * "أمس" for the day before, else `formatDateOnly` (a later day too); "" for an invalid date.
+ *
+ *   dayLabel(message.ts, clock().now())
+ */
+export function dayLabel(value: Date | number, now: Date | number): string {
+  const d = toDate(value);
+  const today = toDate(now);
+  if (!d) return '';
+  if (!today) return formatDateOnly(d);
+  const days = localDayNumber(today) - localDayNumber(d);
+  if (days === 0) return 'اليوم';
+  if (days === 1) return 'أمس';
+  return formatDateOnly(d);
+}

@@ -1,6 +1,8 @@
 // Small hooks every screen uses for work that outlives a render: "is the screen still shown" after an
-// await, a busy flag that turns a second tap into nothing, and loads where the newest one wins.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// await, a busy flag that turns a second tap into nothing, loads where the newest one wins, search
+// pauses, and the one periodic timer.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { appLifecycle } from '../platform/app_lifecycle';
 
 /**
  * A function telling whether the component is still mounted. Check it after every await before
@@ -116,5 +118,235 @@ export function useLatestLoad(): LatestLoad {
       },
     }),
     [stillShown],
+  );
+}
+
+/**
+ * The value as it was `delayMs` ago without a change: a search field's text that the list follows
+ * only after the user pauses typing. The first value comes back at once.
+ *
+ *   const query = useDebouncedValue(text, 450);
+ */
+export function useDebouncedValue<T>(value: T, delayMs: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(() => value), delayMs);
+    return () => clearTimeout(timer);
+  }, [value, delayMs]);
+  return settled;
+}
+
+export type DebouncedCallback<A extends unknown[]> = ((...args: A) => void) & {
+  /** Drops the waiting call. */
+  cancel(): void;
+  /** Runs the waiting call now (nothing when none waits). */
+  flush(): void;
+};
+
+/**
+ * A function that calls `fn` with the last arguments once `delayMs` passed without another call.
+ * It keeps its identity across renders, always calls the latest `fn`, and a waiting call is dropped
+ * when the component unmounts.
+ *
+ *   const search = useDebouncedCallback((q: string) => void load(q), 180);
+ */
+export function useDebouncedCallback<A extends unknown[]>(
+  fn: (...args: A) => void,
+  delayMs: number,
+): DebouncedCallback<A> {
+  const latest = useRef({ fn, delayMs });
+  useLayoutEffect(() => {
+    latest.current = { fn, delayMs };
+  });
+  const debounced = useMemo(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let waiting: A | null = null;
+    const fire = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      const args = waiting;
+      waiting = null;
+      if (args) latest.current.fn(...args);
+    };
+    const call = (...args: A) => {
+      waiting = args;
+      clearTimeout(timer);
+      timer = setTimeout(fire, latest.current.delayMs);
+    };
+    call.cancel = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      waiting = null;
+    };
+    call.flush = fire;
+    return call as DebouncedCallback<A>;
+  }, []);
+  useEffect(() => debounced.cancel, [debounced]);
+  return debounced;
+}
+
+export interface PeriodicOptions {
+  /** No runs while the app is in the background, one run on return (default true). */
+  pauseInBackground?: boolean;
+  /** Run once at the start instead of waiting one period first. */
+  immediate?: boolean;
+  /**
+   * Delays after 1, 2, 3… failures in a row (the task threw or rejected); the last one repeats. A
+   * success goes back to the period.
+   */
+  backoffMs?: readonly number[];
+}
+
+export interface PeriodicControl {
+  /** Runs the task now (after the running one, when one runs) and starts the period again. */
+  runNow(): void;
+  /** Forgets the failures in a row: the next wait is the plain period. */
+  resetBackoff(): void;
+}
+
+// One periodic task: the next run is timed from the end of the previous one, so runs never overlap.
+class PeriodicRunner {
+  task: () => unknown = () => {};
+  private live = false;
+  private generation = 0;
+  private periodMs: number | null = null;
+  private backoffMs: readonly number[] = [];
+  private paused = false;
+  private running = false;
+  private pending = false;
+  private failures = 0;
+  private immediateDone = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatching: (() => void) | null = null;
+
+  start(periodMs: number | null, pauseInBackground: boolean, immediate: boolean, backoffMs: number[]): void {
+    this.live = true;
+    const gen = ++this.generation;
+    this.periodMs = periodMs;
+    this.backoffMs = backoffMs;
+    this.paused = false;
+    if (periodMs === null) {
+      this.immediateDone = false;
+      return;
+    }
+    if (pauseInBackground) {
+      const lifecycle = appLifecycle();
+      this.paused = !lifecycle.isActive();
+      this.stopWatching = lifecycle.onActiveChange((active) => this.onActiveChange(active));
+    }
+    if (immediate && !this.immediateDone) {
+      // After the commit, so StrictMode's trial mount (started and stopped at once) runs nothing.
+      queueMicrotask(() => {
+        if (this.generation !== gen || this.paused || this.immediateDone) return;
+        this.immediateDone = true;
+        this.trigger();
+      });
+    }
+    this.schedule();
+  }
+
+  stop(): void {
+    this.live = false;
+    this.generation++;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.pending = false;
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  runNow(): void {
+    if (this.live) this.trigger();
+  }
+
+  resetBackoff(): void {
+    if (this.failures === 0) return;
+    this.failures = 0;
+    if (this.timer !== undefined) this.schedule();
+  }
+
+  private onActiveChange(active: boolean): void {
+    if (!this.live) return;
+    if (!active) {
+      this.paused = true;
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    } else if (this.paused) {
+      this.paused = false;
+      this.trigger();
+    }
+  }
+
+  private trigger(): void {
+    if (this.paused) return;
+    if (this.running) {
+      this.pending = true;
+      return;
+    }
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    this.pending = false;
+    this.immediateDone = true;
+    try {
+      await this.task();
+      this.failures = 0;
+    } catch {
+      this.failures++;
+    } finally {
+      this.running = false;
+    }
+    if (!this.live) return;
+    if (this.pending) this.trigger();
+    else this.schedule();
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.live || this.paused || this.running || this.periodMs === null) return;
+    const b = this.backoffMs;
+    const delay =
+      this.failures > 0 && b.length > 0 ? b[Math.min(this.failures, b.length) - 1]! : this.periodMs;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.trigger();
+    }, delay);
+  }
+}
+
+/**
+ * Runs `task` every `periodMs` for as long as the component is mounted; `null` stops it. The next
+ * run is timed from the end of the previous one, so two runs never overlap, and the latest `task`
+ * is always the one called. In the background nothing runs, and one run follows the return. A task
+ * should handle its own errors; a throw or rejection still counts as a failure for `backoffMs`.
+ *
+ *   const poll = usePeriodic(() => refresh({ silent: true }), 6000, { backoffMs: [3000, 5000, 8000] });
+ *   ...onPull: poll.runNow()
+ */
+export function usePeriodic(
+  task: () => unknown,
+  periodMs: number | null,
+  options: PeriodicOptions = {},
+): PeriodicControl {
+  const [runner] = useState(() => new PeriodicRunner());
+  useLayoutEffect(() => {
+    runner.task = task;
+  });
+  const pauseInBackground = options.pauseInBackground ?? true;
+  const immediate = options.immediate ?? false;
+  const backoffKey = (options.backoffMs ?? []).join(',');
+  useEffect(() => {
+    const backoff = backoffKey === '' ? [] : backoffKey.split(',').map(Number);
+    runner.start(periodMs, pauseInBackground, immediate, backoff);
+    return () => runner.stop();
+  }, [runner, periodMs, pauseInBackground, immediate, backoffKey]);
+  return useMemo(
+    () => ({ runNow: () => runner.runNow(), resetBackoff: () => runner.resetBackoff() }),
+    [runner],
   );
 }

@@ -6,6 +6,7 @@ import {
   readDoubleOrNull,
   readInt,
   readIntOrNull,
+  readIntTrunc,
   readList,
   readListOfMaps,
   readMap,
@@ -51,6 +52,42 @@ describe('readInt', () => {
     expect(readIntOrNull('x')).toBeNull();
     expect(readIntOrNull(null)).toBeNull();
     expect(readIntOrNull(' 0 ')).toBe(0);
+  });
+});
+
+describe('readIntTrunc', () => {
+  it.each<[unknown, number]>([
+    [1500, 1500],
+    [1500.9, 1500],
+    ['1500.9', 1500],
+    [' 1500.9 ', 1500],
+    [-2.7, -2],
+    ['-2.7', -2],
+    [-0.4, 0], // toward zero, and never -0
+    ['.9', 0],
+    ['1e3', 1000],
+    ['12', 12],
+    [1e20, 0], // beyond the safe range: cannot be held exactly
+    ['NaN', 0],
+    ['Infinity', 0],
+    ['1e999', 0],
+    ['0x10', 0],
+    ['12abc', 0],
+    ['1,500', 0],
+    ['', 0],
+    [Number.NaN, 0],
+    [Number.NEGATIVE_INFINITY, 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 0],
+    [[1500], 0],
+  ])('%j gives %j', (value, expected) => {
+    expect(readIntTrunc(value)).toBe(expected);
+  });
+
+  it('falls back to the given default', () => {
+    expect(readIntTrunc('abc', -1)).toBe(-1);
+    expect(readIntTrunc('0.5', -1)).toBe(0);
   });
 });
 

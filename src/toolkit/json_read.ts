@@ -110,3 +110,16 @@ export function readListOfMaps(value: unknown): JsonMap[] {
 export function readList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/**
+ * A whole number cut toward zero, for money and counts: a finite JS number is truncated (1500.9
+ * gives 1500, -2.7 gives -2); a text that is a finite decimal after trimming is read and truncated
+ * ("1500.9" gives 1500); anything else ("NaN", "1e999", other text, null, booleans) and results
+ * beyond the safe integer range give the default.
+ */
+export function readIntTrunc(value: unknown, fallback = 0): number {
+  const n = readDouble(value, Number.NaN);
+  if (Number.isNaN(n)) return fallback;
+  const whole = Math.trunc(n);
+  return Number.isSafeInteger(whole) ? whole + 0 : fallback;
+}

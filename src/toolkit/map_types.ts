@@ -60,6 +60,11 @@ export interface MapController {
   zoom(): number;
   /** Re-reads the container size (after the layout around the map changed). */
   invalidateSize(): void;
+  /**
+   * Moves one marker (by its id) without a render of the screen, for smooth glides; the next
+   * render's `position` wins again. Nothing happens for an unknown id.
+   */
+  moveMarker(id: string | number, position: LatLng): void;
 }
 
 export interface MapViewProps {

@@ -7,7 +7,7 @@ import L from 'leaflet';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
 import type { LatLng, MapCamera, MapController, MapMarker, MapViewProps } from './map_types';
@@ -30,7 +30,9 @@ function toLatLng(p: L.LatLng): LatLng {
   return { lat: p.lat, lng: p.lng };
 }
 
-function controllerOf(map: L.Map, markProgrammatic: () => void): MapController {
+type MarkerRegistry = Map<string | number, L.Marker>;
+
+function controllerOf(map: L.Map, markers: MarkerRegistry, markProgrammatic: () => void): MapController {
   return {
     moveTo(center, zoom, options) {
       markProgrammatic();
@@ -48,11 +50,14 @@ function controllerOf(map: L.Map, markProgrammatic: () => void): MapController {
     invalidateSize: () => {
       map.invalidateSize();
     },
+    moveMarker(id, position) {
+      markers.get(id)?.setLatLng([position.lat, position.lng]);
+    },
   };
 }
 
 /** Wires the map's events to the props and hands out the controller. */
-function MapBridge(props: MapViewProps) {
+function MapBridge(props: MapViewProps & { registry: MarkerRegistry }) {
   const map = useMap();
   const latest = useRef(props);
   latest.current = props;
@@ -82,7 +87,7 @@ function MapBridge(props: MapViewProps) {
     for (const type of ['pointerdown', 'touchstart', 'mousedown', 'wheel']) {
       container.addEventListener(type, userStart, { passive: true, capture: true });
     }
-    const controller = controllerOf(map, () => {
+    const controller = controllerOf(map, latest.current.registry, () => {
       programmatic = true;
     });
     let ready = false;
@@ -110,7 +115,7 @@ function MarkerTexts({ marker }: { marker: MapMarker }) {
     <>
       {marker.tooltip ? (
         <Tooltip permanent={marker.permanentTooltip ?? false} direction="top">
-          {marker.tooltip}
+          <span style={{ whiteSpace: 'pre-line' }}>{marker.tooltip}</span>
         </Tooltip>
       ) : null}
       {marker.popup ? <Popup>{marker.popup}</Popup> : null}
@@ -118,7 +123,7 @@ function MarkerTexts({ marker }: { marker: MapMarker }) {
   );
 }
 
-function MapMarkerLayer({ marker }: { marker: MapMarker }) {
+function MapMarkerLayer({ marker, registry }: { marker: MapMarker; registry: MarkerRegistry }) {
   const custom = marker.icon !== undefined && marker.icon !== null;
   const holder = useMemo(() => (custom ? document.createElement('div') : null), [custom]);
   const [w, h] = marker.iconSize ?? [36, 36];
@@ -139,9 +144,18 @@ function MapMarkerLayer({ marker }: { marker: MapMarker }) {
   );
   const onClick = marker.onClick;
   const handlers = useMemo(() => (onClick ? { click: () => onClick() } : {}), [onClick]);
+  const id = marker.id;
+  const register = useCallback(
+    (m: L.Marker | null) => {
+      if (m) registry.set(id, m);
+      else if (registry.get(id)) registry.delete(id);
+    },
+    [registry, id],
+  );
   return (
     <>
       <Marker
+        ref={register}
         position={[marker.position.lat, marker.position.lng]}
         icon={icon}
         title={marker.title ?? ''}
@@ -172,6 +186,7 @@ export default function MapView(props: MapViewProps) {
     children,
   } = props;
   const url = tileUrl ?? import.meta.env.VITE_TILE_URL;
+  const registry = useMemo<MarkerRegistry>(() => new Map(), []);
   return (
     <div dir="ltr" style={{ height, width: '100%', position: 'relative' }}>
       <MapContainer
@@ -210,10 +225,10 @@ export default function MapView(props: MapViewProps) {
           />
         ))}
         {markers.map((m) => (
-          <MapMarkerLayer key={m.id} marker={m} />
+          <MapMarkerLayer key={m.id} marker={m} registry={registry} />
         ))}
         {children}
-        <MapBridge {...props} />
+        <MapBridge {...props} registry={registry} />
       </MapContainer>
     </div>
   );

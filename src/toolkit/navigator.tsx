@@ -714,8 +714,8 @@ function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEn
     <Dialog
       open={open}
       keepMounted
-      onClose={() => {
-        nav.dismiss(rec.id);
+      onClose={(_event, reason) => {
+        closeRequest(nav, rec.id, reason);
       }}
       fullScreen={rec.spec.fullScreen ?? false}
       fullWidth={rec.spec.fullWidth ?? true}
@@ -726,6 +726,15 @@ function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEn
       {content}
     </Dialog>
   );
+}
+
+/** Escape is the back action (interceptors first); a barrier tap is a dismissal. */
+function closeRequest(nav: Navigator, id: number, reason: string): void {
+  if (reason === 'escapeKeyDown') {
+    if (nav.isCurrent(id)) nav.back();
+  } else {
+    nav.dismiss(id);
+  }
 }
 
 interface SheetLayerProps {
@@ -778,8 +787,8 @@ function SheetLayer({ nav, rec, open, dismissible, duration, handleShown, childr
     <Drawer
       anchor="bottom"
       open={open}
-      onClose={() => {
-        nav.dismiss(rec.id);
+      onClose={(_event, reason) => {
+        closeRequest(nav, rec.id, reason);
       }}
       ModalProps={{ keepMounted: true }}
       transitionDuration={duration}

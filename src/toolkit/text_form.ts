@@ -47,3 +47,16 @@ export function errorText(err: unknown): string {
     return String(err);
   return textForm(err);
 }
+
+/**
+ * The text of any thrown value for logs and error views, and never a throw of its own: `String`
+ * of it (an Error prints "Error: message"), or "Unknown error" when its text form throws (a
+ * toString or message getter that throws, an object without a prototype).
+ */
+export function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return 'Unknown error';
+  }
+}

@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
+import { setAppLifecycle } from '../../platform/app_lifecycle';
+import { type FakeClock, installFakeClock, jsonResponse } from '../../platform/fakes';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { AdminHome } from './admin_home';
 
@@ -35,5 +36,109 @@ describe('AdminHome guard', () => {
     } else {
       expect(await AuthStorage.isLoggedIn()).toBe(false);
     }
+  });
+});
+
+describe('AdminHome guard timeline (gate sign-in at 0 s)', () => {
+  let clock: FakeClock;
+  let activeHandlers: Array<(active: boolean) => void>;
+
+  async function openConsole() {
+    kit = setUpScreens((req) =>
+      new URL(req.url).pathname === '/admin/ping' ? jsonResponse(200, PING_OK) : jsonResponse(404, {}),
+    );
+    clock = installFakeClock();
+    activeHandlers = [];
+    setAppLifecycle({
+      isActive: () => true,
+      onActiveChange: (h) => {
+        activeHandlers.push(h);
+        return () => {
+          activeHandlers = activeHandlers.filter((x) => x !== h);
+        };
+      },
+      onBackButton: () => () => {},
+      exit: () => {},
+    });
+    await AuthStorage.save({ token: 'adm', role: 'admin' });
+    AuthStorage.markSecretAdminUnlocked();
+    AuthStorage.markAdminBackendVerified();
+    await showPage(kit, () => <AdminHome />);
+    await settle();
+    await settle();
+    expect(screen.getByTestId('admin-home')).toBeInTheDocument();
+    return kit.sent('/admin/ping').length;
+  }
+
+  const pings = () => kit.sent('/admin/ping').length;
+  const selectTab = async (name: string) => {
+    fireEvent.click(screen.getByRole('tab', { name }));
+    await settle();
+    await settle();
+  };
+  const resume = async () => {
+    await act(async () => {
+      for (const h of activeHandlers) h(true);
+    });
+    await settle();
+    await settle();
+  };
+
+  it('a switch at 100 s pings once and passes', async () => {
+    const before = await openConsole();
+    clock.advance(100_000);
+    await selectTab('المستخدمون');
+    expect(pings()).toBe(before + 1);
+    expect(kit.stack()).toEqual(['under test']);
+    expect(kit.message()).toBeNull();
+  });
+
+  it('a switch at 180 s signs out silently without a ping', async () => {
+    const before = await openConsole();
+    clock.advance(100_000);
+    await selectTab('المستخدمون');
+    clock.advance(80_000);
+    await selectTab('الصيدليات');
+    expect(pings()).toBe(before + 1);
+    expect(kit.stack()).toEqual(['/login']);
+    expect(kit.message()).toBeNull();
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+  });
+
+  it.each([
+    [119_000, 'under test', 1],
+    [121_000, '/login', 0],
+  ])('a return to the foreground %i ms after the last success ends on %s', async (after, landing, more) => {
+    const before = await openConsole();
+    clock.advance(after);
+    await resume();
+    expect(kit.stack()).toEqual([landing]);
+    expect(pings()).toBe(before + more);
+  });
+
+  it('a tap on the tab already shown runs no guard', async () => {
+    const before = await openConsole();
+    await selectTab('إحصائيات');
+    expect(pings()).toBe(before);
+  });
+
+  it('a tab keeps its content while another is shown', async () => {
+    await openConsole();
+    const first = screen.getByRole('tabpanel', { name: 'إحصائيات' });
+    await selectTab('المالية');
+    await selectTab('إحصائيات');
+    expect(screen.getByRole('tabpanel', { name: 'إحصائيات' })).toBe(first);
+  });
+
+  it('a ping answered 401 ends on sign-in', async () => {
+    await openConsole();
+    kit.http.handler = (req) =>
+      new URL(req.url).pathname === '/admin/ping'
+        ? jsonResponse(401, { detail: 'x' })
+        : jsonResponse(404, {});
+    await selectTab('المستخدمون');
+    await settle();
+    expect(kit.stack()).toEqual(['/login']);
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
   });
 });

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { jsonResponse } from '../../platform/fakes';
-import type { HttpRequest } from '../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { AdminSecretGate } from './admin_secret_gate';
 
 let kit: ScreenKit;
 afterEach(tearDownScreens);
 
-type Handler = (req: HttpRequest) => ReturnType<typeof jsonResponse>;
+type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 const gateAnswer =
   (login: Record<string, unknown>, ping: Record<string, unknown>, pingStatus = 200): Handler =>
@@ -78,6 +78,40 @@ describe('AdminSecretGate', () => {
     expect(kit.message()).toBe('هذا الحساب ليس أدمن');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(kit.sent('/admin/ping')).toHaveLength(0);
+    // The gate leaves no other role signed in.
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+    expect(AuthStorage.isSecretAdminUnlocked()).toBe(false);
+  });
+
+  it('a password of blanks passes the check and is sent trimmed', async () => {
+    const dialog = await openGate(gateAnswer(ADMIN_LOGIN, PING_OK));
+    await fill(dialog, '246810', '0770', '   ');
+    const [login] = kit.sent('/auth/admin-gate/login');
+    expect(JSON.parse(String(login?.body)).password).toBe('');
+  });
+
+  it('a second submit while signing in sends one request', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const dialog = await openGate(async (req) => {
+      if (new URL(req.url).pathname === '/auth/admin-gate/login') await held;
+      return gateAnswer(ADMIN_LOGIN, PING_OK)(req);
+    });
+    fireEvent.change(within(dialog).getByLabelText('كود الأدمن'), { target: { value: '1' } });
+    fireEvent.change(within(dialog).getByLabelText('رقم الهاتف'), { target: { value: '0770' } });
+    const password = within(dialog).getByLabelText('كلمة المرور');
+    fireEvent.change(password, { target: { value: 'pw' } });
+    const form = password.closest('form') as HTMLFormElement;
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    await settle();
+    expect(kit.sent('/auth/admin-gate/login')).toHaveLength(1);
+    release();
+    await settle();
+    await settle();
+    expect(kit.stack()).toEqual(['/admin']);
   });
 
   it('a refused confirmation clears the session and lets the user try again', async () => {

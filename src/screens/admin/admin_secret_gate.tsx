@@ -2,6 +2,9 @@
 // the session, opens the admin unlock window, confirms the session with the backend and opens
 // "/admin" with the history removed; a cancelled dialog goes back, or to "/login" when nothing is
 // below.
+import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
+import KeyRounded from '@mui/icons-material/KeyRounded';
+import LockPersonRounded from '@mui/icons-material/LockPersonRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +13,6 @@ import Fade from '@mui/material/Fade';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
@@ -18,6 +20,14 @@ import { useStillShown } from '../../toolkit/hooks';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { type Navigator, useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
 import { textForm } from '../../toolkit/text_form';
+import {
+  AdminBackdrop,
+  AdminBadge,
+  AdminHeroCard,
+  AdminPanel,
+  AdminReveal,
+  AdminSectionHeader,
+} from './admin_ui';
 
 export const FILL_ALL_FIELDS = 'يرجى إدخال جميع الحقول';
 export const NOT_AN_ADMIN = 'هذا الحساب ليس أدمن';
@@ -61,22 +71,29 @@ export function AdminSecretGate() {
   }, [nav, stillShown]);
 
   return (
-    <Box
-      dir="rtl"
-      data-testid="admin-gate"
-      sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
-    >
-      <Box sx={{ maxWidth: 420, textAlign: 'center' }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900 }}>
-          بوابة الأدمن
-        </Typography>
-        <Typography sx={{ mt: 1, opacity: 0.8 }}>
-          جارٍ تجهيز طبقة الوصول التنفيذي والتحقق من جلسة الإدارة بأمان.
-        </Typography>
-      </Box>
+    <Box dir="rtl" data-testid="admin-gate" sx={{ height: '100%' }}>
+      <AdminBackdrop glow={false}>
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Box sx={{ width: '100%', maxWidth: 420 }}>
+            <AdminReveal delayMs={0}>
+              <AdminHeroCard
+                title="بوابة الأدمن"
+                subtitle="جارٍ تجهيز طبقة الوصول التنفيذي والتحقق من جلسة الإدارة بأمان."
+                icon={<AdminPanelSettingsRounded />}
+                badges={[
+                  <AdminBadge key="safe" label="تحقق آمن" color="#16A34A" />,
+                  <AdminBadge key="secret" label="دخول سري" color="#F59E0B" />,
+                ]}
+              />
+            </AdminReveal>
+          </Box>
+        </Box>
+      </AdminBackdrop>
     </Box>
   );
 }
+
+AdminSecretGate.open = openAdminGate;
 
 function AdminGateDialog() {
   const route = useRoute();
@@ -113,6 +130,8 @@ function AdminGateDialog() {
       const token = textOf(reply, 'access_token', 'token');
       const role = AuthStorage.normalizeRole(textOf(reply, 'role', 'user_role'));
       if (token === '' || role !== 'admin') {
+        // The gate must never leave another role signed in.
+        await AuthStorage.clear().catch(() => {});
         msg(NOT_AN_ADMIN);
         return;
       }
@@ -131,62 +150,77 @@ function AdminGateDialog() {
   };
 
   return (
-    <DialogContent dir="rtl">
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900 }}>
-        دخول الإدارة العليا
-      </Typography>
-      <Typography variant="body2" sx={{ mt: 0.5, mb: 2 }}>
-        أدخل كود الأدمن ثم بيانات الحساب الإداري للوصول إلى لوحة القيادة الكاملة.
-      </Typography>
-      <Stack
-        component="form"
-        spacing={1.5}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
-        <TextField
-          label="كود الأدمن"
-          type="password"
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
-        />
-        <TextField
-          label="رقم الهاتف"
-          type="tel"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'tel' } }}
-        />
-        <TextField
-          label="كلمة المرور"
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
-        />
-        <Box sx={{ height: 4 }}>
-          <Fade in={submitting} timeout={220}>
-            <LinearProgress sx={{ height: 4 }} />
-          </Fade>
-        </Box>
-        <Stack direction="row" spacing={1.5}>
-          <Button variant="outlined" fullWidth disabled={submitting} onClick={() => route.pop(false)}>
-            إلغاء
-          </Button>
-          <Button
-            variant="contained"
-            fullWidth
-            type="submit"
-            disabled={submitting}
-            startIcon={<LoginRounded />}
+    <DialogContent dir="rtl" sx={{ p: 0 }}>
+      <AdminPanel accent="#102A43" radius={24} padding={16}>
+        <Stack spacing={2}>
+          <AdminReveal delayMs={0}>
+            <AdminHeroCard
+              titleComponent="h2"
+              title="دخول الإدارة العليا"
+              subtitle="أدخل كود الأدمن ثم بيانات الحساب الإداري للوصول إلى لوحة القيادة الكاملة."
+              icon={<LockPersonRounded />}
+              badges={[
+                <AdminBadge key="pin" label="PIN + حساب" color="#0891B2" />,
+                <AdminBadge key="live" label="تحقق مباشر" color="#16A34A" />,
+              ]}
+            />
+          </AdminReveal>
+          <AdminSectionHeader
+            title="بيانات التحقق"
+            subtitle="كل الحقول مطلوبة ولن يتم فتح اللوحة قبل التحقق من الصلاحية الحقيقية."
+            icon={<KeyRounded />}
+          />
+          <Stack
+            component="form"
+            spacing={1.5}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void submit();
+            }}
           >
-            دخول
-          </Button>
+            <TextField
+              label="كود الأدمن"
+              type="password"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+            />
+            <TextField
+              label="رقم الهاتف"
+              type="tel"
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'tel' } }}
+            />
+            <TextField
+              label="كلمة المرور"
+              type="password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+            />
+            <Box sx={{ height: 4 }}>
+              <Fade in={submitting} timeout={220}>
+                <LinearProgress sx={{ height: 4 }} />
+              </Fade>
+            </Box>
+            <Stack direction="row" spacing={1.5}>
+              <Button variant="outlined" fullWidth disabled={submitting} onClick={() => route.pop(false)}>
+                إلغاء
+              </Button>
+              <Button
+                variant="contained"
+                fullWidth
+                type="submit"
+                disabled={submitting}
+                startIcon={<LoginRounded />}
+              >
+                دخول
+              </Button>
+            </Stack>
+          </Stack>
         </Stack>
-      </Stack>
+      </AdminPanel>
     </DialogContent>
   );
 }

@@ -1,0 +1,142 @@
+// Test helper for the admin console: deterministic bulk data (accounts of every role, pharmacies
+// waiting for approval, today's orders in every state) so that lists, reports and exports can be
+// checked at size. Names include a quote, a comma and a leading "=" or "@", as real data can.
+import { fail, readJson, wholeNumber } from '../http';
+import type { Router } from '../router';
+import {
+  type Account,
+  DEFAULT_SETTINGS,
+  freshPayment,
+  type Order,
+  type OrderStatusName,
+  type Role,
+  type Store,
+} from '../store';
+
+const ROLES: readonly Role[] = ['patient', 'pharmacy', 'delegate', 'admin'];
+const STATUSES: readonly OrderStatusName[] = [
+  'pending',
+  'accepted',
+  'rejected',
+  'ready',
+  'delegate_assigned',
+  'picked_up',
+  'on_the_way',
+  'delivered',
+  'canceled',
+];
+const ODD_NAMES = ['سارة "الأمينة"', 'علي، البصري', '=HYPERLINK("x")', '@عمر', '+زينب', 'حسن'];
+const LIMIT = 20_000;
+
+function count(body: Record<string, unknown>, key: string): number {
+  const v = body[key] === undefined ? 0 : wholeNumber(body[key]);
+  if (v === null || v < 0 || v > LIMIT) fail(400, 'bad_bulk', `${key} must be 0-${LIMIT}`);
+  return v;
+}
+
+function addAccount(store: Store, role: Role, i: number): Account {
+  const id = store.nextId('account');
+  const account: Account = {
+    id,
+    role,
+    full_name: `${ODD_NAMES[i % ODD_NAMES.length]} ${i + 1}`,
+    phone: `07${String(500_000_000 + id).padStart(9, '0')}`,
+    email: `bulk${id}@norvela.test`,
+    // Bulk accounts cannot sign in.
+    password_hash: '!',
+    verified: true,
+    is_active: i % 5 !== 4,
+    location: null,
+    available: true,
+    profile_photo_url: '',
+    residence_url: '',
+    created_at: store.iso(i * 60_000),
+  };
+  store.accounts.push(account);
+  return account;
+}
+
+function addPharmacy(store: Store, owner: Account, name: string, status: 'approved' | 'pending') {
+  const p = {
+    id: store.nextId('pharmacy'),
+    owner_user_id: owner.id,
+    name,
+    phone: owner.phone,
+    address_text: 'بغداد، الكرادة',
+    note: '',
+    lat: 33.3,
+    lng: 44.4,
+    status,
+    settings: { ...DEFAULT_SETTINGS },
+    created_at: store.iso(),
+  };
+  store.pharmacies.push(p);
+  return p;
+}
+
+function addOrder(store: Store, i: number, patient: Account, courier: Account, pharmacyId: number): Order {
+  const status = STATUSES[i % STATUSES.length] as OrderStatusName;
+  const assigned = ['delegate_assigned', 'picked_up', 'on_the_way', 'delivered'].includes(status);
+  const created = store.iso((i % 60) * 60_000 + 60_000);
+  const total = 5_000 + (i % 7) * 1_000;
+  const order: Order = {
+    id: store.nextId('order'),
+    patient_id: patient.id,
+    pharmacy_id: pharmacyId,
+    address_id: 0,
+    courier_id: assigned ? courier.id : null,
+    status,
+    payment_method: i % 2 ? 'wallet' : 'cash',
+    note: '',
+    items: [],
+    subtotal_iqd: total,
+    delivery_fee_iqd: 0,
+    total_iqd: total,
+    delivery: { lat: 33.31, lng: 44.36, address_text: 'بغداد', type: 'home', label: 'البيت' },
+    prescription_url: '',
+    delivery_proof_url: '',
+    payment: freshPayment(),
+    created_at: created,
+    updated_at: created,
+    delivered_at: status === 'delivered' ? store.iso() : null,
+  };
+  store.orders.push(order);
+  return order;
+}
+
+export function registerAdminDevRoutes(r: Router): void {
+  const store = r.store;
+  r.public(
+    'POST',
+    '/__dev/bulk',
+    'Test helper: add deterministic bulk data for the admin console',
+    async (c) => {
+      const body = await readJson(c);
+      const users = count(body, 'users');
+      const pending = count(body, 'pending_pharmacies');
+      const orders = count(body, 'orders');
+      const made: Account[] = [];
+      for (let i = 0; i < users; i++) made.push(addAccount(store, ROLES[i % ROLES.length] as Role, i));
+      for (let i = 0; i < pending; i++) {
+        addPharmacy(store, addAccount(store, 'pharmacy', i), `صيدلية بالانتظار ${i + 1}`, 'pending');
+      }
+      if (orders > 0) {
+        const patients = [addAccount(store, 'patient', 0), addAccount(store, 'patient', 2)];
+        const couriers = [addAccount(store, 'delegate', 1), addAccount(store, 'delegate', 3)];
+        const owner = addAccount(store, 'pharmacy', 5);
+        const odd = addPharmacy(store, owner, '=صيدلية "الأمل"، فرع 2', 'approved');
+        const seeded = store.pharmacies.find((p) => p.status === 'approved' && p.id !== odd.id) ?? odd;
+        for (let i = 0; i < orders; i++) {
+          addOrder(
+            store,
+            i,
+            patients[i % 2] as Account,
+            couriers[(i >> 1) % 2] as Account,
+            i % 3 === 0 ? odd.id : seeded.id,
+          );
+        }
+      }
+      return { ok: true, users, pending_pharmacies: pending, orders };
+    },
+  );
+}

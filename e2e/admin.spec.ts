@@ -1,0 +1,145 @@
+// The administrator's console as a new administrator meets it: the hidden tap series on the
+// sign-in opens the gate, the seeded code and account open the console, and the session ends by
+// itself once its window has passed.
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { ADMIN, adminApi, bulk, openConsole, parseCsv, pullToRefresh, safeCell } from './admin_helpers';
+import { expect, test } from './fixtures';
+
+async function openGateFromSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 15_000 });
+  const card = page.getByText('دخول موحّد وآمن', { exact: false });
+  for (let i = 0; i < 7; i++) await card.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('دخول الإدارة العليا')).toBeVisible();
+  return dialog;
+}
+
+async function fillGate(page: Page, password: string) {
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('كود الأدمن').fill(ADMIN.code);
+  await dialog.getByLabel('رقم الهاتف').fill(ADMIN.phone);
+  await dialog.getByLabel('كلمة المرور').fill(password);
+  await dialog.getByRole('button', { name: 'دخول' }).click();
+}
+
+test.describe('admin console', () => {
+  test('the gate opens the console; tabs switch; the session ends after its window', async ({
+    appPage: page,
+  }) => {
+    await page.clock.install();
+    const dialog = await openGateFromSignIn(page);
+
+    await fillGate(page, 'not-the-password');
+    await expect(page.getByText('فشل التحقق من صلاحيات الأدمن')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'دخول' })).toBeEnabled();
+
+    await fillGate(page, ADMIN.password);
+    await expect(page.getByTestId('admin-home')).toBeVisible();
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['إحصائيات', 'المستخدمون', 'الصيدليات', 'المالية', 'الامتثال']);
+
+    await page.getByRole('tab', { name: 'المستخدمون' }).click();
+    await expect(page.getByRole('tab', { name: 'المستخدمون' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'الامتثال' }).click();
+    await expect(page.getByRole('tab', { name: 'الامتثال' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('admin-home')).toBeVisible();
+
+    // Past the 180 s window the next switch signs out, with nothing to go back to.
+    await page.clock.fastForward(181_000);
+    await page.getByRole('tab', { name: 'المالية' }).click();
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toBeVisible();
+    await expect(page.getByTestId('admin-home')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('admin-home')).toHaveCount(0);
+
+    // The ended session was cleared, so the console's route asks for a sign-in first.
+    await page.goto('/admin');
+    await expect(page.getByText('يرجى تسجيل الدخول للمتابعة')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toBeVisible();
+  });
+});
+
+test.describe('admin console tabs', () => {
+  test('approves a waiting pharmacy, manages its owner and exports the day report', async ({
+    appPage: page,
+  }) => {
+    await openConsole(page);
+
+    // Pharmacies: approve the one that waits.
+    await page.getByRole('tab', { name: 'الصيدليات' }).click();
+    const pharmacies = page.getByTestId('admin-pharmacies');
+    await pharmacies.getByRole('button', { name: 'موافقة على صيدلية الحياة' }).click();
+    await expect(page.getByText('تمت الموافقة ✅')).toBeVisible();
+    await pharmacies.getByRole('tab', { name: 'المعتمدة' }).click();
+    await expect(pharmacies.getByRole('heading', { name: 'صيدلية الحياة' })).toBeVisible();
+
+    // Users: find the owner, switch the account off and on, filter by courier.
+    await page.getByRole('tab', { name: 'المستخدمون' }).click();
+    const users = page.getByTestId('admin-users');
+    await users.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' }).fill('07700000009');
+    const owner = users.getByRole('listitem');
+    await expect(owner).toHaveCount(1);
+    const toggle = owner.getByRole('switch');
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(users.getByRole('listitem').getByRole('switch')).not.toBeChecked();
+    await expect(users.getByRole('listitem')).toContainText('معطّل');
+    await users.getByRole('listitem').getByRole('switch').click();
+    await expect(users.getByRole('listitem').getByRole('switch')).toBeChecked();
+    const api = await adminApi();
+    const all = (await api('/admin/users')) as Array<{ phone: string; is_active: boolean; role: string }>;
+    expect(all.find((u) => u.phone === '07700000009')?.is_active).toBe(true);
+
+    await users.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' }).fill('');
+    await users.getByLabel('فلترة الدور').click();
+    await page.getByRole('option', { name: 'مندوب' }).click();
+    const couriers = all.filter((u) => u.role === 'courier' || u.role === 'delegate').length;
+    await expect(users.getByRole('listitem')).toHaveCount(couriers);
+
+    // Statistics: today's orders added on the backend, a pull, then the export.
+    await bulk({ orders: 18 });
+    await page.getByRole('tab', { name: 'إحصائيات' }).click();
+    const stats = page.getByTestId('admin-stats');
+    await expect(stats).toBeVisible();
+    await pullToRefresh(page, stats);
+    await expect(stats.getByText('=صيدلية "الأمل"، فرع 2').first()).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await stats.getByRole('button', { name: 'تصدير CSV لتقرير الصيدليات' }).click();
+    const file = await downloading;
+    expect(file.suggestedFilename()).toMatch(/^تقرير_الصيدليات_اليومي_\d+\.csv$/);
+    const csv = await readFile(await file.path(), 'utf8');
+
+    const daily = (await api('/admin/reports/orders/daily?limit=100')) as {
+      items: Array<Record<string, unknown>>;
+    };
+    const approved = (await api('/admin/pharmacies/approved')) as Array<Record<string, unknown>>;
+    const ownerOf = new Map(approved.map((p) => [p.id, String(p.owner_name)]));
+    const handedOver = ['delegate_assigned', 'picked_up', 'on_the_way', 'delivered'];
+    const expected = daily.items
+      .filter((o) => handedOver.includes(String(o.status)))
+      .map((o) => [
+        String(o.id),
+        safeCell(String(o.pharmacy_name)),
+        safeCell(ownerOf.get(o.pharmacy_id) ?? ''),
+        safeCell(String(o.delegate_name)),
+        String(o.status),
+        o.status === 'delegate_assigned' ? '0' : '1',
+      ]);
+    expect(expected.length).toBeGreaterThan(4);
+    expect(csv.endsWith('\n')).toBe(true);
+    expect(csv.charCodeAt(0)).not.toBe(0xfeff);
+    const [header, ...rows] = parseCsv(csv);
+    expect(header).toEqual([
+      'رقم_الطلب',
+      'اسم_الصيدلية',
+      'اسم_صاحب_الصيدلية',
+      'اسم_المندوب',
+      'الحالة',
+      'تم_الاستلام',
+    ]);
+    expect(rows).toEqual(expected);
+    expect(rows.some((r) => r[1] === `'=صيدلية "الأمل"، فرع 2`)).toBe(true);
+  });
+});

@@ -1,0 +1,266 @@
+// The admin console's pharmacies: the ones waiting for approval and the approved ones, in two inner
+// tabs, with approval and rejection of a waiting pharmacy.
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import LocalPharmacyRounded from '@mui/icons-material/LocalPharmacyRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useState } from 'react';
+import { ApiClient } from '../../core/api_client';
+import { useStillShown } from '../../toolkit/hooks';
+import { isJsonMap, type JsonMap, readInt } from '../../toolkit/json_read';
+import { useScreenMessages } from '../../toolkit/screen_messages';
+import { errorText, textForm } from '../../toolkit/text_form';
+import {
+  AdminBadge,
+  AdminEmptyState,
+  AdminHeroCard,
+  AdminMetricCard,
+  AdminPanel,
+  AdminReveal,
+  AdminTabFrame,
+  useAdminTabLoad,
+} from './admin_ui';
+
+const AMBER = '#F59E0B';
+const GREEN = '#16A34A';
+const NAVY = '#102A43';
+
+interface PharmacyLists {
+  pending: JsonMap[];
+  approved: JsonMap[];
+}
+
+/** A list reply as records; a reply of another shape is an empty list; a non-object element fails. */
+export function readPharmacyList(reply: unknown): JsonMap[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.map((el) => {
+    if (!isJsonMap(el)) throw new Error('استجابة الصيدليات غير صحيحة.');
+    return { ...el };
+  });
+}
+
+async function loadPharmacies(): Promise<PharmacyLists> {
+  const [pending, approved] = await Promise.all([
+    ApiClient.getJsonSecure('/admin/pharmacies/pending'),
+    ApiClient.getJsonSecure('/admin/pharmacies/approved'),
+  ]);
+  return { pending: readPharmacyList(pending), approved: readPharmacyList(approved) };
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : textForm(v));
+
+interface CardProps {
+  record: JsonMap;
+  waiting: boolean;
+  onDecide(id: number, approved: boolean): void;
+}
+
+const PharmacyCard = memo(function PharmacyCard({ record, waiting, onDecide }: CardProps) {
+  const color = waiting ? AMBER : GREEN;
+  const id = readInt(record.id, 0);
+  const name = text(record.name) || 'بدون اسم';
+  const phone = text(record.phone);
+  const address = text(record.address_text ?? record.address);
+  const status = text(record.status);
+  const created = text(record.created_at);
+  return (
+    <AdminPanel accent={color} radius={24}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: '14px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(color, 0.12),
+            color,
+          }}
+        >
+          <LocalPharmacyRounded />
+        </Box>
+        <Typography
+          component="h3"
+          sx={{
+            fontWeight: 900,
+            flex: 1,
+            minWidth: 0,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {name}
+        </Typography>
+        <AdminBadge
+          label={waiting ? 'بانتظار' : 'معتمدة'}
+          color={color}
+          icon={waiting ? <HourglassTopRounded /> : <VerifiedRounded />}
+        />
+      </Box>
+      {phone !== '' && <Typography sx={{ mt: 1 }}>{`الهاتف: ${phone}`}</Typography>}
+      {address !== '' && <Typography sx={{ mt: 0.5 }}>{`العنوان: ${address}`}</Typography>}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        {status !== '' && <AdminBadge label={`الحالة: ${status}`} color={NAVY} />}
+        {created !== '' && <AdminBadge label={`تاريخ: ${created}`} color={NAVY} icon={<ScheduleRounded />} />}
+        <AdminBadge label={`المعرف: ${id}`} color={NAVY} />
+      </Box>
+      {waiting && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
+          <Button
+            variant="contained"
+            startIcon={<CheckRounded />}
+            disabled={id <= 0}
+            onClick={() => onDecide(id, true)}
+            aria-label={`موافقة على ${name}`}
+          >
+            موافقة
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<CloseRounded />}
+            disabled={id <= 0}
+            onClick={() => onDecide(id, false)}
+            aria-label={`رفض ${name}`}
+          >
+            رفض
+          </Button>
+        </Box>
+      )}
+    </AdminPanel>
+  );
+});
+
+function PharmacyList({
+  records,
+  waiting,
+  onDecide,
+}: { records: JsonMap[]; waiting: boolean } & Pick<CardProps, 'onDecide'>) {
+  if (records.length === 0) {
+    return (
+      <Box sx={{ pt: '70px' }}>
+        <AdminEmptyState
+          title="لا توجد نتائج"
+          message="لا توجد صيدليات ضمن هذا التصنيف حالياً."
+          icon={<StorefrontRounded />}
+        />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'grid', gap: 1.5 }}>
+      {records.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lists are rebuilt whole by each load and ids may be missing
+        <PharmacyCard key={`${text(r.id)}-${i}`} record={r} waiting={waiting} onDecide={onDecide} />
+      ))}
+    </Box>
+  );
+}
+
+export function AdminPharmaciesTab() {
+  const {
+    loading,
+    error,
+    data,
+    load: loadAll,
+  } = useAdminTabLoad(loadPharmacies, { pending: [], approved: [] });
+  const messages = useScreenMessages();
+  const stillShown = useStillShown();
+  const [tab, setTab] = useState(0);
+
+  const approve = useCallback(
+    async (id: number, approved: boolean) => {
+      try {
+        await ApiClient.postJsonSecure(`/admin/pharmacies/${id}/approve`, { approved });
+        if (!stillShown()) return;
+        await loadAll();
+        messages.show(approved ? 'تمت الموافقة ✅' : 'تم الرفض ❌');
+      } catch (e) {
+        if (!stillShown()) return;
+        messages.show(`فشل العملية: ${errorText(e)}`);
+      }
+    },
+    [loadAll, messages, stillShown],
+  );
+  const decide = useCallback((id: number, approved: boolean) => void approve(id, approved), [approve]);
+
+  return (
+    <AdminTabFrame loading={loading} error={error} errorTitle="فشل تحميل بيانات الصيدليات" onReload={loadAll}>
+      <Box data-testid="admin-pharmacies" sx={{ display: 'grid', gap: 1.5, p: 1.5 }}>
+        <AdminReveal delayMs={0}>
+          <AdminHeroCard
+            titleComponent="h2"
+            title="إدارة الصيدليات"
+            subtitle="واجهة اعتماد قوية لطلبات الانضمام ومراقبة الصيدليات النشطة في المنصة."
+            icon={<StorefrontRounded />}
+            badges={[
+              <AdminBadge key="fast" label="اعتماد سريع" color={GREEN} />,
+              <AdminBadge key="pending" label="طلبات معلقة" color={AMBER} />,
+            ]}
+          />
+        </AdminReveal>
+        <AdminReveal delayMs={70}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            <AdminMetricCard
+              title="قيد الانتظار"
+              value={String(data.pending.length)}
+              subtitle="طلبات تحتاج قراراً سريعاً"
+              icon={<HourglassTopRounded />}
+              color={AMBER}
+            />
+            <AdminMetricCard
+              title="المعتمدة"
+              value={String(data.approved.length)}
+              subtitle="صيدليات مفعّلة تشغيلياً"
+              icon={<VerifiedRounded />}
+              color={GREEN}
+            />
+          </Box>
+        </AdminReveal>
+        <AdminReveal delayMs={110}>
+          <AdminPanel accent={NAVY} radius={24} padding={4}>
+            <Tabs
+              value={tab}
+              onChange={(_e, i: number) => setTab(i)}
+              variant="fullWidth"
+              aria-label="حالة الصيدليات"
+            >
+              <Tab
+                label="بانتظار"
+                icon={<HourglassTopRounded />}
+                iconPosition="start"
+                id="pharm-tab-0"
+                aria-controls="pharm-panel-0"
+              />
+              <Tab
+                label="المعتمدة"
+                icon={<VerifiedRounded />}
+                iconPosition="start"
+                id="pharm-tab-1"
+                aria-controls="pharm-panel-1"
+              />
+            </Tabs>
+          </AdminPanel>
+        </AdminReveal>
+        <Box role="tabpanel" id={`pharm-panel-${tab}`} aria-labelledby={`pharm-tab-${tab}`}>
+          {tab === 0 ? (
+            <PharmacyList records={data.pending} waiting onDecide={decide} />
+          ) : (
+            <PharmacyList records={data.approved} waiting={false} onDecide={decide} />
+          )}
+        </Box>
+      </Box>
+    </AdminTabFrame>
+  );
+}

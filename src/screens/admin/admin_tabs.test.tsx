@@ -1,0 +1,242 @@
+// The admin data tabs on the HTTP fake: loading, failures, changes and their messages.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthStorage } from '../../core/auth_storage';
+import { installFakeClipboard, installMemoryFiles, jsonResponse } from '../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { AdminPharmaciesTab } from './admin_pharmacies_tab';
+import { AdminStatsTab } from './admin_stats_tab/admin_stats_tab';
+import { AdminUsersTab } from './admin_users_tab/admin_users_tab';
+
+let kit: ScreenKit;
+afterEach(() => {
+  vi.useRealTimers();
+  tearDownScreens();
+});
+
+type Routes = Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+
+async function open(routes: Routes, page: () => React.ReactNode) {
+  kit = setUpScreens((req) => {
+    const url = new URL(req.url);
+    const key = `${req.method} ${url.pathname}`;
+    const handler = routes[key];
+    return handler ? handler(req) : jsonResponse(404, { detail: 'not found' });
+  });
+  await AuthStorage.save({ token: 'adm', role: 'admin' });
+  await showPage(kit, page);
+  await settle();
+  await settle();
+}
+
+describe('AdminStatsTab export', () => {
+  const routes: Routes = {
+    'GET /admin/stats': () => jsonResponse(200, { users: 3, orders_today: 1 }),
+    'GET /admin/users': () => jsonResponse(200, [{ id: 5, name: 'مندوب', phone: '0770' }]),
+    'GET /admin/pharmacies/approved': () =>
+      jsonResponse(200, [{ id: 1, name: 'صيدلية', owner_name: 'مالك' }]),
+    'GET /admin/reports/orders/daily': () =>
+      jsonResponse(200, [{ id: 9, status: 'delivered', pharmacy_id: 1, patient_id: 5, courier_id: 5 }]),
+  };
+
+  it('writes the report into the temporary folder and names the path', async () => {
+    const fs = installMemoryFiles();
+    await open(routes, () => <AdminStatsTab />);
+    expect(screen.getByText('طلبات اليوم')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'تصدير CSV لتقرير الصيدليات' }));
+    await settle();
+    const [path] = [...fs.files.keys()];
+    expect(path).toMatch(/^\/temp\/تقرير_الصيدليات_اليومي_\d+\.csv$/);
+    expect(kit.message()).toBe(`تم حفظ CSV في: ${path}`);
+    expect(new TextDecoder().decode(fs.files.get(path as string)?.bytes)).toContain(
+      '"9","صيدلية","مالك","مندوب"',
+    );
+  });
+
+  it('puts the report on the clipboard when the file cannot be written', async () => {
+    const fs = installMemoryFiles();
+    fs.broken = true;
+    const clip = installFakeClipboard();
+    await open(routes, () => <AdminStatsTab />);
+    fireEvent.click(screen.getByRole('button', { name: 'تصدير CSV لتقرير المرضى' }));
+    await settle();
+    expect(clip.text.startsWith('رقم_الطلب,اسم_المريض')).toBe(true);
+    expect(kit.message()).toBe('تعذر حفظ الملف، تم نسخ CSV إلى الحافظة.');
+    expect(kit.host.currentMessage()?.options.duration).toBe(4000);
+  });
+
+  it('shows a failure of any request with its text form and retries', async () => {
+    let fail = true;
+    await open(
+      {
+        ...routes,
+        'GET /admin/pharmacies/approved': () =>
+          fail ? jsonResponse(500, { detail: 'خطأ' }) : jsonResponse(200, []),
+      },
+      () => <AdminStatsTab />,
+    );
+    expect(screen.getByText('فشل تحميل الإحصائيات')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('ApiException(500');
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    await settle();
+    expect(screen.getByText('الإحصائيات التشغيلية')).toBeInTheDocument();
+  });
+});
+
+describe('AdminUsersTab', () => {
+  const users = [
+    { id: 1, name: 'Sara', phone: '0770111', role: 'patient', is_active: 1 },
+    { id: 2, name: 'Omar', phone: '0780222', role: 'courier', is_active: 'true' },
+    { id: 3, name: 'Nour', phone: '0790333', role: 'pharmacy', is_active: false },
+    { id: 0, name: '', phone: '0750', role: 'patient', is_active: true },
+  ];
+  const usersRoutes = (extra: Routes = {}): Routes => ({
+    'GET /admin/users': () => jsonResponse(200, users),
+    'PATCH /admin/users/1/active': () => jsonResponse(200, { ok: true }),
+    'PATCH /admin/users/2/active': () => jsonResponse(200, { ok: true }),
+    'PATCH /admin/users/3/active': () => jsonResponse(200, { ok: true }),
+    ...extra,
+  });
+
+  it.each([
+    ['Sara', 1, false],
+    ['Omar', 2, false],
+    ['Nour', 3, true],
+  ])('the switch of %s (id %i) asks for active %s', async (name, id, wanted) => {
+    await open(usersRoutes(), () => <AdminUsersTab />);
+    fireEvent.click(screen.getByRole('switch', { name: new RegExp(name) }));
+    await settle();
+    await settle();
+    expect(bodyOf(kit.sent(`/admin/users/${id}/active`)[0])).toEqual({ active: wanted });
+    expect(kit.sent('/admin/users')).toHaveLength(2);
+  });
+
+  it('the search follows the field after a 300 ms pause', async () => {
+    await open(usersRoutes(), () => <AdminUsersTab />);
+    vi.useFakeTimers();
+    fireEvent.change(screen.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' }), {
+      target: { value: '0780' },
+    });
+    act(() => vi.advanceTimersByTime(299));
+    expect(screen.getByText('Sara — 0770111')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Sara — 0770111')).toBeNull();
+    expect(screen.getByText('Omar — 0780222')).toBeInTheDocument();
+  });
+
+  it('a failed change shows its message and reloads', async () => {
+    await open(
+      usersRoutes({ 'PATCH /admin/users/3/role': () => jsonResponse(422, { detail: 'مرفوض' }) }),
+      () => <AdminUsersTab />,
+    );
+    const card = screen.getByText('Nour — 0790333').closest('li') as HTMLElement;
+    fireEvent.click(within(card).getByRole('button', { name: 'تغيير الدور' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'اجعل الدور: أدمن' }));
+    await settle();
+    await settle();
+    expect(bodyOf(kit.sent('/admin/users/3/role')[0])).toEqual({ role: 'admin' });
+    expect(kit.message()).toMatch(/^فشل تغيير الدور: ApiException\(422/);
+    expect(kit.sent('/admin/users').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('shows a user in detail, and nothing for a user without an id', async () => {
+    await open(
+      usersRoutes({
+        'GET /admin/users/7': () => jsonResponse(200, { id: 7, name: ' ', phone: '', role: 'patient' }),
+      }),
+      () => <AdminUsersTab />,
+    );
+    fireEvent.click(screen.getAllByText('0750')[0] as HTMLElement);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(kit.sent('/admin/users/0')).toHaveLength(0);
+    await act(async () => {
+      users.push({ id: 7, name: 'Seven', phone: '07', role: 'patient', is_active: true });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await settle();
+    await settle();
+    fireEvent.click(screen.getByText('Seven — 07'));
+    await settle();
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'مستخدم #7' });
+    expect(within(dialog).getByText('الهاتف:', { exact: false }).parentElement).toHaveTextContent(
+      'الهاتف: —',
+    );
+    users.pop();
+  });
+});
+
+describe('AdminPharmaciesTab', () => {
+  it('shows the failure when one list fails, with both lists empty', async () => {
+    await open(
+      {
+        'GET /admin/pharmacies/pending': () => jsonResponse(200, [{ id: 1, name: 'أ' }]),
+        'GET /admin/pharmacies/approved': () => jsonResponse(500, { detail: 'x' }),
+      },
+      () => <AdminPharmaciesTab />,
+    );
+    expect(screen.getByText('فشل تحميل بيانات الصيدليات')).toBeInTheDocument();
+    expect(screen.queryByText('أ')).toBeNull();
+  });
+
+  it('reads an object reply as an empty list', async () => {
+    await open(
+      {
+        'GET /admin/pharmacies/pending': () => jsonResponse(200, { items: [{ id: 1, name: 'أ' }] }),
+        'GET /admin/pharmacies/approved': () => jsonResponse(200, []),
+      },
+      () => <AdminPharmaciesTab />,
+    );
+    expect(screen.getByText('لا توجد نتائج')).toBeInTheDocument();
+    expect(screen.queryByText('فشل تحميل بيانات الصيدليات')).toBeNull();
+  });
+
+  it('approves, reloads the lists and only then says so', async () => {
+    let approved = false;
+    await open(
+      {
+        'GET /admin/pharmacies/pending': () =>
+          jsonResponse(200, approved ? [] : [{ id: 4, name: 'صيدلية الحياة' }]),
+        'GET /admin/pharmacies/approved': () =>
+          jsonResponse(200, approved ? [{ id: 4, name: 'صيدلية الحياة' }] : []),
+        'POST /admin/pharmacies/4/approve': () => {
+          approved = true;
+          return jsonResponse(200, { ok: true });
+        },
+      },
+      () => <AdminPharmaciesTab />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'موافقة على صيدلية الحياة' }));
+    await settle();
+    await settle();
+    expect(bodyOf(kit.sent('/admin/pharmacies/4/approve')[0])).toEqual({ approved: true });
+    expect(kit.message()).toBe('تمت الموافقة ✅');
+    fireEvent.click(screen.getByRole('tab', { name: 'المعتمدة' }));
+    expect(screen.getByText('صيدلية الحياة')).toBeInTheDocument();
+  });
+
+  it('says nothing when the tab was closed before the answer', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    await open(
+      {
+        'GET /admin/pharmacies/pending': () => jsonResponse(200, [{ id: 4, name: 'صيدلية الحياة' }]),
+        'GET /admin/pharmacies/approved': () => jsonResponse(200, []),
+        'POST /admin/pharmacies/4/approve': () => new Promise<HttpResponse>((r) => (answer = r)),
+      },
+      () => <AdminPharmaciesTab />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'رفض صيدلية الحياة' }));
+    await settle();
+    await act(async () => {
+      void kit.nav.replaceAll({ builder: () => <p>elsewhere</p> });
+    });
+    answer(jsonResponse(200, { ok: true }));
+    await settle();
+    expect(kit.message()).toBeNull();
+    expect(kit.sent('/admin/pharmacies/pending')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,496 @@
+// The admin console's look: panels, entrance, backdrop, hero card, badges, section headers, metric
+// cards, empty and error states, the role colours, and the loading / failure / content frame that
+// the admin data tabs share. No data and no backend here.
+//
+// Gradients use degree angles: the right-to-left style plugin flips "left"/"right" keywords but
+// leaves angles alone, so the light falls from the top right in both directions of writing.
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AuthStorage } from '../../core/auth_storage';
+import { useLatestLoad } from '../../toolkit/hooks';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { errorText } from '../../toolkit/text_form';
+
+/** CSS padding shorthand or a number of pixels on every side. */
+type Insets = number | string;
+
+function insets(p: Insets | undefined, fallback: Insets): string {
+  const v = p ?? fallback;
+  return typeof v === 'number' ? `${v}px` : v;
+}
+
+export const AdminPalette = {
+  role(role: string | null | undefined): string {
+    switch (AuthStorage.normalizeRole(role ?? '')) {
+      case 'admin':
+        return '#102A43';
+      case 'pharmacy':
+        return '#16A34A';
+      case 'patient':
+        return '#0891B2';
+      case 'delegate':
+        return '#F59E0B';
+      default:
+        return '#475569';
+    }
+  },
+};
+
+export function AdminPanel({
+  children,
+  padding,
+  accent = '#0891B2',
+  radius = 20,
+  sx,
+}: {
+  children: ReactNode;
+  padding?: Insets;
+  accent?: string;
+  radius?: number;
+  sx?: SxProps<Theme>;
+}) {
+  // Built again only when the accent or the radius changes.
+  const decoration = useMemo<CSSProperties>(
+    () => ({
+      background: `linear-gradient(225deg, rgba(255,255,255,0.92), ${alpha(accent, 0.05)})`,
+      border: `1px solid ${alpha(accent, 0.18)}`,
+      boxShadow: `0 8px 16px ${alpha(accent, 0.08)}`,
+      borderRadius: radius,
+    }),
+    [accent, radius],
+  );
+  return (
+    <Box style={decoration} sx={[{ padding: insets(padding, 16) }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      {children}
+    </Box>
+  );
+}
+
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** Fades and slides its child in once, after `delayMs`. */
+export function AdminReveal({
+  children,
+  delayMs = 0,
+  offsetY = 0.04,
+  durationMs = 420,
+}: {
+  children: ReactNode;
+  delayMs?: number;
+  offsetY?: number;
+  durationMs?: number;
+}) {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setVisible(true), Math.max(0, delayMs));
+    return () => clearTimeout(timer);
+  }, [delayMs]);
+  return (
+    <Box
+      data-revealed={visible ? 'true' : 'false'}
+      style={{
+        opacity: visible ? 1 : 0,
+        transform: visible ? 'none' : `translateY(${offsetY * 100}%)`,
+        transition: `opacity ${durationMs}ms ${EASE_OUT_CUBIC}, transform ${durationMs}ms ${EASE_OUT_CUBIC}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function GlowOrb({ color, style }: { color: string; style: CSSProperties }) {
+  return (
+    <Box
+      aria-hidden
+      style={{
+        position: 'absolute',
+        borderRadius: '50%',
+        background: `radial-gradient(circle, ${alpha(color, 0.14)} 0%, ${alpha(color, 0.08)} 40%, transparent 70%)`,
+        ...style,
+      }}
+    />
+  );
+}
+
+export function AdminBackdrop({
+  children,
+  padding,
+  glow = true,
+  sx,
+}: {
+  children: ReactNode;
+  padding?: Insets;
+  glow?: boolean;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Box
+      sx={[
+        {
+          position: 'relative',
+          minHeight: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          background: 'linear-gradient(225deg, #F7FBFD, #EAF5F7, #F6F8FB)',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {glow && (
+        // Its own layer, so scrolling content does not repaint the spots; it takes no touches.
+        <Box
+          aria-hidden
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            contain: 'strict',
+            willChange: 'transform',
+          }}
+        >
+          <GlowOrb color="#38BDF8" style={{ width: 260, height: 260, top: -90, right: -80 }} />
+          <GlowOrb color="#F59E0B" style={{ width: 200, height: 200, top: 60, left: -90 }} />
+          <GlowOrb color="#22C55E" style={{ width: 240, height: 240, bottom: -100, right: -60 }} />
+        </Box>
+      )}
+      <Box
+        sx={{ position: 'relative', height: '100%', padding: insets(padding, 0), boxSizing: 'border-box' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function AdminBadge({ label, color, icon }: { label: string; color: string; icon?: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        bgcolor: alpha(color, 0.1),
+        border: `1px solid ${alpha(color, 0.22)}`,
+        color,
+        '& svg': { fontSize: 15 },
+      }}
+    >
+      {icon}
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: 900, color }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+export function AdminHeroCard({
+  title,
+  subtitle,
+  icon,
+  trailing,
+  badges = [],
+  titleComponent = 'h1',
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  trailing?: ReactNode;
+  badges?: ReactNode[];
+  titleComponent?: 'h1' | 'h2';
+}) {
+  return (
+    <AdminPanel accent="#0891B2" radius={24}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 56,
+            height: 56,
+            flexShrink: 0,
+            borderRadius: '18px',
+            display: 'grid',
+            placeItems: 'center',
+            color: '#fff',
+            background: 'linear-gradient(225deg, #102A43, #0891B2)',
+            '& svg': { fontSize: 28 },
+          }}
+        >
+          {icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component={titleComponent} sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.3 }}>
+            {title}
+          </Typography>
+          <Typography variant="body2" sx={{ opacity: 0.72, mt: 0.25 }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        {trailing}
+      </Box>
+      {badges.length > 0 && (
+        <Box data-testid="hero-badges" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+          {badges}
+        </Box>
+      )}
+    </AdminPanel>
+  );
+}
+
+export function AdminSectionHeader({
+  title,
+  subtitle,
+  icon,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+}) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 46,
+          height: 46,
+          flexShrink: 0,
+          borderRadius: '14px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(primary, 0.12),
+          color: primary,
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ opacity: 0.68 }}>
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function AdminMetricCard({
+  title,
+  value,
+  subtitle,
+  icon,
+  color,
+}: {
+  title: string;
+  value: string;
+  subtitle: string;
+  icon: ReactNode;
+  color: string;
+}) {
+  return (
+    <AdminPanel accent={color} radius={16} padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            flexShrink: 0,
+            borderRadius: '10px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(color, 0.12),
+            color,
+            '& svg': { fontSize: 18 },
+          }}
+        >
+          {icon}
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography sx={{ fontSize: 12, color, fontWeight: 700 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 900 }}>{value}</Typography>
+          <Typography noWrap sx={{ fontSize: 12, opacity: 0.7 }}>
+            {subtitle}
+          </Typography>
+        </Box>
+      </Box>
+    </AdminPanel>
+  );
+}
+
+function CenteredState({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100%', p: 3 }}>
+      <Box sx={{ width: '100%', maxWidth: 460 }}>{children}</Box>
+    </Box>
+  );
+}
+
+export function AdminEmptyState({
+  title,
+  message,
+  icon,
+}: {
+  title: string;
+  message: string;
+  icon: ReactNode;
+}) {
+  return (
+    <CenteredState>
+      <AdminPanel accent="#475569" radius={24} padding={20}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
+        >
+          <Box
+            sx={{
+              width: 62,
+              height: 62,
+              borderRadius: '20px',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: alpha('#475569', 0.12),
+              color: '#475569',
+              '& svg': { fontSize: 30 },
+            }}
+          >
+            {icon}
+          </Box>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900 }}>
+            {title}
+          </Typography>
+          <Typography variant="body2" sx={{ opacity: 0.75 }}>
+            {message}
+          </Typography>
+        </Box>
+      </AdminPanel>
+    </CenteredState>
+  );
+}
+
+export function AdminErrorState({
+  title,
+  message,
+  onRetry,
+}: {
+  title: string;
+  message: string;
+  onRetry: () => unknown;
+}) {
+  return (
+    <CenteredState>
+      <AdminPanel accent="#E11D48" radius={24} padding={20}>
+        <Box
+          role="alert"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
+        >
+          <ErrorOutlineRounded sx={{ fontSize: 42, color: '#E11D48' }} />
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900 }}>
+            {title}
+          </Typography>
+          <Typography variant="body2" sx={{ opacity: 0.8, wordBreak: 'break-word' }}>
+            {message}
+          </Typography>
+          <Button
+            variant="contained"
+            startIcon={<RefreshRounded />}
+            onClick={() => void onRetry()}
+            sx={{ mt: 1 }}
+          >
+            إعادة المحاولة
+          </Button>
+        </Box>
+      </AdminPanel>
+    </CenteredState>
+  );
+}
+
+/** What a data tab holds: the loading flag, the failure's text and the data. */
+export interface AdminTabLoad<T> {
+  loading: boolean;
+  error: string | null;
+  data: T;
+  /** Loads again; a newer load supersedes an older one. */
+  load(): Promise<void>;
+}
+
+/**
+ * The admin data tabs' loading: loading is set and the error cleared at the start; a failure
+ * stores its text form and empties the data; the loading flag ends with the newest load.
+ */
+export function useAdminTabLoad<T>(fetch: () => Promise<T>, empty: T): AdminTabLoad<T> {
+  const [state, setState] = useState<{ loading: boolean; error: string | null; data: T }>({
+    loading: true,
+    error: null,
+    data: empty,
+  });
+  const loads = useLatestLoad();
+  const latest = useRef({ fetch, empty });
+  latest.current = { fetch, empty };
+  const load = useCallback(async () => {
+    const ticket = loads.begin();
+    setState((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const data = await latest.current.fetch();
+      if (!ticket.isCurrent()) return;
+      setState({ loading: false, error: null, data });
+    } catch (e) {
+      if (!ticket.isCurrent()) return;
+      setState({ loading: false, error: errorText(e), data: latest.current.empty });
+    }
+  }, [loads]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  return { ...state, load };
+}
+
+/** Spinner, then the failure with its retry, then the content under pull-to-refresh. */
+export function AdminTabFrame({
+  loading,
+  error,
+  errorTitle,
+  onReload,
+  children,
+}: {
+  loading: boolean;
+  error: string | null;
+  errorTitle: string;
+  onReload: () => unknown;
+  children: ReactNode;
+}) {
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          minHeight: 240,
+        }}
+      >
+        <CircularProgress aria-label="جارٍ التحميل" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = <AdminErrorState title={errorTitle} message={error} onRetry={onReload} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={onReload} sx={{ height: '100%' }}>
+        {children}
+      </PullToRefresh>
+    );
+  }
+  return <AdminBackdrop glow>{body}</AdminBackdrop>;
+}

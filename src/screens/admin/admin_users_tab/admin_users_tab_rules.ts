@@ -1,0 +1,73 @@
+// Reading and filtering the admin's user list.
+import { AuthStorage } from '../../../core/auth_storage';
+import { isJsonMap, type JsonMap, readBool, readInt } from '../../../toolkit/json_read';
+import { textForm } from '../../../toolkit/text_form';
+
+export const ROLES = ['admin', 'pharmacy', 'patient', 'courier'] as const;
+export type RoleFilter = 'all' | (typeof ROLES)[number];
+
+export interface AdminUser {
+  id: number;
+  name: string;
+  phone: string;
+  role: string;
+  active: boolean;
+  createdAt: string;
+  record: JsonMap;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : textForm(v));
+
+export function readUser(record: JsonMap): AdminUser {
+  return {
+    id: readInt(record.id, 0),
+    name: text(record.name),
+    phone: text(record.phone),
+    role: text(record.role).trim().toLowerCase(),
+    // Lenient: an account sent as 1 or "true" is active, so its switch can turn it off.
+    active: readBool(record.is_active),
+    createdAt: text(record.created_at).trim(),
+    record,
+  };
+}
+
+/** The users of a reply: a list, or a list under "items", "users" or "data"; a non-object fails. */
+export function readUsersReply(reply: unknown): AdminUser[] {
+  let list: unknown = reply;
+  if (isJsonMap(reply)) {
+    list = [reply.items, reply.users, reply.data].find(Array.isArray) ?? [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.map((el) => {
+    if (!isJsonMap(el)) throw new Error('استجابة المستخدمين غير صحيحة.');
+    return readUser({ ...el });
+  });
+}
+
+export function _roleLabel(role: string): string {
+  switch (role.trim().toLowerCase()) {
+    case 'admin':
+      return 'أدمن';
+    case 'pharmacy':
+      return 'صيدلية';
+    case 'patient':
+      return 'مريض';
+    case 'courier':
+    case 'delegate':
+      return 'مندوب';
+    default:
+      return role;
+  }
+}
+
+/** Users matching the search (digits in the phone, or the name in any case) and the role. */
+export function filterUsers(users: readonly AdminUser[], query: string, role: RoleFilter): AdminUser[] {
+  const q = query.trim();
+  const ql = q.toLowerCase();
+  const wanted = role === 'all' ? null : AuthStorage.normalizeRole(role);
+  return users.filter(
+    (u) =>
+      (wanted === null || AuthStorage.normalizeRole(u.role) === wanted) &&
+      (q === '' || u.phone.includes(q) || u.name.toLowerCase().includes(ql)),
+  );
+}

@@ -1,0 +1,648 @@
+// The patient's orders page: counters, a search by number or state, filter chips with counts, and
+// one card per order with its state and payment badge and the cancel (called delete here). The home
+// reaches its state through a handle to show a just-placed order at once and to refresh the list.
+
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AllInclusiveRounded from '@mui/icons-material/AllInclusiveRounded';
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { ApiClient } from '../../core/api_client';
+import { ApiException } from '../../core/api_exception';
+import type { AppColorScheme } from '../../core/app_themes';
+import { confirm } from '../../toolkit/confirm';
+import { useBusySet, useStillShown } from '../../toolkit/hooks';
+import { readText } from '../../toolkit/json_read';
+import { useNavigator } from '../../toolkit/navigator';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../toolkit/screen_messages';
+import { PatientOrderDetailsScreen } from './patient_order_details_screen';
+import {
+  _canDeleteOrder,
+  _computeFilterCounts,
+  _derivePayMini,
+  _filtered,
+  _isPlaceholder,
+  _normStatusKey,
+  _PayMiniKind,
+  _statusArFallback,
+  _statusLook,
+  FILTER_CHIPS,
+  type FilterKey,
+  KPI_CARDS,
+  mergeLoadedOrders,
+  type OrderRow,
+  orderIdOf,
+  orderRowsOf,
+  PAY_MINI_LABEL,
+  placeholderIdsOf,
+  placeholderRow,
+  type StatusColor,
+  type StatusIcon,
+} from './patient_order_status';
+
+/** What the patient home may do with the orders page while it is built. */
+export interface PatientOrdersScreenState {
+  refreshOrders(showLoader: boolean): Promise<void>;
+  prependOrderId(id: number): void;
+}
+
+export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
+
+/** Rows drawn at first and added each time the end of the list comes into view. */
+const ROWS_STEP = 40;
+
+const FIXED_COLORS: Record<Exclude<StatusColor, 'error' | 'primary'>, string> = {
+  green: '#2E7D32',
+  blue: '#1565C0',
+  orange: '#EF6C00',
+  teal: '#00897B',
+};
+
+function colorOf(c: StatusColor, S: AppColorScheme): string {
+  if (c === 'error') return S.error;
+  if (c === 'primary') return S.primary;
+  return FIXED_COLORS[c];
+}
+
+const ICONS: Record<StatusIcon, ReactNode> = {
+  check: <CheckCircleRounded />,
+  lorry: <LocalShippingRounded />,
+  scooter: <DeliveryDiningRounded />,
+  cancel: <CancelRounded />,
+  box: <Inventory2Rounded />,
+  verified: <VerifiedRounded />,
+  hourglass: <HourglassTopRounded />,
+};
+
+const CHIP_ICONS: Record<(typeof FILTER_CHIPS)[number]['icon'], ReactNode> = {
+  all: <AllInclusiveRounded />,
+  check: <CheckCircleRounded />,
+  cancel: <CancelRounded />,
+  block: <BlockRounded />,
+};
+
+async function fetchOrders(): Promise<OrderRow[]> {
+  let reply: unknown;
+  try {
+    reply = await ApiClient.getJsonSecure('/patient/orders');
+  } catch {
+    reply = await ApiClient.getJsonSecure('/patient/orders/me');
+  }
+  return orderRowsOf(reply);
+}
+
+export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenState> }) {
+  const S = useTheme().scheme;
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const messages = useScreenMessages();
+  const deleting = useBusySet<number>();
+  const [loading, setLoading] = useState(true);
+  const [orders, setOrders] = useState<OrderRow[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<FilterKey>('all');
+  const ordersRef = useRef(orders);
+  ordersRef.current = orders;
+  const inFlight = useRef(false);
+
+  const toast = useCallback((text: string) => messages.show(text, { floating: true }), [messages]);
+
+  const loadOrders = useCallback(async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      const ids = placeholderIdsOf(ordersRef.current);
+      let rows: OrderRow[];
+      try {
+        rows = await fetchOrders();
+      } catch {
+        if (!stillShown()) return;
+        setLoading(false);
+        setError(LOAD_FAILED);
+        return;
+      }
+      if (!stillShown()) return;
+      const next = mergeLoadedOrders(ids, rows);
+      ordersRef.current = next;
+      setOrders(next);
+      setLoading(false);
+      setError(null);
+    } finally {
+      inFlight.current = false;
+    }
+  }, [stillShown]);
+
+  const refreshOrders = useCallback(
+    async (showLoader: boolean) => {
+      if (!stillShown()) return;
+      setError(null);
+      if (showLoader) setLoading(true);
+      await loadOrders();
+    },
+    [loadOrders, stillShown],
+  );
+
+  const prependOrderId = useCallback(
+    (id: number) => {
+      if (!stillShown() || id <= 0) return;
+      if (ordersRef.current.some((r) => orderIdOf(r) === id)) return;
+      const next = [placeholderRow(id), ...ordersRef.current];
+      ordersRef.current = next;
+      setOrders(next);
+      setLoading(false);
+      setError(null);
+    },
+    [stillShown],
+  );
+
+  useImperativeHandle(ref, () => ({ refreshOrders, prependOrderId }), [refreshOrders, prependOrderId]);
+
+  useEffect(() => {
+    void loadOrders();
+  }, [loadOrders]);
+
+  const open = useCallback(
+    (row: OrderRow) => {
+      if (_isPlaceholder(row)) {
+        toast('جارٍ تحميل بيانات الطلب…');
+        return;
+      }
+      void nav.push(() => <PatientOrderDetailsScreen orderId={orderIdOf(row)} />);
+    },
+    [nav, toast],
+  );
+
+  const deleteOrder = useCallback(
+    async (row: OrderRow) => {
+      if (!stillShown()) return;
+      const id = orderIdOf(row);
+      if (id <= 0 || deleting.isBusy(id)) return;
+      if (!_canDeleteOrder(row)) {
+        toast('لا يمكن حذف هذا الطلب حالياً.');
+        return;
+      }
+      const yes = await confirm(nav, {
+        title: 'حذف الطلب',
+        body: `هل تريد حذف الطلب رقم #${id}؟`,
+        confirmText: 'حذف',
+        cancelText: 'إلغاء',
+        tone: 'danger',
+      });
+      if (!yes || !stillShown()) return;
+      await deleting.run(id, async () => {
+        try {
+          await ApiClient.postJsonSecure(`/patient/orders/${id}/cancel`, {});
+          if (!stillShown()) return;
+          const next = ordersRef.current.filter((r) => orderIdOf(r) !== id);
+          ordersRef.current = next;
+          setOrders(next);
+          toast(`تم حذف الطلب رقم #${id} من قائمتك.`);
+        } catch (e) {
+          if (!stillShown()) return;
+          if (e instanceof ApiException) toast(e.message.trim() !== '' ? e.message : 'تعذر حذف الطلب حالياً.');
+          else toast('حدث خطأ أثناء حذف الطلب.');
+        }
+      });
+    },
+    [deleting, nav, stillShown, toast],
+  );
+
+  const counts = useMemo(() => _computeFilterCounts(orders), [orders]);
+  const shown = useMemo(() => _filtered(orders, filter, search), [orders, filter, search]);
+
+  if (loading) {
+    return (
+      <Box dir="rtl" sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
+      </Box>
+    );
+  }
+
+  const header = (
+    <OrdersHeader counts={counts} filter={filter} onFilter={setFilter} search={search} onSearch={setSearch} />
+  );
+
+  let body: ReactNode;
+  if (error !== null && orders.length === 0) {
+    body = (
+      <Placeholder icon={<WifiOffRounded />} text={error}>
+        <Button
+          variant="contained"
+          startIcon={<RefreshRounded />}
+          onClick={() => void refreshOrders(true)}
+          sx={{ mt: 2 }}
+        >
+          إعادة المحاولة
+        </Button>
+      </Placeholder>
+    );
+  } else if (orders.length === 0) {
+    body = <Placeholder icon={<ReceiptLongRounded />} text="لا توجد طلبات حالياً" />;
+  } else if (shown.length > 0) {
+    body = (
+      <OrderList
+        rows={shown}
+        busy={deleting.busy}
+        onOpen={open}
+        onDelete={deleteOrder}
+        resetKey={`${filter}|${search}`}
+      />
+    );
+  } else {
+    body = <Placeholder icon={<SearchOffRounded />} text="لا توجد نتائج مطابقة للبحث/الفلتر." />;
+  }
+
+  return (
+    <Box dir="rtl" data-testid="patient-orders" sx={{ height: '100%', color: S.onSurface }}>
+      <PullToRefresh onRefresh={() => refreshOrders(false)} sx={{ height: '100%' }}>
+        <Box sx={{ p: 1.5, pb: '80px' }}>
+          {header}
+          {body}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+// ---- views ----
+
+function Placeholder({ icon, text, children }: { icon: ReactNode; text: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ textAlign: 'center', py: 6, color: 'grey.600', '& > svg': { fontSize: 72 } }}>
+      {icon}
+      <Typography sx={{ fontWeight: 800, mt: 1 }}>{text}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function OrdersHeader({
+  counts,
+  filter,
+  onFilter,
+  search,
+  onSearch,
+}: {
+  counts: Record<string, number>;
+  filter: FilterKey;
+  onFilter: (f: FilterKey) => void;
+  search: string;
+  onSearch: (q: string) => void;
+}) {
+  const S = useTheme().scheme;
+  return (
+    <Box sx={{ mb: 1.5 }}>
+      <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pb: 1 }}>
+        {KPI_CARDS.map((k) => (
+          <KPICard
+            key={k.key}
+            label={k.label}
+            count={counts[k.key] ?? 0}
+            icon={ICONS[k.icon]}
+            color={colorOf(k.color, S)}
+            onTap={() => onFilter(k.key)}
+          />
+        ))}
+      </Box>
+      <TextField
+        fullWidth
+        size="small"
+        value={search}
+        onChange={(e) => onSearch(e.target.value)}
+        placeholder="بحث برقم الطلب…"
+        sx={{ mt: 1 }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'بحث برقم الطلب', dir: 'rtl', style: { textAlign: 'right' } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+            endAdornment:
+              search.trim() !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="مسح البحث" onClick={() => onSearch('')} edge="end">
+                    <ClearRounded />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Box
+        role="tablist"
+        aria-label="تصفية الطلبات"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1.25 }}
+      >
+        {FILTER_CHIPS.map((c) => {
+          const selected = filter === c.key;
+          const fg = selected ? S.onPrimary : S.primary;
+          return (
+            <ButtonBase
+              key={c.key}
+              role="tab"
+              aria-selected={selected}
+              onClick={() => onFilter(c.key)}
+              sx={{
+                flex: '0 0 auto',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.75,
+                px: 1.5,
+                py: 0.75,
+                borderRadius: 999,
+                bgcolor: selected ? S.primary : alpha(S.primary, 0.08),
+                color: selected ? S.onPrimary : S.onSurface,
+                border: `1px solid ${alpha(S.primary, 0.25)}`,
+                '& svg': { fontSize: 18, color: fg },
+              }}
+            >
+              {CHIP_ICONS[c.icon]}
+              <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{c.label}</Typography>
+              <CountBadge count={counts[c.key] ?? 0} selected={selected} />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function KPICard({
+  label,
+  count,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  count: number;
+  icon: ReactNode;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${label}: ${count}`}
+      sx={{
+        flex: '0 0 auto',
+        width: 100,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: 0.5,
+        p: 1.25,
+        borderRadius: '14px',
+        bgcolor: alpha(color, 0.1),
+        border: `1px solid ${alpha(color, 0.25)}`,
+        color,
+        textAlign: 'start',
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 24, fontWeight: 900, lineHeight: 1 }}>{count}</Typography>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'text.primary' }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function CountBadge({ count, selected }: { count: number; selected: boolean }) {
+  const S = useTheme().scheme;
+  return (
+    <Box
+      component="span"
+      sx={{
+        minWidth: 22,
+        px: 0.75,
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 900,
+        textAlign: 'center',
+        bgcolor: selected ? alpha(S.onPrimary, 0.2) : alpha(S.primary, 0.12),
+        color: selected ? S.onPrimary : S.primary,
+      }}
+    >
+      {count}
+    </Box>
+  );
+}
+
+/** Draws the first rows and adds more as the end of the list comes into view. */
+function OrderList({
+  rows,
+  busy,
+  onOpen,
+  onDelete,
+  resetKey,
+}: {
+  rows: readonly OrderRow[];
+  busy: ReadonlySet<number>;
+  onOpen: (row: OrderRow) => void;
+  onDelete: (row: OrderRow) => void;
+  resetKey: string;
+}) {
+  const [limit, setLimit] = useState(ROWS_STEP);
+  const [seenKey, setSeenKey] = useState(resetKey);
+  if (seenKey !== resetKey) {
+    setSeenKey(resetKey);
+    setLimit(ROWS_STEP);
+  }
+  const end = useRef<HTMLDivElement | null>(null);
+  const more = rows.length > limit;
+  useEffect(() => {
+    const el = end.current;
+    if (!el || !more) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setLimit(Number.POSITIVE_INFINITY);
+      return;
+    }
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + ROWS_STEP);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [more]);
+  return (
+    <Box
+      component="ul"
+      aria-label="الطلبات"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.25 }}
+    >
+      {rows.slice(0, limit).map((row) => {
+        const id = orderIdOf(row);
+        return (
+          <Box component="li" key={`${_isPlaceholder(row) ? 'p' : 'o'}${id}`}>
+            <OrderCard row={row} deleting={busy.has(id)} onOpen={onOpen} onDelete={onDelete} />
+          </Box>
+        );
+      })}
+      {more ? <Box ref={end} sx={{ height: 1 }} /> : null}
+    </Box>
+  );
+}
+
+const PAY_ICONS: Record<_PayMiniKind, ReactNode> = {
+  [_PayMiniKind.none]: null,
+  [_PayMiniKind.wallet]: <AccountBalanceWalletRounded />,
+  [_PayMiniKind.hold]: <LockOutlined />,
+  [_PayMiniKind.paid]: <VerifiedOutlined />,
+};
+
+const OrderCard = memo(function OrderCard({
+  row,
+  deleting,
+  onOpen,
+  onDelete,
+}: {
+  row: OrderRow;
+  deleting: boolean;
+  onOpen: (row: OrderRow) => void;
+  onDelete: (row: OrderRow) => void;
+}) {
+  const S = useTheme().scheme;
+  const id = orderIdOf(row);
+  const placeholder = _isPlaceholder(row);
+  const key = _normStatusKey(readText(row.status));
+  const look = _statusLook(key);
+  const color = colorOf(look.color, S);
+  const label = readText(row.status_ar) || _statusArFallback(readText(row.status));
+  const pay = _derivePayMini(row);
+  const payColor = pay === _PayMiniKind.paid ? '#2E7D32' : pay === _PayMiniKind.hold ? '#EF6C00' : S.primary;
+  return (
+    <Card
+      data-testid="order-card"
+      data-order-id={id}
+      elevation={placeholder ? 0 : 1}
+      sx={{ borderRadius: '14px', display: 'flex', alignItems: 'center' }}
+    >
+      <CardActionArea
+        onClick={() => onOpen(row)}
+        aria-label={`طلب رقم #${id}`}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+      >
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            flex: '0 0 auto',
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(color, 0.2),
+            color,
+          }}
+        >
+          {ICONS[look.icon]}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ fontWeight: 900 }}>{`طلب رقم #${id}`}</Typography>
+            {pay !== _PayMiniKind.none ? (
+              <Box
+                data-testid="pay-badge"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 999,
+                  bgcolor: alpha(payColor, 0.12),
+                  color: payColor,
+                  '& svg': { fontSize: 16 },
+                }}
+              >
+                {PAY_ICONS[pay]}
+                <Typography component="span" sx={{ fontSize: 12, fontWeight: 800 }}>
+                  {PAY_MINI_LABEL[pay]}
+                </Typography>
+              </Box>
+            ) : null}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+            <Typography data-testid="order-status" sx={{ color, fontWeight: 800 }}>
+              {label}
+            </Typography>
+            {placeholder ? <CircularProgress size={16} aria-label="جارٍ التحميل" /> : null}
+          </Box>
+        </Box>
+        <ChevronLeftRounded sx={{ color: 'grey.500' }} />
+      </CardActionArea>
+      {placeholder ? null : (
+        <Box sx={{ pe: 1.5 }}>
+          <OrderDeleteButton busy={deleting} enabled={_canDeleteOrder(row)} onTap={() => onDelete(row)} />
+        </Box>
+      )}
+    </Card>
+  );
+});
+
+function OrderDeleteButton({ busy, enabled, onTap }: { busy: boolean; enabled: boolean; onTap: () => void }) {
+  const S = useTheme().scheme;
+  const tip = enabled ? 'حذف الطلب' : 'الحذف غير متاح لهذه الحالة';
+  return (
+    <Tooltip title={tip}>
+      <span>
+        <IconButton
+          aria-label={tip}
+          aria-disabled={!enabled || busy}
+          onClick={() => {
+            if (enabled && !busy) onTap();
+          }}
+          sx={{
+            width: 34,
+            height: 34,
+            borderRadius: '10px',
+            bgcolor: enabled ? alpha(S.errorContainer, 0.65) : S.surfaceContainerHighest,
+            color: enabled ? S.error : S.outline,
+            '& svg': { fontSize: 18 },
+          }}
+        >
+          {busy ? <CircularProgress size={14} aria-label="جارٍ الحذف" /> : <DeleteOutlineRounded />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,310 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppThemes } from '../../../core/app_themes';
+import { AuthStorage } from '../../../core/auth_storage';
+import { clock } from '../../../platform/clock';
+import {
+  type FakeClock,
+  installFakeHaptics,
+  installFakeImagePicker,
+  installMemoryFiles,
+  jsonResponse,
+} from '../../../platform/fakes';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { PatientPlaceOrderSheet } from './patient_place_order_sheet';
+import { OrderSwipeToConfirm, StepperButton } from './patient_place_order_sheet_views';
+
+vi.mock('../../../toolkit/lazy_map_view', async () => ({
+  LazyMapView: (await import('../../screen_test_kit')).OnePointMap,
+}));
+
+const ITEMS = [
+  { id: 1, name: 'باراسيتامول', description: 'مسكن', price_iqd: 1500, requires_prescription: false },
+  { id: 2, name: 'أموكسيسيلين', description: 'مضاد حيوي', price_iqd: 4500, requires_prescription: true },
+];
+const ADDRESSES = [
+  { id: 1, type: 'home', label: 'البيت', address_text: 'المنصور', lat: 33.3, lng: 44.3, is_default: true },
+  { id: 2, type: 'work', label: 'العمل', address_text: 'الكرادة', lat: 33.2, lng: 44.4, is_default: false },
+];
+
+type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined;
+
+let kit: ScreenKit;
+let result: unknown;
+let closed: boolean;
+
+function handler(extra: Route) {
+  return async (req: HttpRequest) => {
+    const answer = await extra(req);
+    if (answer) return answer;
+    const path = new URL(req.url).pathname;
+    if (req.method === 'GET' && path === '/items/pharmacy/1') return jsonResponse(200, ITEMS);
+    if (req.method === 'GET' && path === '/wallet/me') return jsonResponse(200, { balance_iqd: 50000 });
+    if (req.method === 'GET' && path === '/patient/addresses') return jsonResponse(200, ADDRESSES);
+    return jsonResponse(404, { detail: 'not found' });
+  };
+}
+
+async function openSheet(extra: Route) {
+  kit = setUpScreens(handler(extra));
+  installMemoryFiles();
+  installFakeImagePicker();
+  installFakeHaptics();
+  await AuthStorage.save({ token: 'tok', role: 'patient' });
+  await showPage(kit, () => <p>below</p>);
+  result = undefined;
+  closed = false;
+  await act(async () => {
+    void kit.nav
+      .showModalSheet(() => (
+        <PatientPlaceOrderSheet pharmacy={{ id: 1, name: 'صيدلية الشفاء', phone: '0780' }} />
+      ))
+      .then((r) => {
+        result = r;
+        closed = true;
+      });
+  });
+  await settle();
+  await settle();
+}
+
+const posts = () => kit.http.requests.filter((r) => r.method === 'POST');
+const swipe = () => screen.getByTestId('swipe-to-confirm');
+const card = (name: string) => screen.getByRole('group', { name });
+
+async function addWithPrescription() {
+  fireEvent.click(card('أموكسيسيلين'));
+  await settle();
+  expect(swipe()).toHaveAttribute('aria-disabled', 'true');
+  expect(screen.getByText('مطلوب رفع وصفة لبعض الأدوية قبل تأكيد الطلب')).toBeInTheDocument();
+  fireEvent.click(within(screen.getByTestId('rx-card')).getByRole('button', { name: 'رفع' }));
+  await settle();
+  await settle();
+  expect(screen.getByText('تم اختيار وصفة ✅')).toBeInTheDocument();
+  expect(swipe()).toHaveAttribute('aria-disabled', 'false');
+}
+
+afterEach(tearDownScreens);
+
+describe('PatientPlaceOrderSheet submission', () => {
+  it('posts the order with its key, uploads the prescription to it, then closes with the id', async () => {
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'POST' && path === '/patient/orders')
+        return jsonResponse(201, { ok: true, order_id: 77 });
+      if (path === '/patient/orders/77/upload-prescription') return jsonResponse(200, { ok: true });
+      return undefined;
+    });
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(card('باراسيتامول'));
+    await addWithPrescription();
+    fireEvent.change(screen.getByLabelText('ملاحظة للطلب'), { target: { value: '  الباب الأخضر ' } });
+    expect(screen.getByTestId('order-total')).toHaveTextContent('7,500 د.ع');
+
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+
+    const [order, upload] = posts();
+    expect(new URL(order!.url).pathname).toBe('/patient/orders');
+    expect(String(order!.body)).toBe(
+      '{"pharmacy_id":1,"address_id":1,"payment_method":"cash","items":[{"item_id":1,"qty":2},{"item_id":2,"qty":1}],"note":"الباب الأخضر"}',
+    );
+    expect(order!.headers?.['Idempotency-Key']).toMatch(/^PT_ORDER_1_1_\d+$/);
+    expect(new URL(upload!.url).pathname).toBe('/patient/orders/77/upload-prescription');
+    const form = upload!.body as { fields: unknown[]; files: Array<{ field: string }> };
+    expect(form.fields).toEqual([]);
+    expect(form.files.map((f) => f.field)).toEqual(['file']);
+    expect(closed).toBe(true);
+    expect(result).toBe(77);
+    expect(kit.message()).toBe('تم إنشاء الطلب #77 ✅ (دفع عند الاستلام)');
+  });
+
+  it('still closes with the id when the upload fails, after saying so', async () => {
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'POST' && path === '/patient/orders')
+        return jsonResponse(201, { data: { order: { id: 42 } } });
+      if (path === '/patient/orders/42/upload-prescription')
+        return jsonResponse(500, { detail: 'disk full' });
+      return undefined;
+    });
+    await addWithPrescription();
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    expect(result).toBe(42);
+    expect(kit.message()).toBe('تم إنشاء الطلب لكن رفع الوصفة فشل. يمكنك رفعها من تفاصيل الطلب.');
+  });
+
+  it('retries after a time-out with the same key; an answered refusal makes a new key', async () => {
+    let phase: 'silent' | 'refuse' | 'create' = 'silent';
+    await openSheet((req) => {
+      if (req.method !== 'POST' || new URL(req.url).pathname !== '/patient/orders') return undefined;
+      if (phase === 'silent') throw new HttpError('timeout', 'no answer');
+      if (phase === 'refuse') return jsonResponse(422, { detail: 'رصيد المحفظة غير كافٍ.' });
+      return jsonResponse(201, { ok: true, order_id: 5 });
+    });
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    expect(closed).toBe(false);
+    const silentKeys = posts().map((r) => r.headers?.['Idempotency-Key']);
+    const retry = async () => {
+      await act(async () => kit.host.runAction(kit.host.currentMessage()!.id));
+      await settle();
+      await settle();
+    };
+
+    phase = 'refuse';
+    await retry();
+    expect(screen.getByText('رصيد المحفظة غير كافٍ.')).toBeInTheDocument();
+    phase = 'create';
+    (clock() as FakeClock).advance(1000);
+    await retry();
+    expect(result).toBe(5);
+
+    const keys = posts().map((r) => r.headers?.['Idempotency-Key']);
+    const [refused, created] = keys.slice(silentKeys.length);
+    expect(new Set(silentKeys).size).toBe(1);
+    expect(refused).toBe(silentKeys[0]);
+    expect(created).toMatch(/^PT_ORDER_1_1_\d+$/);
+    expect(created).not.toBe(refused);
+  });
+
+  it('a tap with an empty cart sends nothing and says what is missing', async () => {
+    await openSheet(() => undefined);
+    fireEvent.click(swipe());
+    await settle();
+    expect(posts()).toEqual([]);
+    expect(kit.message()).toBeNull();
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(within(card('باراسيتامول')).getByRole('button', { name: 'تقليل' }));
+    await act(async () => new Promise((r) => setTimeout(r, 80)));
+    expect(screen.getByTestId('swipe-to-confirm')).toHaveAttribute('aria-disabled', 'true');
+    expect(posts()).toEqual([]);
+  });
+});
+
+describe('OrderSwipeToConfirm', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function renderSwipe(props: { enabled?: boolean; busy?: boolean }) {
+    const onConfirm = vi.fn();
+    const onTap = vi.fn();
+    installFakeHaptics();
+    render(
+      <ThemeProvider theme={AppThemes.patient()}>
+        <OrderSwipeToConfirm
+          enabled={props.enabled ?? true}
+          busy={props.busy ?? false}
+          onConfirm={onConfirm}
+          onTap={onTap}
+          icon={<span>→</span>}
+          label="تأكيد الطلب"
+          windowWidth={() => 400}
+        />
+      </ThemeProvider>,
+    );
+    return {
+      onConfirm,
+      onTap,
+      track: screen.getByTestId('swipe-to-confirm'),
+      knob: screen.getByTestId('swipe-knob'),
+    };
+  }
+
+  function drag(track: HTMLElement, to: number) {
+    fireEvent.pointerDown(track, { pointerId: 1, clientX: 0, button: 0 });
+    fireEvent.pointerMove(track, { pointerId: 1, clientX: to / 2 });
+    fireEvent.pointerMove(track, { pointerId: 1, clientX: to });
+    fireEvent.pointerUp(track, { pointerId: 1, clientX: to });
+    fireEvent.click(track);
+  }
+
+  it.each([
+    ['a full swipe confirms once', {}, 400, 1],
+    ['exactly 0.92 of the way does not', {}, 323.84, 0],
+    ['a little beyond does', {}, 324, 1],
+    ['disabled: nothing fires', { enabled: false }, 400, 0],
+    ['busy: nothing fires', { busy: true }, 400, 0],
+  ])('%s', (_name, props, to, confirms) => {
+    const { onConfirm, onTap, track } = renderSwipe(props);
+    drag(track, to);
+    expect(onConfirm).toHaveBeenCalledTimes(confirms);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('the knob stops at the end, stays where it was let go for 220 ms, then springs back', () => {
+    const { onConfirm, track, knob } = renderSwipe({});
+    drag(track, 200);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(knob).toHaveAttribute('data-x', '200');
+    act(() => vi.advanceTimersByTime(219));
+    expect(knob).toHaveAttribute('data-x', '200');
+    act(() => vi.advanceTimersByTime(1));
+    expect(knob).toHaveAttribute('data-x', '0');
+    drag(track, 1000);
+    expect(knob).toHaveAttribute('data-x', '352');
+  });
+
+  it('cannot be dragged while inactive; a tap places the order only while active', () => {
+    const inactive = renderSwipe({ busy: true });
+    drag(inactive.track, 200);
+    expect(inactive.knob).toHaveAttribute('data-x', '0');
+    fireEvent.click(inactive.track);
+    expect(inactive.onTap).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(500));
+    document.body.innerHTML = '';
+    const active = renderSwipe({});
+    fireEvent.click(active.track);
+    expect(active.onTap).toHaveBeenCalledTimes(1);
+    expect(active.onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('StepperButton', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function renderStepper(enabled: boolean) {
+    const onPressed = vi.fn();
+    render(
+      <ThemeProvider theme={AppThemes.patient()}>
+        <StepperButton icon="add" enabled={enabled} onPressed={onPressed} />
+      </ThemeProvider>,
+    );
+    return { onPressed, button: screen.getByRole('button', { name: 'زيادة' }) };
+  }
+
+  it('two presses under 60 ms apart call once; a press after the dip calls again', () => {
+    const { onPressed, button } = renderStepper(true);
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(30));
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(60));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(60));
+    expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+
+  it('a disabled stepper does not react', () => {
+    const { onPressed, button } = renderStepper(false);
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(100));
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+});

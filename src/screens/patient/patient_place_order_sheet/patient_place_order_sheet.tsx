@@ -1,0 +1,633 @@
+// The place-order sheet: one order to one pharmacy. It loads the pharmacy's items, the wallet
+// balance and the saved addresses together, keeps the cart, the prescription photo, the address and
+// the payment choice, posts the order, uploads the photo to it and closes with the new order's id.
+import MedicationRounded from '@mui/icons-material/MedicationRounded';
+import Box from '@mui/material/Box';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { UiFeedback } from '../../../auth/utils/ui_feedback';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { clock } from '../../../platform/clock';
+import { haptics } from '../../../platform/haptics';
+import { imagePicker, type PickedImage } from '../../../platform/image_picker';
+import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
+import { type JsonMap, readMap } from '../../../toolkit/json_read';
+import { type MessageMode, rootMessageHost } from '../../../toolkit/message_host';
+import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { LocalPhoto } from '../../../toolkit/photo_pick';
+import { ensureLocationReady, LocationNotReady } from '../location_ready';
+import { PatientAddressesScreen } from '../patient_addresses_screen';
+import { PatientPickLocationScreen } from '../patient_pick_location_screen';
+import {
+  _dec,
+  _extractOrderId,
+  _flag,
+  _friendlyApiError,
+  _inc,
+  _int,
+  _needsRxForChosen,
+  _previewChosenItems,
+  _s,
+  type Address,
+  addressListOf,
+  type Cart,
+  calcCount,
+  calcTotal,
+  copyAddresses,
+  filtered,
+  type Item,
+  initialPointOf,
+  isNoAnswer,
+  itemsOf,
+  moneyIQD,
+  orderBody,
+  qtyOf,
+  selectAddress,
+  selectAfterMapSave,
+  submitCheck,
+} from './patient_place_order_sheet_rules';
+import {
+  AddressRow,
+  BadgeTone,
+  CheckoutBar,
+  GlassCard,
+  Header,
+  ItemCard,
+  ItemsSkeleton,
+  PaymentRow,
+  PharmacyHeroCard,
+  PillBadge,
+  PrescriptionIcon,
+  RxCard,
+  SearchBox,
+  SectionTitle,
+  StickyBar,
+} from './patient_place_order_sheet_views';
+
+export interface PatientPlaceOrderSheetProps {
+  pharmacy: JsonMap;
+}
+
+const SEARCH_PAUSE_MS = 180;
+const STICKY_AT_PX = 90;
+const BUMP_PX = 180;
+
+const appear = keyframes`
+  from { opacity: 0; transform: scale(0.985); }
+  to { opacity: 1; transform: none; }
+`;
+
+function hapticLight(): void {
+  try {
+    void haptics()
+      .selection()
+      .catch(() => {});
+  } catch {
+    // no haptics on this device
+  }
+}
+
+/** A message bar of the sheet's own: plain (edge to edge) or floating, 4 s. */
+function snack(text: string, floating: boolean, mode: MessageMode = 'replace'): void {
+  rootMessageHost().show(text, { floating, mode, duration: 4000 });
+}
+
+/** The text of a failed address action: the location text or the backend's message, else the fallback. */
+function addressFailureText(e: unknown, fallback: string): string {
+  if (e instanceof LocationNotReady) return e.message;
+  if (e instanceof ApiException && e.message.trim() !== '') return e.message.trim();
+  return fallback;
+}
+
+async function fetchAddresses(): Promise<Address[]> {
+  let first: unknown = null;
+  try {
+    first = await ApiClient.getJsonSecure('/patient/addresses');
+  } catch {
+    first = null;
+  }
+  let list = addressListOf(first);
+  if (list === null) {
+    const second = await ApiClient.getJsonSecure('/patient/addresses/me');
+    list = Array.isArray(second) ? second : [];
+  }
+  return copyAddresses(list);
+}
+
+/** The idempotency key of one confirmed order: kept for a retry of the same order after no answer. */
+interface PendingKey {
+  fingerprint: string;
+  key: string;
+}
+
+export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps) {
+  const S = useTheme().scheme;
+  const route = useRoute();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+
+  const [loading, setLoading] = useState(true);
+  const [appeared, setAppeared] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [query, setQuery] = useState('');
+  const [items, setItems] = useState<Item[]>([]);
+  const [rxFile, setRxFile] = useState<PickedImage | null>(null);
+  const [cart, setCart] = useState<Cart>(() => new Map());
+  const [walletLoading, setWalletLoading] = useState(true);
+  const [walletBalance, setWalletBalance] = useState(0);
+  const [addressesLoading, setAddressesLoading] = useState(true);
+  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
+  const [paymentMethod, setPaymentMethod] = useState<'cash' | 'wallet'>('cash');
+  const [note, setNote] = useState('');
+  const [pulses, setPulses] = useState(0);
+  const [showSticky, setShowSticky] = useState(false);
+
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const searchInput = useRef<HTMLInputElement | null>(null);
+  const submittingRef = useRef(false);
+  const lastTotal = useRef(0);
+  const pendingKey = useRef<PendingKey | null>(null);
+  // The latest state, for the async steps that read it after an await.
+  const live = useRef({ items, cart, selectedAddressId, addresses });
+  live.current = { items, cart, selectedAddressId, addresses };
+
+  const pharmacyName = _s(pharmacy.name);
+  const pharmacyPath = encodeURIComponent(_s(pharmacy.id));
+
+  const loadItems = useCallback(async () => {
+    try {
+      const reply = await ApiClient.getJsonSecure(`/items/pharmacy/${pharmacyPath}`);
+      if (stillShown()) setItems(itemsOf(reply));
+    } catch {
+      // A failed refresh keeps the items shown, so the cart's rules still see them.
+    }
+  }, [pharmacyPath, stillShown]);
+
+  const loadWallet = useCallback(async () => {
+    if (!stillShown()) return;
+    setWalletLoading(true);
+    let balance = 0;
+    try {
+      const reply = readMap(await ApiClient.getJsonSecure('/wallet/me'));
+      balance = reply ? _int(reply.balance_iqd) : 0;
+    } catch {
+      balance = 0;
+    }
+    if (!stillShown()) return;
+    setWalletBalance(balance);
+    setWalletLoading(false);
+  }, [stillShown]);
+
+  /** Reloads the addresses and applies the selection rule; gives the list (empty on failure). */
+  const loadAddresses = useCallback(async (): Promise<Address[]> => {
+    if (!stillShown()) return [];
+    setAddressesLoading(true);
+    let list: Address[] = [];
+    let selection: number | null = null;
+    try {
+      list = await fetchAddresses();
+      selection = selectAddress(list, live.current.selectedAddressId);
+    } catch {
+      list = [];
+      selection = null;
+    }
+    if (!stillShown()) return list;
+    setAddresses(list);
+    setSelectedAddressId(selection);
+    live.current.selectedAddressId = selection;
+    setAddressesLoading(false);
+    return list;
+  }, [stillShown]);
+
+  const initAll = useCallback(async () => {
+    if (!stillShown()) return;
+    setLoading(true);
+    await Promise.all([loadItems(), loadWallet(), loadAddresses()]);
+    if (!stillShown()) return;
+    setLoading(false);
+    setAppeared(true);
+  }, [loadItems, loadWallet, loadAddresses, stillShown]);
+
+  useEffect(() => {
+    void initAll();
+  }, [initAll]);
+
+  useEffect(() => {
+    route.setDismissible(!submitting);
+  }, [route, submitting]);
+
+  // ---- derived ----
+  const shown = useMemo(() => filtered(items, query), [items, query]);
+  const count = calcCount(cart);
+  const total = calcTotal(items, cart);
+  const needsRx = _needsRxForChosen(items, cart);
+  const preview = useMemo(() => _previewChosenItems(items, cart), [items, cart]);
+
+  // The price pulse replays whenever the total changes.
+  useEffect(() => {
+    if (total !== lastTotal.current) {
+      lastTotal.current = total;
+      setPulses((n) => n + 1);
+    }
+  }, [total]);
+
+  // ---- cart ----
+  const inc = useCallback((id: number) => {
+    setCart((c) => _inc(c, id));
+    hapticLight();
+  }, []);
+
+  const dec = useCallback((id: number) => {
+    if (qtyOf(live.current.cart, id) <= 0) return;
+    setCart((c) => _dec(c, id));
+    hapticLight();
+  }, []);
+
+  const clearCart = () => {
+    if (!stillShown()) return;
+    setCart(new Map());
+    setRxFile(null);
+    try {
+      void haptics()
+        .impact('light')
+        .catch(() => {});
+    } catch {
+      // no haptics
+    }
+    snack('تم تفريغ السلة', true);
+  };
+
+  // ---- search ----
+  const applyQuery = useDebouncedCallback((text: string) => {
+    if (stillShown()) setQuery((q) => (q === text ? q : text));
+  }, SEARCH_PAUSE_MS);
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    applyQuery(text);
+  };
+
+  const clearSearch = () => {
+    applyQuery.cancel();
+    setSearchText('');
+    setQuery('');
+    searchInput.current?.blur();
+  };
+
+  // ---- prescription ----
+  const pickRx = async () => {
+    let picked: PickedImage | null = null;
+    try {
+      picked = await imagePicker().pickImage('gallery');
+    } catch {
+      return; // the picker's own failure (a refused permission) is not reported here
+    }
+    if (!picked || !stillShown()) return;
+    setRxFile(picked);
+    snack('تم اختيار الوصفة ✅', true);
+    hapticLight();
+  };
+
+  const clearRx = () => {
+    if (!stillShown()) return;
+    setRxFile(null);
+    snack('تم حذف الوصفة', true);
+  };
+
+  // ---- addresses ----
+  const manageAddresses = async () => {
+    try {
+      const result = await nav.push<unknown>(() => (
+        <PatientAddressesScreen selectMode selectedAddressId={live.current.selectedAddressId} />
+      ));
+      const record = readMap(result);
+      if (!stillShown() || !record) return;
+      const id = _int(record.id);
+      if (id > 0) {
+        setSelectedAddressId(id);
+        live.current.selectedAddressId = id;
+      }
+      await loadAddresses();
+      if (stillShown() && id > 0) {
+        setSelectedAddressId(id);
+        live.current.selectedAddressId = id;
+      }
+    } catch (e) {
+      if (stillShown()) UiFeedback.showText(addressFailureText(e, 'تعذر فتح العناوين'));
+    }
+  };
+
+  const pickAddressOnMap = async () => {
+    try {
+      await ensureLocationReady();
+      if (!stillShown()) return;
+      const initial = initialPointOf(live.current.addresses, live.current.selectedAddressId);
+      const result = await nav.push<unknown>(() => (
+        <PatientPickLocationScreen initial={initial} saveToServer />
+      ));
+      const record = readMap(result);
+      if (!stillShown() || !record) return;
+      const id = _int(record.id);
+      const list = await loadAddresses();
+      if (!stillShown()) return;
+      const next = selectAfterMapSave(list, id, live.current.selectedAddressId);
+      setSelectedAddressId(next);
+      live.current.selectedAddressId = next;
+      snack('تم حفظ العنوان ✅', true);
+      hapticLight();
+    } catch (e) {
+      if (stillShown()) UiFeedback.showText(addressFailureText(e, 'الموقع غير جاهز'));
+    }
+  };
+
+  // ---- scrolling ----
+  const bumpBottom = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    el.scrollTo?.({ top: Math.min(max, el.scrollTop + BUMP_PX), behavior: 'smooth' });
+  };
+
+  const onScroll = () => {
+    const show = (scrollRef.current?.scrollTop ?? 0) > STICKY_AT_PX;
+    setShowSticky((s) => (s === show ? s : show));
+  };
+
+  const scrollToTop = () => scrollRef.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
+
+  // ---- submission ----
+  const state = { items, cart, selectedAddressId, rxFile, paymentMethod, walletLoading, walletBalance, note };
+  const stateRef = useRef(state);
+  stateRef.current = state;
+
+  const submit = async (): Promise<void> => {
+    if (submittingRef.current) return;
+    const s = stateRef.current;
+    const failure = submitCheck({
+      pharmacy,
+      items: s.items,
+      cart: s.cart,
+      selectedAddressId: s.selectedAddressId,
+      hasRx: s.rxFile !== null,
+      paymentMethod: s.paymentMethod,
+      walletLoading: s.walletLoading,
+      walletBalance: s.walletBalance,
+    });
+    if (failure) {
+      snack(failure.message, failure.floating);
+      if (failure.bump) bumpBottom();
+      return;
+    }
+    if (!stillShown()) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    const body = orderBody(pharmacy, s.selectedAddressId, s.paymentMethod, s.cart, s.note);
+    const fingerprint = JSON.stringify(body);
+    if (pendingKey.current?.fingerprint !== fingerprint) {
+      pendingKey.current = {
+        fingerprint,
+        key: `PT_ORDER_${body.pharmacy_id}_${body.address_id}_${clock().now()}`,
+      };
+    }
+    try {
+      let reply: unknown;
+      try {
+        reply = await ApiClient.postJsonSecure('/patient/orders', body, {
+          idempotencyKey: pendingKey.current.key,
+        });
+      } catch (e) {
+        // Only a retry after no answer may be the same order; an answered failure starts afresh.
+        if (!isNoAnswer(e)) pendingKey.current = null;
+        throw e;
+      }
+      pendingKey.current = null;
+      if (!stillShown()) return;
+      const id = _extractOrderId(reply);
+      if (id < 1) throw new Error('لم يتم إنشاء الطلب');
+      let uploadFailed = false;
+      if (s.rxFile) {
+        try {
+          await ApiClient.multipartSecure(
+            `/patient/orders/${id}/upload-prescription`,
+            {},
+            {
+              file: s.rxFile.path,
+              fileField: 'file',
+            },
+          );
+        } catch {
+          uploadFailed = true;
+          if (stillShown()) snack('تم إنشاء الطلب لكن رفع الوصفة فشل. يمكنك رفعها من تفاصيل الطلب.', true);
+        }
+      }
+      if (body.payment_method === 'wallet') await loadWallet();
+      if (!stillShown()) return;
+      // After a failed upload it queues, so that bar is read first.
+      snack(
+        `تم إنشاء الطلب #${id} ✅ (${body.payment_method === 'wallet' ? 'مدفوع محفظة' : 'دفع عند الاستلام'})`,
+        true,
+        uploadFailed ? 'queue' : 'replace',
+      );
+      submittingRef.current = false;
+      route.pop(id);
+    } catch (e) {
+      if (stillShown()) {
+        UiFeedback.showText(_friendlyApiError(e), { onRetry: () => void submit() });
+      }
+    } finally {
+      submittingRef.current = false;
+      if (stillShown()) setSubmitting(false);
+    }
+  };
+
+  // ---- views ----
+  let itemArea: ReactNode;
+  if (loading) itemArea = <ItemsSkeleton />;
+  else if (shown.length === 0) {
+    itemArea = (
+      <Typography sx={{ textAlign: 'center', py: 3, fontWeight: 700 }}>
+        لا توجد أدوية متاحة لهذه الصيدلية
+      </Typography>
+    );
+  } else {
+    itemArea = (
+      <>
+        <SectionTitle
+          title="الأدوية المتاحة"
+          subtitle="اختر الكمية بسرعة وبسلاسة"
+          icon={<MedicationRounded />}
+        />
+        <Box
+          component="ul"
+          aria-label="الأدوية المتاحة"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            mt: 1.25,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+          }}
+        >
+          {shown.map((it) => {
+            const id = _int(it.id);
+            const qty = qtyOf(cart, id);
+            return (
+              <Box component="li" key={id} sx={{ contentVisibility: 'auto' }}>
+                <ItemCard
+                  id={id}
+                  name={_s(it.name)}
+                  description={_s(it.description)}
+                  imageUrl={_s(it.image_url)}
+                  priceText={moneyIQD(_int(it.price_iqd))}
+                  requiresRx={_flag(it.requires_prescription)}
+                  qty={qty}
+                  onAdd={inc}
+                  onRemove={qty >= 1 ? dec : null}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+      </>
+    );
+  }
+
+  return (
+    <Box
+      dir="rtl"
+      component="section"
+      aria-label={`طلب من ${pharmacyName || 'صيدلية'}`}
+      data-testid="place-order-sheet"
+      sx={{
+        position: 'relative',
+        height: '86vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: S.surface,
+        opacity: appeared ? 1 : 0,
+        animation: appeared ? `${appear} 320ms cubic-bezier(0.33, 1, 0.68, 1)` : undefined,
+      }}
+    >
+      <Header
+        pharmacyName={pharmacyName}
+        onRefresh={() => void initAll()}
+        onClearCart={count >= 1 ? clearCart : null}
+        count={count}
+      />
+      <Box
+        ref={scrollRef}
+        onScroll={onScroll}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        <PharmacyHeroCard pharmacyName={pharmacyName} phone={_s(pharmacy.phone)} />
+        <GlassCard>
+          <PaymentRow
+            method={paymentMethod}
+            walletLoading={walletLoading}
+            walletBalance={walletBalance}
+            money={moneyIQD}
+            onCash={() => setPaymentMethod('cash')}
+            onWallet={() => setPaymentMethod('wallet')}
+          />
+          <AddressRow
+            loading={addressesLoading}
+            addresses={addresses}
+            selectedId={selectedAddressId}
+            onChanged={(id) => setSelectedAddressId(id)}
+            onPickOnMap={() => void pickAddressOnMap()}
+            onManage={() => void manageAddresses()}
+          />
+        </GlassCard>
+        <SearchBox
+          value={searchText}
+          onChanged={onSearchChanged}
+          onClear={clearSearch}
+          showClear={query.trim() !== ''}
+          inputRef={searchInput}
+        />
+        <Box>{itemArea}</Box>
+        <SectionTitle
+          title="الوصفة الطبية"
+          subtitle={needsRx ? 'مطلوبة لبعض الأدوية' : 'اختيارية'}
+          icon={<PrescriptionIcon />}
+          badge={
+            needsRx ? (
+              <PillBadge text="مطلوبة" tone={BadgeTone.danger} />
+            ) : (
+              <PillBadge text="اختياري" tone={BadgeTone.neutral} />
+            )
+          }
+        />
+        <RxCard
+          required={needsRx}
+          hasFile={rxFile !== null}
+          photo={<RxThumb file={rxFile} />}
+          onPick={() => void pickRx()}
+          onRemove={rxFile ? clearRx : null}
+        />
+        <Box
+          sx={{
+            p: 1.5,
+            borderRadius: '18px',
+            bgcolor: alpha(S.surfaceContainerHighest, 0.55),
+            border: `1px solid ${alpha(S.outline, 0.18)}`,
+          }}
+        >
+          <Typography sx={{ fontWeight: 900, mb: 1 }}>ملاحظة للطلب</Typography>
+          <TextField
+            fullWidth
+            multiline
+            maxRows={3}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            placeholder="اكتب ملاحظة للصيدلية (اختياري)"
+            slotProps={{ htmlInput: { 'aria-label': 'ملاحظة للطلب', style: { textAlign: 'right' } } }}
+          />
+        </Box>
+        <Box sx={{ flex: '0 0 auto', height: 110 }} />
+      </Box>
+      <CheckoutBar
+        count={count}
+        total={total}
+        method={paymentMethod}
+        needsRx={needsRx}
+        hasRx={rxFile !== null}
+        submitting={submitting}
+        onSubmit={() => void submit()}
+        preview={preview}
+        pulses={pulses}
+        money={moneyIQD}
+      />
+      {showSticky ? (
+        <Box sx={{ position: 'absolute', top: 10, left: 12, right: 12, zIndex: 2 }}>
+          <StickyBar
+            pharmacyName={pharmacyName}
+            count={count}
+            totalText={moneyIQD(total)}
+            onTap={scrollToTop}
+          />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The chosen prescription photo inside the card's tile. */
+function RxThumb({ file }: { file: PickedImage | null }) {
+  return file ? <LocalPhoto path={file.path} size={54} radius={14} alt="صورة الوصفة" /> : null;
+}

@@ -1,0 +1,277 @@
+// The place-order sheet's rules: reading items and addresses, the cart and its totals, the
+// prescription rule, the address selection, the checks before sending, the order body and the
+// order id of the reply. Pure, so each rule can be tested on its own.
+import { ApiException } from '../../../core/api_exception';
+import { formatArMoney } from '../../../toolkit/formatters';
+import { isJsonMap, type JsonMap, readDoubleOrNull, readInt, readText } from '../../../toolkit/json_read';
+import { errorText } from '../../../toolkit/text_form';
+
+export type Item = JsonMap;
+export type Address = JsonMap;
+/** Item id to quantity, in insertion order; entries at 0 stay but count for nothing. */
+export type Cart = ReadonlyMap<number, number>;
+export type PaymentMethod = 'cash' | 'wallet';
+
+export interface _PreviewItem {
+  readonly name: string;
+  readonly imageUrl: string;
+  readonly qty: number;
+}
+
+export const _int = (v: unknown): number => readInt(v);
+export const _s = (v: unknown): string => readText(v);
+/** Flags count only when they are the JSON value true. */
+export const _flag = (v: unknown): boolean => v === true;
+
+export const moneyIQD = (amount: number): string => formatArMoney(amount);
+
+export function qtyOf(cart: Cart, id: number): number {
+  return cart.get(id) ?? 0;
+}
+
+export function _inc(cart: Cart, id: number): Map<number, number> {
+  const next = new Map(cart);
+  next.set(id, qtyOf(cart, id) + 1);
+  return next;
+}
+
+/** One less; at 0 the cart is returned unchanged. */
+export function _dec(cart: Cart, id: number): Cart {
+  const q = qtyOf(cart, id);
+  if (q <= 0) return cart;
+  const next = new Map(cart);
+  next.set(id, q - 1);
+  return next;
+}
+
+export function filtered(items: readonly Item[], query: string): readonly Item[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return items;
+  return items.filter(
+    (it) => _s(it.name).toLowerCase().includes(q) || _s(it.description).toLowerCase().includes(q),
+  );
+}
+
+export function calcCount(cart: Cart): number {
+  let n = 0;
+  for (const q of cart.values()) if (q > 0) n += q;
+  return n;
+}
+
+export function calcTotal(items: readonly Item[], cart: Cart): number {
+  let total = 0;
+  for (const it of items) {
+    const q = qtyOf(cart, _int(it.id));
+    if (q >= 1) total += q * _int(it.price_iqd);
+  }
+  return total;
+}
+
+export function _needsRxForChosen(items: readonly Item[], cart: Cart): boolean {
+  return items.some((it) => qtyOf(cart, _int(it.id)) >= 1 && _flag(it.requires_prescription));
+}
+
+export function _previewChosenItems(items: readonly Item[], cart: Cart): _PreviewItem[] {
+  const out: _PreviewItem[] = [];
+  for (const it of items) {
+    const qty = qtyOf(cart, _int(it.id));
+    if (qty < 1) continue;
+    const name = _s(it.name);
+    out.push({ name: name.trim() === '' ? 'دواء' : name, imageUrl: _s(it.image_url), qty });
+    if (out.length === 3) break;
+  }
+  return out;
+}
+
+export function _chosenItemsPayload(cart: Cart): Array<{ item_id: number; qty: number }> {
+  const out: Array<{ item_id: number; qty: number }> = [];
+  for (const [item_id, qty] of cart) if (qty > 0) out.push({ item_id, qty });
+  return out;
+}
+
+export type OrderBody = {
+  pharmacy_id: number;
+  address_id: number | null;
+  payment_method: PaymentMethod;
+  items: Array<{ item_id: number; qty: number }>;
+  note: string;
+};
+
+/** The order post's body, keys in the order the backend documents. */
+export function orderBody(
+  pharmacy: JsonMap,
+  addressId: number | null,
+  method: string,
+  cart: Cart,
+  note: string,
+): OrderBody {
+  return {
+    pharmacy_id: _int(pharmacy.id),
+    address_id: addressId,
+    payment_method: method === 'wallet' ? 'wallet' : 'cash',
+    items: _chosenItemsPayload(cart),
+    note: note.trim(),
+  };
+}
+
+export interface SubmitState {
+  pharmacy: JsonMap;
+  items: readonly Item[];
+  cart: Cart;
+  selectedAddressId: number | null;
+  hasRx: boolean;
+  paymentMethod: string;
+  walletLoading: boolean;
+  walletBalance: number;
+}
+
+export interface CheckFailure {
+  message: string;
+  /** The balance message is a floating bar; the others plain ones. */
+  floating: boolean;
+  /** Scroll the list down to show the sections below. */
+  bump: boolean;
+}
+
+/** The first check that fails, in the sheet's order; null when the order may be sent. */
+export function submitCheck(s: SubmitState): CheckFailure | null {
+  const plain = (message: string, bump = false): CheckFailure => ({ message, floating: false, bump });
+  if (_chosenItemsPayload(s.cart).length === 0) return plain('اختر أدوية وكميات أولاً', true);
+  if (s.selectedAddressId === null) return plain('رجاءً اختر عنوان التوصيل أولاً', true);
+  if (_needsRxForChosen(s.items, s.cart) && !s.hasRx) {
+    return plain('بعض الأدوية تحتاج وصفة. ارفع وصفة أولاً.', true);
+  }
+  if (s.paymentMethod === 'wallet' && s.walletLoading) return plain('انتظر… جارِ تحميل المحفظة');
+  if (s.paymentMethod === 'wallet' && s.walletBalance < calcTotal(s.items, s.cart)) {
+    return {
+      message: `رصيد المحفظة غير كافي. رصيدك: ${moneyIQD(s.walletBalance)}`,
+      floating: true,
+      bump: false,
+    };
+  }
+  if (_int(s.pharmacy.id) < 1) return plain('الرجاء اختيار صيدلية صحيحة أولاً');
+  if (s.selectedAddressId < 1) return plain('الرجاء اختيار عنوان توصيل قبل إنشاء الطلب');
+  return null;
+}
+
+const present = (m: JsonMap, key: string) => m[key] !== undefined && m[key] !== null;
+/** The first key's value, or the second's when the first is absent or null. */
+const either = (m: JsonMap, first: string, second: string) => (present(m, first) ? m[first] : m[second]);
+
+/** The new order's id from the reply; 0 when none reads above 0. */
+export function _extractOrderId(reply: unknown): number {
+  if (!isJsonMap(reply)) return 0;
+  const candidates: unknown[] = [either(reply, 'order_id', 'id')];
+  if (isJsonMap(reply.order)) candidates.push(either(reply.order, 'id', 'order_id'));
+  const data = reply.data;
+  if (isJsonMap(data)) {
+    candidates.push(either(data, 'order_id', 'id'));
+    if (isJsonMap(data.order)) candidates.push(either(data.order, 'id', 'order_id'));
+  }
+  for (const c of candidates) {
+    const id = _int(c);
+    if (id > 0) return id;
+  }
+  return 0;
+}
+
+export const ORDER_FAILED_FALLBACK = 'تعذر إنشاء الطلب حالياً. حاول مرة أخرى.';
+
+/** The text of a failed submission: the error's message, else its text form, else a fixed one. */
+export function _friendlyApiError(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message.trim() !== '') return message.trim();
+  let text = '';
+  try {
+    text = errorText(e).trim();
+  } catch {
+    text = '';
+  }
+  return text !== '' ? text : ORDER_FAILED_FALLBACK;
+}
+
+/** Whether no answer arrived, so the order may or may not exist and a retry must reuse its key. */
+export function isNoAnswer(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 0;
+}
+
+/**
+ * The selection after the address list was (re)loaded: the default address, else the current
+ * choice when the list still has it, else the first address.
+ */
+export function selectAddress(addresses: readonly Address[], current: number | null): number | null {
+  const def = addresses.find((a) => _flag(a.is_default));
+  const defaultId = def ? _int(def.id) : null;
+  const firstId = addresses.length > 0 ? _int(addresses[0]!.id) : null;
+  const chosen = defaultId ?? current ?? firstId;
+  if (chosen === null) return null;
+  if (addresses.some((a) => _int(a.id) === chosen)) return chosen;
+  return defaultId ?? firstId;
+}
+
+/** After a new address was saved on the map: that one, else the default, else the first. */
+export function selectAfterMapSave(
+  addresses: readonly Address[],
+  savedId: number,
+  current: number | null,
+): number | null {
+  if (savedId >= 1) return savedId;
+  const def = addresses.find((a) => _flag(a.is_default));
+  if (def) return _int(def.id);
+  if (addresses.length > 0) return _int(addresses[0]!.id);
+  return current;
+}
+
+export function _typeAr(type: unknown): string {
+  const t = _s(type).trim().toLowerCase();
+  return t === 'home' ? 'منزل' : t === 'work' ? 'عمل' : 'أخرى';
+}
+
+/** The address chooser's text of one address. */
+export function addressItemText(a: Address): string {
+  const star = _flag(a.is_default) ? '⭐' : '';
+  const label = _s(a.label).trim() || _typeAr(a.type);
+  const place = _s(a.address_text).trim() || `(${_s(a.lat)},${_s(a.lng)})`;
+  return `${star} ${label} - ${place}`;
+}
+
+/** The map picker's starting point: the selected address's position when both coordinates read. */
+export function initialPointOf(
+  addresses: readonly Address[],
+  selectedId: number | null,
+): { lat: number; lng: number } | null {
+  if (selectedId === null) return null;
+  const a = addresses.find((x) => _int(x.id) === selectedId) ?? {};
+  const lat = readDoubleOrNull(a.lat);
+  const lng = readDoubleOrNull(a.lng);
+  return lat !== null && lng !== null ? { lat, lng } : null;
+}
+
+/** The item list of a reply: a list's map elements (anything else is skipped); not a list gives []. */
+export function itemsOf(reply: unknown): Item[] {
+  return Array.isArray(reply) ? reply.filter(isJsonMap) : [];
+}
+
+/** The address list: "items" of a map, a list itself, else nothing (null: try the other path). */
+export function addressListOf(reply: unknown): unknown[] | null {
+  if (isJsonMap(reply) && Array.isArray(reply.items)) return reply.items;
+  if (Array.isArray(reply)) return reply;
+  return null;
+}
+
+/** String-keyed copies of the address elements; an element that is not a map fails the load. */
+export function copyAddresses(list: readonly unknown[]): Address[] {
+  return list.map((el) => {
+    if (!isJsonMap(el)) throw new Error('address element is not a map');
+    return { ...el };
+  });
+}
+
+export function swipeMax(windowWidth: number): number {
+  return Math.max(0, windowWidth - 48);
+}
+
+/** A release confirms only strictly beyond 0.92 of the way. */
+export function swipeConfirms(dragX: number, max: number): boolean {
+  return dragX > 0.92 * max;
+}

@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthStorage } from '../../../core/auth_storage';
+import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
+import type { HttpRequest } from '../../../platform/http';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { PharmacyHome } from '../pharmacy_home';
+import { PharmacyOrdersTab } from './pharmacy_orders_tab';
+
+let kit: ScreenKit;
+afterEach(() => {
+  tearDownScreens();
+  vi.useRealTimers();
+});
+
+const path = (req: HttpRequest) => new URL(req.url).pathname;
+const held = (canCapture: boolean) => ({
+  hold: { exists: true, active: true },
+  capture: { captured: false },
+  ui: { can_capture: canCapture },
+});
+
+async function open(
+  handler: (req: HttpRequest) => ReturnType<typeof jsonResponse> | Promise<ReturnType<typeof jsonResponse>>,
+) {
+  kit = setUpScreens(handler);
+  await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
+  const badges: number[] = [];
+  await showPage(kit, () => <PharmacyOrdersTab onBadge={(n) => badges.push(n)} />);
+  await settle();
+  await settle();
+  return badges;
+}
+
+describe('PharmacyOrdersTab', () => {
+  it('a reply that is not a list is an empty list with a badge of 0', async () => {
+    const badges = await open(() => jsonResponse(200, { items: [{ id: 1, status: 'submitted' }] }));
+    expect(screen.getByText('لا توجد طلبات حالياً')).toBeInTheDocument();
+    expect(badges.at(-1)).toBe(0);
+  });
+
+  it('a failed load shows the failure and its retry, never the empty view', async () => {
+    let up = false;
+    const badges = await open((req) =>
+      path(req) === '/pharmacies/me/orders' && up
+        ? jsonResponse(200, [{ id: 4, status: 'submitted', total_iqd: 12500 }])
+        : jsonResponse(503, { detail: 'down' }),
+    );
+    expect(screen.getByText('تعذر تحميل الطلبات. اسحب للتحديث أو أعد المحاولة.')).toBeInTheDocument();
+    expect(screen.queryByText('لا توجد طلبات حالياً')).toBeNull();
+    expect(badges.at(-1)).toBe(0);
+    up = true;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    await settle();
+    expect(screen.getByRole('article', { name: 'طلب #4' })).toBeInTheDocument();
+    expect(screen.getByText('12,500 د.ع')).toBeInTheDocument();
+    expect(badges.at(-1)).toBe(1);
+  });
+
+  it('payment states of the first 12 orders are fetched one after another; a filter fetches only missing ones', async () => {
+    const orders = Array.from({ length: 20 }, (_, i) => ({
+      id: i + 1,
+      status: i < 15 ? 'submitted' : 'accepted',
+    }));
+    let inFlight = 0;
+    let most = 0;
+    await open(async (req) => {
+      if (path(req) === '/pharmacies/me/orders') return jsonResponse(200, orders);
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 1));
+      inFlight--;
+      return jsonResponse(200, held(false));
+    });
+    for (let i = 0; i < 20; i++) await settle();
+    const fetched = () =>
+      kit.http.requests
+        .filter((r) => path(r).startsWith('/wallet/status/order/'))
+        .map((r) => Number(path(r).split('/').pop()));
+    expect(fetched()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(most).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'قبول', pressed: false }));
+    for (let i = 0; i < 10; i++) await settle();
+    expect(fetched().slice(12)).toEqual([16, 17, 18, 19, 20]);
+    expect(within(screen.getByTestId('orders-count')).getByText('5 / 20')).toBeInTheDocument();
+  });
+
+  it('capture: not offered without permission; the confirmation names the amount; success reloads', async () => {
+    let canCapture = false;
+    await open((req) => {
+      if (path(req) === '/pharmacies/me/orders')
+        return jsonResponse(200, [{ id: 5, status: 'accepted', total_iqd: 12500 }]);
+      if (path(req) === '/wallet/capture/order/5') return jsonResponse(200, { ok: true });
+      return jsonResponse(200, held(canCapture));
+    });
+    expect(screen.getByText('محجوز')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeNull();
+    fireEvent.click(screen.getByRole('article', { name: 'طلب #5' }));
+    await settle();
+    await settle();
+    expect(screen.queryByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeNull();
+    await act(async () => kit.nav.pop());
+    await settle();
+
+    canCapture = true;
+    // A pull (non-silent load) does not fetch known states again; a fresh state does.
+    tearDownScreens();
+    await open((req) => {
+      if (path(req) === '/pharmacies/me/orders')
+        return jsonResponse(200, [{ id: 5, status: 'accepted', total_iqd: 12500 }]);
+      if (path(req) === '/wallet/capture/order/5') return jsonResponse(200, { ok: true });
+      return jsonResponse(200, held(canCapture));
+    });
+    const ordersBefore = kit.sent('/pharmacies/me/orders').length;
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الدفع (Capture)' }));
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'تأكيد الدفع (Capture)' });
+    expect(dialog).toHaveTextContent('المبلغ: 12,500 د.ع');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'رجوع' }));
+    await settle();
+    expect(kit.sent('/wallet/capture/order/5')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الدفع (Capture)' }));
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تأكيد' }));
+    for (let i = 0; i < 6; i++) await settle();
+    expect(kit.sent('/wallet/capture/order/5')).toHaveLength(1);
+    expect(kit.message()).toBe('تم تأكيد الدفع بنجاح ✅');
+    expect(kit.sent('/pharmacies/me/orders').length).toBe(ordersBefore + 1);
+  });
+
+  it('the sheet fetches the payment state, then the contact; an order #0 fetches nothing', async () => {
+    await open((req) => {
+      const p = path(req);
+      if (p === '/pharmacies/me/orders')
+        return jsonResponse(200, [
+          {
+            id: 3,
+            status: 'submitted',
+            customer_name: ' ',
+            items: [{ name: '', price: 2000 }],
+            created_at: '2026-12-20T10:00:00Z',
+          },
+          { id: 0, status: 'submitted' },
+        ]);
+      if (p === '/pharmacies/me/orders/3/contact')
+        return jsonResponse(200, { patient_phone: '0770 123 4567' });
+      return jsonResponse(503, { detail: 'down' });
+    });
+    // The prefetch failed: the card offers a retry and the sheet must fetch the state itself.
+    expect(screen.getAllByRole('button', { name: 'إعادة' })).toHaveLength(1);
+    const before = kit.http.requests.length;
+    fireEvent.click(screen.getByRole('article', { name: 'طلب #3' }));
+    await settle();
+    await settle();
+    expect(kit.http.requests.slice(before).map(path)).toEqual([
+      '/wallet/status/order/3',
+      '/pharmacies/me/orders/3/contact',
+    ]);
+    const sheet = screen.getByRole('region', { name: 'تفاصيل الطلب #3' });
+    expect(sheet).toHaveTextContent('الهاتف: 0770 123 4567');
+    expect(within(sheet).getByRole('link', { name: 'اتصال' })).toHaveAttribute('href', 'tel:07701234567');
+    expect(within(sheet).getByText('الدفع: غير معروف')).toBeInTheDocument();
+    expect(within(sheet).getByText('دواء')).toBeInTheDocument();
+    expect(within(sheet).getByText('كمية: 1')).toBeInTheDocument();
+    expect(sheet).toHaveTextContent('تاريخ الإنشاء: 2026/12/20 01:00 م');
+    expect(sheet).toHaveTextContent('الاسم: —');
+    expect(within(sheet).getByRole('button', { name: 'قبول' })).toBeInTheDocument();
+    expect(within(sheet).queryByRole('button', { name: 'جاهز' })).toBeNull();
+    const launcher = installFakeUrlLauncher();
+    fireEvent.click(within(sheet).getByRole('link', { name: 'اتصال' }));
+    await settle();
+    expect(launcher.opened).toEqual(['tel:07701234567']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'محادثة' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'دردشة: العميل' })).toBeInTheDocument();
+    await act(async () => kit.nav.pop());
+    await settle();
+
+    const later = kit.http.requests.length;
+    fireEvent.click(screen.getByRole('article', { name: 'طلب #0' }));
+    await settle();
+    expect(kit.http.requests.length).toBe(later);
+    expect(screen.getByRole('region', { name: 'تفاصيل الطلب #0' })).toBeInTheDocument();
+  });
+
+  it('rejecting asks first and "رجوع" sends nothing; accepting shows the new status at once and keeps it over the fetch', async () => {
+    let accepted = false;
+    await open((req) => {
+      const p = path(req);
+      if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status: 'submitted' }]);
+      if (p === '/pharmacies/me/orders/7/accept' && req.method === 'POST') {
+        accepted = true;
+        return jsonResponse(200, { ok: true, status: 'accepted' });
+      }
+      return jsonResponse(200, held(accepted));
+    });
+    const card = screen.getByRole('article', { name: 'طلب #7' });
+    fireEvent.click(within(card).getByRole('button', { name: 'رفض' }));
+    await settle();
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'رفض الطلب' })).getByRole('button', { name: 'رجوع' }),
+    );
+    await settle();
+    expect(kit.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+
+    fireEvent.click(within(card).getByRole('button', { name: 'قبول' }));
+    for (let i = 0; i < 8; i++) await settle();
+    // The backend still lists it as submitted; the override keeps it accepted.
+    expect(within(card).getByText('تم القبول')).toBeInTheDocument();
+    expect(within(card).getByRole('button', { name: 'جاهز' })).toBeInTheDocument();
+    expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.');
+    // Capture is allowed once accepted: the payment state is fetched again after the change.
+    expect(kit.sent('/wallet/status/order/7')).toHaveLength(2);
+    expect(within(card).getByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
+  });
+});
+
+describe('PharmacyHome', () => {
+  it('the 30 s reload runs only while the orders tab is shown; back on another tab selects orders', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    kit = setUpScreens((req) =>
+      path(req) === '/pharmacies/me/orders'
+        ? jsonResponse(200, [
+            { id: 1, status: 'submitted' },
+            { id: 2, status: 'ready' },
+          ])
+        : jsonResponse(200, held(false)),
+    );
+    await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
+    await showPage(kit, () => <PharmacyHome />);
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    const loads = () => kit.sent('/pharmacies/me/orders').length;
+    const first = loads();
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(screen.getByTestId('orders-badge')).toHaveTextContent('2');
+    await act(async () => vi.advanceTimersByTimeAsync(30_000));
+    expect(loads()).toBe(first + 1);
+
+    fireEvent.click(screen.getByRole('tab', { name: /المخزون/ }));
+    await act(async () => vi.advanceTimersByTimeAsync(95_000));
+    expect(loads()).toBe(first + 1);
+    expect(screen.getByRole('button', { name: 'إضافة دواء' })).toBeInTheDocument();
+    // The badge keeps its last count while another tab is shown.
+    expect(screen.getByTestId('orders-badge')).toHaveTextContent('2');
+
+    await act(async () => {
+      kit.nav.back();
+    });
+    expect(screen.getByRole('tab', { name: /الطلبات/ })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByRole('button', { name: 'إضافة دواء' })).toBeNull();
+    expect(kit.stack()).toEqual(['under test']);
+  });
+});

@@ -1,0 +1,457 @@
+// The pharmacy's incoming orders: the list with its silent 30 s reload, local status overrides that
+// bridge the time until the backend reports a change, counters, filters, the status moves, wallet
+// payment states with capture, and the details sheet a card opens.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { ApiClient } from '../../../core/api_client';
+import { Constants } from '../../../core/constants';
+import { fullImageUrl } from '../../../core/image_url';
+import { normalizeOrderStatusKey } from '../../../core/order_status';
+import { WalletPaymentStatus } from '../../../core/wallet_payment_status';
+import { clock } from '../../../platform/clock';
+import { haptics } from '../../../platform/haptics';
+import { urlLauncher } from '../../../platform/url_launcher';
+import { confirm } from '../../../toolkit/confirm';
+import { useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
+import { isJsonMap, type JsonMap, readText } from '../../../toolkit/json_read';
+import { useNavigator } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { openPharmacyOrderChat } from '../pharmacy_order_chat_link';
+import { PharmacyOrderDetailsSheet, type SheetAction, type TabStore } from './pharmacy_order_details_sheet';
+import {
+  _applyStatusOverrides,
+  _canSetStatus,
+  _filteredOrders,
+  _friendlyStatusUpdateError,
+  _int,
+  _isActionVisible,
+  _kpis,
+  _s,
+  _setStatusOverride,
+  captureErrorText,
+  contactPhoneOf,
+  emptyOverrides,
+  type FilterKey,
+  firstPayIds,
+  MOVE_REFUSED,
+  moneyIQD,
+  PHARMACY_TARGETS,
+  prescriptionOf,
+  proofOf,
+  type StatusOverrides,
+  statusAr,
+  statusIcon,
+  statusTone,
+} from './pharmacy_orders_tab_rules';
+import {
+  _CinematicOrderCard,
+  _HeroOrdersHeader,
+  type CardAction,
+  OK_GREEN,
+  OrdersEmpty,
+  OrdersFailed,
+  useToneColor,
+} from './pharmacy_orders_tab_views';
+
+export const ORDERS_PERIOD_MS = 30_000;
+const ORDERS_PATH = '/pharmacies/me/orders';
+
+interface OrdersState {
+  loading: boolean;
+  /** The last non-silent load failed (cleared by a success). */
+  failed: boolean;
+  orders: unknown[];
+  overrides: StatusOverrides;
+  filter: FilterKey;
+  payStatus: Map<number, WalletPaymentStatus>;
+  payFailed: Set<number>;
+  payLoading: Set<number>;
+  capturing: Set<number>;
+}
+
+export interface PharmacyOrdersTabProps {
+  onBadge: (count: number) => void;
+}
+
+export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
+  const nav = useNavigator();
+  const S = useTheme().scheme;
+  const toneColor = useToneColor();
+  const stillShown = useStillShown();
+  const loads = useLatestLoad();
+  const messages = useScreenMessages();
+  const st = useRef<OrdersState>({
+    loading: true,
+    failed: false,
+    orders: [],
+    overrides: emptyOverrides(),
+    filter: 'all',
+    payStatus: new Map(),
+    payFailed: new Set(),
+    payLoading: new Set(),
+    capturing: new Set(),
+  }).current;
+  const [version, bump] = useReducer((n: number) => n + 1, 0);
+  const listeners = useRef(new Set<() => void>());
+  const versionRef = useRef(0);
+  const rebuild = useCallback(() => {
+    if (!stillShown()) return;
+    versionRef.current++;
+    bump();
+    for (const l of listeners.current) l();
+  }, [stillShown]);
+  const badge = useRef(onBadge);
+  badge.current = onBadge;
+  const nonSilentGen = useRef(0);
+  const opening = useRef(false);
+
+  const _snack = useCallback(
+    (text: string, ok = false) => {
+      messages.show(text, {
+        duration: 2600,
+        closeIcon: true,
+        floating: true,
+        ...(ok ? { background: alpha(OK_GREEN, 0.92), color: '#fff' } : {}),
+      });
+    },
+    [messages],
+  );
+
+  const _haptic = useCallback(() => {
+    void haptics()
+      .selection()
+      .catch(() => {});
+  }, []);
+
+  const _loadPayStatus = useCallback(
+    async (id: number, silent = false) => {
+      if (id <= 0 || st.payLoading.has(id) || !stillShown()) return;
+      st.payLoading.add(id);
+      st.payFailed.delete(id);
+      if (!silent) rebuild();
+      try {
+        const reply = await ApiClient.walletStatusCheck(id);
+        const state = WalletPaymentStatus.fromJson(reply);
+        if (!stillShown()) return;
+        st.payStatus.set(id, state);
+        st.payFailed.delete(id);
+        st.payLoading.delete(id);
+        rebuild();
+      } catch {
+        if (!stillShown()) return;
+        st.payStatus.delete(id);
+        st.payFailed.add(id);
+        st.payLoading.delete(id);
+        rebuild();
+      }
+    },
+    [st, stillShown, rebuild],
+  );
+
+  const _prefetchPaymentStatuses = useCallback(
+    async (ids: number[]) => {
+      for (const id of ids) {
+        if (!stillShown()) return;
+        if (id <= 0 || st.payStatus.has(id) || st.payLoading.has(id)) continue;
+        await _loadPayStatus(id, true);
+      }
+    },
+    [st, stillShown, _loadPayStatus],
+  );
+
+  const load = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      const mine = silent ? -1 : ++nonSilentGen.current;
+      if (!silent) {
+        st.loading = true;
+        rebuild();
+      }
+      try {
+        const reply = await ApiClient.getJsonSecure(ORDERS_PATH);
+        if (!ticket.isCurrent()) return;
+        const list = Array.isArray(reply) ? reply : [];
+        st.orders = _applyStatusOverrides(st.overrides, list, clock().now());
+        st.failed = false;
+        rebuild();
+        badge.current(st.orders.length);
+        await _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, st.filter)));
+      } catch {
+        if (!silent && ticket.isCurrent()) {
+          st.orders = [];
+          st.failed = true;
+          rebuild();
+          badge.current(0);
+        }
+      } finally {
+        if (!silent && mine === nonSilentGen.current && stillShown()) {
+          st.loading = false;
+          rebuild();
+        }
+      }
+    },
+    [st, loads, stillShown, rebuild, _prefetchPaymentStatuses],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  usePeriodic(() => (stillShown() ? load({ silent: true }) : undefined), ORDERS_PERIOD_MS);
+
+  const _onFilterChanged = useCallback(
+    (key: FilterKey) => {
+      _haptic();
+      st.filter = key;
+      rebuild();
+      void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, key)));
+    },
+    [st, rebuild, _haptic, _prefetchPaymentStatuses],
+  );
+
+  const setStatus = useCallback(
+    async (orderId: number, requested: string) => {
+      const found = st.orders.find((el) => isJsonMap(el) && _int(el.id) === orderId);
+      const current = isJsonMap(found) ? _s(found.status) : '';
+      const copy: JsonMap | null = isJsonMap(found) ? { ...found } : null;
+      const target = normalizeOrderStatusKey(requested);
+      if (!PHARMACY_TARGETS.has(target) || (current !== '' && !_canSetStatus(current, target))) {
+        _snack(MOVE_REFUSED);
+        return;
+      }
+      if (target === 'rejected') {
+        const sure = await confirm(nav, {
+          title: 'رفض الطلب',
+          body: 'سيتم رفض الطلب ولن يمكن الرجوع بسهولة.\nهل تريد المتابعة؟',
+          confirmText: 'رفض',
+          cancelText: 'رجوع',
+          tone: 'danger',
+        });
+        if (!sure || !stillShown()) return;
+      }
+      try {
+        const reply = await ApiClient.pharmacySetOrderStatusStrong(orderId, target);
+        if (stillShown()) {
+          _setStatusOverride(st.overrides, orderId, target, copy, clock().now());
+          // What the wallet allows (capture) follows the order's status: fetch it again below.
+          st.payStatus.delete(orderId);
+          st.orders = st.orders.map((el) =>
+            isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el,
+          );
+          rebuild();
+        }
+        await load({ silent: true });
+        if (!stillShown()) return;
+        const message = readText(reply.message);
+        _snack(message.trim() !== '' ? message : 'تم تحديث حالة الطلب بنجاح.', true);
+        _haptic();
+      } catch (e) {
+        _snack(_friendlyStatusUpdateError(e));
+      }
+    },
+    [st, nav, stillShown, rebuild, load, _snack, _haptic],
+  );
+
+  const _capture = useCallback(
+    async (id: number, amount: number) => {
+      if (id <= 0 || st.capturing.has(id)) return;
+      const pay = st.payStatus.get(id);
+      if (!pay?.ui.canCapture) {
+        _snack('لا يمكن تأكيد الدفع لهذا الطلب حالياً حسب صلاحيات النظام.');
+        return;
+      }
+      const sure = await confirm(nav, {
+        title: 'تأكيد الدفع (Capture)',
+        body: `سيتم تحويل مبلغ الطلب لصالح الصيدلية حسب قواعد النظام.\n\nالمبلغ: ${moneyIQD(amount)}\n\nهل تريد المتابعة؟`,
+        confirmText: 'تأكيد',
+        cancelText: 'رجوع',
+      });
+      if (!sure || !stillShown() || st.capturing.has(id)) return;
+      st.capturing.add(id);
+      rebuild();
+      try {
+        await ApiClient.walletCaptureOrder(id);
+        _snack('تم تأكيد الدفع بنجاح ✅', true);
+        await _loadPayStatus(id);
+        await load();
+      } catch (e) {
+        _snack(captureErrorText(e));
+      } finally {
+        if (stillShown()) {
+          st.capturing.delete(id);
+          rebuild();
+        }
+      }
+    },
+    [st, nav, stillShown, rebuild, load, _loadPayStatus, _snack],
+  );
+
+  const _openUrl = useCallback(
+    async (path: string) => {
+      const base = ApiClient.activeBaseUrl.trim() || Constants.baseUrl;
+      const url = fullImageUrl(path, base);
+      let opened = false;
+      try {
+        opened = url !== '' && (await urlLauncher().openUrl(url));
+      } catch {
+        opened = false;
+      }
+      if (!opened) _snack('تعذر فتح الملف.');
+    },
+    [_snack],
+  );
+
+  const store: TabStore = useMemo(
+    () => ({
+      subscribe(listener) {
+        listeners.current.add(listener);
+        return () => listeners.current.delete(listener);
+      },
+      version: () => versionRef.current,
+      payOf: (id) => st.payStatus.get(id) ?? null,
+      openUrl: (path) => void _openUrl(path),
+    }),
+    [st, _openUrl],
+  );
+
+  const _openDetails = useCallback(
+    async (order: JsonMap) => {
+      // Sheets never stack: a tap while one is being prepared or shown does nothing.
+      if (opening.current) return;
+      opening.current = true;
+      let action: SheetAction | undefined;
+      const id = _int(order.id);
+      try {
+        if (id > 0 && !st.payStatus.has(id) && !st.payLoading.has(id)) await _loadPayStatus(id, true);
+        let copy = order;
+        if (id > 0) {
+          try {
+            const phone = contactPhoneOf(await ApiClient.getOrderContact(id));
+            if (phone !== '') copy = { ...order, _contact_phone: phone };
+          } catch {
+            // the sheet opens without a phone
+          }
+        }
+        if (!stillShown()) return;
+        action = await nav.showModalSheet<SheetAction>(
+          () => <PharmacyOrderDetailsSheet order={copy} store={store} />,
+          { showDragHandle: true, maxHeight: '100%' },
+        );
+      } finally {
+        opening.current = false;
+      }
+      if (!action || !stillShown()) return;
+      const customer = _s(order.customer_name).trim() || 'العميل';
+      switch (action) {
+        case 'accept':
+          return setStatus(id, 'pharmacy_accepted');
+        case 'ready':
+          return setStatus(id, 'ready_for_pickup');
+        case 'reject':
+          return setStatus(id, 'rejected');
+        case 'capture':
+          return _capture(id, _int(order.total_iqd));
+        case 'chat':
+          void openPharmacyOrderChat(nav, { orderId: id, title: customer });
+          return;
+      }
+    },
+    [st, nav, stillShown, store, _loadPayStatus, setStatus, _capture],
+  );
+
+  // One stable handler for every card; it reads the latest state when called.
+  const handlers = useRef({ setStatus, _capture, _openDetails, _openUrl, _loadPayStatus });
+  handlers.current = { setStatus, _capture, _openDetails, _openUrl, _loadPayStatus };
+  const onCardAction = useCallback(
+    (orderId: number, action: CardAction, arg?: string) => {
+      const h = handlers.current;
+      const el = st.orders.find((o) => isJsonMap(o) && _int(o.id) === orderId);
+      const order: JsonMap = isJsonMap(el) ? { ...el } : {};
+      switch (action) {
+        case 'open':
+          return void h._openDetails(order);
+        case 'retryPay':
+          return void h._loadPayStatus(orderId);
+        case 'capture':
+          return void h._capture(orderId, _int(order.total_iqd));
+        case 'accept':
+          return void h.setStatus(orderId, 'pharmacy_accepted');
+        case 'ready':
+          return void h.setStatus(orderId, 'ready_for_pickup');
+        case 'reject':
+          return void h.setStatus(orderId, 'rejected');
+        case 'prescription':
+        case 'proof':
+          return void h._openUrl(arg ?? '');
+      }
+    },
+    [st],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view follows the state's version
+  const view = useMemo(() => _filteredOrders(st.orders, st.filter), [st, version]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the counters follow the state's version
+  const kpis = useMemo(() => _kpis(st.orders), [st, version]);
+
+  if (st.loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
+      </Box>
+    );
+  }
+
+  let body: React.ReactNode;
+  if (st.failed) body = <OrdersFailed onRetry={() => void load()} />;
+  else if (st.orders.length === 0) body = <OrdersEmpty />;
+  else
+    body = view.map((el, index) => {
+      const o: JsonMap = isJsonMap(el) ? el : {};
+      const id = _int(o.id);
+      const status = _s(o.status);
+      const pay = id > 0 ? (st.payStatus.get(id) ?? null) : null;
+      return (
+        <_CinematicOrderCard
+          // Records without a usable id are told apart by their place.
+          key={id > 0 ? id : `none-${index}`}
+          orderId={id}
+          status={status}
+          label={statusAr(status)}
+          icon={statusIcon(status)}
+          color={toneColor(statusTone(status))}
+          totalText={moneyIQD(_int(o.total_iqd))}
+          pay={pay}
+          payLoading={st.payLoading.has(id)}
+          payFailed={st.payFailed.has(id)}
+          canCapture={pay?.ui.canCapture ?? false}
+          capturing={st.capturing.has(id)}
+          prescriptionUrl={prescriptionOf(o)}
+          proofUrl={proofOf(o)}
+          canAccept={_isActionVisible(status, 'pharmacy_accepted')}
+          canReady={_isActionVisible(status, 'ready_for_pickup')}
+          canReject={_isActionVisible(status, 'rejected')}
+          onAction={onCardAction}
+        />
+      );
+    });
+
+  return (
+    <PullToRefresh onRefresh={() => load()} sx={{ flex: 1, minHeight: 0 }}>
+      <Stack spacing={1.5} sx={{ p: 2, pb: 10, bgcolor: S.surface }}>
+        <_HeroOrdersHeader
+          total={st.orders.length}
+          shown={view.length}
+          filter={st.filter}
+          onFilter={_onFilterChanged}
+          kpis={kpis}
+        />
+        {body}
+      </Stack>
+    </PullToRefresh>
+  );
+}

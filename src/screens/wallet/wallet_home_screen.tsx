@@ -1,0 +1,423 @@
+// The wallet of a signed-in patient or courier: balance and history, transfer to a phone number,
+// top-up request, transfer limits and the local settings, in five tabs under the caller's title.
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../core/api_client';
+import { ApiException } from '../../core/api_exception';
+import { clampTabIndex, useWalletUiPrefs, WalletUiPrefs } from '../../core/wallet_ui_prefs';
+import { clock } from '../../platform/clock';
+import { confirm } from '../../toolkit/confirm';
+import { formatIqd } from '../../toolkit/formatters';
+import { useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { type JsonMap, readList, readMap } from '../../toolkit/json_read';
+import { useNavigator } from '../../toolkit/navigator';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../toolkit/screen_messages';
+import { errorText } from '../../toolkit/text_form';
+import {
+  _amountFromCtrl,
+  _toInt,
+  limitsProblem,
+  limitWarnings,
+  PAGE_SIZE,
+  transferProblem,
+} from './wallet_rules';
+import { WALLET_TAB_ICONS, WALLET_TAB_NAMES, WalletSettingsScreen } from './wallet_settings_screen';
+import {
+  _BalanceTab,
+  _LimitsTab,
+  _TopupTab,
+  _TransferTab,
+  type TopupForm,
+  type TransferForm,
+} from './wallet_views';
+
+export interface WalletHomeScreenProps {
+  /** The app-bar title: "المحفظة", or "محفظة المندوب" from the courier's tools. */
+  title: string;
+}
+
+const LOAD_TIMEOUT_MS = 12_000;
+const EMPTY_TRANSFER: TransferForm = { phone: '', amount: '', note: '' };
+const EMPTY_TOPUP: TopupForm = { amount: '', note: '', reference: '' };
+
+interface History {
+  rows: JsonMap[];
+  hasMore: boolean;
+  loadingMore: boolean;
+}
+
+/**
+ * The key of one money action: made when it is first confirmed and kept for retries of the same
+ * action after no answer came; any answer or an edit of the form makes the next one new.
+ */
+interface ActionKey {
+  key: string;
+  body: string;
+}
+
+function keyFor(held: ActionKey | null, body: JsonMap, prefix: string): ActionKey {
+  const text = JSON.stringify(body);
+  if (held && held.body === text) return held;
+  return { key: `${prefix}_${clock().now()}`, body: text };
+}
+
+/** Only a failure without an answer (network failure, time-out) may be the same action again. */
+function answerless(e: unknown): boolean {
+  return e instanceof ApiException && e.code === 'network_fail';
+}
+
+export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const messages = useScreenMessages();
+  const prefs = useWalletUiPrefs();
+  const loads = useLatestLoad();
+
+  const [tab, setTab] = useState(() =>
+    WalletUiPrefs.I.loaded ? clampTabIndex(WalletUiPrefs.I.defaultTabIndex) : 0,
+  );
+  const tabChosen = useRef(WalletUiPrefs.I.loaded);
+  const [loading, setLoading] = useState(true);
+  const [balance, setBalance] = useState(0);
+  const [warnings, setWarnings] = useState<string[]>([]);
+  const [daily, setDaily] = useState(0);
+  const [perTransfer, setPerTransfer] = useState(0);
+  const [history, setHistory] = useState<History>({ rows: [], hasMore: true, loadingMore: false });
+  const [transfer, setTransfer] = useState<TransferForm>(EMPTY_TRANSFER);
+  const [topup, setTopup] = useState<TopupForm>(EMPTY_TOPUP);
+  const [sending, setSending] = useState(false);
+  const [toppingUp, setToppingUp] = useState(false);
+
+  // Paging bookkeeping, read synchronously by taps that come in the same frame.
+  const page = useRef({ generation: 0, offset: 0, hasMore: true, loadingMore: false, rows: [] as JsonMap[] });
+  const sendingRef = useRef(false);
+  const toppingUpRef = useRef(false);
+  const transferKey = useRef<ActionKey | null>(null);
+  const topupKey = useRef<ActionKey | null>(null);
+
+  const publishHistory = useCallback(() => {
+    const p = page.current;
+    setHistory({ rows: p.rows, hasMore: p.hasMore, loadingMore: p.loadingMore });
+  }, []);
+
+  /**
+   * One page of the history. A reset supersedes a page still running: that page is dropped and the
+   * reset's own first page is fetched, so rows are never doubled or out of order.
+   */
+  const _loadMoreTx = useCallback(
+    async (reset = false) => {
+      const p = page.current;
+      if (!reset && (p.loadingMore || !p.hasMore)) return;
+      const mine = ++p.generation;
+      if (reset) {
+        p.offset = 0;
+        p.hasMore = true;
+        p.rows = [];
+      }
+      p.loadingMore = true;
+      publishHistory();
+      const current = () => mine === page.current.generation && stillShown();
+      try {
+        const reply = await ApiClient.getJsonSecure(
+          `/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${p.offset}`,
+        );
+        if (!current()) return;
+        const rows: JsonMap[] = [];
+        for (const item of readList(reply)) {
+          const m = readMap(item);
+          if (m) rows.push({ ...m });
+        }
+        p.rows = reset ? rows : [...p.rows, ...rows];
+        p.offset += rows.length;
+        p.hasMore = rows.length === PAGE_SIZE;
+      } catch (e) {
+        if (!current()) return;
+        p.hasMore = false;
+        messages.show(`تعذر تحميل المزيد: ${errorText(e)}`, { duration: 3000, floating: false });
+      } finally {
+        if (current()) {
+          p.loadingMore = false;
+          publishHistory();
+        }
+      }
+    },
+    [messages, publishHistory, stillShown],
+  );
+
+  const _loadAll = useCallback(async () => {
+    if (!stillShown()) return;
+    const ticket = loads.begin();
+    setLoading(true);
+    setWarnings([]);
+    try {
+      const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS });
+      if (!ticket.isCurrent()) return;
+      const meMap = readMap(me);
+      if (meMap) setBalance(_toInt(meMap.balance_iqd));
+      await _loadMoreTx(true);
+      if (!ticket.isCurrent()) return;
+      const limits = await ApiClient.getJsonSecure('/wallet/me/limits', { timeout: LOAD_TIMEOUT_MS });
+      if (!ticket.isCurrent()) return;
+      const lm = readMap(limits);
+      let d = daily;
+      let per = perTransfer;
+      if (lm) {
+        d = _toInt(lm.daily_transfer_limit_iqd);
+        per = _toInt(lm.per_transfer_limit_iqd);
+        setDaily(d);
+        setPerTransfer(per);
+      }
+      setWarnings(limitWarnings(d, per));
+    } catch (e) {
+      if (ticket.isCurrent()) setWarnings([`فشل تحميل المحفظة: ${errorText(e)}`]);
+    } finally {
+      if (ticket.isCurrent()) setLoading(false);
+    }
+  }, [loads, stillShown, _loadMoreTx, daily, perTransfer]);
+
+  const loadAllRef = useRef(_loadAll);
+  loadAllRef.current = _loadAll;
+  const loadAll = useCallback(() => loadAllRef.current(), []);
+
+  useEffect(() => {
+    let gone = false;
+    void WalletUiPrefs.I.ensureLoaded().then(() => {
+      if (gone || tabChosen.current) return;
+      tabChosen.current = true;
+      setTab(clampTabIndex(WalletUiPrefs.I.defaultTabIndex));
+    });
+    void loadAll();
+    return () => {
+      gone = true;
+    };
+  }, [loadAll]);
+
+  const selectTab = (i: number) => {
+    tabChosen.current = true;
+    setTab(i);
+  };
+
+  const editTransfer = (f: TransferForm) => {
+    transferKey.current = null;
+    setTransfer(f);
+  };
+  const editTopup = (f: TopupForm) => {
+    topupKey.current = null;
+    setTopup(f);
+  };
+
+  const _sendTransfer = async () => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    try {
+      const phone = transfer.phone.trim();
+      const amount = _amountFromCtrl(transfer.amount);
+      const note = transfer.note.trim() || WalletUiPrefs.I.defaultTransferNote.trim();
+      const problem = transferProblem({ phone, amount, perTransferLimit: perTransfer, balance });
+      if (problem) {
+        messages.show(problem);
+        return;
+      }
+      if (WalletUiPrefs.I.confirmTransfer) {
+        const sure = await confirm(nav, {
+          title: 'تأكيد التحويل',
+          body: `هل تريد تحويل ${formatIqd(amount)} إلى الرقم:\n${phone} ؟`,
+          confirmText: 'تأكيد التحويل',
+          cancelText: 'رجوع',
+        });
+        if (!sure || !stillShown()) return;
+      }
+      const body = { to_phone: phone, amount_iqd: amount, note };
+      const held = keyFor(transferKey.current, body, `WALLET_TRANSFER_${amount}`);
+      transferKey.current = held;
+      setSending(true);
+      try {
+        await ApiClient.postJsonSecure('/wallet/transfer', body, { idempotencyKey: held.key });
+        transferKey.current = null;
+        if (!stillShown()) return;
+        messages.show('تم التحويل ✅');
+        setTransfer(EMPTY_TRANSFER);
+        await loadAll();
+        if (stillShown()) setTab(0);
+      } catch (e) {
+        if (!answerless(e)) transferKey.current = null;
+        messages.show(`فشل التحويل: ${errorText(e)}`);
+      } finally {
+        if (stillShown()) setSending(false);
+      }
+    } finally {
+      sendingRef.current = false;
+    }
+  };
+
+  const _topup = async () => {
+    if (toppingUpRef.current) return;
+    toppingUpRef.current = true;
+    try {
+      const amount = _amountFromCtrl(topup.amount);
+      const note = topup.note.trim() || WalletUiPrefs.I.defaultTopupNote.trim();
+      const reference = topup.reference.trim();
+      if (amount <= 0) {
+        messages.show('أدخل مبلغ شحن صحيح');
+        return;
+      }
+      if (WalletUiPrefs.I.confirmTopup) {
+        const sure = await confirm(nav, {
+          title: 'تأكيد الشحن',
+          body: `هل تريد إرسال طلب شحن بمبلغ ${formatIqd(amount)} ؟`,
+          confirmText: 'تأكيد الشحن',
+          cancelText: 'رجوع',
+        });
+        if (!sure || !stillShown()) return;
+      }
+      const body = { amount_iqd: amount, note, reference };
+      const held = keyFor(topupKey.current, body, `WALLET_TOPUP_${amount}`);
+      topupKey.current = held;
+      setToppingUp(true);
+      try {
+        await ApiClient.postJsonSecure('/wallet/me/topup', body, { idempotencyKey: held.key });
+        topupKey.current = null;
+        if (!stillShown()) return;
+        messages.show('تم الشحن ✅');
+        setTopup(EMPTY_TOPUP);
+        await loadAll();
+        if (stillShown()) setTab(0);
+      } catch (e) {
+        if (!answerless(e)) topupKey.current = null;
+        messages.show(`فشل الشحن: ${errorText(e)}`);
+      } finally {
+        if (stillShown()) setToppingUp(false);
+      }
+    } finally {
+      toppingUpRef.current = false;
+    }
+  };
+
+  const _saveLimits = async () => {
+    const problem = limitsProblem(daily, perTransfer);
+    if (problem) {
+      messages.show(problem);
+      return;
+    }
+    try {
+      await ApiClient.patchJsonSecure('/wallet/me/limits', {
+        daily_transfer_limit_iqd: daily,
+        per_transfer_limit_iqd: perTransfer,
+      });
+      if (!stillShown()) return;
+      messages.show('تم حفظ القيود ✅');
+      await loadAll();
+      if (stillShown()) setTab(0);
+    } catch (e) {
+      messages.show(`فشل حفظ القيود: ${errorText(e)}`);
+    }
+  };
+
+  let content: ReactNode;
+  switch (tab) {
+    case 1:
+      content = (
+        <_TransferTab
+          form={transfer}
+          onChange={editTransfer}
+          sending={sending}
+          onSend={() => void _sendTransfer()}
+          balance={balance}
+          perTransferLimit={perTransfer}
+          formatIqd={formatIqd}
+        />
+      );
+      break;
+    case 2:
+      content = (
+        <_TopupTab form={topup} onChange={editTopup} toppingUp={toppingUp} onTopup={() => void _topup()} />
+      );
+      break;
+    case 3:
+      content = (
+        <_LimitsTab
+          daily={daily}
+          perTransfer={perTransfer}
+          onChanged={(d, p) => {
+            setDaily(d);
+            setPerTransfer(p);
+          }}
+          onSave={() => void _saveLimits()}
+        />
+      );
+      break;
+    case 4:
+      content = <WalletSettingsScreen />;
+      break;
+    default:
+      content = (
+        <_BalanceTab
+          balance={balance}
+          hideBalance={prefs.hideBalance}
+          rows={history.rows}
+          warnings={warnings}
+          formatIqd={formatIqd}
+          onLoadMore={() => void _loadMoreTx()}
+          loadingMore={history.loadingMore}
+          hasMore={history.hasMore}
+        />
+      );
+  }
+
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 800 }}>
+            {title}
+          </Typography>
+          <Tooltip title="تحديث">
+            <IconButton aria-label="تحديث" onClick={() => void loadAll()}>
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => selectTab(v)}
+          variant="fullWidth"
+          aria-label="أقسام المحفظة"
+        >
+          {WALLET_TAB_NAMES.map((name, i) => (
+            <Tab
+              key={name}
+              label={name}
+              icon={WALLET_TAB_ICONS[i] as ReactElement}
+              iconPosition="top"
+              id={`wallet-tab-${i}`}
+              aria-controls="wallet-tab-panel"
+              sx={{ minWidth: 0, px: 0.5 }}
+            />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box sx={{ height: loading ? 3 : 0, transition: 'height 200ms', overflow: 'hidden', flex: '0 0 auto' }}>
+        {loading ? (
+          <LinearProgress aria-label="جارٍ تحميل المحفظة" sx={{ height: 3, bgcolor: 'transparent' }} />
+        ) : null}
+      </Box>
+      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0 }}>
+        <PullToRefresh onRefresh={loadAll}>
+          <div role="tabpanel" id="wallet-tab-panel" aria-labelledby={`wallet-tab-${tab}`}>
+            {content}
+          </div>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,396 @@
+// What the wallet screen draws in its first four tabs. Views take props only; the screen's state
+// (wallet_home_screen.tsx) loads, checks and sends.
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AddCardRounded from '@mui/icons-material/AddCardRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
+import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import LockClockRounded from '@mui/icons-material/LockClockRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import { formatDateTimeText } from '../../toolkit/formatters';
+import { type JsonMap, readText } from '../../toolkit/json_read';
+import {
+  _amountFromCtrl,
+  _iconFor,
+  _isCreditTx,
+  _prettyType,
+  limitCaption,
+  limitFieldText,
+  type TxIcon,
+  txAmountText,
+} from './wallet_rules';
+
+const TX_ICONS: Record<TxIcon, ReactNode> = {
+  down: <ArrowDownwardRounded />,
+  up: <ArrowUpwardRounded />,
+  swap: <SwapHorizRounded />,
+  hold: <LockClockRounded />,
+  bag: <ShoppingBagRounded />,
+  pos: <PointOfSaleRounded />,
+};
+
+const listSx = { p: '12px', pb: '80px' } as const;
+
+function FlatCard({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 4 }}>
+      <Box sx={{ display: 'flex', color: 'primary.main' }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Card>
+  );
+}
+
+function Busy({ label }: { label: string }) {
+  return (
+    <>
+      <CircularProgress size={18} thickness={4.4} color="inherit" sx={{ me: 1 }} aria-hidden />
+      {label}
+    </>
+  );
+}
+
+// ---- balance tab ----------------------------------------------------------------------------------
+
+export interface _BalanceTabProps {
+  balance: number;
+  hideBalance: boolean;
+  rows: readonly JsonMap[];
+  warnings: readonly string[];
+  formatIqd: (n: number) => string;
+  onLoadMore: () => void;
+  loadingMore: boolean;
+  hasMore: boolean;
+}
+
+function _TxCard({ row }: { row: JsonMap }) {
+  const credit = _isCreditTx(row);
+  const color = credit ? 'primary.main' : 'error.main';
+  const created = readText(row.created_at).trim();
+  return (
+    <Card
+      variant="outlined"
+      data-testid="wallet-tx"
+      sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', color }}>{TX_ICONS[_iconFor(row)]}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{_prettyType(row)}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {created === '' ? '-' : formatDateTimeText(created)}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 900, color, whiteSpace: 'nowrap' }} dir="ltr">
+        {txAmountText(row)}
+      </Typography>
+    </Card>
+  );
+}
+
+export function _BalanceTab(props: _BalanceTabProps) {
+  const { balance, hideBalance, rows, warnings, formatIqd, onLoadMore, loadingMore, hasMore } = props;
+  return (
+    <Stack sx={listSx}>
+      <FlatCard icon={<PaymentsRounded />}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1 }}>رصيدك الحالي</Typography>
+          <Typography data-testid="wallet-balance" sx={{ fontSize: 18, fontWeight: 900 }}>
+            {hideBalance ? '•••••' : formatIqd(balance)}
+          </Typography>
+        </Box>
+      </FlatCard>
+      {warnings.length > 0 ? (
+        <Stack spacing={1} sx={{ mt: '10px' }}>
+          {warnings.map((w) => (
+            <Card
+              key={w}
+              variant="outlined"
+              role="status"
+              sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
+            >
+              <WarningAmberRounded color="warning" />
+              <Typography variant="body2">{w}</Typography>
+            </Card>
+          ))}
+        </Stack>
+      ) : null}
+      <Typography component="h2" sx={{ mt: '10px', mb: 1, fontWeight: 800 }}>
+        سجل العمليات
+      </Typography>
+      {rows.length > 0 ? (
+        <>
+          <Stack spacing={1}>
+            {rows.map((row, i) => (
+              // Rows come in the backend's order and may lack ids: the position is the key.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <_TxCard key={i} row={row} />
+            ))}
+          </Stack>
+          <Box sx={{ height: 8 }} />
+          {hasMore ? (
+            <Button variant="outlined" fullWidth disabled={loadingMore} onClick={onLoadMore}>
+              {loadingMore ? (
+                <Busy label="جارٍ التحميل..." />
+              ) : (
+                <>
+                  <ExpandMoreRounded sx={{ me: 1 }} />
+                  تحميل المزيد
+                </>
+              )}
+            </Button>
+          ) : null}
+        </>
+      ) : (
+        <FlatCard icon={<ReceiptLongRounded />}>
+          <Typography>لا توجد عمليات بعد</Typography>
+        </FlatCard>
+      )}
+    </Stack>
+  );
+}
+
+// ---- forms ----------------------------------------------------------------------------------------
+
+interface FieldProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (v: string) => void;
+  numeric?: boolean;
+  phone?: boolean;
+  helper?: string;
+  onDone?: () => void;
+}
+
+function Field({ label, icon, value, onChange, numeric, phone, helper, onDone }: FieldProps) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      helperText={helper}
+      fullWidth
+      type={phone ? 'tel' : 'text'}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && onDone) {
+          e.preventDefault();
+          onDone();
+        }
+      }}
+      slotProps={{
+        htmlInput: { inputMode: numeric ? 'numeric' : phone ? 'tel' : 'text' },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+export interface TransferForm {
+  phone: string;
+  amount: string;
+  note: string;
+}
+
+export interface _TransferTabProps {
+  form: TransferForm;
+  onChange: (form: TransferForm) => void;
+  sending: boolean;
+  onSend: () => void;
+  balance: number;
+  perTransferLimit: number;
+  formatIqd: (n: number) => string;
+}
+
+export function _TransferTab({
+  form,
+  onChange,
+  sending,
+  onSend,
+  balance,
+  perTransferLimit,
+  formatIqd,
+}: _TransferTabProps) {
+  return (
+    <Stack spacing="10px" sx={listSx}>
+      <FlatCard icon={<AccountBalanceWalletRounded />}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, fontWeight: 700 }}>الرصيد المتاح</Typography>
+          <Typography data-testid="wallet-available">{formatIqd(balance)}</Typography>
+        </Box>
+      </FlatCard>
+      <Field
+        label="رقم هاتف المستلم"
+        icon={<PhoneRounded />}
+        phone
+        value={form.phone}
+        onChange={(phone) => onChange({ ...form, phone })}
+      />
+      <Field
+        label="المبلغ بالدينار (IQD)"
+        icon={<PaymentsRounded />}
+        numeric
+        value={form.amount}
+        onChange={(amount) => onChange({ ...form, amount })}
+        helper={perTransferLimit >= 1 ? `حد العملية: ${formatIqd(perTransferLimit)}` : undefined}
+      />
+      <Field
+        label="ملاحظة (اختياري)"
+        icon={<EditNoteRounded />}
+        value={form.note}
+        onChange={(note) => onChange({ ...form, note })}
+        onDone={onSend}
+      />
+      <Box sx={{ pt: '6px' }}>
+        <Button variant="contained" fullWidth disabled={sending} onClick={onSend}>
+          {sending ? (
+            <Busy label="جارٍ التحويل..." />
+          ) : (
+            <>
+              <SendRounded sx={{ me: 1 }} />
+              تحويل
+            </>
+          )}
+        </Button>
+      </Box>
+    </Stack>
+  );
+}
+
+export interface TopupForm {
+  amount: string;
+  note: string;
+  reference: string;
+}
+
+export interface _TopupTabProps {
+  form: TopupForm;
+  onChange: (form: TopupForm) => void;
+  toppingUp: boolean;
+  onTopup: () => void;
+}
+
+export function _TopupTab({ form, onChange, toppingUp, onTopup }: _TopupTabProps) {
+  return (
+    <Stack spacing="10px" sx={listSx}>
+      <FlatCard icon={<AddCardRounded />}>
+        <Typography sx={{ fontWeight: 700 }}>شحن المحفظة</Typography>
+        <Typography variant="body2">استخدمها للشحن اليدوي حالياً (ومستقبلاً نربط بوابة دفع).</Typography>
+      </FlatCard>
+      <Field
+        label="مبلغ الشحن بالدينار (IQD)"
+        icon={<PaymentsRounded />}
+        numeric
+        value={form.amount}
+        onChange={(amount) => onChange({ ...form, amount })}
+      />
+      <Field
+        label="رقم مرجع/إيصال (اختياري)"
+        icon={<ConfirmationNumberRounded />}
+        value={form.reference}
+        onChange={(reference) => onChange({ ...form, reference })}
+      />
+      <Field
+        label="ملاحظة (اختياري)"
+        icon={<EditNoteRounded />}
+        value={form.note}
+        onChange={(note) => onChange({ ...form, note })}
+        onDone={onTopup}
+      />
+      <Box sx={{ pt: '6px' }}>
+        <Button variant="contained" fullWidth disabled={toppingUp} onClick={onTopup}>
+          {toppingUp ? (
+            <Busy label="جارٍ الشحن..." />
+          ) : (
+            <>
+              <AddRounded sx={{ me: 1 }} />
+              شحن المحفظة
+            </>
+          )}
+        </Button>
+      </Box>
+    </Stack>
+  );
+}
+
+// ---- limits tab -----------------------------------------------------------------------------------
+
+export interface _LimitsTabProps {
+  daily: number;
+  perTransfer: number;
+  onChanged: (daily: number, perTransfer: number) => void;
+  onSave: () => void;
+}
+
+/** A limits field's text, rewritten when the screen's value moves under it. */
+function useLimitText(value: number): [string, (t: string) => void] {
+  const [text, setText] = useState(() => String(value));
+  const [seen, setSeen] = useState(value);
+  if (seen !== value) {
+    setSeen(value);
+    const next = limitFieldText(seen, value, text);
+    if (next !== text) setText(next);
+  }
+  return [text, setText];
+}
+
+// A stateful view: its two fields keep their own text (the component's name is the hooks' owner).
+export const _LimitsTab = function LimitsTab({ daily, perTransfer, onChanged, onSave }: _LimitsTabProps) {
+  const [dailyText, setDailyText] = useLimitText(daily);
+  const [perText, setPerText] = useLimitText(perTransfer);
+  return (
+    <Stack spacing="10px" sx={listSx}>
+      <FlatCard icon={<ShieldRounded />}>
+        <Typography sx={{ fontWeight: 700 }}>حماية مالية (Limits)</Typography>
+        <Typography variant="body2">هذه القيود تمنع الأخطاء والاحتيال وتقلل المخاطر.</Typography>
+      </FlatCard>
+      <Field
+        label="حد التحويل اليومي (IQD)"
+        icon={<CalendarMonthRounded />}
+        numeric
+        value={dailyText}
+        helper={limitCaption(daily)}
+        onChange={(t) => {
+          setDailyText(t);
+          onChanged(_amountFromCtrl(t), _amountFromCtrl(perText));
+        }}
+      />
+      <Field
+        label="حد العملية الواحدة (IQD)"
+        icon={<SwapHorizRounded />}
+        numeric
+        value={perText}
+        helper={limitCaption(perTransfer)}
+        onChange={(t) => {
+          setPerText(t);
+          onChanged(_amountFromCtrl(dailyText), _amountFromCtrl(t));
+        }}
+      />
+      <Box sx={{ pt: '6px' }}>
+        <Button variant="contained" fullWidth startIcon={<SaveRounded />} onClick={onSave}>
+          حفظ القيود
+        </Button>
+      </Box>
+    </Stack>
+  );
+};

@@ -1,0 +1,339 @@
+// The chat about one order between the signed-in user and the other party, polled every 6 s. A
+// message sent here shows at once as the user's own and stays until the server's copy arrives; a
+// send without an answer goes to the offline queue, a refused one is taken back and explained.
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiClient } from '../core/api_client';
+import { AuthStorage } from '../core/auth_storage';
+import { clock } from '../platform/clock';
+import { telUrl, urlLauncher, whatsappUrl } from '../platform/url_launcher';
+import { dayLabel } from '../toolkit/formatters';
+import { useLatestLoad, usePeriodic, useStillShown } from '../toolkit/hooks';
+import { readMap } from '../toolkit/json_read';
+import { useNavigator } from '../toolkit/navigator';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../toolkit/screen_messages';
+import { errorText } from '../toolkit/text_form';
+import {
+  type _ChatFilter,
+  _contactSummary,
+  type _Msg,
+  _mapMsg,
+  _mergeRemoteWithLocalPending,
+  _organizedMessages,
+  _sameDay,
+  firstLine,
+} from './order_chat_screen_rules';
+import {
+  _BubbleTile,
+  _ChatToolbar,
+  _Composer,
+  _ContactSheet,
+  _DateSeparator,
+} from './order_chat_screen_views';
+
+export interface OrderChatScreenProps {
+  orderId: number;
+  /** The other side's name or role word, shown after "دردشة: ". */
+  title: string;
+  peerName?: string | null;
+  /** When not blank, the call button and the contact options exist. */
+  peerPhone?: string | null;
+  /** Shown as "#" + id when 1 or more. */
+  peerId?: number | null;
+  /** The other side's role word in the contact line; "جهة الاتصال" when absent. */
+  contactLabel?: string | null;
+}
+
+export const CHAT_POLL_MS = 6000;
+
+let localSeq = 0;
+
+/** A local id that stays unique even for two sends in the same millisecond. */
+function localId(now: number): string {
+  localSeq = (localSeq + 1) % 1000;
+  return `local_${now * 1000 + localSeq}`;
+}
+
+export function OrderChatScreen({
+  orderId,
+  title,
+  peerName,
+  peerPhone,
+  peerId,
+  contactLabel,
+}: OrderChatScreenProps) {
+  const nav = useNavigator();
+  const theme = useTheme();
+  const stillShown = useStillShown();
+  const messages = useScreenMessages();
+  const loads = useLatestLoad();
+
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [list, setList] = useState<_Msg[]>([]);
+  const [filter, setFilter] = useState<_ChatFilter>('all');
+  const [newestFirst, setNewestFirst] = useState(false);
+  const [query, setQuery] = useState('');
+  const [input, setInput] = useState('');
+
+  // Read synchronously by the poll, the merge and a second tap in the same frame.
+  const listRef = useRef<_Msg[]>([]);
+  const loadingRef = useRef(true);
+  const sendingRef = useRef(false);
+  const myRole = useRef('');
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const setMessages = useCallback((next: _Msg[]) => {
+    listRef.current = next;
+    setList(next);
+  }, []);
+  const setLoadingBoth = useCallback((on: boolean) => {
+    loadingRef.current = on;
+    setLoading(on);
+  }, []);
+
+  const _scrollToBottom = useCallback(() => {
+    requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+    });
+  }, []);
+
+  const _load = useCallback(
+    async (silent = false) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      if (!silent) {
+        setLoadingBoth(true);
+        setError(null);
+      }
+      try {
+        const raw = await ApiClient.getOrderChatMessages(orderId);
+        const now = clock().now();
+        const read: _Msg[] = [];
+        for (const el of raw) {
+          const m = readMap(el);
+          if (m) read.push(_mapMsg(m, myRole.current, now));
+        }
+        if (!ticket.isCurrent()) return;
+        setMessages(_mergeRemoteWithLocalPending(read, listRef.current));
+        setLoadingBoth(false);
+        setError(null);
+        _scrollToBottom();
+      } catch (e) {
+        if (!ticket.isCurrent()) return;
+        if (!silent) setError(errorText(e));
+        // A silent load that replaced a shown one must not leave its spinner behind.
+        setLoadingBoth(false);
+      }
+    },
+    [loads, orderId, setLoadingBoth, setMessages, stillShown, _scrollToBottom],
+  );
+
+  useEffect(() => {
+    let gone = false;
+    void AuthStorage.getRole().then(
+      (role) => {
+        if (!gone) myRole.current = AuthStorage.normalizeRole(role ?? '');
+      },
+      () => {},
+    );
+    void _load();
+    return () => {
+      gone = true;
+    };
+  }, [_load]);
+
+  usePeriodic(
+    () => {
+      if (!stillShown() || loadingRef.current || sendingRef.current) return;
+      return _load(true);
+    },
+    CHAT_POLL_MS,
+    { pauseInBackground: false },
+  );
+
+  const _send = async () => {
+    if (sendingRef.current) return;
+    const text = input.trim();
+    if (text === '') return;
+    const now = clock().now();
+    const local: _Msg = {
+      id: localId(now),
+      mine: true,
+      text,
+      ts: now,
+      senderName: 'أنت',
+      role: myRole.current,
+      pending: true,
+    };
+    sendingRef.current = true;
+    setMessages([...listRef.current, local]);
+    setInput('');
+    setSending(true);
+    _scrollToBottom();
+    try {
+      await ApiClient.sendOrderChatMessageOrQueue(orderId, text);
+      await _load(true);
+    } catch (e) {
+      if (!stillShown()) return;
+      setMessages(listRef.current.filter((m) => !(m.id === local.id && m.pending)));
+      messages.show(`تعذر إرسال الرسالة: ${firstLine(errorText(e))}`, { closeIcon: true });
+    } finally {
+      sendingRef.current = false;
+      if (stillShown()) setSending(false);
+    }
+  };
+
+  const phone = (peerPhone ?? '').trim();
+
+  const _launchPhone = async () => {
+    const number = phone.replace(/[\s-]/g, '');
+    if (number === '') return;
+    const url = telUrl(number);
+    const ok = url !== null && (await urlLauncher().openUrl(url));
+    if (!ok) messages.show('تعذر فتح تطبيق الاتصال', { duration: 4000 });
+  };
+
+  const _launchWhatsApp = async () => {
+    const url = whatsappUrl(peerPhone ?? '');
+    if (url === null) return;
+    if (!(await urlLauncher().openUrl(url))) messages.show('تعذر فتح واتساب', { duration: 4000 });
+  };
+
+  const _openContactOptions = async () => {
+    if (phone === '') return;
+    const choice = await nav.showModalSheet<'call' | 'whatsapp'>(() => (
+      <_ContactSheet phone={phone} onCall={() => nav.pop('call')} onWhatsApp={() => nav.pop('whatsapp')} />
+    ));
+    if (!stillShown()) return;
+    if (choice === 'call') await _launchPhone();
+    else if (choice === 'whatsapp') await _launchWhatsApp();
+  };
+
+  const shown = useMemo(
+    () => _organizedMessages(list, filter, query, newestFirst),
+    [list, filter, query, newestFirst],
+  );
+  const summary = _contactSummary(contactLabel, peerName, peerId);
+  const outline = theme.scheme?.outline ?? theme.palette.text.secondary;
+  const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="جارٍ تحميل الدردشة" />
+      </Box>
+    );
+  } else if (error !== null && list.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+        <Box>
+          <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(outline, 0.4) }} />
+          <Typography sx={{ fontWeight: 900 }}>تعذر تحميل الدردشة</Typography>
+          <Typography sx={{ color: outline, mt: 1 }}>قد لا يكون هذا الطلب مدعوماً للدردشة بعد.</Typography>
+          <Button
+            variant="contained"
+            startIcon={<RefreshRounded />}
+            sx={{ mt: 2 }}
+            onClick={() => void _load()}
+          >
+            إعادة المحاولة
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
+        <Box>
+          <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(outline, 0.3) }} />
+          <Typography sx={{ fontWeight: 900, color: outline }}>لا توجد رسائل بعد</Typography>
+          <Typography sx={{ fontSize: 13, color: outline }}>ابدأ المحادثة...</Typography>
+        </Box>
+      </Box>
+    );
+  } else {
+    const now = clock().now();
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={() => _load()} scrollRef={scroller}>
+          <_ChatToolbar
+            filter={filter}
+            newestFirst={newestFirst}
+            query={query}
+            onFilter={setFilter}
+            onFlipOrder={() => setNewestFirst((v) => !v)}
+            onQuery={(t) => setQuery(t.trim() === '' ? '' : t)}
+          />
+          {shown.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', fontWeight: 700, color: outline, mt: 4 }}>
+              لا توجد رسائل مطابقة للتصفية الحالية
+            </Typography>
+          ) : (
+            <Box role="log" aria-label="الرسائل" sx={{ px: '12px', py: '8px' }}>
+              {shown.map((m, i) => (
+                <Fragment key={m.id !== '' ? m.id : `${i}|${m.ts}`}>
+                  {i === 0 || !_sameDay(shown[i - 1]!.ts, m.ts) ? (
+                    <_DateSeparator label={dayLabel(m.ts, now)} />
+                  ) : null}
+                  <_BubbleTile msg={m} />
+                </Fragment>
+              ))}
+            </Box>
+          )}
+        </PullToRefresh>
+      </Box>
+    );
+  }
+
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h1" sx={{ fontWeight: 900 }} noWrap>
+              {title.trim() !== '' ? `دردشة: ${title}` : 'الدردشة'}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: alpha(onSurface, 0.6) }}>{`طلب #${orderId}`}</Typography>
+            {summary !== null ? (
+              <Typography sx={{ fontSize: 12, color: 'primary.main', fontWeight: 700 }} noWrap>
+                {summary}
+              </Typography>
+            ) : null}
+          </Box>
+          {phone !== '' ? (
+            <Tooltip title="اتصال">
+              <IconButton aria-label="اتصال" onClick={() => void _openContactOptions()}>
+                <PhoneOutlined />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          <Tooltip title="تحديث">
+            <IconButton aria-label="تحديث" onClick={() => void _load()}>
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+        <_Composer value={input} onChange={setInput} sending={sending} onSend={() => void _send()} />
+      </Box>
+    </Box>
+  );
+}
