@@ -548,6 +548,21 @@ export class Store {
       accuracy: null,
       created_at: this.iso(minutes(110)),
     });
+    // The patient's word on an order the seeded courier carries, so its chat opens on a thread.
+    this.messages.push({
+      id: this.nextId('message'),
+      order_id: 4,
+      sender_id: 1,
+      sender_role: 'patient',
+      sender_name: 'مريم كريم',
+      type: 'text',
+      message: 'الرجاء الاتصال قبل الوصول.',
+      image_url: '',
+      lat: null,
+      lng: null,
+      accuracy: null,
+      created_at: this.iso(minutes(20)),
+    });
   }
 
   lineFor(itemId: number, qty: number): OrderLine {
