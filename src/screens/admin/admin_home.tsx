@@ -27,6 +27,7 @@ import { CheckingCard } from '../../shared/checking_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
+import { AdminFinanceScreen } from './admin_finance_screen/admin_finance_screen';
 import { AdminPharmaciesTab } from './admin_pharmacies_tab';
 import { AdminStatsTab } from './admin_stats_tab/admin_stats_tab';
 import {
@@ -63,7 +64,7 @@ const TABS: readonly AdminTab[] = [
   { label: 'إحصائيات', icon: <BarChartRounded />, content: () => <AdminStatsTab /> },
   { label: 'المستخدمون', icon: <PeopleRounded />, content: () => <AdminUsersTab /> },
   { label: 'الصيدليات', icon: <LocalPharmacyRounded />, content: () => <AdminPharmaciesTab /> },
-  { label: 'المالية', icon: <AccountBalanceWalletRounded />, content: comingSoon('المالية') },
+  { label: 'المالية', icon: <AccountBalanceWalletRounded />, content: () => <AdminFinanceScreen /> },
   { label: 'الامتثال', icon: <VerifiedUserRounded />, content: comingSoon('الامتثال') },
 ];
 

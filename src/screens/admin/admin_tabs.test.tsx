@@ -5,6 +5,7 @@ import { AuthStorage } from '../../core/auth_storage';
 import { installFakeClipboard, installMemoryFiles, jsonResponse } from '../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { AdminFinanceScreen } from './admin_finance_screen/admin_finance_screen';
 import { AdminPharmaciesTab } from './admin_pharmacies_tab';
 import { AdminStatsTab } from './admin_stats_tab/admin_stats_tab';
 import { AdminUsersTab } from './admin_users_tab/admin_users_tab';
@@ -238,5 +239,50 @@ describe('AdminPharmaciesTab', () => {
     await settle();
     expect(kit.message()).toBeNull();
     expect(kit.sent('/admin/pharmacies/pending')).toHaveLength(1);
+  });
+});
+
+describe('AdminFinanceScreen export', () => {
+  const finance: Routes = {
+    'GET /wallet/admin/summary': () => jsonResponse(200, { tx_count: 2 }),
+    'GET /wallet/admin/alerts': () => jsonResponse(200, { items: [] }),
+    'GET /wallet/admin/tx': () =>
+      jsonResponse(200, {
+        items: [
+          { id: 1, kind: 'P2P_TRANSFER', amount_iqd: 2500, note: 'a' },
+          { id: 2, kind: 'HOLD', amount_iqd: 700, note: 'b' },
+        ],
+        has_more: false,
+      }),
+  };
+  const pause = () => act(async () => new Promise((r) => setTimeout(r, 260)));
+
+  it('answers an export with everything filtered out and leaves the clipboard alone', async () => {
+    const clip = installFakeClipboard();
+    clip.text = 'before';
+    await open(finance, () => <AdminFinanceScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'العمليات' }));
+    fireEvent.change(screen.getByLabelText('أقل مبلغ (د.ع)'), { target: { value: '1,000,000' } });
+    await pause();
+    expect(screen.getByText('لا توجد عمليات مطابقة ✅')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'تصدير CSV' }));
+    await settle();
+    expect(kit.message()).toBe('لا يوجد بيانات لتصديرها');
+    expect(clip.text).toBe('before');
+  });
+
+  it('copies the filtered rows; a failed file step adds no message', async () => {
+    const clip = installFakeClipboard();
+    installMemoryFiles().broken = true;
+    await open(finance, () => <AdminFinanceScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'العمليات' }));
+    fireEvent.change(screen.getByLabelText('أقل مبلغ (د.ع)'), { target: { value: '1,000' } });
+    await pause();
+    fireEvent.click(screen.getByRole('button', { name: 'تصدير CSV' }));
+    await settle();
+    await settle();
+    expect(clip.text.split('\n')).toHaveLength(2);
+    expect(clip.text).toContain('"1","","تحويل بين محافظ","","","2500","","a",""');
+    expect(kit.message()).toBe('تم نسخ CSV إلى الحافظة ✅');
   });
 });
