@@ -313,7 +313,12 @@ describe('AdminComplianceScreen', () => {
     const clip = installFakeClipboard();
     await open(probes(), () => <AdminComplianceScreen />);
     await waitRun();
-    expect(screen.getAllByRole('heading', { level: 3 }).slice(1).map((h) => h.textContent)).toEqual([
+    expect(
+      screen
+        .getAllByRole('heading', { level: 3 })
+        .slice(1)
+        .map((h) => h.textContent),
+    ).toEqual([
       'نقطة ملخص الأدمن',
       'نقطة تنبيهات الأدمن',
       'نقطة عمليات الأدمن',

@@ -359,7 +359,8 @@ function AlertsTab({ f }: { f: AdminFinance }) {
           <TextField
             size="small"
             placeholder="بحث في التنبيهات (title/details)..."
-            value={f.alertBoxes.query}
+            key={`q${f.alertBoxesKey}`}
+            defaultValue={f.alertBoxes.query}
             onChange={(e) => f.setAlertBox({ query: e.target.value })}
             slotProps={{ htmlInput: { 'aria-label': 'بحث في التنبيهات' } }}
           />
@@ -379,7 +380,8 @@ function AlertsTab({ f }: { f: AdminFinance }) {
             <TextField
               size="small"
               label="معرّف المستخدم"
-              value={f.alertBoxes.userId}
+              key={`u${f.alertBoxesKey}`}
+              defaultValue={f.alertBoxes.userId}
               onChange={(e) => f.setAlertBox({ userId: e.target.value })}
               slotProps={numeric}
             />
@@ -473,7 +475,8 @@ function TxTab({ f, onExport, onCopy }: { f: AdminFinance; onExport(): void; onC
           <TextField
             size="small"
             placeholder="بحث (النوع/الملاحظة/البيانات/رقم الطلب)..."
-            value={f.txBoxes.query}
+            key={`q${f.txBoxesKey}`}
+            defaultValue={f.txBoxes.query}
             onChange={(e) => f.setTxBox({ query: e.target.value })}
             slotProps={{ htmlInput: { 'aria-label': 'بحث في العمليات' } }}
           />
@@ -495,28 +498,32 @@ function TxTab({ f, onExport, onCopy }: { f: AdminFinance; onExport(): void; onC
             <TextField
               size="small"
               label="من المستخدم (ID)"
-              value={f.txBoxes.from}
+              key={`from${f.txBoxesKey}`}
+              defaultValue={f.txBoxes.from}
               onChange={(e) => f.setTxBox({ from: e.target.value })}
               slotProps={numeric}
             />
             <TextField
               size="small"
               label="إلى المستخدم (ID)"
-              value={f.txBoxes.to}
+              key={`to${f.txBoxesKey}`}
+              defaultValue={f.txBoxes.to}
               onChange={(e) => f.setTxBox({ to: e.target.value })}
               slotProps={numeric}
             />
             <TextField
               size="small"
               label="أقل مبلغ (د.ع)"
-              value={f.txBoxes.min}
+              key={`min${f.txBoxesKey}`}
+              defaultValue={f.txBoxes.min}
               onChange={(e) => f.setTxBox({ min: e.target.value })}
               slotProps={numeric}
             />
             <TextField
               size="small"
               label="أعلى مبلغ (د.ع)"
-              value={f.txBoxes.max}
+              key={`max${f.txBoxesKey}`}
+              defaultValue={f.txBoxes.max}
               onChange={(e) => f.setTxBox({ max: e.target.value })}
               slotProps={numeric}
             />
@@ -550,7 +557,7 @@ function TxTab({ f, onExport, onCopy }: { f: AdminFinance; onExport(): void; onC
   );
 }
 
-const recordKey = (r: JsonMap, i: number) => `${_s(r.id)}#${i}`;
+const recordKey = (r: JsonMap, i: number) => (_s(r.id) !== '' ? `id${_s(r.id)}` : `row${i}`);
 
 export function AdminFinanceScreen() {
   const f = useAdminFinance();

@@ -128,23 +128,39 @@ export interface SummaryState {
   summary: JsonMap | null;
 }
 
-/** Text boxes of a tab, applied together after a pause in typing. */
+/**
+ * Text boxes of a tab, applied together after a pause in typing. The boxes' texts live in a ref,
+ * not in state, so a keystroke redraws nothing but its own (uncontrolled) field; `key` changes
+ * when the boxes are emptied, so that the fields start again from `boxes`.
+ */
 function useBoxes<F extends object>(initial: F) {
-  const [boxes, setBoxes] = useState<F>(initial);
+  const boxes = useRef<F>(initial);
   const [applied, setApplied] = useState<F>(initial);
-  const apply = useDebouncedCallback((next: F) => setApplied(next), FILTER_PAUSE_MS);
+  const [key, setKey] = useState(0);
+  const apply = useDebouncedCallback(() => setApplied({ ...boxes.current }), FILTER_PAUSE_MS);
   const setBox = useCallback(
     (patch: Partial<F>) => {
-      setBoxes((b) => {
-        const next = { ...b, ...patch };
-        apply(next);
-        return next;
-      });
+      boxes.current = { ...boxes.current, ...patch };
+      apply();
     },
     [apply],
   );
-  return { boxes, applied, setBox };
+  const clear = useCallback(() => {
+    boxes.current = initial;
+    setKey((k) => k + 1);
+    apply();
+  }, [apply, initial]);
+  return { boxes: boxes.current, key, applied, setBox, clear };
 }
+
+const ALERT_BOXES = { query: NO_ALERT_FILTERS.query, userId: NO_ALERT_FILTERS.userId };
+const TX_BOXES = {
+  query: NO_TX_FILTERS.query,
+  from: NO_TX_FILTERS.from,
+  to: NO_TX_FILTERS.to,
+  min: NO_TX_FILTERS.min,
+  max: NO_TX_FILTERS.max,
+};
 
 export function useAdminFinance() {
   const stillShown = useStillShown();
@@ -166,15 +182,9 @@ export function useAdminFinance() {
     }
   }, [stillShown]);
 
-  const alertBoxes = useBoxes({ query: NO_ALERT_FILTERS.query, userId: NO_ALERT_FILTERS.userId });
+  const alertBoxes = useBoxes(ALERT_BOXES);
   const [alertLevel, setAlertLevel] = useState('all');
-  const txBoxes = useBoxes({
-    query: NO_TX_FILTERS.query,
-    from: NO_TX_FILTERS.from,
-    to: NO_TX_FILTERS.to,
-    min: NO_TX_FILTERS.min,
-    max: NO_TX_FILTERS.max,
-  });
+  const txBoxes = useBoxes(TX_BOXES);
   const [txType, setTxType] = useState('all');
 
   const alertFilters: AlertFilters = useMemo(
@@ -207,13 +217,13 @@ export function useAdminFinance() {
   }, [loadAll]);
 
   const clearAlertFilters = useCallback(() => {
-    alertBoxes.setBox({ query: '', userId: '' });
+    alertBoxes.clear();
     setAlertLevel('all');
-  }, [alertBoxes.setBox]);
+  }, [alertBoxes.clear]);
   const clearTxFilters = useCallback(() => {
-    txBoxes.setBox({ query: '', from: '', to: '', min: '', max: '' });
+    txBoxes.clear();
     setTxType('all');
-  }, [txBoxes.setBox]);
+  }, [txBoxes.clear]);
 
   return {
     summary,
@@ -224,11 +234,13 @@ export function useAdminFinance() {
     loadTx,
     loadAll,
     alertBoxes: alertBoxes.boxes,
+    alertBoxesKey: alertBoxes.key,
     setAlertBox: alertBoxes.setBox,
     alertLevel,
     setAlertLevel,
     clearAlertFilters,
     txBoxes: txBoxes.boxes,
+    txBoxesKey: txBoxes.key,
     setTxBox: txBoxes.setBox,
     txType,
     setTxType,
