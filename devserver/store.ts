@@ -204,7 +204,16 @@ export type TxType =
   | 'WALLET_PAY'
   | 'WALLET_REFUND'
   | 'LIMITS_UPDATE'
-  | 'CASH_SETTLEMENT';
+  | 'CASH_SETTLEMENT'
+  // Kinds the admin console reads that only the bulk test data writes here.
+  | 'REFUND_CHANGE'
+  | 'CREDIT'
+  | 'DEBIT'
+  | 'HOLD'
+  | 'RELEASE'
+  | 'CAPTURE'
+  | 'REFUND'
+  | 'MYSTERY_CODE';
 
 export interface WalletTx {
   id: number;
@@ -217,13 +226,15 @@ export interface WalletTx {
   note: string;
   reference: string;
   meta: Record<string, unknown>;
+  /** Set only by bulk test data: "meta_json" sent as given instead of the encoded meta. */
+  meta_json_override?: unknown;
   created_at: string;
 }
 
 export interface WalletAlert {
   id: number;
   user_id: number | null;
-  level: 'info' | 'warn' | 'error';
+  level: 'info' | 'warn' | 'error' | 'warning' | 'critical' | 'danger';
   title: string;
   details: string;
   created_at: string;
