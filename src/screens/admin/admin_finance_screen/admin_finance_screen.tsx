@@ -71,6 +71,13 @@ function paletteColor(theme: Theme, c: PaletteColor): string {
 
 const numeric = { htmlInput: { inputMode: 'numeric' as const } };
 
+const TX_NUMBER_BOXES = [
+  ['from', 'من المستخدم (ID)'],
+  ['to', 'إلى المستخدم (ID)'],
+  ['min', 'أقل مبلغ (د.ع)'],
+  ['max', 'أعلى مبلغ (د.ع)'],
+] as const;
+
 function RefreshButton({ onClick }: { onClick: () => void }) {
   return (
     <Tooltip title="تحديث">
@@ -495,38 +502,16 @@ function TxTab({ f, onExport, onCopy }: { f: AdminFinance; onExport(): void; onC
             ))}
           </TextField>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-            <TextField
-              size="small"
-              label="من المستخدم (ID)"
-              key={`from${f.txBoxesKey}`}
-              defaultValue={f.txBoxes.from}
-              onChange={(e) => f.setTxBox({ from: e.target.value })}
-              slotProps={numeric}
-            />
-            <TextField
-              size="small"
-              label="إلى المستخدم (ID)"
-              key={`to${f.txBoxesKey}`}
-              defaultValue={f.txBoxes.to}
-              onChange={(e) => f.setTxBox({ to: e.target.value })}
-              slotProps={numeric}
-            />
-            <TextField
-              size="small"
-              label="أقل مبلغ (د.ع)"
-              key={`min${f.txBoxesKey}`}
-              defaultValue={f.txBoxes.min}
-              onChange={(e) => f.setTxBox({ min: e.target.value })}
-              slotProps={numeric}
-            />
-            <TextField
-              size="small"
-              label="أعلى مبلغ (د.ع)"
-              key={`max${f.txBoxesKey}`}
-              defaultValue={f.txBoxes.max}
-              onChange={(e) => f.setTxBox({ max: e.target.value })}
-              slotProps={numeric}
-            />
+            {TX_NUMBER_BOXES.map(([name, label]) => (
+              <TextField
+                key={`${name}${f.txBoxesKey}`}
+                size="small"
+                label={label}
+                defaultValue={f.txBoxes[name]}
+                onChange={(e) => f.setTxBox({ [name]: e.target.value })}
+                slotProps={numeric}
+              />
+            ))}
           </Box>
           <Box sx={{ display: 'flex', gap: 1 }}>
             <Button variant="outlined" onClick={f.clearTxFilters}>

@@ -1,20 +1,10 @@
 // Wallet finance for the administrator: reading records, the transaction kinds and alert levels,
 // the on-device filters, the paging rule and the transactions CSV.
-import { csvText } from '../../../toolkit/csv';
+import { csvText, csvValueText } from '../../../toolkit/csv';
 import { type JsonMap, readInt } from '../../../toolkit/json_read';
 
 /** A value's text form; null or absent gives "". Objects and lists read as compact JSON. */
-export function _s(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
+export const _s = csvValueText;
 
 /** A whole number; 0 when absent or not whole (the text "1,500" reads 0). */
 export function _toInt(value: unknown): number {
