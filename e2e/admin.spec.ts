@@ -12,7 +12,7 @@ async function openGateFromSignIn(page: Page) {
   const card = page.getByText('دخول موحّد وآمن', { exact: false });
   for (let i = 0; i < 7; i++) await card.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('دخول الإدارة العليا')).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'دخول الإدارة العليا' })).toBeVisible();
   return dialog;
 }
 

@@ -12,7 +12,7 @@ export async function openConsole(page: Page): Promise<void> {
   const card = page.getByText('دخول موحّد وآمن', { exact: false });
   for (let i = 0; i < 7; i++) await card.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('دخول الإدارة العليا')).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'دخول الإدارة العليا' })).toBeVisible();
   await dialog.getByLabel('كود الأدمن').fill(ADMIN.code);
   await dialog.getByLabel('رقم الهاتف').fill(ADMIN.phone);
   await dialog.getByLabel('كلمة المرور').fill(ADMIN.password);

@@ -356,6 +356,10 @@ export function ChatCard(p: ChatCardProps) {
       <Box
         ref={p.listRef}
         data-testid="chat-list"
+        // A scrolling box is reachable from the keyboard too.
+        tabIndex={0}
+        role="log"
+        aria-label="رسائل المحادثة"
         sx={{
           height: 360,
           overflowY: 'auto',
