@@ -21,3 +21,24 @@ test('a home whose code failed to load opens from the retry button once the conn
   await expect(page.getByTestId('patient-home')).toBeVisible();
   await expect(retry).toHaveCount(0);
 });
+
+test('the page after the splash runs only its own entrance, not the navigator slide as well', async ({
+  appPage: page,
+}) => {
+  await page.goto('/');
+  const phone = page.getByLabel('رقم الهاتف');
+  await expect(phone).toBeVisible();
+  const animations = await phone.evaluate((el) => {
+    const layer = el.closest('[data-route-id]');
+    const durations: string[] = [];
+    for (let n: Element | null = el; n && n !== layer; n = n.parentElement) {
+      const style = getComputedStyle(n);
+      if (style.animationName !== 'none') durations.push(style.animationDuration);
+    }
+    return {
+      layer: layer ? getComputedStyle(layer).animationName : 'no layer',
+      handOver: durations.includes('0.42s'),
+    };
+  });
+  expect(animations).toEqual({ layer: 'none', handOver: true });
+});

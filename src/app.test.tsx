@@ -251,6 +251,8 @@ describe('NorvelaApp', () => {
     await act(async () => vi.advanceTimersByTime(1));
     await act(async () => vi.advanceTimersByTime(50));
     vi.useRealTimers();
+    expect(await screen.findByLabelText('رقم الهاتف')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'دخول الآن' })).toBeInTheDocument();
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(nav.routesInStack()).toHaveLength(1);
     expect(nav.canPop()).toBe(false);

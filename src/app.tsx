@@ -330,7 +330,8 @@ function SplashPage({ resolve }: { resolve: () => Promise<ReactNode> }) {
       logoStyle="medical"
       minDuration={SPLASH_MIN_DURATION_MS}
       onNext={(page) => {
-        void route.replace(() => <EnteringPage>{page}</EnteringPage>);
+        // The page brings its own 420 ms entrance; the navigator's slide would run on top of it.
+        void route.replace({ builder: () => <EnteringPage>{page}</EnteringPage>, transition: 'none' });
       }}
     />
   );

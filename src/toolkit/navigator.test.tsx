@@ -255,6 +255,29 @@ describe('NavigatorHost', () => {
   });
 });
 
+describe('page transitions', () => {
+  type Swap = (n: Navigator, spec: { builder: () => string; transition?: 'none' }) => unknown;
+  it.each<[string, Swap]>([
+    ['replace', (n, spec) => n.replace(spec)],
+    ['replace-all', (n, spec) => n.replaceAll(spec)],
+  ])('a %s naming "none" drops the old page at once instead of playing its exit', (_l, swap) => {
+    const animated = new Navigator({ transitionMs: 220 });
+    render(<NavigatorHost navigator={animated} />);
+    act(() => void animated.push(() => 'splash'));
+    act(() => void swap(animated, { builder: () => 'sign-in', transition: 'none' }));
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(animated.getSnapshot().exiting).toHaveLength(0);
+
+    // A page shown without a transition leaves without one too.
+    act(() => void swap(animated, { builder: () => 'home' }));
+    expect(screen.queryByText('sign-in')).toBeNull();
+    // The default plays the exit of the page it replaces.
+    act(() => void swap(animated, { builder: () => 'details' }));
+    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(animated.getSnapshot().exiting).toHaveLength(1);
+  });
+});
+
 describe('back handling', () => {
   it('pops the top entry on browser back, one per step, and the history follows pushes and pops', async () => {
     mount();

@@ -19,6 +19,7 @@ import {
 import { appLifecycle } from '../platform/app_lifecycle';
 
 export type EntryKind = 'page' | 'sheet' | 'dialog';
+export type PageTransition = 'default' | 'none';
 export type Builder = () => ReactNode;
 
 export interface EntrySpec {
@@ -33,6 +34,12 @@ export interface EntrySpec {
    * close it. Default true. A screen can change it while busy through `useRoute().setDismissible`.
    */
   dismissible?: boolean;
+  /**
+   * Pages: 'none' shows the page at once, without the navigator's own slide (for a page that brings
+   * its own entrance, as the one after the splash does); it also leaves without one, and the page
+   * it replaces goes at once. Default 'default'.
+   */
+  transition?: PageTransition;
   /** Sheets: show the drag handle (default true). Dragging needs `dismissible`. */
   showDragHandle?: boolean;
   /** Sheets: CSS max height of the sheet (default '92%'). */
@@ -45,8 +52,14 @@ export interface EntrySpec {
 }
 
 export type RouteEntry = Builder | EntrySpec;
-export type SheetOptions = Omit<EntrySpec, 'kind' | 'builder' | 'fullScreen' | 'fullWidth' | 'maxWidth'>;
-export type DialogOptions = Omit<EntrySpec, 'kind' | 'builder' | 'showDragHandle' | 'maxHeight'>;
+export type SheetOptions = Omit<
+  EntrySpec,
+  'kind' | 'builder' | 'fullScreen' | 'fullWidth' | 'maxWidth' | 'transition'
+>;
+export type DialogOptions = Omit<
+  EntrySpec,
+  'kind' | 'builder' | 'showDragHandle' | 'maxHeight' | 'transition'
+>;
 export type RouteTable = Record<string, (args: unknown) => ReactNode>;
 
 /** What code outside an entry may know about it. */
@@ -94,6 +107,15 @@ interface HistoryLink {
   pending: boolean;
   pendingTimer: ReturnType<typeof setTimeout> | undefined;
   detach: () => void;
+}
+
+/** False for a page that asked for no navigator transition. */
+function animated(rec: EntryRecord): boolean {
+  return rec.kind !== 'page' || rec.spec.transition !== 'none';
+}
+
+function pageTransitionMs(nav: Navigator, rec: EntryRecord): number {
+  return animated(rec) ? nav.transitionMs : 0;
 }
 
 function toSpec(entry: RouteEntry): EntrySpec {
@@ -243,7 +265,7 @@ export class Navigator {
       const old = this.entries[index]!;
       const next = this.create(entry, resolve as (v: unknown) => void);
       this.entries[index] = next;
-      this.retire(old, index === this.entries.length - 1);
+      this.retire(old, index === this.entries.length - 1 && animated(next));
       old.resolve(undefined);
       this.changed();
     });
@@ -253,8 +275,9 @@ export class Navigator {
   replaceAll<T = unknown>(entry: RouteEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const old = this.entries;
-      this.entries = [this.create(entry, resolve as (v: unknown) => void)];
-      for (let i = old.length - 1; i >= 0; i--) this.retire(old[i]!, i === old.length - 1);
+      const next = this.create(entry, resolve as (v: unknown) => void);
+      this.entries = [next];
+      for (let i = old.length - 1; i >= 0; i--) this.retire(old[i]!, i === old.length - 1 && animated(next));
       for (let i = old.length - 1; i >= 0; i--) old[i]!.resolve(undefined);
       this.changed();
     });
@@ -346,7 +369,7 @@ export class Navigator {
 
   private retire(rec: EntryRecord, animate: boolean): void {
     rec.active = false;
-    const ms = rec.kind === 'page' ? this.transitionMs : this.modalExitMs;
+    const ms = rec.kind === 'page' ? pageTransitionMs(this, rec) : this.modalExitMs;
     if (!animate || ms <= 0) return;
     this.exiting.push(rec);
     this.exitTimers.set(
@@ -669,7 +692,7 @@ function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEn
   );
 
   if (rec.kind === 'page') {
-    const ms = nav.transitionMs;
+    const ms = pageTransitionMs(nav, rec);
     const animation =
       ms > 0 ? `${leaving ? pageOut : pageIn} ${ms}ms cubic-bezier(0.2, 0, 0, 1) both` : undefined;
     const interactive = visible && !leaving;

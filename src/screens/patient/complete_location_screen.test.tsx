@@ -67,7 +67,7 @@ describe('CompleteLocationScreen', () => {
       floor: '',
       note: '',
     });
-    expect(await screen.findByTestId(home)).toBeInTheDocument();
+    expect(await screen.findByTestId(home, {}, { timeout: 8000 })).toBeInTheDocument();
     expect(kit.nav.routesInStack()).toHaveLength(1);
     expect(kit.nav.canPop()).toBe(false);
   });

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthStorage } from '../../core/auth_storage';
+import { jsonResponse } from '../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { LOAD_FAILED, PatientOrdersScreen, type PatientOrdersScreenState } from './patient_orders_screen';
+
+vi.mock('./patient_order_details_screen', () => ({
+  PatientOrderDetailsScreen: ({ orderId }: { orderId: number }) => <p>{`details ${orderId}`}</p>,
+}));
+
+let kit: ScreenKit;
+afterEach(tearDownScreens);
+
+async function open(answer: (req: HttpRequest) => HttpResponse) {
+  kit = setUpScreens(answer);
+  await AuthStorage.save({ token: 'tok', role: 'patient' });
+  const handle = createRef<PatientOrdersScreenState>();
+  await showPage(kit, () => <PatientOrdersScreen ref={handle} />);
+  await settle();
+  return handle;
+}
+
+const ids = () => screen.queryAllByTestId('order-card').map((c) => c.getAttribute('data-order-id'));
+const gets = () => kit.http.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname);
+
+describe('PatientOrdersScreen', () => {
+  it('a failed first load shows the failure and its retry, never "no orders"', async () => {
+    let up = false;
+    await open((req) =>
+      up && new URL(req.url).pathname === '/patient/orders'
+        ? jsonResponse(200, [{ id: 5, status: 'pending' }])
+        : jsonResponse(500, { detail: 'x' }),
+    );
+    expect(gets()).toEqual(['/patient/orders', '/patient/orders/me']);
+    expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+    expect(screen.queryByText('لا توجد طلبات حالياً')).toBeNull();
+    up = true;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' })));
+    await settle();
+    expect(ids()).toEqual(['5']);
+  });
+
+  it('a placeholder shows at once, stays through a reply without it and gives way to the real row', async () => {
+    let listed = [{ id: 3, status: 'delivered' }];
+    const handle = await open(() => jsonResponse(200, listed));
+    act(() => handle.current!.prependOrderId(9));
+    act(() => handle.current!.prependOrderId(3));
+    act(() => handle.current!.prependOrderId(0));
+    expect(ids()).toEqual(['9', '3']);
+    expect(screen.getByText('تم إنشاء الطلب… جارٍ التحميل')).toBeInTheDocument();
+    const placeholder = screen.getAllByTestId('order-card')[0]!;
+    expect(within(placeholder).queryByRole('button', { name: 'حذف الطلب' })).toBeNull();
+    fireEvent.click(within(placeholder).getByRole('button', { name: /^طلب رقم #9/ }));
+    expect(screen.getByText('جارٍ تحميل بيانات الطلب…')).toBeInTheDocument();
+
+    await act(async () => handle.current!.refreshOrders(false));
+    expect(ids()).toEqual(['9', '3']);
+    listed = [
+      { id: 9, status: 'pending' },
+      { id: 3, status: 'delivered' },
+    ];
+    await act(async () => handle.current!.refreshOrders(false));
+    expect(ids()).toEqual(['9', '3']);
+    expect(screen.queryByText('تم إنشاء الطلب… جارٍ التحميل')).toBeNull();
+    // a silent refresh that fails keeps the rows and shows no failure
+    kit.http.handler = () => jsonResponse(500, {});
+    await act(async () => handle.current!.refreshOrders(false));
+    expect(ids()).toEqual(['9', '3']);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  it('cancels after a yes, once for a double tap, and removes the row', async () => {
+    await open((req) =>
+      req.method === 'POST'
+        ? jsonResponse(200, { ok: true })
+        : jsonResponse(200, [
+            { id: 4, status: 'pending' },
+            { id: 6, status: 'delivered' },
+          ]),
+    );
+    expect(
+      within(screen.getAllByTestId('order-card')[1]!).getByRole('button', {
+        name: 'الحذف غير متاح لهذه الحالة',
+      }),
+    ).toBeInTheDocument();
+    const del = within(screen.getAllByTestId('order-card')[0]!).getByRole('button', { name: 'حذف الطلب' });
+    fireEvent.click(del);
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'حذف الطلب' });
+    expect(within(dialog).getByText('هل تريد حذف الطلب رقم #4؟')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'حذف' }));
+    fireEvent.click(del);
+    await settle();
+    await settle();
+    expect(kit.sent('/patient/orders/4/cancel')).toHaveLength(1);
+    expect(ids()).toEqual(['6']);
+  });
+
+  it('a refused cancel shows the backend message and keeps the row', async () => {
+    await open((req) =>
+      req.method === 'POST'
+        ? jsonResponse(409, { detail: 'لا يمكن إلغاء الطلب في حالته الحالية.' })
+        : jsonResponse(200, [{ id: 4, status: 'ready' }]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'حذف الطلب' }));
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await settle();
+    await settle();
+    expect(kit.message()).toBe('لا يمكن إلغاء الطلب في حالته الحالية.');
+    expect(ids()).toEqual(['4']);
+  });
+
+  it('search and filter chips narrow the rows; the counts follow all rows', async () => {
+    await open(() =>
+      jsonResponse(200, {
+        items: [
+          { id: 12, status: 'pending' },
+          { id: 112, status: 'delivered' },
+          { id: 7, status: 'rejected' },
+        ],
+      }),
+    );
+    fireEvent.change(screen.getByLabelText('بحث برقم الطلب'), { target: { value: '12' } });
+    expect(ids()).toEqual(['12', '112']);
+    fireEvent.click(screen.getByRole('tab', { name: /تم التسليم/ }));
+    expect(ids()).toEqual(['112']);
+    fireEvent.click(screen.getByRole('tab', { name: /مرفوض/ }));
+    expect(screen.getByText('لا توجد نتائج مطابقة للبحث/الفلتر.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'قيد المراجعة: 1' })).toBeInTheDocument();
+  });
+});
