@@ -1,30 +1,30 @@
-// Steps of the patient's order follow-up walks: the follow-up screens in the harness's own frame,
-// signed in through the real client, and reads of the development backend as that user.
+// Steps of the patient's order follow-up walks: the app signed in on its sign-in screen up to an
+// order's details, a second user in a browser of its own acting through the real client, and reads
+// of the development backend.
 import type { Browser, Page } from '@playwright/test';
 import type { ApiClient } from '../src/core/api_client';
-import { openHarness, signInByClient } from './helpers';
+import { expect } from './fixtures';
+import { openHarness, seedAccount, signInByClient, signInOnScreen } from './helpers';
+import { backendGet, backendToken } from './patient_order_helpers';
 
 interface FollowHarness {
   ApiClient: typeof ApiClient;
-  patientFollow: () => Promise<{ mountPatientFollow(orderIds: number[]): void }>;
 }
 
-/** Signs the account in and shows its order list with the given orders. */
-export async function openPatientOrders(page: Page, email: string, orderIds: number[]): Promise<void> {
-  await openHarness(page);
-  await signInByClient(page, email);
-  await page.evaluate(async (ids) => {
-    const h = window.norvela as unknown as FollowHarness;
-    (await h.patientFollow()).mountPatientFollow(ids);
-  }, orderIds);
+/** Signs the patient in on the sign-in screen, opens the orders tab and the order's details. */
+export async function openOrderFromOrdersTab(page: Page, email: string, orderId: number): Promise<void> {
+  const { phone, password } = seedAccount(email);
+  await page.goto('/');
+  await signInOnScreen(page, phone, password);
+  await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('navigation').getByRole('button', { name: 'طلباتي' }).click();
+  await page.getByRole('button', { name: `طلب رقم #${orderId}` }).click();
+  await expect(page.getByRole('heading', { name: `تفاصيل الطلب #${orderId}` })).toBeVisible();
 }
 
-/** GETs a path of the development backend with the signed-in session of the page. */
-export async function getAsUser(page: Page, path: string): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    (p) => (window.norvela as unknown as FollowHarness).ApiClient.getJsonSecure(p),
-    path,
-  ) as Promise<Record<string, unknown>>;
+/** GETs a path of the development backend as a seeded account (its own session). */
+export async function getAs(email: string, path: string): Promise<Record<string, unknown>> {
+  return backendGet(await backendToken(email), path);
 }
 
 declare global {

@@ -3,8 +3,8 @@
 // while the patient watches the marker, the distance, the status and the alerts.
 import { DEV_BACKEND, expect, test } from './fixtures';
 import {
-  getAsUser,
-  openPatientOrders,
+  getAs,
+  openOrderFromOrdersTab,
   postAsUser,
   recordNotifications,
   reportPosition,
@@ -25,10 +25,9 @@ test('the patient follows the courier to the door and the screen lets go when cl
   const courier = await secondUserPage(browser, 'courier@norvela.test');
   expect(await postAsUser(courier, `/delegate/orders/${ORDER}/assign`)).toMatchObject({ ok: true });
 
-  await openPatientOrders(page, 'patient@norvela.test', [ORDER]);
-  const order = await getAsUser(page, `/patient/orders/${ORDER}`);
+  const order = await getAs('patient@norvela.test', `/patient/orders/${ORDER}`);
   const home = order.address as { lat: number; lng: number };
-  await page.getByRole('button', { name: `الطلب #${ORDER}` }).click();
+  await openOrderFromOrdersTab(page, 'patient@norvela.test', ORDER);
   await page.getByRole('button', { name: 'تتبع' }).click();
   await expect(page.getByRole('heading', { name: `تتبع الطلب #${ORDER}` })).toBeVisible();
   const pill = page.getByTestId('status-pill');

@@ -10,7 +10,7 @@ import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer, Tooltip, useMap } from 'react-leaflet';
-import type { LatLng, MapCamera, MapController, MapMarker, MapViewProps } from './map_types';
+import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline, MapViewProps } from './map_types';
 
 const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
 const NATIVE_MAX_ZOOM = 19;
@@ -171,6 +171,18 @@ function MapMarkerLayer({ marker, registry }: { marker: MapMarker; registry: Mar
   );
 }
 
+// The line's points and style are rebuilt only when they change, so a render of the screen above
+// does not redraw an unchanged route.
+function MapPolylineLayer({ line }: { line: MapPolyline }) {
+  const positions = useMemo(() => line.points.map((p) => [p.lat, p.lng] as [number, number]), [line.points]);
+  const { color, weight, opacity, dashArray } = line;
+  const pathOptions = useMemo(
+    () => ({ color: color ?? '#1565c0', weight: weight ?? 5, opacity: opacity ?? 0.9, dashArray }),
+    [color, weight, opacity, dashArray],
+  );
+  return <Polyline positions={positions} pathOptions={pathOptions} />;
+}
+
 export default function MapView(props: MapViewProps) {
   const {
     center,
@@ -205,16 +217,7 @@ export default function MapView(props: MapViewProps) {
           maxZoom={maxZoom}
         />
         {polylines.map((line) => (
-          <Polyline
-            key={line.id}
-            positions={line.points.map((p) => [p.lat, p.lng] as [number, number])}
-            pathOptions={{
-              color: line.color ?? '#1565c0',
-              weight: line.weight ?? 5,
-              opacity: line.opacity ?? 0.9,
-              dashArray: line.dashArray,
-            }}
-          />
+          <MapPolylineLayer key={line.id} line={line} />
         ))}
         {circles.map((c) => (
           <Circle

@@ -4,7 +4,7 @@ import { AuthStorage } from '../../core/auth_storage';
 import { jsonResponse } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
-import { normalizeLatLng, PatientAddressesScreen, sortAddresses } from './patient_addresses_screen';
+import { PatientAddressesScreen } from './patient_addresses_screen';
 
 vi.mock('../../toolkit/lazy_map_view', async () => ({
   LazyMapView: (await import('../screen_test_kit')).OnePointMap,
@@ -42,40 +42,15 @@ const listed: Handler = (req) =>
     ? jsonResponse(200, BOOK)
     : jsonResponse(404, {});
 
-describe('address reading', () => {
-  it.each([
-    [
-      { lat: 44.4, lng: 33.3 },
-      { lat: 44.4, lng: 33.3 },
-    ],
-    [
-      { lat: '120.5', lng: '33.3' },
-      { lat: 33.3, lng: 120.5 },
-    ],
-    [
-      { lat: 95, lng: 95 },
-      { lat: 95, lng: 95 },
-    ],
-    [
-      { lat: 'x', lng: 120 },
-      { lat: 'x', lng: 120 },
-    ],
-  ])('normalizeLatLng(%j) gives %j', (a, expected) => {
-    expect(normalizeLatLng(a)).toEqual(expected);
-  });
-
-  it('orders the default first, then the newest', () => {
-    expect(sortAddresses(BOOK).map((a) => a.id)).toEqual([2, 9, 4]);
-  });
-});
-
 describe('PatientAddressesScreen', () => {
   it('in select mode marks the selected address and returns the tapped one', async () => {
     const result = await open({ selectMode: true, selectedAddressId: 4 }, listed);
     expect(screen.getByRole('heading', { name: 'اختيار عنوان' })).toBeInTheDocument();
     const cards = screen.getAllByTestId('address-card');
     expect(cards.map((c) => c.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(within(cards[0]!).getByText('البيت • الافتراضي')).toBeInTheDocument();
+    expect(within(cards[0]!).getByText('البيت')).toBeInTheDocument();
+    expect(within(cards[0]!).getByText('افتراضي ⭐')).toBeInTheDocument();
+    expect(within(cards[2]!).getByText('محدد')).toBeInTheDocument();
     fireEvent.click(within(cards[1]!).getByText('المنصور'));
     await settle();
     expect(result()).toEqual(BOOK[1]);
@@ -85,7 +60,7 @@ describe('PatientAddressesScreen', () => {
     const result = await open({ selectMode: true, selectedAddressId: null }, (req) =>
       req.method === 'POST' ? jsonResponse(201, { address: { id: 30, type: 'home' } }) : listed(req),
     );
-    fireEvent.click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة + اختيار' }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'map' }));
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد وحفظ العنوان' }));
@@ -95,17 +70,52 @@ describe('PatientAddressesScreen', () => {
     expect(kit.stack()).toEqual(['under test']);
   });
 
-  it('outside select mode keeps the book: the title, no selection, and set-default', async () => {
+  it('set default: the chosen address alone is default and moves first; no list read again', async () => {
     await open({ selectMode: false }, (req) =>
-      req.method === 'POST' ? jsonResponse(200, { address: { id: 4 } }) : listed(req),
+      req.method === 'POST'
+        ? jsonResponse(200, { address: { id: 4, label: 'المكتب', is_default: false } })
+        : listed(req),
     );
     expect(screen.getByRole('heading', { name: 'عناويني' })).toBeInTheDocument();
     const office = screen.getAllByTestId('address-card')[2]!;
-    fireEvent.click(within(office).getByRole('button', { name: 'تعيين كافتراضي' }));
+    fireEvent.click(within(office).getByRole('button', { name: 'تعيين افتراضي' }));
     await settle();
     expect(kit.sent('/patient/addresses/4/set-default')).toHaveLength(1);
-    // The list is read again after the change.
-    expect(kit.sent('/patient/addresses').filter((r) => r.method === 'GET')).toHaveLength(2);
+    expect(kit.message()).toContain('تم تعيينه كافتراضي ⭐');
+    const cards = screen.getAllByTestId('address-card');
+    expect(within(cards[0]!).getByText('المكتب')).toBeInTheDocument();
+    expect(screen.getAllByText('افتراضي ⭐')).toHaveLength(1);
+    expect(kit.sent('/patient/addresses').filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
+  it('while a set default runs, delete and set default are disabled but a select tap still chooses', async () => {
+    let release: (r: ReturnType<typeof jsonResponse>) => void = () => {};
+    const result = await open({ selectMode: true, selectedAddressId: null }, (req) =>
+      req.method === 'POST' ? (new Promise((r) => (release = r)) as never) : listed(req),
+    );
+    const office = screen.getAllByTestId('address-card')[2]!;
+    fireEvent.click(within(office).getByRole('button', { name: 'تعيين افتراضي' }));
+    await settle();
+    expect(screen.getByText('جارِ تنفيذ العملية...')).toBeInTheDocument();
+    for (const b of screen.getAllByRole('button', { name: 'حذف' })) expect(b).toBeDisabled();
+    for (const b of screen.getAllByRole('button', { name: 'تعيين افتراضي' })) expect(b).toBeDisabled();
+    fireEvent.click(within(screen.getAllByTestId('address-card')[1]!).getByText('المنصور'));
+    await settle();
+    expect(result()).toMatchObject({ id: 9 });
+    await act(async () => release(jsonResponse(200, {})));
+  });
+
+  it('a failed set default says so and its retry sends it again', async () => {
+    await open({ selectMode: false }, (req) =>
+      req.method === 'POST' ? jsonResponse(500, { detail: 'down' }) : listed(req),
+    );
+    fireEvent.click(
+      within(screen.getAllByTestId('address-card')[2]!).getByRole('button', { name: 'تعيين افتراضي' }),
+    );
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(kit.sent('/patient/addresses/4/set-default')).toHaveLength(2);
   });
 
   it('asks before deleting and deletes only when confirmed', async () => {
@@ -120,9 +130,11 @@ describe('PatientAddressesScreen', () => {
     expect(kit.sent('/patient/addresses/4')).toHaveLength(0);
     fireEvent.click(within(screen.getAllByTestId('address-card')[2]!).getByRole('button', { name: 'حذف' }));
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف' }));
     await settle();
     expect(kit.sent('/patient/addresses/4').map((r) => r.method)).toEqual(['DELETE']);
+    expect(screen.getAllByTestId('address-card')).toHaveLength(2);
+    expect(kit.message()).toContain('تم حذف العنوان ✅');
   });
 
   it('a failed first load is shown as a failure with a retry, never as an empty book', async () => {
@@ -130,11 +142,37 @@ describe('PatientAddressesScreen', () => {
     await open({ selectMode: false }, (req) => (fail ? jsonResponse(500, { detail: 'down' }) : listed(req)));
     expect(kit.sent('/patient/addresses/me')).toHaveLength(1);
     expect(screen.getByText('تعذر تحميل العناوين حالياً. اسحب للتحديث أو حاول لاحقاً.')).toBeInTheDocument();
-    expect(screen.queryByText('لا توجد عناوين بعد')).toBeNull();
+    expect(screen.queryByText('لا يوجد عناوين بعد')).toBeNull();
+    // The first load fails without a floating message.
+    expect(kit.message()).toBeNull();
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await settle();
     expect(screen.getAllByTestId('address-card')).toHaveLength(3);
+  });
+
+  it.each([
+    [404, 1],
+    [401, 0],
+  ])('"/patient/addresses" answering %s reads "/me" %s times', async (status, meReads) => {
+    await open({ selectMode: false }, (req) => {
+      const path = new URL(req.url).pathname;
+      if (path === '/patient/addresses') return jsonResponse(status, { detail: 'x' });
+      if (path === '/patient/addresses/me') return jsonResponse(200, { items: BOOK });
+      return jsonResponse(404, {});
+    });
+    expect(kit.sent('/patient/addresses/me')).toHaveLength(meReads);
+    expect(screen.queryAllByTestId('address-card')).toHaveLength(status === 404 ? 3 : 0);
+  });
+
+  it('a later failed load also says so in a message', async () => {
+    let fail = false;
+    await open({ selectMode: false }, (req) => (fail ? jsonResponse(500, { detail: 'down' }) : listed(req)));
+    fail = true;
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await settle();
+    expect(kit.message()).toContain('تعذر تحميل العناوين حالياً');
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
   });
 
   it('back returns nothing', async () => {

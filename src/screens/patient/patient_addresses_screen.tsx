@@ -1,11 +1,11 @@
 // The patient's address book. In select mode a tap on an address, or a newly added one, closes the
-// page with that record; otherwise the patient keeps the book: adds addresses, sets the default and
-// deletes. Back gives nothing.
+// page with that record; otherwise the patient keeps the book: adds addresses, makes one the default
+// and deletes. Back gives nothing.
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,80 +15,153 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
+import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UiFeedback } from '../../auth/utils/ui_feedback';
 import { ApiClient } from '../../core/api_client';
+import { haptics } from '../../platform/haptics';
+import { confirm } from '../../toolkit/confirm';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
-import { readDoubleOrNull, readInt, readMap, readText } from '../../toolkit/json_read';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { type AddressRecord, PatientPickLocationScreen } from './patient_pick_location_screen';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../toolkit/screen_messages';
+import { textForm } from '../../toolkit/text_form';
+import {
+  _typeAr,
+  type AddressRecord,
+  afterAdd,
+  afterSetDefault,
+  detailLine,
+  mayTryMe,
+  pgInt,
+  readAddressList,
+} from './patient_addresses_screen_rules';
+import { PatientPickLocationScreen } from './patient_pick_location_screen';
 
 export interface PatientAddressesScreenProps {
   selectMode: boolean;
   selectedAddressId?: number | null;
 }
 
-const LOAD_FAILED = 'تعذر تحميل العناوين حالياً. اسحب للتحديث أو حاول لاحقاً.';
+export const LOAD_FAILED = 'تعذر تحميل العناوين حالياً. اسحب للتحديث أو حاول لاحقاً.';
 
-/** Repairs a record whose latitude and longitude were stored swapped. */
-export function normalizeLatLng(a: AddressRecord): AddressRecord {
-  const lat = readDoubleOrNull(a.lat);
-  const lng = readDoubleOrNull(a.lng);
-  if (lat !== null && lng !== null && Math.abs(lat) > 90 && Math.abs(lng) <= 90) {
-    return { ...a, lat: lng, lng: lat };
-  }
-  return a;
-}
+const text = (v: unknown) => (v === null || v === undefined ? '' : textForm(v));
 
-/** Default first, then newest (larger id) first. */
-export function sortAddresses(list: AddressRecord[]): AddressRecord[] {
-  return [...list].sort((a, b) => {
-    const da = a.is_default === true ? 1 : 0;
-    const db = b.is_default === true ? 1 : 0;
-    return db - da || readInt(b.id) - readInt(a.id);
-  });
-}
-
-export function typeAr(type: unknown): string {
-  const t = readText(type).trim().toLowerCase();
-  return t === 'home' ? 'منزل' : t === 'work' ? 'عمل' : 'أخرى';
-}
-
-async function loadAddresses(): Promise<AddressRecord[]> {
+/** GET of the list; "/me" when the first path fails for any reason but a refused session. */
+export async function loadAddresses(): Promise<AddressRecord[]> {
   let reply: unknown;
   try {
     reply = await ApiClient.getJsonSecure('/patient/addresses');
-  } catch {
+  } catch (e) {
+    if (!mayTryMe(e)) throw e;
     reply = await ApiClient.getJsonSecure('/patient/addresses/me');
   }
-  const items = Array.isArray(reply) ? reply : readMap(reply)?.items;
-  if (!Array.isArray(items)) return [];
-  return sortAddresses(
-    items.map((x) => {
-      const m = readMap(x);
-      if (!m) throw new Error('عنصر عنوان غير صالح');
-      return normalizeLatLng(m);
-    }),
-  );
+  return readAddressList(reply);
 }
 
-function ConfirmDelete() {
-  const route = useRoute();
+interface AddressCardProps {
+  address: AddressRecord;
+  selectMode: boolean;
+  selected: boolean;
+  busy: boolean;
+  onSelect: (a: AddressRecord) => void;
+  onSetDefault: (id: number) => void;
+  onDelete: (id: number) => void;
+}
+
+// The book's `_AddressCard`.
+function AddressCard({
+  address: a,
+  selectMode,
+  selected,
+  busy,
+  onSelect,
+  onSetDefault,
+  onDelete,
+}: AddressCardProps) {
+  const S = useTheme().scheme;
+  const id = pgInt(a.id);
+  const isDefault = a.is_default === true;
+  const title = text(a.label).trim() || _typeAr(a.type);
+  const highlighted = isDefault || (selectMode && selected);
+  const content = (
+    <Stack direction="row" spacing={1.5} sx={{ p: 1.75, alignItems: 'flex-start' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: S.primaryContainer,
+          color: S.primary,
+        }}
+      >
+        {isDefault ? <StarRounded /> : <LocationOnRounded />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography noWrap sx={{ fontWeight: 900, flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          {isDefault ? (
+            <Box component="span" sx={{ fontSize: 12, fontWeight: 800, color: S.primary }}>
+              افتراضي ⭐
+            </Box>
+          ) : null}
+          {selectMode ? (
+            <Box
+              component="span"
+              sx={{ fontSize: 12, fontWeight: 800, color: selected ? S.primary : S.outline }}
+            >
+              {selected ? 'محدد' : 'اختيار'}
+            </Box>
+          ) : null}
+        </Stack>
+        <Typography
+          variant="body2"
+          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {detailLine(a)}
+        </Typography>
+        <Typography variant="caption" sx={{ color: S.onSurfaceVariant }}>
+          {`إحداثيات: ${text(a.lat)} , ${text(a.lng)}`}
+        </Typography>
+      </Box>
+    </Stack>
+  );
   return (
-    <Box dir="rtl" sx={{ p: 2.5 }}>
-      <Typography sx={{ fontWeight: 800, mb: 2 }}>حذف هذا العنوان؟</Typography>
-      <Stack direction="row" spacing={1.5}>
-        <Button variant="outlined" fullWidth onClick={() => route.pop(false)}>
-          إلغاء
+    <Card
+      data-testid="address-card"
+      aria-selected={selectMode ? selected : undefined}
+      variant="outlined"
+      sx={{ borderColor: highlighted ? S.primary : S.outline, borderWidth: highlighted ? 2 : 1 }}
+    >
+      {selectMode ? <CardActionArea onClick={() => onSelect(a)}>{content}</CardActionArea> : content}
+      <Stack direction="row" spacing={1} sx={{ px: 1.75, pb: 1.25, alignItems: 'center' }}>
+        <Button
+          size="small"
+          variant="outlined"
+          disabled={busy || isDefault}
+          onClick={() => onSetDefault(id)}
+          sx={{ flex: 1 }}
+        >
+          تعيين افتراضي
         </Button>
-        <Button variant="contained" color="error" fullWidth onClick={() => route.pop(true)}>
-          حذف
-        </Button>
+        <Tooltip title="حذف">
+          <span>
+            <IconButton aria-label="حذف" color="error" disabled={busy} onClick={() => onDelete(id)}>
+              <DeleteOutlineRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
       </Stack>
-    </Box>
+    </Card>
   );
 }
 
@@ -101,59 +174,96 @@ export function PatientAddressesScreen({
   const stillShown = useStillShown();
   const loads = useLatestLoad();
   const action = useBusy();
+  const messages = useScreenMessages();
   const [items, setItems] = useState<AddressRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [selectedId, setSelectedId] = useState<number | null>(selectedAddressId);
+  const loadedOnce = useRef(false);
 
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    setLoading(true);
-    try {
-      const list = await loadAddresses();
-      if (!ticket.isCurrent()) return;
-      setItems(list);
-      setFailed(false);
-    } catch {
-      if (!ticket.isCurrent()) return;
-      setItems([]);
-      setFailed(true);
-    } finally {
-      if (ticket.isCurrent()) setLoading(false);
-    }
-  }, [loads]);
+  const _toast = useCallback((t: string) => messages.show(t, { floating: true }), [messages]);
+
+  const _load = useCallback(
+    async ({ notifyOnError = false }: { notifyOnError?: boolean } = {}) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      setLoading(true);
+      try {
+        const list = await loadAddresses();
+        if (!ticket.isCurrent()) return;
+        setItems(list);
+        setFailed(false);
+      } catch {
+        if (!ticket.isCurrent()) return;
+        setItems([]);
+        setFailed(true);
+        if (notifyOnError || loadedOnce.current) _toast(LOAD_FAILED);
+      } finally {
+        if (ticket.isCurrent()) {
+          loadedOnce.current = true;
+          setLoading(false);
+        }
+      }
+    },
+    [loads, stillShown, _toast],
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void _load();
+  }, [_load]);
 
-  const add = async () => {
+  const _openAdd = async () => {
     const record = await nav.push<AddressRecord>(() => <PatientPickLocationScreen saveToServer />);
     if (!stillShown() || !record) return;
+    setItems((list) => afterAdd(list, record));
     if (selectMode) route.pop(record);
-    else void load();
+    else _toast('تمت إضافة العنوان ✅');
   };
 
-  const setDefault = (id: number) =>
+  const _setDefault = (id: number): Promise<unknown> =>
     action.run(async () => {
       try {
-        await ApiClient.postJsonSecure(`/patient/addresses/${id}/set-default`, {});
-        if (stillShown()) void load();
+        void Promise.resolve(haptics().selection()).catch(() => {});
+      } catch {
+        // a courtesy
+      }
+      if (!stillShown()) return;
+      try {
+        const reply = await ApiClient.postJsonSecure(`/patient/addresses/${id}/set-default`, {});
+        if (!stillShown()) return;
+        setItems((list) => afterSetDefault(list, id, reply));
+        _toast('تم تعيينه كافتراضي ⭐');
       } catch (e) {
-        if (stillShown()) UiFeedback.show(e, 'تعذر تعيين العنوان الافتراضي');
+        if (stillShown()) UiFeedback.show(e, 'فشل تعيين الافتراضي', { onRetry: () => void _setDefault(id) });
       }
     });
 
-  const remove = (id: number) =>
-    action.run(async () => {
-      const sure = await nav.showAppDialog<boolean>(() => <ConfirmDelete />, { maxWidth: 'xs' });
-      if (sure !== true || !stillShown()) return;
+  const _delete = async (id: number): Promise<void> => {
+    if (action.busy) return;
+    const yes = await confirm(nav, {
+      title: 'حذف العنوان؟',
+      body: 'هل أنت متأكد من حذف هذا العنوان؟',
+      confirmText: 'حذف',
+      cancelText: 'إلغاء',
+      tone: 'danger',
+    });
+    if (!yes || !stillShown()) return;
+    await action.run(async () => {
       try {
         await ApiClient.deleteJsonSecure(`/patient/addresses/${id}`);
-        if (stillShown()) void load();
+        if (!stillShown()) return;
+        setItems((list) => list.filter((a) => pgInt(a.id) !== id));
+        _toast('تم حذف العنوان ✅');
       } catch (e) {
-        if (stillShown()) UiFeedback.show(e, 'تعذر حذف العنوان');
+        if (stillShown()) UiFeedback.show(e, 'فشل حذف العنوان', { onRetry: () => void _delete(id) });
       }
     });
+  };
+
+  const onSelect = (a: AddressRecord) => {
+    setSelectedId(pgInt(a.id));
+    route.pop(a);
+  };
 
   let body: ReactNode;
   if (loading && items.length === 0) {
@@ -166,59 +276,55 @@ export function PatientAddressesScreen({
     body = (
       <Stack spacing={2} sx={{ alignItems: 'center', mt: 6, px: 3, textAlign: 'center' }}>
         <Typography>{LOAD_FAILED}</Typography>
-        <Button variant="outlined" onClick={() => void load()} startIcon={<RefreshRounded />}>
+        <Button variant="outlined" onClick={() => void _load()} startIcon={<RefreshRounded />}>
           إعادة المحاولة
         </Button>
       </Stack>
     );
   } else if (items.length === 0) {
-    body = <Typography sx={{ textAlign: 'center', mt: 6 }}>لا توجد عناوين بعد</Typography>;
+    body = (
+      <Stack
+        spacing={1.5}
+        sx={{
+          alignItems: 'center',
+          m: 1.5,
+          p: 3,
+          textAlign: 'center',
+          border: 1,
+          borderColor: 'divider',
+          borderRadius: 3,
+        }}
+      >
+        <LocationOffRounded sx={{ fontSize: 44 }} color="disabled" />
+        <Typography sx={{ fontWeight: 900 }}>لا يوجد عناوين بعد</Typography>
+        <Typography variant="body2">اضغط "إضافة عنوان" وحدد موقعك على الخريطة.</Typography>
+        <Button variant="contained" fullWidth disabled={action.busy} onClick={() => void _openAdd()}>
+          إضافة عنوان
+        </Button>
+      </Stack>
+    );
   } else {
     body = (
-      <Stack spacing={1.25} sx={{ p: 2 }}>
+      <Stack spacing={1.25} sx={{ px: 1.5, pb: 2 }}>
+        <Box>
+          <Typography component="h2" sx={{ fontWeight: 900 }}>
+            قائمة العناوين
+          </Typography>
+          <Typography variant="body2">⭐ العنوان الافتراضي يظهر أولاً</Typography>
+        </Box>
         {items.map((a) => {
-          const id = readInt(a.id);
-          const selected = selectedAddressId !== null && selectedAddressId === id;
-          const isDefault = a.is_default === true;
-          const title = readText(a.label).trim() || typeAr(a.type);
-          const content = (
-            <Box sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 800 }}>
-                  {title}
-                  {isDefault ? ' • الافتراضي' : ''}
-                </Typography>
-                <Typography variant="body2">{readText(a.address_text)}</Typography>
-              </Box>
-              {selected ? <CheckCircleRounded color="primary" aria-label="العنوان المختار" /> : null}
-            </Box>
-          );
+          const id = pgInt(a.id);
           return (
-            <Card key={id || title} data-testid="address-card" aria-selected={selected}>
-              {selectMode ? <CardActionArea onClick={() => route.pop(a)}>{content}</CardActionArea> : content}
-              {selectMode ? null : (
-                <Stack direction="row" spacing={1} sx={{ px: 2, pb: 1.5 }}>
-                  <Tooltip title="تعيين كافتراضي">
-                    <span>
-                      <IconButton
-                        aria-label="تعيين كافتراضي"
-                        disabled={action.busy || isDefault}
-                        onClick={() => void setDefault(id)}
-                      >
-                        {isDefault ? <StarRounded /> : <StarOutlineRounded />}
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title="حذف">
-                    <span>
-                      <IconButton aria-label="حذف" disabled={action.busy} onClick={() => void remove(id)}>
-                        <DeleteOutlineRounded />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </Stack>
-              )}
-            </Card>
+            <AddressCard
+              key={id || text(a.label)}
+              address={a}
+              selectMode={selectMode}
+              selected={selectedId !== null && selectedId === id}
+              busy={action.busy}
+              onSelect={onSelect}
+              onSetDefault={(x) => void _setDefault(x)}
+              onDelete={(x) => void _delete(x)}
+            />
           );
         })}
       </Stack>
@@ -226,29 +332,54 @@ export function PatientAddressesScreen({
   }
 
   return (
-    <Box dir="rtl" sx={{ minHeight: '100%' }}>
+    <Box dir="rtl" component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="transparent">
         <Toolbar>
-          <Typography component="h1">{selectMode ? 'اختيار عنوان' : 'عناويني'}</Typography>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 900 }}>
+            {selectMode ? 'اختيار عنوان' : 'عناويني'}
+          </Typography>
           <Tooltip title="تحديث">
             <span>
-              <IconButton aria-label="تحديث" disabled={loading} onClick={() => void load()}>
+              <IconButton
+                aria-label="تحديث"
+                disabled={loading}
+                onClick={() => void _load({ notifyOnError: true })}
+              >
                 <RefreshRounded />
               </IconButton>
             </span>
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {body}
+      <PullToRefresh onRefresh={() => _load({ notifyOnError: true })} sx={{ flex: 1 }}>
+        <Stack
+          direction="row"
+          spacing={1.5}
+          sx={{ m: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'action.hover' }}
+        >
+          <LocationOnRounded color="primary" />
+          <Box>
+            <Typography sx={{ fontWeight: 900 }}>تجربة توصيل أدق</Typography>
+            <Typography variant="body2">اختَر عنوان افتراضي • حدّد على الخريطة • عدّل بسهولة</Typography>
+          </Box>
+        </Stack>
+        {body}
+        {action.busy ? (
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={16} aria-hidden />
+            <Typography variant="body2">جارِ تنفيذ العملية...</Typography>
+          </Stack>
+        ) : null}
+      </PullToRefresh>
       <Box sx={{ p: 2 }}>
         <Button
           variant="contained"
           fullWidth
-          disabled={loading}
+          disabled={loading || action.busy}
           startIcon={<AddLocationAltRounded />}
-          onClick={() => void add()}
+          onClick={() => void _openAdd()}
         >
-          إضافة عنوان
+          {selectMode ? 'إضافة + اختيار' : 'إضافة عنوان'}
         </Button>
       </Box>
     </Box>

@@ -190,7 +190,7 @@ describe('PatientOrderDetailsScreen', () => {
     await click('تأكيد الإلغاء');
     expect(bodyOf(kit.sent('/patient/orders/77/cancel')[0])).toEqual({});
     expect(kit.message()).toBe('تم الإلغاء');
-    expect(screen.getByTestId('order-status')).toHaveTextContent('ملغي');
+    expect(screen.getByTestId('details-status')).toHaveTextContent('ملغي');
     expect(screen.queryByRole('button', { name: 'إلغاء الطلب' })).toBeNull();
   });
 

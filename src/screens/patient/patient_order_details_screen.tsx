@@ -15,13 +15,14 @@ import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { AppLogger } from '../../core/app_logger';
 import { urlLauncher } from '../../platform/url_launcher';
+import { OrderChatScreen } from '../../shared/order_chat_screen';
+import { confirm } from '../../toolkit/confirm';
 import { formatDateTimeText } from '../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
 import { readMap } from '../../toolkit/json_read';
-import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { OrderChatScreen } from './patient_order_details_screen_chat';
+import { useScreenMessages } from '../../toolkit/screen_messages';
 import {
   _formatIQD,
   _fullUrl,
@@ -44,7 +45,6 @@ import {
   _statusColor,
   _TotalCard,
   _WalletCard,
-  CancelOrderDialog,
   PrescriptionMark,
 } from './patient_order_details_screen_views';
 import { PatientOrderTrackingOsmScreen } from './patient_order_tracking_screen';
@@ -72,12 +72,8 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const cancel = useBusy();
   const reorderKey = useRef<string | null>(null);
 
-  const snack = useCallback(
-    (text: string) => {
-      if (stillShown()) rootMessageHost().show(text, { mode: 'replace', floating: true });
-    },
-    [stillShown],
-  );
+  const messages = useScreenMessages();
+  const snack = (text: string) => messages.show(text, { floating: true });
 
   const _loadDetails = useCallback(async () => {
     if (!stillShown()) return;
@@ -140,11 +136,14 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
       snack('لا يمكن إلغاء هذا الطلب في الوقت الحالي.');
       return;
     }
-    const yes = await nav.showAppDialog<boolean>(
-      () => <CancelOrderDialog onAnswer={(answer) => nav.pop(answer)} />,
-      { dismissible: false, maxWidth: 'xs' },
-    );
-    if (yes !== true || !stillShown()) return;
+    const yes = await confirm(nav, {
+      title: 'إلغاء الطلب',
+      body: 'هل أنت متأكد أنك تريد إلغاء هذا الطلب؟',
+      confirmText: 'تأكيد الإلغاء',
+      cancelText: 'رجوع',
+      tone: 'danger',
+    });
+    if (!yes || !stillShown()) return;
     await cancel.run(async () => {
       try {
         const reply = await ApiClient.postJsonSecure(`/patient/orders/${orderId}/cancel`, {});

@@ -123,7 +123,7 @@ describe('_fullUrl', () => {
     ['uploads/rx.jpg', `${BASE}/uploads/rx.jpg`],
     ['/uploads/rx.jpg', `${BASE}/uploads/rx.jpg`],
     ['  https://cdn.example.org/a.png ', 'https://cdn.example.org/a.png'],
-    ['HTTP://cdn.example.org/a.png', 'http://cdn.example.org/a.png'],
+    ['HTTP://cdn.example.org/a.png', 'HTTP://cdn.example.org/a.png'],
     ['@other.host/x', `${BASE}/@other.host/x`],
     ['//other.host/x', `${BASE}/other.host/x`],
     ['', ''],

@@ -2,6 +2,7 @@
 // may cancel, which wallet offers show, money text, links, and what a repeat sends.
 import { ApiClient } from '../../core/api_client';
 import { Constants } from '../../core/constants';
+import { fullImageUrl } from '../../core/image_url';
 import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../core/order_status';
 import { WalletPaymentStatus } from '../../core/wallet_payment_status';
 import { formatIqd } from '../../toolkit/formatters';
@@ -215,34 +216,13 @@ export function activeBase(): string {
   return active !== '' ? active : Constants.baseUrl;
 }
 
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
 /**
  * A server path as a full address: absolute http(s) addresses stay as they are; a relative path is
- * joined to the base with exactly one "/" and must stay on the base's host. Anything that is not an
- * http(s) address in the end ("javascript:", "data:", ...) gives "".
+ * joined to the base with exactly one "/"; anything that is not an http(s) address in the end
+ * ("javascript:", "data:", ...) gives "".
  */
 export function _fullUrl(path: string, base = activeBase()): string {
-  const p = path.trim();
-  if (p === '') return '';
-  if (/^https?:\/\//i.test(p)) return httpHref(p) ?? '';
-  if (SCHEME.test(p)) return '';
-  const b = base.trim().replace(/\/+$/, '');
-  const baseUrl = httpHref(b);
-  if (!baseUrl) return '';
-  const joined = httpHref(`${b}/${p.replace(/^[/\\]+/, '')}`);
-  if (!joined || new URL(joined).host !== new URL(baseUrl).host) return '';
-  return joined;
-}
-
-function httpHref(url: string): string | null {
-  try {
-    const u = new URL(url);
-    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.hostname === '') return null;
-    return u.href;
-  } catch {
-    return null;
-  }
+  return fullImageUrl(path, base);
 }
 
 export type ReorderPlan =

@@ -57,7 +57,7 @@ export function _HeaderCard(props: {
       >{`طلب رقم #${props.orderId}`}</Typography>
       <Box
         component="span"
-        data-testid="order-status"
+        data-testid="details-status"
         sx={{
           display: 'inline-block',
           mt: 1,
@@ -236,24 +236,5 @@ export function _ErrorState({ onRetry }: { onRetry: () => void }) {
         إعادة المحاولة
       </Button>
     </Stack>
-  );
-}
-
-export function CancelOrderDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  return (
-    <Box dir="rtl" sx={{ p: 2.5 }} role="document" aria-labelledby="cancel-order-title">
-      <Typography id="cancel-order-title" component="h2" sx={{ fontWeight: 900, mb: 1 }}>
-        إلغاء الطلب
-      </Typography>
-      <Typography sx={{ mb: 2 }}>هل أنت متأكد أنك تريد إلغاء هذا الطلب؟</Typography>
-      <Stack direction="row" spacing={1.5}>
-        <Button variant="outlined" fullWidth onClick={() => onAnswer(false)}>
-          رجوع
-        </Button>
-        <Button variant="contained" color="error" fullWidth onClick={() => onAnswer(true)}>
-          تأكيد الإلغاء
-        </Button>
-      </Stack>
-    </Box>
   );
 }

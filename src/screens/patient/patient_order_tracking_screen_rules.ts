@@ -1,6 +1,7 @@
 // Pure rules of the live tracking screen: lenient readers of tracking payloads, the geodesic
 // distance, the marker glide, the camera fit, badge and tooltip texts, and the alert rules.
 import { normalizeOrderStatusKey, parseOrderStatus } from '../../core/order_status';
+import { distanceMeters } from '../../toolkit/geo';
 import { isJsonMap, readInt } from '../../toolkit/json_read';
 import type { LatLng } from '../../toolkit/map_types';
 import { textForm } from '../../toolkit/text_form';
@@ -80,74 +81,9 @@ export function _statusArFallback(status: string): string {
   return STATUS_AR[parseOrderStatus(normalizeOrderStatusKey(status))];
 }
 
-const WGS84_A = 6378137;
-const WGS84_B = 6356752.314245;
-const WGS84_F = 1 / 298.257223563;
-const MEAN_EARTH_RADIUS = 6371008.8;
-
-function finitePoint(p: LatLng | null | undefined): p is LatLng {
-  return !!p && Number.isFinite(p.lat) && Number.isFinite(p.lng);
-}
-
-function sphericalMeters(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * MEAN_EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Vincenty's inverse formula on WGS84, unrounded; the spherical distance when it does not converge. */
-function vincentyRaw(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const L = (b.lng - a.lng) * rad;
-  const U1 = Math.atan((1 - WGS84_F) * Math.tan(a.lat * rad));
-  const U2 = Math.atan((1 - WGS84_F) * Math.tan(b.lat * rad));
-  const sinU1 = Math.sin(U1);
-  const cosU1 = Math.cos(U1);
-  const sinU2 = Math.sin(U2);
-  const cosU2 = Math.cos(U2);
-  let lambda = L;
-  for (let i = 0; i < 200; i++) {
-    const sinL = Math.sin(lambda);
-    const cosL = Math.cos(lambda);
-    const sinSigma = Math.sqrt((cosU2 * sinL) ** 2 + (cosU1 * sinU2 - sinU1 * cosU2 * cosL) ** 2);
-    if (sinSigma === 0) return 0;
-    const cosSigma = sinU1 * sinU2 + cosU1 * cosU2 * cosL;
-    const sigma = Math.atan2(sinSigma, cosSigma);
-    const sinAlpha = (cosU1 * cosU2 * sinL) / sinSigma;
-    const cos2Alpha = 1 - sinAlpha * sinAlpha;
-    const cos2SigmaM = cos2Alpha === 0 ? 0 : cosSigma - (2 * sinU1 * sinU2) / cos2Alpha;
-    const C = (WGS84_F / 16) * cos2Alpha * (4 + WGS84_F * (4 - 3 * cos2Alpha));
-    const prev = lambda;
-    lambda =
-      L +
-      (1 - C) *
-        WGS84_F *
-        sinAlpha *
-        (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM)));
-    if (Math.abs(lambda - prev) <= 1e-12) {
-      const u2 = (cos2Alpha * (WGS84_A * WGS84_A - WGS84_B * WGS84_B)) / (WGS84_B * WGS84_B);
-      const A = 1 + (u2 / 16384) * (4096 + u2 * (-768 + u2 * (320 - 175 * u2)));
-      const B = (u2 / 1024) * (256 + u2 * (-128 + u2 * (74 - 47 * u2)));
-      const deltaSigma =
-        B *
-        sinSigma *
-        (cos2SigmaM +
-          (B / 4) *
-            (cosSigma * (-1 + 2 * cos2SigmaM * cos2SigmaM) -
-              (B / 6) * cos2SigmaM * (-3 + 4 * sinSigma * sinSigma) * (-3 + 4 * cos2SigmaM * cos2SigmaM)));
-      return WGS84_B * A * (sigma - deltaSigma);
-    }
-  }
-  return sphericalMeters(a, b);
-}
-
-/** Whole metres between two points; null when either is missing or not finite. */
+/** Whole metres between two points (Vincenty on WGS84); null when either is missing or not finite. */
 export function _distanceMeters(a: LatLng | null | undefined, b: LatLng | null | undefined): number | null {
-  if (!finitePoint(a) || !finitePoint(b)) return null;
-  const d = vincentyRaw(a, b);
-  return Number.isFinite(d) ? Math.round(d) : null;
+  return a && b ? distanceMeters(a, b) : null;
 }
 
 export const GLIDE_STEPS = 16;

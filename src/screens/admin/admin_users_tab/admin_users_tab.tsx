@@ -27,7 +27,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { useDebouncedValue, useStillShown } from '../../../toolkit/hooks';
+import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, readBool } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
@@ -137,19 +137,21 @@ const _UserCard = memo(function _UserCard({ user, busy, onOpen, onToggle, onRole
                     </IconButton>
                   </span>
                 </Tooltip>
-                <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-                  {ROLES.map((r) => (
-                    <MenuItem
-                      key={r}
-                      onClick={() => {
-                        setMenu(null);
-                        onRole(user.id, r);
-                      }}
-                    >
-                      {`اجعل الدور: ${_roleLabel(r)}`}
-                    </MenuItem>
-                  ))}
-                </Menu>
+                {menu !== null && (
+                  <Menu anchorEl={menu} open onClose={() => setMenu(null)}>
+                    {ROLES.map((r) => (
+                      <MenuItem
+                        key={r}
+                        onClick={() => {
+                          setMenu(null);
+                          onRole(user.id, r);
+                        }}
+                      >
+                        {`اجعل الدور: ${_roleLabel(r)}`}
+                      </MenuItem>
+                    ))}
+                  </Menu>
+                )}
                 <Typography variant="body2" sx={{ flex: 1 }} id={`active-${user.id}`}>
                   تفعيل الحساب
                 </Typography>
@@ -204,8 +206,11 @@ export function AdminUsersTab() {
   const messages = useScreenMessages();
   const stillShown = useStillShown();
   const nav = useNavigator();
-  const [searchText, setSearchText] = useState('');
-  const query = useDebouncedValue(searchText, 300);
+  // The field's text lives outside state, so typing redraws only the field; the list follows the
+  // text 300 ms after the last keystroke, and the field shows it again after every reload.
+  const searchText = useRef('');
+  const [query, setQuery] = useState('');
+  const settleQuery = useDebouncedCallback((text: string) => setQuery(text), 300);
   const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -374,8 +379,11 @@ export function AdminUsersTab() {
                   fullWidth
                   size="small"
                   sx={{ mt: 1.5 }}
-                  value={searchText}
-                  onChange={(e) => setSearchText(e.target.value)}
+                  defaultValue={searchText.current}
+                  onChange={(e) => {
+                    searchText.current = e.target.value;
+                    settleQuery(e.target.value);
+                  }}
                   placeholder="بحث بالاسم أو رقم الهاتف…"
                   slotProps={{
                     htmlInput: { 'aria-label': 'بحث بالاسم أو رقم الهاتف' },
