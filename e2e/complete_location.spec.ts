@@ -25,7 +25,7 @@ async function completeAt(page: Page, title: string, latitude: number, longitude
   await page.context().setGeolocation({ latitude, longitude });
   await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'تحديد الموقع الآن' }).click();
-  await page.getByRole('button', { name: 'موقعي' }).click();
+  await page.getByRole('button', { name: 'موقعي' }).first().click();
   await page.getByRole('button', { name: 'تأكيد وحفظ العنوان' }).click();
 }
 

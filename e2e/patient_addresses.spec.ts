@@ -29,7 +29,7 @@ test('the patient adds an address at the current location, renames it, makes it 
   await sheet.getByLabel('وصف العنوان (اختياري)').fill('الأعظمية، قرب الجامع');
   await sheet.getByRole('button', { name: 'الخريطة' }).click();
   await expect(page.getByRole('heading', { name: 'تحديد عنوان التوصيل' })).toBeVisible();
-  await page.getByRole('button', { name: 'موقعي' }).click();
+  await page.getByRole('button', { name: 'موقعي' }).first().click();
   await page.getByRole('button', { name: 'تأكيد وحفظ العنوان' }).click();
   await expect(sheet.getByText('محدد: (33.320100, 44.401200)')).toBeVisible();
   await sheet.getByRole('button', { name: 'حفظ العنوان' }).click();
