@@ -11,6 +11,7 @@ import { registerDelegateRoutes } from './routes/delegate';
 import { registerDevRoutes } from './routes/dev';
 import { registerAdminDevRoutes } from './routes/dev_admin';
 import { registerPatientFollowDevRoutes } from './routes/dev_patient_follow';
+import { registerDevPatientOrderRoutes } from './routes/dev_patient_order';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPatientRoutes } from './routes/patient';
 import { registerPharmacyRoutes } from './routes/pharmacy';
@@ -128,6 +129,7 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
 
   registerDevRoutes(router);
   registerAdminDevRoutes(router);
+  registerDevPatientOrderRoutes(router);
   registerAuthRoutes(router);
   registerPatientRoutes(router);
   registerPharmacyRoutes(router);

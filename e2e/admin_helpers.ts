@@ -79,7 +79,8 @@ export function parseCsv(text: string): string[][] {
 
 /** A spreadsheet-safe cell as the export writes it: formula-like text gets a leading "'". */
 export function safeCell(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) && !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? `'${text}` : text;
+  const formulaLike = /^[=+\-@\t\r]/.test(text) && !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
+  return formulaLike && text !== '-' && text !== '+' ? `'${text}` : text;
 }
 
 /** Pulls a pull-to-refresh list down with the mouse, as a finger would. */

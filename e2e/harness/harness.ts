@@ -31,5 +31,6 @@ declare global {
 modules.toolkitDemo = () => import('./toolkit_demo');
 modules.platform = () => import('./platform_ports');
 modules.patientFollow = () => import('./patient_follow_app');
+modules.walletChatDemo = () => import('./wallet_chat_demo');
 window.norvela = modules;
 window.norvelaReady = true;

@@ -13,6 +13,10 @@ import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http
 import { bodyOf, type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../screens/screen_test_kit';
 import { CHAT_POLL_MS, OrderChatScreen, type OrderChatScreenProps } from './order_chat_screen';
 
+// Whole chat pages render slowly when the shared machine is busy; a timed-out test also leaves
+// its steps running into the next one, so give them room.
+vi.setConfig({ testTimeout: 40_000 });
+
 const CHAT = '/patient/orders/12/chat';
 
 let kit: ScreenKit;

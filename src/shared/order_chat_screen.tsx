@@ -230,6 +230,8 @@ export function OrderChatScreen({
   );
   const summary = _contactSummary(contactLabel, peerName, peerId);
   const outline = theme.scheme?.outline ?? theme.palette.text.secondary;
+  // Texts take the darker variant colour: the outline colour is too faint for text on this surface.
+  const quiet = theme.scheme?.onSurfaceVariant ?? theme.palette.text.secondary;
   const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
 
   let body: ReactNode;
@@ -245,7 +247,7 @@ export function OrderChatScreen({
         <Box>
           <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(outline, 0.4) }} />
           <Typography sx={{ fontWeight: 900 }}>تعذر تحميل الدردشة</Typography>
-          <Typography sx={{ color: outline, mt: 1 }}>قد لا يكون هذا الطلب مدعوماً للدردشة بعد.</Typography>
+          <Typography sx={{ color: quiet, mt: 1 }}>قد لا يكون هذا الطلب مدعوماً للدردشة بعد.</Typography>
           <Button
             variant="contained"
             startIcon={<RefreshRounded />}
@@ -262,8 +264,8 @@ export function OrderChatScreen({
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
         <Box>
           <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(outline, 0.3) }} />
-          <Typography sx={{ fontWeight: 900, color: outline }}>لا توجد رسائل بعد</Typography>
-          <Typography sx={{ fontSize: 13, color: outline }}>ابدأ المحادثة...</Typography>
+          <Typography sx={{ fontWeight: 900, color: quiet }}>لا توجد رسائل بعد</Typography>
+          <Typography sx={{ fontSize: 13, color: quiet }}>ابدأ المحادثة...</Typography>
         </Box>
       </Box>
     );
@@ -281,7 +283,7 @@ export function OrderChatScreen({
             onQuery={(t) => setQuery(t.trim() === '' ? '' : t)}
           />
           {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', fontWeight: 700, color: outline, mt: 4 }}>
+            <Typography sx={{ textAlign: 'center', fontWeight: 700, color: quiet, mt: 4 }}>
               لا توجد رسائل مطابقة للتصفية الحالية
             </Typography>
           ) : (
@@ -309,7 +311,7 @@ export function OrderChatScreen({
             <Typography component="h1" sx={{ fontWeight: 900 }} noWrap>
               {title.trim() !== '' ? `دردشة: ${title}` : 'الدردشة'}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: alpha(onSurface, 0.6) }}>{`طلب #${orderId}`}</Typography>
+            <Typography sx={{ fontSize: 12, color: alpha(onSurface, 0.72) }}>{`طلب #${orderId}`}</Typography>
             {summary !== null ? (
               <Typography sx={{ fontSize: 12, color: 'primary.main', fontWeight: 700 }} noWrap>
                 {summary}

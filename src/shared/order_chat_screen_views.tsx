@@ -16,6 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -180,7 +181,7 @@ export const _BubbleTile = memo(function BubbleTile({ msg }: { msg: _Msg }) {
         >
           {msg.text}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 11, color: alpha(onSurface, 0.52) }}>
+        <Typography sx={{ mt: '6px', fontSize: 11, color: alpha(onSurface, 0.75) }}>
           {formatTime(msg.ts)}
         </Typography>
       </Box>
@@ -208,8 +209,8 @@ export const _Composer = function Composer({ value, onChange, sending, onSend }:
         pt: '8px',
         pb: 'calc(12px + env(keyboard-inset-height, 0px))',
         // In the right-to-left page the inline end is the left side (12 px), the start the right (8 px).
-        pe: '12px',
-        ps: '8px',
+        paddingInlineEnd: '12px',
+        paddingInlineStart: '8px',
         display: 'flex',
         alignItems: 'flex-end',
         gap: '6px',
@@ -283,20 +284,26 @@ export function _ContactSheet({ phone, onCall, onWhatsApp }: _ContactSheetProps)
       <Typography component="h2" sx={{ fontWeight: 900 }}>
         الاتصال المباشر
       </Typography>
-      <Typography sx={{ mt: '6px', fontWeight: 700, color: 'text.secondary' }}>{phone}</Typography>
+      <Typography sx={{ mt: '6px', fontWeight: 700, color: 'text.secondary' }}>
+        <bdi dir="ltr">{phone}</bdi>
+      </Typography>
       <List sx={{ mt: '10px' }}>
-        <ListItemButton onClick={onCall}>
-          <ListItemIcon>
-            <CallRounded />
-          </ListItemIcon>
-          <ListItemText primary="اتصال هاتفي" />
-        </ListItemButton>
-        <ListItemButton onClick={onWhatsApp}>
-          <ListItemIcon>
-            <ChatRounded />
-          </ListItemIcon>
-          <ListItemText primary="واتساب" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={onCall}>
+            <ListItemIcon>
+              <CallRounded />
+            </ListItemIcon>
+            <ListItemText primary="اتصال هاتفي" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={onWhatsApp}>
+            <ListItemIcon>
+              <ChatRounded />
+            </ListItemIcon>
+            <ListItemText primary="واتساب" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -128,8 +128,8 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
             gap: 2,
             textAlign: 'start',
             py: '6px',
-            ps: compact ? '12px' : '16px',
-            pe: 1,
+            paddingInlineStart: compact ? '12px' : '16px',
+            paddingInlineEnd: '8px',
             minHeight: 64,
           }}
         >
@@ -152,7 +152,7 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
             )}
           </Box>
         </ButtonBase>
-        <Box sx={{ flex: '0 0 auto', pe: compact ? '12px' : '16px', display: 'flex' }}>
+        <Box sx={{ flex: '0 0 auto', paddingInlineEnd: compact ? '12px' : '16px', display: 'flex' }}>
           {busy ? (
             <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
               <CircularProgress size={18} thickness={4.4} aria-label="جارٍ تحميل الرصيد" />

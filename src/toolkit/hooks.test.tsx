@@ -347,6 +347,8 @@ describe('usePeriodic', () => {
     await advance(1000);
     rerender({ name: 'second', p: null });
     await advance(5000);
+    rerender({ name: 'second', p: 0 }); // no spinning on a zero period
+    await advance(5000);
     expect(seen).toEqual(['first', 'second']);
     rerender({ name: 'third', p: 2000 });
     await advance(2000);

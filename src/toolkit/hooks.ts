@@ -222,10 +222,11 @@ class PeriodicRunner {
   start(periodMs: number | null, pauseInBackground: boolean, immediate: boolean, backoffMs: number[]): void {
     this.live = true;
     const gen = ++this.generation;
-    this.periodMs = periodMs;
+    // A zero, negative or non-finite period would spin: it stops the timer as null does.
+    this.periodMs = periodMs !== null && Number.isFinite(periodMs) && periodMs > 0 ? periodMs : null;
     this.backoffMs = backoffMs;
     this.paused = false;
-    if (periodMs === null) {
+    if (this.periodMs === null) {
       this.immediateDone = false;
       return;
     }
@@ -320,9 +321,9 @@ class PeriodicRunner {
 }
 
 /**
- * Runs `task` every `periodMs` for as long as the component is mounted; `null` stops it. The next
- * run is timed from the end of the previous one, so two runs never overlap, and the latest `task`
- * is always the one called. In the background nothing runs, and one run follows the return. A task
+ * Runs `task` every `periodMs` for as long as the component is mounted; `null` (or a period that is
+ * not above 0) stops it. The next run is timed from the end of the previous one, so two runs never
+ * overlap, and the latest `task` is always the one called. In the background nothing runs, and one run follows the return. A task
  * should handle its own errors; a throw or rejection still counts as a failure for `backoffMs`.
  *
  *   const poll = usePeriodic(() => refresh({ silent: true }), 6000, { backoffMs: [3000, 5000, 8000] });

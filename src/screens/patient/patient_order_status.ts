@@ -150,6 +150,41 @@ export function _filtered(rows: readonly OrderRow[], filter: string, query: stri
   return rows.filter((r) => _matchFilter(r, filter) && _matchSearch(r, query));
 }
 
+/** A row with what the filter and the search compare, read once per load instead of per keystroke. */
+export interface IndexedRow {
+  readonly row: OrderRow;
+  readonly key: string;
+  readonly idText: string;
+  readonly statusAr: string;
+  readonly fallback: string;
+}
+
+export function indexRows(rows: readonly OrderRow[]): IndexedRow[] {
+  return rows.map((row) => {
+    const status = readText(row.status);
+    return {
+      row,
+      key: _normStatusKey(status),
+      idText: String(orderIdOf(row)),
+      statusAr: readText(row.status_ar),
+      fallback: _statusArFallback(status),
+    };
+  });
+}
+
+/** The same rows as `_filtered`, over rows indexed once. */
+export function filterIndexed(rows: readonly IndexedRow[], filter: string, query: string): OrderRow[] {
+  const q = query.trim();
+  const keys = filter === 'all' ? null : (COUNT_GROUPS[filter] ?? []);
+  const out: OrderRow[] = [];
+  for (const r of rows) {
+    if (keys && !keys.includes(r.key)) continue;
+    if (q !== '' && !r.idText.includes(q) && !r.statusAr.includes(q) && !r.fallback.includes(q)) continue;
+    out.push(r.row);
+  }
+  return out;
+}
+
 export enum _PayMiniKind {
   none = 'none',
   wallet = 'wallet',

@@ -25,20 +25,16 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import { alpha, useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
   memo,
   type ReactNode,
   type Ref,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -59,7 +55,6 @@ import {
   _canDeleteOrder,
   _computeFilterCounts,
   _derivePayMini,
-  _filtered,
   _isPlaceholder,
   _normStatusKey,
   _PayMiniKind,
@@ -67,6 +62,8 @@ import {
   _statusLook,
   FILTER_CHIPS,
   type FilterKey,
+  filterIndexed,
+  indexRows,
   KPI_CARDS,
   mergeLoadedOrders,
   type OrderRow,
@@ -87,14 +84,15 @@ export interface PatientOrdersScreenState {
 
 export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
 
-/** Rows drawn at first and added each time the end of the list comes into view. */
-const ROWS_STEP = 40;
+/** Rows drawn at first (a screen and a half) and added each time the end of the list comes into view. */
+const ROWS_STEP = 12;
 
+// Dark enough for small text on white and on their own light tints.
 const FIXED_COLORS: Record<Exclude<StatusColor, 'error' | 'primary'>, string> = {
-  green: '#2E7D32',
-  blue: '#1565C0',
-  orange: '#EF6C00',
-  teal: '#00897B',
+  green: '#1B5E20',
+  blue: '#0D47A1',
+  orange: '#A84300',
+  teal: '#00695C',
 };
 
 function colorOf(c: StatusColor, S: AppColorScheme): string {
@@ -248,7 +246,11 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
   );
 
   const counts = useMemo(() => _computeFilterCounts(orders), [orders]);
-  const shown = useMemo(() => _filtered(orders, filter, search), [orders, filter, search]);
+  const indexed = useMemo(() => indexRows(orders), [orders]);
+  // The box echoes each key at once; the list follows as soon as the page is free, so typing never
+  // waits for cards to be drawn (a newer key drops the list work still pending for an older one).
+  const listSearch = useDeferredValue(search);
+  const shown = useMemo(() => filterIndexed(indexed, filter, listSearch), [indexed, filter, listSearch]);
 
   if (loading) {
     return (
@@ -285,7 +287,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
         busy={deleting.busy}
         onOpen={open}
         onDelete={deleteOrder}
-        resetKey={`${filter}|${search}`}
+        resetKey={`${filter}|${listSearch}`}
       />
     );
   } else {
@@ -329,85 +331,142 @@ function OrdersHeader({
   search: string;
   onSearch: (q: string) => void;
 }) {
-  const S = useTheme().scheme;
   return (
     <Box sx={{ mb: 1.5 }}>
-      <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pb: 1 }}>
-        {KPI_CARDS.map((k) => (
-          <KPICard
-            key={k.key}
-            label={k.label}
-            count={counts[k.key] ?? 0}
-            icon={ICONS[k.icon]}
-            color={colorOf(k.color, S)}
-            onTap={() => onFilter(k.key)}
-          />
-        ))}
-      </Box>
-      <TextField
-        fullWidth
-        size="small"
-        value={search}
-        onChange={(e) => onSearch(e.target.value)}
-        placeholder="بحث برقم الطلب…"
-        sx={{ mt: 1 }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'بحث برقم الطلب', dir: 'rtl', style: { textAlign: 'right' } },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchRounded />
-              </InputAdornment>
-            ),
-            endAdornment:
-              search.trim() !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="مسح البحث" onClick={() => onSearch('')} edge="end">
-                    <ClearRounded />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
-      />
-      <Box
-        role="tablist"
-        aria-label="تصفية الطلبات"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1.25 }}
-      >
-        {FILTER_CHIPS.map((c) => {
-          const selected = filter === c.key;
-          const fg = selected ? S.onPrimary : S.primary;
-          return (
-            <ButtonBase
-              key={c.key}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => onFilter(c.key)}
-              sx={{
-                flex: '0 0 auto',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.75,
-                px: 1.5,
-                py: 0.75,
-                borderRadius: 999,
-                bgcolor: selected ? S.primary : alpha(S.primary, 0.08),
-                color: selected ? S.onPrimary : S.onSurface,
-                border: `1px solid ${alpha(S.primary, 0.25)}`,
-                '& svg': { fontSize: 18, color: fg },
-              }}
-            >
-              {CHIP_ICONS[c.icon]}
-              <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{c.label}</Typography>
-              <CountBadge count={counts[c.key] ?? 0} selected={selected} />
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <KpiRow counts={counts} onFilter={onFilter} />
+      <SearchBox search={search} onSearch={onSearch} />
+      <FilterChips counts={counts} filter={filter} onFilter={onFilter} />
     </Box>
   );
 }
+
+const KpiRow = memo(function KpiRow({
+  counts,
+  onFilter,
+}: {
+  counts: Record<string, number>;
+  onFilter: (f: FilterKey) => void;
+}) {
+  const S = useTheme().scheme;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', pb: 1 }}>
+      {KPI_CARDS.map((k) => (
+        <KPICard
+          key={k.key}
+          label={k.label}
+          count={counts[k.key] ?? 0}
+          icon={ICONS[k.icon]}
+          color={colorOf(k.color, S)}
+          onTap={() => onFilter(k.key)}
+        />
+      ))}
+    </Box>
+  );
+});
+
+// A plain input rather than a full text field: it is redrawn on every key.
+const SearchBox = memo(function SearchBox({
+  search,
+  onSearch,
+}: {
+  search: string;
+  onSearch: (q: string) => void;
+}) {
+  const S = useTheme().scheme;
+  const hasText = search.trim() !== '';
+  return (
+    <Box
+      sx={{
+        mt: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        height: 44,
+        borderRadius: '12px',
+        border: `1px solid ${alpha(S.outline, 0.4)}`,
+        bgcolor: S.surface,
+        '&:focus-within': { borderColor: S.primary, borderWidth: 2 },
+      }}
+    >
+      <SearchRounded sx={{ color: S.onSurfaceVariant }} />
+      <Box
+        component="input"
+        type="search"
+        value={search}
+        onChange={(e: React.ChangeEvent<HTMLInputElement>) => onSearch(e.target.value)}
+        placeholder="بحث برقم الطلب…"
+        aria-label="بحث برقم الطلب"
+        dir="rtl"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          border: 0,
+          outline: 0,
+          bgcolor: 'transparent',
+          font: 'inherit',
+          color: S.onSurface,
+          textAlign: 'right',
+          '&::-webkit-search-cancel-button': { display: 'none' },
+        }}
+      />
+      {hasText ? (
+        <IconButton aria-label="مسح البحث" onClick={() => onSearch('')} size="small">
+          <ClearRounded />
+        </IconButton>
+      ) : null}
+    </Box>
+  );
+});
+
+const FilterChips = memo(function FilterChips({
+  counts,
+  filter,
+  onFilter,
+}: {
+  counts: Record<string, number>;
+  filter: FilterKey;
+  onFilter: (f: FilterKey) => void;
+}) {
+  const S = useTheme().scheme;
+  return (
+    <Box
+      role="tablist"
+      aria-label="تصفية الطلبات"
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1.25 }}
+    >
+      {FILTER_CHIPS.map((c) => {
+        const selected = filter === c.key;
+        const fg = selected ? S.onPrimary : S.primary;
+        return (
+          <ButtonBase
+            key={c.key}
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onFilter(c.key)}
+            sx={{
+              flex: '0 0 auto',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 999,
+              bgcolor: selected ? S.primary : alpha(S.primary, 0.08),
+              color: selected ? S.onPrimary : S.onSurface,
+              border: `1px solid ${alpha(S.primary, 0.25)}`,
+              '& svg': { fontSize: 18, color: fg },
+            }}
+          >
+            {CHIP_ICONS[c.icon]}
+            <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{c.label}</Typography>
+            <CountBadge count={counts[c.key] ?? 0} selected={selected} />
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
 
 function KPICard({
   label,
@@ -470,7 +529,7 @@ function CountBadge({ count, selected }: { count: number; selected: boolean }) {
 }
 
 /** Draws the first rows and adds more as the end of the list comes into view. */
-function OrderList({
+const OrderList = memo(function OrderList({
   rows,
   busy,
   onOpen,
@@ -521,13 +580,40 @@ function OrderList({
       {more ? <Box ref={end} sx={{ height: 1 }} /> : null}
     </Box>
   );
-}
+});
 
 const PAY_ICONS: Record<_PayMiniKind, ReactNode> = {
   [_PayMiniKind.none]: null,
   [_PayMiniKind.wallet]: <AccountBalanceWalletRounded />,
   [_PayMiniKind.hold]: <LockOutlined />,
   [_PayMiniKind.paid]: <VerifiedOutlined />,
+};
+
+// Cards are plain elements with inline styles: a long list mounts many of them on a search, and
+// the styling engine's per-element work would otherwise be most of a keystroke's cost.
+const cardStyle = (placeholder: boolean): React.CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  borderRadius: 14,
+  background: '#FFFFFF',
+  boxShadow: placeholder ? 'none' : '0 1px 3px rgba(0, 0, 0, 0.12), 0 1px 2px rgba(0, 0, 0, 0.08)',
+  border: placeholder ? '1px dashed rgba(0, 0, 0, 0.12)' : '1px solid transparent',
+});
+
+const openStyle: React.CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: 12,
+  border: 0,
+  background: 'transparent',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'start',
+  cursor: 'pointer',
+  borderRadius: 14,
 };
 
 const OrderCard = memo(function OrderCard({
@@ -549,73 +635,67 @@ const OrderCard = memo(function OrderCard({
   const color = colorOf(look.color, S);
   const label = readText(row.status_ar) || _statusArFallback(readText(row.status));
   const pay = _derivePayMini(row);
-  const payColor = pay === _PayMiniKind.paid ? '#2E7D32' : pay === _PayMiniKind.hold ? '#EF6C00' : S.primary;
+  const payColor =
+    pay === _PayMiniKind.paid
+      ? FIXED_COLORS.green
+      : pay === _PayMiniKind.hold
+        ? FIXED_COLORS.orange
+        : S.primary;
   return (
-    <Card
-      data-testid="order-card"
-      data-order-id={id}
-      elevation={placeholder ? 0 : 1}
-      sx={{ borderRadius: '14px', display: 'flex', alignItems: 'center' }}
-    >
-      <CardActionArea
-        onClick={() => onOpen(row)}
-        aria-label={`طلب رقم #${id}`}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
-      >
-        <Box
-          sx={{
+    <div data-testid="order-card" data-order-id={id} style={cardStyle(placeholder)}>
+      <button type="button" onClick={() => onOpen(row)} style={openStyle}>
+        <span
+          style={{
             width: 44,
             height: 44,
             flex: '0 0 auto',
-            borderRadius: '12px',
+            borderRadius: 12,
             display: 'grid',
             placeItems: 'center',
-            bgcolor: alpha(color, 0.2),
+            background: alpha(color, 0.2),
             color,
           }}
         >
           {ICONS[look.icon]}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ fontWeight: 900 }}>{`طلب رقم #${id}`}</Typography>
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'block' }}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ fontWeight: 900 }}>{`طلب رقم #${id}`}</span>
             {pay !== _PayMiniKind.none ? (
-              <Box
+              <span
                 data-testid="pay-badge"
-                sx={{
-                  display: 'flex',
+                style={{
+                  display: 'inline-flex',
                   alignItems: 'center',
-                  gap: 0.5,
-                  px: 1,
-                  py: 0.25,
+                  gap: 4,
+                  padding: '2px 8px',
                   borderRadius: 999,
-                  bgcolor: alpha(payColor, 0.12),
+                  background: alpha(payColor, 0.12),
                   color: payColor,
-                  '& svg': { fontSize: 16 },
+                  fontSize: 12,
+                  fontWeight: 800,
                 }}
               >
                 {PAY_ICONS[pay]}
-                <Typography component="span" sx={{ fontSize: 12, fontWeight: 800 }}>
-                  {PAY_MINI_LABEL[pay]}
-                </Typography>
-              </Box>
+                {PAY_MINI_LABEL[pay]}
+              </span>
             ) : null}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-            <Typography data-testid="order-status" sx={{ color, fontWeight: 800 }}>
+          </span>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 4 }}>
+            <span data-testid="order-status" style={{ color, fontWeight: 800 }}>
               {label}
-            </Typography>
+            </span>
             {placeholder ? <CircularProgress size={16} aria-label="جارٍ التحميل" /> : null}
-          </Box>
-        </Box>
+          </span>
+        </span>
         <ChevronLeftRounded sx={{ color: 'grey.500' }} />
-      </CardActionArea>
+      </button>
       {placeholder ? null : (
-        <Box sx={{ pe: 1.5 }}>
+        <span style={{ paddingInlineEnd: 12 }}>
           <OrderDeleteButton busy={deleting} enabled={_canDeleteOrder(row)} onTap={() => onDelete(row)} />
-        </Box>
+        </span>
       )}
-    </Card>
+    </div>
   );
 });
 
@@ -623,26 +703,31 @@ function OrderDeleteButton({ busy, enabled, onTap }: { busy: boolean; enabled: b
   const S = useTheme().scheme;
   const tip = enabled ? 'حذف الطلب' : 'الحذف غير متاح لهذه الحالة';
   return (
-    <Tooltip title={tip}>
-      <span>
-        <IconButton
-          aria-label={tip}
-          aria-disabled={!enabled || busy}
-          onClick={() => {
-            if (enabled && !busy) onTap();
-          }}
-          sx={{
-            width: 34,
-            height: 34,
-            borderRadius: '10px',
-            bgcolor: enabled ? alpha(S.errorContainer, 0.65) : S.surfaceContainerHighest,
-            color: enabled ? S.error : S.outline,
-            '& svg': { fontSize: 18 },
-          }}
-        >
-          {busy ? <CircularProgress size={14} aria-label="جارٍ الحذف" /> : <DeleteOutlineRounded />}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <button
+      type="button"
+      title={tip}
+      aria-label={tip}
+      aria-disabled={!enabled || busy}
+      onClick={() => {
+        if (enabled && !busy) onTap();
+      }}
+      style={{
+        width: 34,
+        height: 34,
+        borderRadius: 10,
+        border: 0,
+        display: 'grid',
+        placeItems: 'center',
+        cursor: enabled && !busy ? 'pointer' : 'default',
+        background: enabled ? alpha(S.errorContainer, 0.65) : S.surfaceContainerHighest,
+        color: enabled ? S.error : S.outline,
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={14} aria-label="جارٍ الحذف" />
+      ) : (
+        <DeleteOutlineRounded sx={{ fontSize: 18 }} />
+      )}
+    </button>
   );
 }

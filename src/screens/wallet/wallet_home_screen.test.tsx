@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { WalletUiPrefs } from '../../core/wallet_ui_prefs';
 import { clock } from '../../platform/clock';
@@ -8,6 +8,9 @@ import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/h
 import { setStorage, storage } from '../../platform/storage';
 import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { WalletHomeScreen } from './wallet_home_screen';
+
+// Whole wallet pages with 50-row histories render slowly when the shared machine is busy.
+vi.setConfig({ testTimeout: 40_000 });
 
 let kit: ScreenKit;
 

@@ -65,7 +65,13 @@ function FlatCard({ icon, children }: { icon: ReactNode; children: ReactNode }) 
 function Busy({ label }: { label: string }) {
   return (
     <>
-      <CircularProgress size={18} thickness={4.4} color="inherit" sx={{ me: 1 }} aria-hidden />
+      <CircularProgress
+        size={18}
+        thickness={4.4}
+        color="inherit"
+        sx={{ marginInlineEnd: '8px' }}
+        aria-hidden
+      />
       {label}
     </>
   );
@@ -101,9 +107,7 @@ function _TxCard({ row }: { row: JsonMap }) {
           {created === '' ? '-' : formatDateTimeText(created)}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 900, color, whiteSpace: 'nowrap' }} dir="ltr">
-        {txAmountText(row)}
-      </Typography>
+      <Typography sx={{ fontWeight: 900, color, whiteSpace: 'nowrap' }}>{txAmountText(row)}</Typography>
     </Card>
   );
 }
@@ -154,7 +158,7 @@ export function _BalanceTab(props: _BalanceTabProps) {
                 <Busy label="جارٍ التحميل..." />
               ) : (
                 <>
-                  <ExpandMoreRounded sx={{ me: 1 }} />
+                  <ExpandMoreRounded sx={{ marginInlineEnd: '8px' }} />
                   تحميل المزيد
                 </>
               )}
@@ -267,7 +271,7 @@ export function _TransferTab({
             <Busy label="جارٍ التحويل..." />
           ) : (
             <>
-              <SendRounded sx={{ me: 1 }} />
+              <SendRounded sx={{ marginInlineEnd: '8px' }} />
               تحويل
             </>
           )}
@@ -323,7 +327,7 @@ export function _TopupTab({ form, onChange, toppingUp, onTopup }: _TopupTabProps
             <Busy label="جارٍ الشحن..." />
           ) : (
             <>
-              <AddRounded sx={{ me: 1 }} />
+              <AddRounded sx={{ marginInlineEnd: '8px' }} />
               شحن المحفظة
             </>
           )}

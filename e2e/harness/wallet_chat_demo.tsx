@@ -1,0 +1,60 @@
+// The wallet screen, the wallet card and the order chat alone in the app's frame (role theme, right
+// to left, the app-wide navigator and message host), for checks in a real browser against the
+// development backend before a workspace opens them. Loaded by the harness page on demand.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppThemes } from '../../src/core/app_themes';
+import { WalletHomeScreen } from '../../src/screens/wallet/wallet_home_screen';
+import { OrderChatScreen, type OrderChatScreenProps } from '../../src/shared/order_chat_screen';
+import { WalletCard } from '../../src/shared/wallet_card';
+import { MessageHost, MessageHostView, setRootMessageHost } from '../../src/toolkit/message_host';
+import { Navigator, NavigatorHost, setRootNavigator, useNavigator } from '../../src/toolkit/navigator';
+
+export type DemoScreen =
+  | { kind: 'wallet'; title: string }
+  | { kind: 'card'; compact: boolean }
+  | ({ kind: 'chat' } & OrderChatScreenProps);
+
+function CardHost({ compact }: { compact: boolean }) {
+  const nav = useNavigator();
+  return (
+    <Box component="main" dir="rtl" sx={{ p: 2 }}>
+      <h1>الحساب</h1>
+      <WalletCard compact={compact} onTap={() => void nav.push(() => <WalletHomeScreen title="المحفظة" />)} />
+    </Box>
+  );
+}
+
+export function mountWalletChatDemo(screen: DemoScreen): void {
+  const nav = new Navigator();
+  const messages = new MessageHost();
+  setRootNavigator(nav);
+  setRootMessageHost(messages);
+  const el = document.createElement('div');
+  el.style.height = '100vh';
+  document.body.appendChild(el);
+  const cache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+  nav.push(() => {
+    if (screen.kind === 'wallet') return <WalletHomeScreen title={screen.title} />;
+    if (screen.kind === 'card') return <CardHost compact={screen.compact} />;
+    const { kind: _kind, ...props } = screen;
+    return <OrderChatScreen {...props} />;
+  });
+  createRoot(el).render(
+    <StrictMode>
+      <CacheProvider value={cache}>
+        <ThemeProvider theme={AppThemes.patient()}>
+          <CssBaseline />
+          <NavigatorHost navigator={nav} />
+          <MessageHostView host={messages} />
+        </ThemeProvider>
+      </CacheProvider>
+    </StrictMode>,
+  );
+}
