@@ -1,13 +1,13 @@
 // The patient's address book against the development backend, opened from the profile tab: a new
-// address from the map with "موقعي" (the location set by the test), made the default, another one
-// deleted; the backend holds the same book.
+// address through the editor and the map with "موقعي" (the location set by the test), renamed, made
+// the default, another one deleted; the backend holds the same book.
 import { expect, test } from './fixtures';
 import { seedAccount, signInOnScreen } from './helpers';
 import { getAs } from './patient_follow_helpers';
 
 const PATIENT = 'patient@norvela.test';
 
-test('the patient adds an address at the current location, makes it the default and deletes another', async ({
+test('the patient adds an address at the current location, renames it, makes it the default and deletes another', async ({
   appPage: page,
 }) => {
   await page.context().grantPermissions(['geolocation']);
@@ -23,13 +23,25 @@ test('the patient adds an address at the current location, makes it the default 
   await expect(cards).toHaveCount(2);
 
   await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'إضافة عنوان' }) });
+  await expect(sheet.getByText('لم يتم تحديد موقع بعد')).toBeVisible();
+  await sheet.getByLabel('اسم مختصر (اختياري)').fill('شقة الجامعة');
+  await sheet.getByLabel('وصف العنوان (اختياري)').fill('الأعظمية، قرب الجامع');
+  await sheet.getByRole('button', { name: 'الخريطة' }).click();
   await expect(page.getByRole('heading', { name: 'تحديد عنوان التوصيل' })).toBeVisible();
-  await page.getByRole('button', { name: 'موقعي' }).click();
-  await page.getByLabel('اسم مختصر (اختياري)').fill('بيت أهلي');
-  await page.getByLabel('وصف العنوان (اختياري)').fill('الأعظمية، قرب الجامع');
+  await page.getByRole('button', { name: 'موقعي' }).first().click();
   await page.getByRole('button', { name: 'تأكيد وحفظ العنوان' }).click();
+  await expect(sheet.getByText('محدد: (33.320100, 44.401200)')).toBeVisible();
+  await sheet.getByRole('button', { name: 'حفظ العنوان' }).click();
   await expect(page.getByText('تمت إضافة العنوان ✅')).toBeVisible();
   await expect(cards).toHaveCount(3);
+
+  // Renamed through the editor.
+  await cards.filter({ hasText: 'شقة الجامعة' }).getByRole('button', { name: 'تعديل' }).click();
+  const editor = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'تعديل عنوان' }) });
+  await editor.getByLabel('اسم مختصر (اختياري)').fill('بيت أهلي');
+  await editor.getByRole('button', { name: 'حفظ العنوان' }).click();
+  await expect(page.getByText('تم تحديث العنوان ✅')).toBeVisible();
 
   const mine = cards.filter({ hasText: 'بيت أهلي' });
   await expect(mine).toContainText('إحداثيات: 33.3201 , 44.4012');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
+import { installFakeGeolocation, jsonResponse } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { PatientAddressesScreen } from './patient_addresses_screen';
@@ -56,18 +56,101 @@ describe('PatientAddressesScreen', () => {
     expect(result()).toEqual(BOOK[1]);
   });
 
-  it('in select mode a newly added address closes the page with the new record', async () => {
-    const result = await open({ selectMode: true, selectedAddressId: null }, (req) =>
-      req.method === 'POST' ? jsonResponse(201, { address: { id: 30, type: 'home' } }) : listed(req),
-    );
+  it('add in select mode: save without a point opens the picker, then sends by itself and closes with the newest', async () => {
+    installFakeGeolocation();
+    const result = await open({ selectMode: true, selectedAddressId: null }, (req) => {
+      if (req.method === 'POST') return jsonResponse(200, { ok: true });
+      return listed(req);
+    });
     fireEvent.click(screen.getByRole('button', { name: 'إضافة + اختيار' }));
+    await settle();
+    expect(screen.getByText('لم يتم تحديد موقع بعد')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('اسم مختصر (اختياري)'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('radio', { name: 'عمل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    await settle();
+    expect(kit.message()).toContain('حدد موقعك من الخريطة أولاً');
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'map' }));
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد وحفظ العنوان' }));
     await settle();
     await settle();
-    expect(result()).toEqual({ id: 30, type: 'home' });
+    const post = kit.sent('/patient/addresses').find((r) => r.method === 'POST');
+    expect(JSON.parse(String(post?.body))).toEqual({
+      type: 'work',
+      label: null,
+      address_text: null,
+      notes: null,
+      is_default: false,
+      lat: 33.5,
+      lng: 44.25,
+    });
+    expect(Object.keys(JSON.parse(String(post?.body)))).toEqual([
+      'type',
+      'label',
+      'address_text',
+      'notes',
+      'is_default',
+      'lat',
+      'lng',
+    ]);
+    // {"ok": true} holds no record: the newest of the list (the highest id) is taken.
+    expect(result()).toMatchObject({ id: 9 });
     expect(kit.stack()).toEqual(['under test']);
+  });
+
+  it('save without a point and the picker left sends nothing and keeps the sheet', async () => {
+    installFakeGeolocation();
+    await open({ selectMode: false }, listed);
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    await settle();
+    await act(async () => {
+      kit.nav.back();
+    });
+    await settle();
+    expect(kit.sent('/patient/addresses').filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'حفظ العنوان' })).toBeInTheDocument();
+  });
+
+  it('the map button with the location service off says so and keeps the values', async () => {
+    const geo = installFakeGeolocation();
+    geo.serviceEnabled = false;
+    await open({ selectMode: false }, listed);
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'الخريطة' }));
+    await settle();
+    expect(screen.getByText('خدمة الموقع مطفأة. فعّل GPS.')).toBeInTheDocument();
+    expect(screen.getByText('لم يتم تحديد موقع بعد')).toBeInTheDocument();
+  });
+
+  it('edit sends the record with "_method": "PUT" and puts the answer in place', async () => {
+    installFakeGeolocation();
+    await open({ selectMode: false }, (req) =>
+      req.method === 'POST'
+        ? jsonResponse(200, { address: { id: 4, label: 'مكتبي', lat: 1, lng: 2 } })
+        : listed(req),
+    );
+    const office = screen.getAllByTestId('address-card')[2]!;
+    fireEvent.click(within(office).getByRole('button', { name: 'تعديل' }));
+    await settle();
+    fireEvent.change(screen.getByLabelText('اسم مختصر (اختياري)'), { target: { value: ' مكتبي ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'الخريطة' }));
+    await settle();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'map' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تأكيد وحفظ العنوان' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    await settle();
+    await settle();
+    const put = kit.sent('/patient/addresses/4')[0];
+    expect(JSON.parse(String(put?.body))).toMatchObject({ label: 'مكتبي', _method: 'PUT', type: 'work' });
+    expect(put?.method).toBe('POST');
+    expect(kit.message()).toContain('تم تحديث العنوان ✅');
+    expect(screen.getByText('مكتبي')).toBeInTheDocument();
   });
 
   it('set default: the chosen address alone is default and moves first; no list read again', async () => {

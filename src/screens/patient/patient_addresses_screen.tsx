@@ -3,6 +3,7 @@
 // and deletes. Back gives nothing.
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -22,21 +23,32 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UiFeedback } from '../../auth/utils/ui_feedback';
 import { ApiClient } from '../../core/api_client';
+import { AppLogger } from '../../core/app_logger';
 import { haptics } from '../../platform/haptics';
 import { confirm } from '../../toolkit/confirm';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { isJsonMap } from '../../toolkit/json_read';
+import type { LatLng } from '../../toolkit/map_types';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { textForm } from '../../toolkit/text_form';
+import { ensureLocationReady } from './location_ready';
+import { AddressEditorSheet, type AddressEditorSheetProps } from './patient_addresses_screen_editor';
 import {
+  _extractAddressFromRes,
   _typeAr,
   type AddressRecord,
   afterAdd,
   afterSetDefault,
+  afterUpdate,
   detailLine,
   mayTryMe,
+  newestAddress,
+  normalizeLatLng,
+  pgDbl,
   pgInt,
+  pickedPoint,
   readAddressList,
 } from './patient_addresses_screen_rules';
 import { PatientPickLocationScreen } from './patient_pick_location_screen';
@@ -62,6 +74,26 @@ export async function loadAddresses(): Promise<AddressRecord[]> {
   return readAddressList(reply);
 }
 
+const TAG = 'PATIENT_ADDR';
+
+function replyKind(reply: unknown): string {
+  if (Array.isArray(reply)) return 'list';
+  if (isJsonMap(reply)) return 'map';
+  return reply === null ? 'null' : typeof reply;
+}
+
+/** After an add without a record: the newest address of the list. */
+async function _fetchNewestAddress(): Promise<AddressRecord> {
+  let reply: unknown;
+  try {
+    reply = await ApiClient.getJsonSecure('/patient/addresses');
+  } catch (e) {
+    if (!mayTryMe(e)) throw e;
+    reply = await ApiClient.getJsonSecure('/patient/addresses/me');
+  }
+  return newestAddress(reply);
+}
+
 interface AddressCardProps {
   address: AddressRecord;
   selectMode: boolean;
@@ -69,6 +101,7 @@ interface AddressCardProps {
   busy: boolean;
   onSelect: (a: AddressRecord) => void;
   onSetDefault: (id: number) => void;
+  onEdit: (a: AddressRecord) => void;
   onDelete: (id: number) => void;
 }
 
@@ -80,6 +113,7 @@ function AddressCard({
   busy,
   onSelect,
   onSetDefault,
+  onEdit,
   onDelete,
 }: AddressCardProps) {
   const S = useTheme().scheme;
@@ -153,6 +187,13 @@ function AddressCard({
         >
           تعيين افتراضي
         </Button>
+        <Tooltip title="تعديل">
+          <span>
+            <IconButton aria-label="تعديل" disabled={busy} onClick={() => onEdit(a)}>
+              <EditRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
         <Tooltip title="حذف">
           <span>
             <IconButton aria-label="حذف" color="error" disabled={busy} onClick={() => onDelete(id)}>
@@ -212,12 +253,88 @@ export function PatientAddressesScreen({
     void _load();
   }, [_load]);
 
+  const _pickOnMap = async (initial: LatLng | null, initialText: string) => {
+    await ensureLocationReady();
+    if (!stillShown()) return null;
+    const result = await nav.push<unknown>(() => (
+      <PatientPickLocationScreen initial={initial} initialText={initialText} saveToServer={false} />
+    ));
+    if (!stillShown() || result === null || result === undefined) return null;
+    const p = pickedPoint(result);
+    if (!p) _toast('تعذر قراءة الإحداثيات');
+    return p;
+  };
+
+  const submitAdd = async (body: AddressRecord): Promise<AddressRecord> => {
+    AppLogger.d(
+      `address create submit lat=${body.lat} lng=${body.lng} hasText=${body.address_text !== null && body.address_text !== ''}`,
+      TAG,
+    );
+    const reply = await ApiClient.postJsonSecure('/patient/addresses', body);
+    AppLogger.d(`address create response type=${replyKind(reply)}`, TAG);
+    const found = _extractAddressFromRes(reply);
+    if (found) return normalizeLatLng(found);
+    AppLogger.warn('address create fallback to latest list', TAG);
+    return _fetchNewestAddress();
+  };
+
+  const submitUpdate = async (id: number, body: AddressRecord): Promise<AddressRecord> => {
+    AppLogger.d(
+      `address update submit id=${id} lat=${body.lat} lng=${body.lng} hasText=${body.address_text !== null && body.address_text !== ''}`,
+      TAG,
+    );
+    const reply = await ApiClient.postJsonSecure(`/patient/addresses/${id}`, { ...body, _method: 'PUT' });
+    AppLogger.d(`address update response type=${replyKind(reply)}`, TAG);
+    const found = _extractAddressFromRes(reply);
+    if (found) return normalizeLatLng(found);
+    const list = await ApiClient.getJsonSecure('/patient/addresses');
+    const fresh = Array.isArray(list) ? list.filter(isJsonMap).map((a) => normalizeLatLng({ ...a })) : [];
+    const same = fresh.find((a) => pgInt(a.id) === id);
+    if (!same) throw new Error('تعذر قراءة العنوان بعد التحديث');
+    return same;
+  };
+
+  const openEditor = (
+    title: string,
+    initial: AddressRecord,
+    onPickMap: () => Promise<unknown>,
+    onSubmit: (b: AddressRecord) => Promise<AddressRecord>,
+  ) =>
+    nav.showModalSheet<AddressRecord>(
+      () => (
+        <AddressEditorSheet
+          title={title}
+          initial={initial}
+          onPickMap={onPickMap as AddressEditorSheetProps['onPickMap']}
+          onSubmit={onSubmit}
+        />
+      ),
+      { maxHeight: '86%' },
+    );
+
   const _openAdd = async () => {
-    const record = await nav.push<AddressRecord>(() => <PatientPickLocationScreen saveToServer />);
+    const record = await openEditor('إضافة عنوان', {}, () => _pickOnMap(null, ''), submitAdd);
     if (!stillShown() || !record) return;
     setItems((list) => afterAdd(list, record));
     if (selectMode) route.pop(record);
     else _toast('تمت إضافة العنوان ✅');
+  };
+
+  const _openEdit = async (address: AddressRecord) => {
+    const id = pgInt(address.id);
+    const lat = pgDbl(address.lat);
+    const lng = pgDbl(address.lng);
+    const initialPoint = lat !== null && lng !== null ? { lat, lng } : null;
+    const initialText = text(address.address_text ?? address.notes ?? '');
+    const record = await openEditor(
+      'تعديل عنوان',
+      address,
+      () => _pickOnMap(initialPoint, initialText),
+      (body) => submitUpdate(id, body),
+    );
+    if (!stillShown() || !record) return;
+    setItems((list) => afterUpdate(list, id, record));
+    _toast('تم تحديث العنوان ✅');
   };
 
   const _setDefault = (id: number): Promise<unknown> =>
@@ -323,6 +440,7 @@ export function PatientAddressesScreen({
               busy={action.busy}
               onSelect={onSelect}
               onSetDefault={(x) => void _setDefault(x)}
+              onEdit={(x) => void _openEdit(x)}
               onDelete={(x) => void _delete(x)}
             />
           );

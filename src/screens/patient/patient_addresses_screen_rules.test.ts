@@ -6,11 +6,14 @@ import {
   afterAdd,
   afterSetDefault,
   detailLine,
+  editorBody,
+  editorInitial,
   mayTryMe,
   newestAddress,
   normalizeLatLng,
   pgDbl,
   pgInt,
+  pickedPoint,
   readAddressList,
   sortAddresses,
 } from './patient_addresses_screen_rules';
@@ -155,5 +158,48 @@ describe('replies', () => {
     [new ApiException('غير مسجل دخول', 401, { code: 'missing_token' }), false],
   ])('after %s the "/me" path is tried: %s', (e, tried) => {
     expect(mayTryMe(e)).toBe(tried);
+  });
+});
+
+describe('editor values', () => {
+  it.each([
+    [{}, { type: 'home', isDefault: false, label: '', addressText: '', notes: '', lat: null, lng: null }],
+    [{ type: ' WORK ' }, { type: 'work' }],
+    [{ type: 'villa' }, { type: 'home' }],
+    [
+      { lat: '33.3', lng: '44.4', is_default: 'true' },
+      { lat: 33.3, lng: 44.4, isDefault: false },
+    ],
+    [
+      { label: ' البيت ', notes: null, is_default: true },
+      { label: 'البيت', notes: '', isDefault: true },
+    ],
+  ])('opening %j', (record, values) => {
+    expect(editorInitial(record)).toMatchObject(values);
+  });
+
+  it('sends its keys in order, blanks as null, the point only when both are set', () => {
+    const v = editorInitial({ lat: '33.3', lng: '44.4', label: '  ', address_text: ' الكرادة ' });
+    expect(Object.entries(editorBody(v))).toEqual([
+      ['type', 'home'],
+      ['label', null],
+      ['address_text', 'الكرادة'],
+      ['notes', null],
+      ['is_default', false],
+      ['lat', 33.3],
+      ['lng', 44.4],
+    ]);
+    expect(editorBody({ ...v, lng: null })).not.toHaveProperty('lat');
+  });
+
+  it.each([
+    [
+      { lat: 33.3, lng: 44.4, address_text: ' x ' },
+      { lat: 33.3, lng: 44.4, address_text: 'x' },
+    ],
+    [{ lat: '33.3', lng: 44.4 }, null],
+    [null, null],
+  ])('picked point of %j', (r, p) => {
+    expect(pickedPoint(r)).toEqual(p);
   });
 });

@@ -112,8 +112,74 @@ export function afterAdd(list: readonly AddressRecord[], record: AddressRecord):
   return sortAddresses(record.is_default === true ? withDefault(next, pgInt(record.id)) : next);
 }
 
+/** The book after an edit: the saved record in place of its id; a new default is the only one. */
+export function afterUpdate(
+  list: readonly AddressRecord[],
+  id: number,
+  record: AddressRecord,
+): AddressRecord[] {
+  const next = list.map((a) => (pgInt(a.id) === id ? record : a));
+  return sortAddresses(record.is_default === true ? withDefault(next, id) : next);
+}
+
 /** The card's detail line: the address text and notes, else the coordinates. */
 export function detailLine(a: AddressRecord): string {
   const parts = [text(a.address_text).trim(), text(a.notes).trim()].filter((t) => t !== '');
   return parts.length > 0 ? parts.join(' • ') : `(${text(a.lat)}, ${text(a.lng)})`;
+}
+
+export type AddressType = 'home' | 'work' | 'other';
+
+export interface EditorValues {
+  type: AddressType;
+  isDefault: boolean;
+  label: string;
+  addressText: string;
+  notes: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** The editor's opening values from a record (an empty one for a new address). */
+export function editorInitial(initial: AddressRecord): EditorValues {
+  const t = text(initial.type).trim().toLowerCase();
+  return {
+    type: t === 'work' || t === 'other' ? t : 'home',
+    isDefault: initial.is_default === true,
+    label: text(initial.label).trim(),
+    addressText: text(initial.address_text).trim(),
+    notes: text(initial.notes).trim(),
+    lat: pgDbl(initial.lat),
+    lng: pgDbl(initial.lng),
+  };
+}
+
+const orNull = (s: string) => {
+  const t = s.trim();
+  return t === '' ? null : t;
+};
+
+/** What the editor sends, in its key order; blanks as null; the point when both are set. */
+export function editorBody(v: EditorValues): AddressRecord {
+  const body: AddressRecord = {
+    type: v.type,
+    label: orNull(v.label),
+    address_text: orNull(v.addressText),
+    notes: orNull(v.notes),
+    is_default: v.isDefault,
+  };
+  if (v.lat !== null && v.lng !== null) {
+    body.lat = v.lat;
+    body.lng = v.lng;
+  }
+  return body;
+}
+
+/** A picked point from the picker's result: both coordinates as numbers, else null. */
+export function pickedPoint(result: unknown): { lat: number; lng: number; address_text: string } | null {
+  if (!isJsonMap(result)) return null;
+  const lat = typeof result.lat === 'number' && Number.isFinite(result.lat) ? result.lat : null;
+  const lng = typeof result.lng === 'number' && Number.isFinite(result.lng) ? result.lng : null;
+  if (lat === null || lng === null) return null;
+  return { lat, lng, address_text: text(result.address_text).trim() };
 }

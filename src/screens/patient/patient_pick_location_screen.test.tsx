@@ -1,26 +1,60 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
+import {
+  type FakeGeolocation,
+  type FakeHaptics,
+  installFakeGeolocation,
+  installFakeHaptics,
+  jsonResponse,
+} from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
+import type { MapViewProps } from '../../toolkit/map_types';
 import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import {
   PatientPickLocationScreen,
   type PatientPickLocationScreenProps,
 } from './patient_pick_location_screen';
 
-vi.mock('../../toolkit/lazy_map_view', async () => ({
-  LazyMapView: (await import('../screen_test_kit')).OnePointMap,
-}));
+vi.mock('../../toolkit/lazy_map_view', async () => {
+  const { OnePointMap } = await import('../screen_test_kit');
+  // The stand-in map, plus a drag of the map by the patient (moves, then its end).
+  return {
+    LazyMapView: (props: MapViewProps) => (
+      <>
+        <OnePointMap {...props} />
+        <button
+          type="button"
+          onClick={() => props.onMove?.({ center: { lat: 33.4, lng: 44.4 }, zoom: 15, byUser: true })}
+        >
+          drag
+        </button>
+        <button
+          type="button"
+          onClick={() => props.onMoveEnd?.({ center: { lat: 33.4, lng: 44.4 }, zoom: 15, byUser: true })}
+        >
+          drag end
+        </button>
+      </>
+    ),
+  };
+});
 
 let kit: ScreenKit;
 afterEach(tearDownScreens);
 
+let geo: FakeGeolocation;
+let haptic: FakeHaptics;
+
 async function open(
   props: PatientPickLocationScreenProps,
   handler: (req: HttpRequest) => ReturnType<typeof jsonResponse>,
+  setUp: (g: FakeGeolocation) => void = () => {},
 ) {
   kit = setUpScreens(handler);
+  geo = installFakeGeolocation();
+  haptic = installFakeHaptics();
+  setUp(geo);
   await AuthStorage.save({ token: 'tok', role: 'patient' });
   await showPage(kit, () => <p>below</p>);
   let result: unknown = 'not closed';
@@ -31,6 +65,7 @@ async function open(
         result = r;
       });
   });
+  await settle();
   return () => result;
 }
 
@@ -53,8 +88,12 @@ describe('PatientPickLocationScreen', () => {
   });
 
   it('a point with a zero coordinate is refused and the page stays', async () => {
-    const result = await open({ saveToServer: true, initial: { lat: 0, lng: 44.3 } }, () =>
-      jsonResponse(200, {}),
+    const result = await open(
+      { saveToServer: true, initial: { lat: 0, lng: 44.3 } },
+      () => jsonResponse(200, {}),
+      (g) => {
+        g.serviceEnabled = false;
+      },
     );
     await save();
     expect(kit.message()).toBe('اختر موقع صحيح');
@@ -118,6 +157,46 @@ describe('PatientPickLocationScreen', () => {
     expect(result()).toBe('not closed');
     expect(screen.getByLabelText('ملاحظات للمندوب (اختياري)')).toHaveValue('الطابق الثاني');
     expect(screen.getByRole('button', { name: 'تأكيد وحفظ العنوان' })).toBeEnabled();
+  });
+
+  it('opening with the service off says so at once and stays at the given point', async () => {
+    await open(
+      { saveToServer: false, initial: { lat: 33.1, lng: 44.2 } },
+      () => jsonResponse(200, {}),
+      (g) => {
+        g.serviceEnabled = false;
+      },
+    );
+    expect(kit.message()).toBe('فعّل GPS/Location أولاً');
+    expect(screen.getByText('Lat: 33.100000')).toBeInTheDocument();
+  });
+
+  it('opening with the permission given goes to the device position without a word', async () => {
+    await open({ saveToServer: false, initial: { lat: 33.1, lng: 44.2 } }, () => jsonResponse(200, {}));
+    expect(screen.getByText('Lat: 33.315200')).toBeInTheDocument();
+    expect(kit.message()).toBeNull();
+    expect(geo.positionRequests[0]).toMatchObject({ highAccuracy: true, timeoutMs: 8000 });
+  });
+
+  it('a drag switches the label while moving and ticks once at its end', async () => {
+    await open({ saveToServer: false }, () => jsonResponse(200, {}));
+    expect(screen.getByText('هذا هو موقعك المختار')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'drag' }));
+    fireEvent.click(screen.getByRole('button', { name: 'drag' }));
+    expect(screen.getByText('حرّك الخريطة لاختيار الموقع')).toBeInTheDocument();
+    expect(haptic.events).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'drag end' }));
+    await settle();
+    expect(screen.getByText('هذا هو موقعك المختار')).toBeInTheDocument();
+    expect(haptic.events).toEqual(['selection']);
+    expect(screen.getByText('Lat: 33.400000')).toBeInTheDocument();
+  });
+
+  it('the type chosen is sent when saving', async () => {
+    await open({ saveToServer: true }, () => jsonResponse(201, { address: { id: 5 } }));
+    fireEvent.click(screen.getByRole('radio', { name: 'عمل' }));
+    await save();
+    expect(bodyOf(kit.http.requests.find((r) => r.method === 'POST')).type).toBe('work');
   });
 
   it('back returns nothing', async () => {

@@ -1,28 +1,40 @@
 // The one map point picker. The patient moves or taps the map (or asks for the device position) and
 // may describe the place. With `saveToServer` the point becomes a new address of the patient and the
 // saved record comes back; otherwise the point and its description come back. Back gives nothing.
+import BusinessCenterRounded from '@mui/icons-material/BusinessCenterRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { geolocation } from '../../platform/geolocation';
 import { haptics } from '../../platform/haptics';
 import { useStillShown } from '../../toolkit/hooks';
-import { readInt, readMap } from '../../toolkit/json_read';
+import { isJsonMap } from '../../toolkit/json_read';
 import { type LatLng, LazyMapView, type MapController } from '../../toolkit/lazy_map_view';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useRoute } from '../../toolkit/navigator';
 import { errorText } from '../../toolkit/text_form';
+import {
+  _extractAddressFromRes,
+  type AddressType,
+  mayTryMe,
+  newestAddress,
+} from './patient_addresses_screen_rules';
 
 export const DEFAULT_CENTRE: LatLng = { lat: 33.3152, lng: 44.3661 };
 
@@ -46,43 +58,37 @@ const trimmedOrNull = (s: string) => {
   return t === '' ? null : t;
 };
 
-function hasId(m: AddressRecord | null): m is AddressRecord {
-  return !!m && m.id !== undefined && m.id !== null;
-}
+/** The saved address inside a reply (address, item, data.address, data with an id, the reply with an id). */
+export const extractAddressFromRes = _extractAddressFromRes;
 
-/** The saved address inside a reply: address, item, data.address, data with an id, the reply with an id. */
-export function extractAddressFromRes(reply: unknown): AddressRecord | null {
-  const root = readMap(reply);
-  if (!root) return null;
-  const address = readMap(root.address);
-  if (address) return address;
-  const item = readMap(root.item);
-  if (item) return item;
-  const data = readMap(root.data);
-  const dataAddress = data ? readMap(data.address) : null;
-  if (dataAddress) return dataAddress;
-  if (hasId(data)) return data;
-  if (hasId(root)) return root;
-  return null;
-}
-
-function listOf(reply: unknown): AddressRecord[] {
-  const items = Array.isArray(reply) ? reply : readMap(reply)?.items;
-  if (!Array.isArray(items)) return [];
-  return items.map((x) => readMap(x)).filter((x): x is AddressRecord => x !== null);
-}
-
-/** The newest address of a fresh list (highest id). */
+/** The newest address of a fresh list (highest id); "/me" when the first path fails but for a refused session. */
 export async function fetchNewestAddress(): Promise<AddressRecord> {
   let reply: unknown;
   try {
     reply = await ApiClient.getJsonSecure('/patient/addresses');
-  } catch {
+  } catch (e) {
+    if (!mayTryMe(e)) throw e;
     reply = await ApiClient.getJsonSecure('/patient/addresses/me');
   }
-  const list = listOf(reply);
-  if (list.length === 0) throw new Error('تعذر العثور على العنوان بعد الحفظ');
-  return [...list].sort((a, b) => readInt(b.id) - readInt(a.id))[0]!;
+  const items = Array.isArray(reply)
+    ? reply
+    : isJsonMap(reply) && Array.isArray(reply.items)
+      ? reply.items
+      : [];
+  return newestAddress(items);
+}
+
+const TYPES: { key: AddressType; label: string }[] = [
+  { key: 'home', label: 'منزل' },
+  { key: 'work', label: 'عمل' },
+  { key: 'other', label: 'أخرى' },
+];
+
+function _typeIcon(type: string) {
+  const t = type.trim().toLowerCase();
+  if (t === 'home') return <HomeRounded />;
+  if (t === 'work') return <BusinessCenterRounded />;
+  return <PlaceRounded />;
 }
 
 export function PatientPickLocationScreen({
@@ -101,7 +107,12 @@ export function PatientPickLocationScreen({
   const [address, setAddress] = useState((initialText ?? '').trim());
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
+  const [type, setType] = useState<AddressType>('home');
+  const [moving, setMoving] = useState(false);
+  const movingRef = useRef(false);
   const busy = useRef(false);
+  // A position found before the map is drawn: the map goes there once it is.
+  const pendingCenter = useRef<LatLng | null>(null);
 
   const toast = (text: string) => {
     if (stillShown()) rootMessageHost().show(text, { mode: 'replace' });
@@ -111,31 +122,46 @@ export function PatientPickLocationScreen({
       .selection()
       .catch(() => {});
 
-  const goToMyLocation = async () => {
+  const _ensureLocationPermission = async (): Promise<boolean> => {
     const geo = geolocation();
+    if (!(await geo.isServiceEnabled())) {
+      toast('فعّل GPS/Location أولاً');
+      return false;
+    }
+    let permission = await geo.checkPermission();
+    if (permission === 'denied') permission = await geo.requestPermission();
+    if (permission === 'denied' || permission === 'denied_forever') {
+      toast('لم يتم منح صلاحية الموقع');
+      return false;
+    }
+    return true;
+  };
+
+  const _tryGoToMyLocation = async ({ silent = false }: { silent?: boolean } = {}) => {
     try {
-      if (!(await geo.isServiceEnabled())) {
-        toast('فعّل GPS/Location أولاً');
-        return;
-      }
-      let permission = await geo.checkPermission();
-      if (permission === 'denied') permission = await geo.requestPermission();
-      if (permission !== 'granted') {
-        toast('لم يتم منح صلاحية الموقع');
-        return;
-      }
-      const pos = await geo.currentPosition({ highAccuracy: true, timeoutMs: 8000 });
+      if (!(await _ensureLocationPermission())) return;
+      const pos = await geolocation().currentPosition({ highAccuracy: true, timeoutMs: 8000 });
       if (!stillShown()) return;
       const p = { lat: pos.latitude, lng: pos.longitude };
       live.current = p;
       setPoint(p);
-      map.current?.moveTo(p, 16);
-      tick();
-      toast('تم تحديد موقعك ✅');
+      if (map.current) map.current.moveTo(p, 16);
+      else pendingCenter.current = p;
+      if (!silent) {
+        tick();
+        toast('تم تحديد موقعك ✅');
+      }
     } catch {
-      toast('تعذر جلب موقعك. جرّب مرة ثانية');
+      if (!silent) toast('تعذر جلب موقعك. جرّب مرة ثانية');
     }
   };
+  const goToMyLocation = () => _tryGoToMyLocation();
+
+  // The silent attempt once the page opens.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
+  useEffect(() => {
+    void _tryGoToMyLocation({ silent: true });
+  }, []);
 
   const save = async () => {
     if (busy.current) return;
@@ -150,7 +176,7 @@ export function PatientPickLocationScreen({
     try {
       if (saveToServer) {
         const body = {
-          type: 'home',
+          type,
           label: trimmedOrNull(label),
           address_text: addressText,
           notes: trimmedOrNull(notes),
@@ -222,21 +248,61 @@ export function PatientPickLocationScreen({
           ]}
           onReady={(c) => {
             map.current = c;
+            const pending = pendingCenter.current;
+            pendingCenter.current = null;
+            if (pending) c.moveTo(pending, 16);
           }}
           onMove={(cam) => {
             live.current = cam.center;
+            if (cam.byUser && !movingRef.current) {
+              movingRef.current = true;
+              setMoving(true);
+            }
           }}
           onMoveEnd={(cam) => {
             live.current = cam.center;
             setPoint(cam.center);
+            if (movingRef.current) {
+              movingRef.current = false;
+              setMoving(false);
+              tick();
+            }
           }}
           onClick={(p) => {
             live.current = p;
             setPoint(p);
             map.current?.moveTo(p);
+            movingRef.current = false;
+            setMoving(false);
             tick();
           }}
         />
+        <Box
+          aria-live="polite"
+          sx={{
+            position: 'absolute',
+            top: 'calc(50% - 64px)',
+            left: '50%',
+            transform: `translateX(-50%) scale(${moving ? 0.92 : 1})`,
+            transition: 'transform 180ms ease-out',
+            pointerEvents: 'none',
+            zIndex: 500,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: 999,
+            bgcolor: S.surface,
+            boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
+            fontWeight: 800,
+            fontSize: 13,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          <PlaceRounded fontSize="small" color="primary" />
+          <span>{moving ? 'حرّك الخريطة لاختيار الموقع' : 'هذا هو موقعك المختار'}</span>
+        </Box>
       </Box>
       <Box
         sx={{
@@ -251,14 +317,42 @@ export function PatientPickLocationScreen({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <GpsFixedRounded color="primary" />
-          <Box dir="ltr" sx={{ fontFamily: 'monospace', fontSize: 13 }}>
+          <Box dir="ltr" sx={{ fontFamily: 'monospace', fontSize: 13, flex: 1 }}>
             <div>{`Lat: ${point.lat.toFixed(6)}`}</div>
             <div>{`Lng: ${point.lng.toFixed(6)}`}</div>
           </Box>
+          <Tooltip title="موقعي">
+            <span>
+              <IconButton
+                aria-label="موقعي"
+                color="primary"
+                disabled={saving}
+                onClick={() => void goToMyLocation()}
+              >
+                <MyLocationRounded />
+              </IconButton>
+            </span>
+          </Tooltip>
         </Box>
+        <Stack direction="row" spacing={1} role="radiogroup" aria-label="نوع العنوان">
+          {TYPES.map((t) => (
+            <Chip
+              key={t.key}
+              role="radio"
+              aria-checked={type === t.key}
+              icon={_typeIcon(t.key)}
+              label={t.label}
+              color={type === t.key ? 'primary' : 'default'}
+              variant={type === t.key ? 'filled' : 'outlined'}
+              onClick={() => setType(t.key)}
+              sx={{ flex: 1, transition: 'all 180ms' }}
+            />
+          ))}
+        </Stack>
         <TextField
           size="small"
           label="اسم مختصر (اختياري)"
+          slotProps={{ input: { startAdornment: _typeIcon(type) } }}
           value={label}
           onChange={(e) => setLabel(e.target.value)}
         />
