@@ -30,6 +30,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
 import { haptics } from '../../platform/haptics';
+import { WalletCard } from '../../shared/wallet_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../toolkit/json_read';
 import { rootMessageHost } from '../../toolkit/message_host';
@@ -37,8 +38,7 @@ import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/naviga
 import { errorText, textForm } from '../../toolkit/text_form';
 import { COLORS } from './delegate_colors';
 import { ensureDelegateSessionOrKick } from './delegate_guard';
-import { AvailableOrdersTab, LiveMapPage, MyOrdersTab, SettingsPage } from './delegate_pages';
-import { WalletCard, WalletHomeScreen } from './delegate_wallet_stand_ins';
+import { AvailableOrdersTab, LiveMapPage, MyOrdersTab, SettingsPage, WalletPage } from './delegate_pages';
 
 export { DELEGATE_ONLY_SCREEN, ensureDelegateGuard } from './delegate_guard';
 
@@ -171,7 +171,7 @@ export function DelegateHome() {
   const _openWallet = async () => {
     if (!(await _ensureDelegateSessionOrKick())) return;
     if (!stillShown()) return;
-    void nav.push({ builder: () => <WalletHomeScreen title="المحفظة" />, name: 'wallet' });
+    void nav.push({ builder: () => <WalletPage title="المحفظة" />, name: 'wallet' });
   };
 
   const _logout = async () => {
