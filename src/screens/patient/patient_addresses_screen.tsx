@@ -1,96 +1,73 @@
-// The patient's address book. In select mode a tap on an address, or a newly added one, closes the
-// page with that record; otherwise the patient keeps the book: adds addresses, sets the default and
-// deletes. Back gives nothing.
+// The patient's address book. Outside select mode the patient keeps the book: adds and edits
+// addresses through the editor sheet, sets the default and deletes. In select mode a tap on an
+// address, or a newly added one, closes the page with that record. Back gives nothing.
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
+import { keyframes } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UiFeedback } from '../../auth/utils/ui_feedback';
 import { ApiClient } from '../../core/api_client';
+import { AppLogger } from '../../core/app_logger';
+import { haptics } from '../../platform/haptics';
+import { confirm } from '../../toolkit/confirm';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
-import { readDoubleOrNull, readInt, readMap, readText } from '../../toolkit/json_read';
+import { readListOfMaps, readMap } from '../../toolkit/json_read';
+import type { LatLng } from '../../toolkit/map_types';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { type AddressRecord, PatientPickLocationScreen } from './patient_pick_location_screen';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../toolkit/screen_messages';
+import { ensureLocationReady } from './location_ready';
+import { _AddressEditorSheet } from './patient_addresses_screen_editor';
+import {
+  _extractAddressFromRes,
+  _fetchNewestAddress,
+  _typeAr,
+  type AddressRecord,
+  loadAddresses,
+  markDefault,
+  normalizeLatLng,
+  pgDbl,
+  pgInt,
+  readPickedPoint,
+  replaceById,
+  sortAddresses,
+} from './patient_addresses_screen_rules';
+import { _AddressCard, _Banner, _EmptyView, _FailureView, _Skeleton } from './patient_addresses_screen_views';
+import { PatientPickLocationScreen } from './patient_pick_location_screen';
 
 export interface PatientAddressesScreenProps {
   selectMode: boolean;
   selectedAddressId?: number | null;
 }
 
-const LOAD_FAILED = 'تعذر تحميل العناوين حالياً. اسحب للتحديث أو حاول لاحقاً.';
+const TAG = 'PATIENT_ADDR';
+export const LOAD_FAILED = 'تعذر تحميل العناوين حالياً. اسحب للتحديث أو حاول لاحقاً.';
 
-/** Repairs a record whose latitude and longitude were stored swapped. */
-export function normalizeLatLng(a: AddressRecord): AddressRecord {
-  const lat = readDoubleOrNull(a.lat);
-  const lng = readDoubleOrNull(a.lng);
-  if (lat !== null && lng !== null && Math.abs(lat) > 90 && Math.abs(lng) <= 90) {
-    return { ...a, lat: lng, lng: lat };
-  }
-  return a;
-}
+const appear = keyframes`
+  from { opacity: 0; transform: scale(0.985); }
+  to { opacity: 1; transform: none; }
+`;
 
-/** Default first, then newest (larger id) first. */
-export function sortAddresses(list: AddressRecord[]): AddressRecord[] {
-  return [...list].sort((a, b) => {
-    const da = a.is_default === true ? 1 : 0;
-    const db = b.is_default === true ? 1 : 0;
-    return db - da || readInt(b.id) - readInt(a.id);
-  });
-}
+const kindOf = (v: unknown) =>
+  Array.isArray(v) ? 'list' : v === null ? 'null' : typeof v === 'object' ? 'map' : typeof v;
+const hasText = (body: AddressRecord) =>
+  body.address_text !== null && body.address_text !== undefined && body.address_text !== '';
 
-export function typeAr(type: unknown): string {
-  const t = readText(type).trim().toLowerCase();
-  return t === 'home' ? 'منزل' : t === 'work' ? 'عمل' : 'أخرى';
-}
-
-async function loadAddresses(): Promise<AddressRecord[]> {
-  let reply: unknown;
-  try {
-    reply = await ApiClient.getJsonSecure('/patient/addresses');
-  } catch {
-    reply = await ApiClient.getJsonSecure('/patient/addresses/me');
-  }
-  const items = Array.isArray(reply) ? reply : readMap(reply)?.items;
-  if (!Array.isArray(items)) return [];
-  return sortAddresses(
-    items.map((x) => {
-      const m = readMap(x);
-      if (!m) throw new Error('عنصر عنوان غير صالح');
-      return normalizeLatLng(m);
-    }),
-  );
-}
-
-function ConfirmDelete() {
-  const route = useRoute();
-  return (
-    <Box dir="rtl" sx={{ p: 2.5 }}>
-      <Typography sx={{ fontWeight: 800, mb: 2 }}>حذف هذا العنوان؟</Typography>
-      <Stack direction="row" spacing={1.5}>
-        <Button variant="outlined" fullWidth onClick={() => route.pop(false)}>
-          إلغاء
-        </Button>
-        <Button variant="contained" color="error" fullWidth onClick={() => route.pop(true)}>
-          حذف
-        </Button>
-      </Stack>
-    </Box>
-  );
-}
+const _SecureApi = {
+  get: (path: string) => ApiClient.getJsonSecure(path),
+  post: (path: string, body: Record<string, unknown>) => ApiClient.postJsonSecure(path, body),
+  put: (path: string, body: Record<string, unknown>) =>
+    ApiClient.postJsonSecure(path, { ...body, _method: 'PUT' }),
+  del: (path: string) => ApiClient.deleteJsonSecure(path),
+};
 
 export function PatientAddressesScreen({
   selectMode,
@@ -101,156 +78,276 @@ export function PatientAddressesScreen({
   const stillShown = useStillShown();
   const loads = useLatestLoad();
   const action = useBusy();
+  const messages = useScreenMessages();
   const [items, setItems] = useState<AddressRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [appeared, setAppeared] = useState(false);
+  const [selectedId, setSelectedId] = useState<number | null>(selectedAddressId);
+  const loadedOnce = useRef(false);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
 
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    setLoading(true);
+  const _toast = messages.show;
+
+  const _haptic = () => {
     try {
-      const list = await loadAddresses();
-      if (!ticket.isCurrent()) return;
-      setItems(list);
-      setFailed(false);
+      void haptics()
+        .selection()
+        .catch(() => {});
     } catch {
-      if (!ticket.isCurrent()) return;
-      setItems([]);
-      setFailed(true);
-    } finally {
-      if (ticket.isCurrent()) setLoading(false);
+      // feedback is a courtesy
     }
-  }, [loads]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const add = async () => {
-    const record = await nav.push<AddressRecord>(() => <PatientPickLocationScreen saveToServer />);
-    if (!stillShown() || !record) return;
-    if (selectMode) route.pop(record);
-    else void load();
   };
 
-  const setDefault = (id: number) =>
-    action.run(async () => {
+  const _load = useCallback(
+    async ({ notifyOnError = false }: { notifyOnError?: boolean } = {}) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      setLoading(true);
       try {
-        await ApiClient.postJsonSecure(`/patient/addresses/${id}/set-default`, {});
-        if (stillShown()) void load();
+        const list = await loadAddresses();
+        if (!ticket.isCurrent()) return;
+        setItems(list);
+        setFailed(false);
+        setAppeared(true);
+      } catch {
+        if (!ticket.isCurrent()) return;
+        setItems([]);
+        setFailed(true);
+        if (notifyOnError || loadedOnce.current) _toast(LOAD_FAILED);
+      } finally {
+        if (ticket.isCurrent()) {
+          loadedOnce.current = true;
+          setLoading(false);
+        }
+      }
+    },
+    [loads, stillShown, _toast],
+  );
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _pickOnMap = async (initial: LatLng | null, text: string) => {
+    await ensureLocationReady();
+    if (!stillShown()) return null;
+    const result = await nav.push<unknown>(() => (
+      <PatientPickLocationScreen initial={initial} initialText={text} saveToServer={false} />
+    ));
+    if (!stillShown() || result === null || result === undefined) return null;
+    const picked = readPickedPoint(result);
+    if (!picked) _toast('تعذر قراءة الإحداثيات');
+    return picked;
+  };
+
+  const openEditor = (
+    title: string,
+    initial: AddressRecord,
+    pickInitial: LatLng | null,
+    text: string,
+    submit: (body: AddressRecord) => Promise<AddressRecord>,
+  ) =>
+    nav.showModalSheet<AddressRecord>(
+      () => (
+        <_AddressEditorSheet
+          title={title}
+          initial={initial}
+          onPickMap={() => _pickOnMap(pickInitial, text)}
+          onSubmit={submit}
+        />
+      ),
+      { maxHeight: '86%' },
+    );
+
+  const _openAdd = async () => {
+    const record = await openEditor('إضافة عنوان', {}, null, '', async (body) => {
+      AppLogger.d(`address create submit lat=${body.lat} lng=${body.lng} hasText=${hasText(body)}`, TAG);
+      const reply = await _SecureApi.post('/patient/addresses', body);
+      AppLogger.d(`address create response type=${kindOf(reply)}`, TAG);
+      const found = _extractAddressFromRes(reply);
+      if (found) return normalizeLatLng(found);
+      AppLogger.warn('address create fallback to latest list', TAG);
+      return _fetchNewestAddress(true);
+    });
+    if (!stillShown() || !record) return;
+    let next = [record, ...itemsRef.current];
+    if (record.is_default === true) next = markDefault(next, pgInt(record.id));
+    setItems(sortAddresses(next));
+    if (selectMode) route.pop(record);
+    else _toast('تمت إضافة العنوان ✅');
+  };
+
+  const _openEdit = async (address: AddressRecord) => {
+    const id = pgInt(address.id);
+    const lat = pgDbl(address.lat);
+    const lng = pgDbl(address.lng);
+    const initial = lat !== null && lng !== null ? { lat, lng } : null;
+    const text =
+      address.address_text !== null && address.address_text !== undefined
+        ? String(address.address_text)
+        : address.notes !== null && address.notes !== undefined
+          ? String(address.notes)
+          : '';
+    const record = await openEditor('تعديل عنوان', address, initial, text, async (body) => {
+      AppLogger.d(
+        `address update submit id=${id} lat=${body.lat} lng=${body.lng} hasText=${hasText(body)}`,
+        TAG,
+      );
+      const reply = await _SecureApi.put(`/patient/addresses/${id}`, body);
+      AppLogger.d(`address update response type=${kindOf(reply)}`, TAG);
+      const found = _extractAddressFromRes(reply);
+      if (found) return normalizeLatLng(found);
+      const fresh = await _SecureApi.get('/patient/addresses');
+      const match = readListOfMaps(fresh)
+        .map((m) => normalizeLatLng({ ...m }))
+        .find((m) => pgInt(m.id) === id);
+      if (match) return match;
+      throw new Error('تعذر قراءة العنوان بعد التحديث');
+    });
+    if (!stillShown() || !record) return;
+    let next = replaceById(itemsRef.current, id, record);
+    if (record.is_default === true) next = markDefault(next, id);
+    setItems(sortAddresses(next));
+    _toast('تم تحديث العنوان ✅');
+  };
+
+  const _setDefault = (id: number) =>
+    action.run(async () => {
+      _haptic();
+      if (!stillShown()) return;
+      try {
+        const reply = await _SecureApi.post(`/patient/addresses/${id}/set-default`, {});
+        if (!stillShown()) return;
+        const inner = readMap(readMap(reply)?.address);
+        const kept = inner ? { ...inner } : null;
+        let next = itemsRef.current;
+        if (kept) next = replaceById(next, id, normalizeLatLng(kept));
+        // After the replacement, so exactly the chosen address is the default.
+        next = markDefault(next, id);
+        setItems(sortAddresses(next));
+        _toast('تم تعيينه كافتراضي ⭐');
       } catch (e) {
-        if (stillShown()) UiFeedback.show(e, 'تعذر تعيين العنوان الافتراضي');
+        if (stillShown()) UiFeedback.show(e, 'فشل تعيين الافتراضي', { onRetry: () => void _setDefault(id) });
       }
     });
 
-  const remove = (id: number) =>
-    action.run(async () => {
-      const sure = await nav.showAppDialog<boolean>(() => <ConfirmDelete />, { maxWidth: 'xs' });
-      if (sure !== true || !stillShown()) return;
-      try {
-        await ApiClient.deleteJsonSecure(`/patient/addresses/${id}`);
-        if (stillShown()) void load();
-      } catch (e) {
-        if (stillShown()) UiFeedback.show(e, 'تعذر حذف العنوان');
-      }
+  const _confirm = () =>
+    confirm(nav, {
+      title: 'حذف العنوان؟',
+      body: 'هل أنت متأكد من حذف هذا العنوان؟',
+      confirmText: 'حذف',
+      cancelText: 'إلغاء',
+      tone: 'danger',
     });
 
-  let body: ReactNode;
-  if (loading && items.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-        <CircularProgress aria-label="جارٍ التحميل" />
+  const _delete = async (id: number): Promise<void> => {
+    if (action.busy) return;
+    const sure = await _confirm();
+    if (!sure || !stillShown()) return;
+    await action.run(async () => {
+      try {
+        await _SecureApi.del(`/patient/addresses/${id}`);
+        if (!stillShown()) return;
+        setItems(itemsRef.current.filter((a) => pgInt(a.id) !== id));
+        _toast('تم حذف العنوان ✅');
+      } catch (e) {
+        if (stillShown()) UiFeedback.show(e, 'فشل حذف العنوان', { onRetry: () => void _delete(id) });
+      }
+    });
+  };
+
+  const select = (address: AddressRecord) => {
+    setSelectedId(pgInt(address.id));
+    route.pop(address);
+  };
+
+  const busy = action.busy;
+  const addDisabled = loading || busy;
+
+  let list: ReactNode;
+  if (loading) list = <_Skeleton />;
+  else if (failed)
+    list = <_FailureView text={LOAD_FAILED} onRetry={() => void _load({ notifyOnError: true })} />;
+  else
+    list = (
+      <Box sx={{ animation: appeared ? `${appear} 260ms cubic-bezier(0.33, 1, 0.68, 1) both` : undefined }}>
+        {items.length === 0 ? (
+          <_EmptyView busy={busy} onAdd={() => void _openAdd()} />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            <Box>
+              <Typography component="h2" sx={{ fontWeight: 900 }}>
+                قائمة العناوين
+              </Typography>
+              <Typography sx={{ fontSize: 12 }}>⭐ العنوان الافتراضي يظهر أولاً</Typography>
+            </Box>
+            {items.map((a) => {
+              const id = pgInt(a.id);
+              return (
+                <_AddressCard
+                  key={`${id}-${String(a.id)}`}
+                  address={a}
+                  selectMode={selectMode}
+                  selected={selectedId !== null && selectedId === id}
+                  onSelect={selectMode ? select : undefined}
+                  typeAr={_typeAr}
+                  onSetDefault={busy ? undefined : (x) => void _setDefault(x)}
+                  onEdit={busy ? undefined : (x) => void _openEdit(x)}
+                  onDelete={busy ? undefined : (x) => void _delete(x)}
+                />
+              );
+            })}
+          </Box>
+        )}
       </Box>
     );
-  } else if (failed) {
-    body = (
-      <Stack spacing={2} sx={{ alignItems: 'center', mt: 6, px: 3, textAlign: 'center' }}>
-        <Typography>{LOAD_FAILED}</Typography>
-        <Button variant="outlined" onClick={() => void load()} startIcon={<RefreshRounded />}>
-          إعادة المحاولة
-        </Button>
-      </Stack>
-    );
-  } else if (items.length === 0) {
-    body = <Typography sx={{ textAlign: 'center', mt: 6 }}>لا توجد عناوين بعد</Typography>;
-  } else {
-    body = (
-      <Stack spacing={1.25} sx={{ p: 2 }}>
-        {items.map((a) => {
-          const id = readInt(a.id);
-          const selected = selectedAddressId !== null && selectedAddressId === id;
-          const isDefault = a.is_default === true;
-          const title = readText(a.label).trim() || typeAr(a.type);
-          const content = (
-            <Box sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 800 }}>
-                  {title}
-                  {isDefault ? ' • الافتراضي' : ''}
-                </Typography>
-                <Typography variant="body2">{readText(a.address_text)}</Typography>
-              </Box>
-              {selected ? <CheckCircleRounded color="primary" aria-label="العنوان المختار" /> : null}
-            </Box>
-          );
-          return (
-            <Card key={id || title} data-testid="address-card" aria-selected={selected}>
-              {selectMode ? <CardActionArea onClick={() => route.pop(a)}>{content}</CardActionArea> : content}
-              {selectMode ? null : (
-                <Stack direction="row" spacing={1} sx={{ px: 2, pb: 1.5 }}>
-                  <Tooltip title="تعيين كافتراضي">
-                    <span>
-                      <IconButton
-                        aria-label="تعيين كافتراضي"
-                        disabled={action.busy || isDefault}
-                        onClick={() => void setDefault(id)}
-                      >
-                        {isDefault ? <StarRounded /> : <StarOutlineRounded />}
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title="حذف">
-                    <span>
-                      <IconButton aria-label="حذف" disabled={action.busy} onClick={() => void remove(id)}>
-                        <DeleteOutlineRounded />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </Stack>
-              )}
-            </Card>
-          );
-        })}
-      </Stack>
-    );
-  }
 
   return (
-    <Box dir="rtl" sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky" color="transparent">
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <Typography component="h1">{selectMode ? 'اختيار عنوان' : 'عناويني'}</Typography>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 900, fontSize: 18 }}>
+            {selectMode ? 'اختيار عنوان' : 'عناويني'}
+          </Typography>
           <Tooltip title="تحديث">
             <span>
-              <IconButton aria-label="تحديث" disabled={loading} onClick={() => void load()}>
+              <IconButton
+                aria-label="تحديث"
+                disabled={loading}
+                onClick={() => void _load({ notifyOnError: true })}
+              >
                 <RefreshRounded />
               </IconButton>
             </span>
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {body}
-      <Box sx={{ p: 2 }}>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={loading}
-          startIcon={<AddLocationAltRounded />}
-          onClick={() => void add()}
-        >
-          إضافة عنوان
-        </Button>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={() => _load({ notifyOnError: true })} sx={{ flex: 1 }}>
+          <Box sx={{ px: '12px', pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <_Banner />
+            {list}
+            {busy ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <CircularProgress size={16} aria-hidden />
+                <Typography sx={{ fontSize: 13 }}>جارِ تنفيذ العملية...</Typography>
+              </Box>
+            ) : null}
+          </Box>
+        </PullToRefresh>
       </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        disabled={addDisabled}
+        onClick={() => void _openAdd()}
+        sx={{ position: 'absolute', bottom: 16, left: 16, fontWeight: 900 }}
+      >
+        <AddLocationAltRounded sx={{ me: 1 }} />
+        {selectMode ? 'إضافة + اختيار' : 'إضافة عنوان'}
+      </Fab>
     </Box>
   );
 }
