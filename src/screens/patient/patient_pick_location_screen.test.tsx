@@ -23,7 +23,9 @@ const moves: Array<{ center: LatLng; zoom?: number }> = [];
 function DragMap(props: MapViewProps) {
   const ready = { current: false };
   const controller: MapController = {
-    moveTo: (center, zoom) => moves.push({ center, zoom }),
+    moveTo: (center, zoom) => {
+      moves.push({ center, zoom });
+    },
     fitPoints: () => {},
     center: () => props.center,
     zoom: () => 15,

@@ -129,7 +129,9 @@ export function PatientPickLocationScreen({
       const p = { lat: pos.latitude, lng: pos.longitude };
       live.current = p;
       setPoint(p);
-      if (map.current) map.current.moveTo(p, 16);
+      // A jump, not a glide: a glide still running when the next one starts would report its
+      // frames as the user's.
+      if (map.current) map.current.moveTo(p, 16, { animate: false });
       else pendingMove.current = p;
       if (!silent) {
         feedback('selection');
@@ -248,18 +250,21 @@ export function PatientPickLocationScreen({
               map.current = c;
               const p = pendingMove.current;
               pendingMove.current = null;
-              if (p) c.moveTo(p, 16);
+              if (p) c.moveTo(p, 16, { animate: false });
             }}
+            // Moves made from code go to a point already chosen; their frames in between are not
+            // choices, so only the user's own moves change the point.
             onMove={(cam) => {
+              if (!cam.byUser) return;
               live.current = cam.center;
-              if (cam.byUser && !movingRef.current) {
+              if (!movingRef.current) {
                 movingRef.current = true;
                 setMoving(true);
               }
             }}
             onMoveEnd={(cam) => {
-              live.current = cam.center;
               if (!movingRef.current) return;
+              live.current = cam.center;
               endMove();
               setPoint(cam.center);
               feedback('selection');
