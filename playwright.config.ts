@@ -19,7 +19,9 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
   workers: 1,
+  // CI retries once so a flaky test shows as flaky, and a test that passed only on its retry still fails the run.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: true,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['./e2e/summary_reporter.ts']],

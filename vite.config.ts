@@ -1,9 +1,40 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
+
+/**
+ * Writes the content security policy into every built page, from this build's own settings. Not in
+ * the development server, whose module reloading needs inline code.
+ */
+function securityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  const policy = contentSecurityPolicy({
+    flavor: env.VITE_FLAVOR ?? '',
+    apiBaseUrl: env.VITE_API_BASE_URL ?? '',
+    tileUrl: env.VITE_TILE_URL ?? '',
+  });
+  return {
+    name: 'norvela-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        // Right after the charset, which must stay in the first bytes, and before any script.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('a built page needs <meta charset> for its security policy');
+        const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+        return html.replace(
+          charset,
+          (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), securityPolicy(mode)],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -204,7 +204,16 @@ export type TxType =
   | 'WALLET_PAY'
   | 'WALLET_REFUND'
   | 'LIMITS_UPDATE'
-  | 'CASH_SETTLEMENT';
+  | 'CASH_SETTLEMENT'
+  // Kinds the admin console reads that only the bulk test data writes here.
+  | 'REFUND_CHANGE'
+  | 'CREDIT'
+  | 'DEBIT'
+  | 'HOLD'
+  | 'RELEASE'
+  | 'CAPTURE'
+  | 'REFUND'
+  | 'MYSTERY_CODE';
 
 export interface WalletTx {
   id: number;
@@ -217,13 +226,15 @@ export interface WalletTx {
   note: string;
   reference: string;
   meta: Record<string, unknown>;
+  /** Set only by bulk test data: "meta_json" sent as given instead of the encoded meta. */
+  meta_json_override?: unknown;
   created_at: string;
 }
 
 export interface WalletAlert {
   id: number;
   user_id: number | null;
-  level: 'info' | 'warn' | 'error';
+  level: 'info' | 'warn' | 'error' | 'warning' | 'critical' | 'danger';
   title: string;
   details: string;
   created_at: string;
@@ -547,6 +558,21 @@ export class Store {
       lng: null,
       accuracy: null,
       created_at: this.iso(minutes(110)),
+    });
+    // The patient's word on an order the seeded courier carries, so its chat opens on a thread.
+    this.messages.push({
+      id: this.nextId('message'),
+      order_id: 4,
+      sender_id: 1,
+      sender_role: 'patient',
+      sender_name: 'مريم كريم',
+      type: 'text',
+      message: 'الرجاء الاتصال قبل الوصول.',
+      image_url: '',
+      lat: null,
+      lng: null,
+      accuracy: null,
+      created_at: this.iso(minutes(20)),
     });
   }
 

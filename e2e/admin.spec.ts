@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { ADMIN, adminApi, bulk, openConsole, parseCsv, pullToRefresh, safeCell } from './admin_helpers';
-import { expect, test } from './fixtures';
+import { DEV_BACKEND, expect, test } from './fixtures';
 
 async function openGateFromSignIn(page: Page) {
   await page.goto('/');
@@ -12,7 +12,7 @@ async function openGateFromSignIn(page: Page) {
   const card = page.getByText('دخول موحّد وآمن', { exact: false });
   for (let i = 0; i < 7; i++) await card.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('دخول الإدارة العليا')).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'دخول الإدارة العليا' })).toBeVisible();
   return dialog;
 }
 
@@ -141,5 +141,103 @@ test.describe('admin console tabs', () => {
     ]);
     expect(rows).toEqual(expected);
     expect(rows.some((r) => r[1] === `'=صيدلية "الأمل"، فرع 2`)).toBe(true);
+  });
+});
+
+test.describe('admin finance and compliance', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('the figures match the backend, a filtered export is exact, and the checks rate the backend', async ({
+    appPage: page,
+  }) => {
+    await bulk({ transactions: 120, alerts: 12 });
+    await openConsole(page);
+    const api = await adminApi();
+    await page.getByRole('tab', { name: 'المالية' }).click();
+    const finance = page.getByTestId('admin-finance');
+
+    // Summary.
+    const summary = (await api('/wallet/admin/summary')) as Record<string, number>;
+    const money = (n: number) => `${n < 0 ? '-' : ''}${Math.abs(n).toLocaleString('en-US')} د.ع`;
+    const figures = finance.getByTestId('finance-summary');
+    await expect(figures).toContainText(`إجمالي الرصيد النشط${money(summary.total_balance_iqd ?? 0)}`);
+    await expect(figures).toContainText(`مجموع الدفع بالمحفظة${money(summary.wallet_pay_total_iqd ?? 0)}`);
+    await expect(figures).toContainText(`عدد التحويلات بين المحافظ${summary.p2p_count} عملية`);
+    await expect(figures).toContainText(`إجمالي عدد العمليات${summary.tx_count}`);
+
+    // Transactions: a second page, a type and the lowest amount, then the export.
+    await finance.getByRole('tab', { name: 'العمليات' }).click();
+    await finance.getByRole('button', { name: 'تحميل المزيد' }).click();
+    await expect(finance.getByRole('button', { name: 'تحميل المزيد' })).toBeVisible();
+    await finance.getByLabel('نوع العملية').click();
+    await page.getByRole('option', { name: 'تحويل بين محافظ' }).click();
+    await finance.getByLabel('أقل مبلغ (د.ع)').fill('1,000');
+    await expect(finance.getByText(/^دفع بالمحفظة •/)).toHaveCount(0);
+
+    const first100 = [
+      ...((await api('/wallet/admin/tx?limit=50&offset=0')) as { items: Array<Record<string, unknown>> })
+        .items,
+      ...((await api('/wallet/admin/tx?limit=50&offset=50')) as { items: Array<Record<string, unknown>> })
+        .items,
+    ];
+    const expected = first100
+      .filter((t) => t.kind === 'P2P_TRANSFER' && Number(t.amount_iqd) >= 1000)
+      .map((t) => {
+        const meta = t.meta_json;
+        return [
+          String(t.id),
+          String(t.created_at),
+          'تحويل بين محافظ',
+          t.from_user_id === null ? '' : String(t.from_user_id),
+          t.to_user_id === null ? '' : String(t.to_user_id),
+          String(t.amount_iqd),
+          t.order_id === null ? '' : String(t.order_id),
+          safeCell(String(t.note)),
+          typeof meta === 'string' ? meta : JSON.stringify(meta),
+        ];
+      });
+    expect(expected.length).toBeGreaterThan(1);
+    await expect(finance.getByText(/^تحويل بين محافظ •/)).toHaveCount(expected.length);
+
+    const downloading = page.waitForEvent('download');
+    await finance.getByRole('button', { name: 'تصدير CSV' }).click();
+    await expect(page.getByText('تم نسخ CSV إلى الحافظة ✅')).toBeVisible();
+    const file = await downloading;
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const saved = await readFile(await file.path(), 'utf8');
+    expect(saved).toBe(copied);
+    expect(copied.endsWith('\n')).toBe(false);
+    const [header, ...rows] = parseCsv(`${copied}\n`);
+    expect(header).toEqual([
+      'المعرف',
+      'تاريخ_الإنشاء',
+      'نوع_العملية',
+      'من_المستخدم',
+      'إلى_المستخدم',
+      'المبلغ_د.ع',
+      'رقم_الطلب',
+      'الملاحظة',
+      'بيانات_إضافية',
+    ]);
+    expect(rows).toEqual(expected);
+
+    // Compliance: all six pass; with the user's alerts failing, five of six.
+    await page.getByRole('tab', { name: 'الامتثال' }).click();
+    const compliance = page.getByTestId('admin-compliance');
+    await expect(compliance.getByRole('status')).toContainText('ممتثل');
+    await expect(compliance.getByText('ناجح: 6')).toBeVisible();
+    await fetch(`${DEV_BACKEND}/__dev/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', path: '/wallet/me/alerts', status: 500 }),
+    });
+    await compliance.getByRole('button', { name: 'إعادة الفحص الكامل' }).click();
+    await expect(compliance.getByRole('status')).toContainText('يتطلب انتباه');
+    await expect(compliance.getByText('نسبة الامتثال: 83%')).toBeVisible();
+    await expect(compliance.getByText('ناجح: 5')).toBeVisible();
+    await compliance.getByRole('button', { name: 'تصدير CSV' }).click();
+    await expect(page.getByText('تم نسخ CSV إلى الحافظة ✅')).toBeVisible();
+    const csv = await page.evaluate(() => navigator.clipboard.readText());
+    expect(csv).toMatch(/\n"نقطة تنبيهات المحفظة","GET \/wallet\/me\/alerts","فشل","[^"\n]+"\n/);
   });
 });

@@ -12,7 +12,7 @@ export async function openConsole(page: Page): Promise<void> {
   const card = page.getByText('دخول موحّد وآمن', { exact: false });
   for (let i = 0; i < 7; i++) await card.click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('دخول الإدارة العليا')).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'دخول الإدارة العليا' })).toBeVisible();
   await dialog.getByLabel('كود الأدمن').fill(ADMIN.code);
   await dialog.getByLabel('رقم الهاتف').fill(ADMIN.phone);
   await dialog.getByLabel('كلمة المرور').fill(ADMIN.password);
@@ -79,7 +79,8 @@ export function parseCsv(text: string): string[][] {
 
 /** A spreadsheet-safe cell as the export writes it: formula-like text gets a leading "'". */
 export function safeCell(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) && !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? `'${text}` : text;
+  const formulaLike = /^[=+\-@\t\r]/.test(text) && !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
+  return formulaLike && text !== '-' && text !== '+' ? `'${text}` : text;
 }
 
 /** Pulls a pull-to-refresh list down with the mouse, as a finger would. */

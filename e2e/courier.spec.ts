@@ -2,7 +2,7 @@
 // patient follows (through an outage of the network), delivering with a photo, availability and
 // the earnings of the last 30 days.
 
-import { apiCall, apiLogin, queuedPositions, SMALL_JPEG, swipeAcross } from './courier_helpers';
+import { apiCall, apiLogin, queuedPositions, SMALL_JPEG, swipeAcross, TINY_PNG } from './courier_helpers';
 import { expect, test } from './fixtures';
 import { seedAccount, signInOnScreen } from './helpers';
 
@@ -100,5 +100,131 @@ test.describe('courier workspace', () => {
     const dialog = page.getByRole('dialog', { name: 'أرباحك آخر 30 يوم' });
     await expect(dialog).toContainText('طلبات مسلمة: 1');
     await expect(dialog).toContainText('عمولة التوصيل: 3000 د.ع');
+  });
+
+  test('the courier opens an assigned order, reads the patient and chats with text, a picture and its position', async ({
+    appPage: page,
+  }) => {
+    test.setTimeout(90_000);
+    const courier = seedAccount('courier@norvela.test');
+    const patient = seedAccount('patient@norvela.test');
+    const patientToken = await apiLogin(patient.phone, patient.password);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 33.3125, longitude: 44.4012 });
+    await page.goto('/');
+    await signInOnScreen(page, courier.phone, courier.password);
+    await page.getByRole('tab', { name: /طلباتي/ }).click();
+    await page.getByRole('article', { name: 'طلب #4' }).getByRole('button', { name: 'تفاصيل' }).click();
+
+    await expect(page.getByRole('heading', { name: 'تفاصيل الطلب #4' })).toBeVisible();
+    const contact = page.getByTestId('patient-contact');
+    await expect(contact).toContainText(patient.full_name);
+    await expect(contact).toContainText(patient.phone);
+    const chat = page.getByRole('region', { name: 'الشات' });
+    await expect(chat.getByText('الرجاء الاتصال قبل الوصول.')).toBeVisible();
+
+    await chat.getByRole('textbox', { name: 'اكتب رسالة...' }).fill('أنا في الطريق إليك');
+    await chat.getByRole('button', { name: 'إرسال', exact: true }).click();
+    await expect(chat.getByText('أنا في الطريق إليك')).toBeVisible();
+    await expect(chat.getByRole('textbox', { name: 'اكتب رسالة...' })).toHaveValue('');
+    const thread = await apiCall('GET', '/patient/orders/4/chat', patientToken);
+    expect(JSON.stringify(thread.body)).toContain('أنا في الطريق إليك');
+
+    // The patient answers; the next poll brings it.
+    await apiCall('POST', '/patient/orders/4/chat', patientToken, { message: 'شكراً، بانتظارك' });
+    await expect(chat.getByText('شكراً، بانتظارك')).toBeVisible({ timeout: 7_000 });
+
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: 'إرفاق صورة' }).click();
+    await (await chooser).setFiles({ name: 'door.png', mimeType: 'image/png', buffer: TINY_PNG });
+    const preview = page.getByRole('dialog', { name: 'معاينة الصورة' });
+    await expect(preview.getByRole('img', { name: 'الصورة المختارة' })).toBeVisible();
+    await preview.getByRole('button', { name: 'إرسال', exact: true }).click();
+    const served = chat.getByRole('img', { name: 'صورة من الشات' });
+    await expect(served).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:8010\/uploads\/[0-9a-f]+\.png$/);
+    await expect(chat.getByRole('img', { name: 'صورة مرسلة' })).toHaveCount(0);
+    const picture = await fetch(String(await served.getAttribute('src')));
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(TINY_PNG);
+
+    await chat.getByRole('button', { name: 'إرسال موقع' }).click();
+    await expect(chat.getByText('موقع: 33.3125, 44.4012')).toBeVisible();
+    await expect(chat.getByText('Sending...')).toHaveCount(0);
+  });
+
+  test('the tools page opens the live map with the active orders, the detailed earnings and the wallet; the earnings dialog opens the map above it', async ({
+    appPage: page,
+  }) => {
+    test.setTimeout(90_000);
+    const courier = seedAccount('courier@norvela.test');
+    const courierToken = await apiLogin(courier.phone, courier.password);
+    const mine = (await apiCall('GET', '/delegate/orders/my', courierToken)).body as unknown as Array<{
+      id: number;
+      status: string;
+      lat: number;
+      patient_name: string;
+      address_short: string;
+    }>;
+    const active = mine.filter((o) => o.status !== 'delivered' && o.lat !== 0);
+    expect(active.length).toBeGreaterThan(0);
+    const summary = (await apiCall('GET', '/delegate/earnings/summary', courierToken)).body;
+
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 33.3, longitude: 44.4 });
+    await page.goto('/');
+    await signInOnScreen(page, courier.phone, courier.password);
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    await expect(page.getByRole('heading', { name: 'إعدادات المندوب' })).toBeVisible();
+
+    await page.getByText('الخريطة المباشرة').click();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toBeVisible();
+    await expect(page.locator('.leaflet-marker-icon[title="موقعي"]')).toHaveCount(1);
+    for (const o of active)
+      await expect(page.locator(`.leaflet-marker-icon[title="طلب #${o.id}"]`)).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(active.length + 1);
+    await expect(page.getByRole('button', { name: 'موقعي' })).toBeVisible();
+
+    const first = active[0]!;
+    await page.locator(`.leaflet-marker-icon[title="طلب #${first.id}"]`).click();
+    await expect(page.getByRole('heading', { name: `طلب #${first.id}` })).toBeVisible();
+    await expect(page.getByText(`المريض: ${first.patient_name}`)).toBeVisible();
+    await expect(page.getByText(`العنوان: ${first.address_short}`)).toBeVisible();
+    await page.getByRole('button', { name: 'تفاصيل الطلب' }).click();
+    await expect(page.getByRole('heading', { name: `تفاصيل الطلب #${first.id}` })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'إعدادات المندوب' })).toBeVisible();
+
+    await page.getByText('الأرباح التفصيلية').click();
+    await expect(page.getByRole('heading', { name: 'الأرباح', exact: true })).toBeVisible();
+    const completed = page.getByRole('group', { name: 'طلبات مكتملة' });
+    await expect(completed).toContainText(String(summary.delivered_count));
+    const total = page.getByRole('group', { name: 'الإجمالي' });
+    await expect(total).toContainText(`${summary.earnings_iqd} د.ع`);
+    await page.goBack();
+
+    await page.getByText('إعدادات المحفظة').click();
+    await expect(page.getByRole('heading', { name: 'محفظة المندوب' })).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByText('لوحة المندوب')).toBeVisible();
+
+    await page.getByRole('button', { name: 'الأرباح' }).click();
+    const dialog = page.getByRole('dialog', { name: 'أرباحك آخر 30 يوم' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'الخريطة' }).click();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'خريطة الطلبات' })).toHaveCount(0);
+
+    // Back on the home as the only page opens sign-in and keeps the session for the next start.
+    await dialog.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByLabel('رقم الهاتف')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('delegate-home')).toBeVisible({ timeout: 15_000 });
   });
 });

@@ -1,5 +1,11 @@
 // Shared end-to-end set-up: every test starts from the seed, and map tiles are answered locally so
-// no request leaves this machine.
+// no request leaves this machine. Every page a test drives is also checked as it goes:
+// - a content security policy violation (reported by the browser) fails the test that caused it;
+// - each distinct screen the test reaches is scanned once with axe-core, and a serious or critical
+//   accessibility violation fails the test, naming the rule, the screen and the element.
+// Tests get all of this by using `test` from this file and its `appPage`.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export const DEV_BACKEND = 'http://127.0.0.1:8010';
@@ -21,15 +27,194 @@ export async function resetBackend(): Promise<void> {
   if (!res.ok) throw new Error(`dev backend reset failed: ${res.status}`);
 }
 
-export const test = base.extend<{ appPage: Page }>({
-  appPage: async ({ page }, use) => {
+/** What the browser reported about a request or code the page's policy refused. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  line: number;
+  sample: string;
+}
+
+export interface A11yViolation {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: Array<{ target: string; html: string }>;
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Runs in every document before its own code. Policy violations go straight to the test. Screens
+ * are told apart by the navigator entries on show (their route names, or a dialog's name) and by
+ * the address; once a screen has settled (no finite animation running, no change for a moment),
+ * the test is asked whether it is new, and if so axe-core scans the document.
+ */
+function inPageChecks(): void {
+  type Report = (...args: unknown[]) => Promise<unknown>;
+  const w = window as unknown as Record<string, unknown> & {
+    axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeResult[] }> };
+  };
+  interface AxeResult {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: Array<{ target: unknown[]; html: string }>;
+  }
+  const call = (name: string, ...args: unknown[]) => (w[name] as Report)(...args);
+
+  document.addEventListener('securitypolicyviolation', (e) => {
+    void call('__norvelaCsp', {
+      directive: e.effectiveDirective || e.violatedDirective,
+      blocked: e.blockedURI,
+      source: e.sourceFile,
+      line: e.lineNumber,
+      sample: e.sample,
+    });
+  });
+
+  const shown = (el: Element) =>
+    el.checkVisibility({ visibilityProperty: true }) && el.closest('[aria-hidden="true"]') === null;
+  const nameOf = (el: Element): string => {
+    const route = el.getAttribute('data-route-name');
+    if (route) return route;
+    const dialog = el.matches('[role="dialog"]') ? el : el.querySelector('[role="dialog"]');
+    const labelId = dialog?.getAttribute('aria-labelledby');
+    const label = labelId
+      ? document.getElementById(labelId)?.textContent
+      : dialog?.getAttribute('aria-label');
+    return (label ?? '').trim() || (dialog ? 'dialog' : 'entry');
+  };
+  const screenKey = (): string => {
+    const entries = [...document.querySelectorAll('[data-route-id]')].filter(shown).map(nameOf);
+    return `${location.pathname} ${entries.join(' > ')}`.trim();
+  };
+  const settled = () =>
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running') return true;
+      // Spinners run for good; only animations that end hold the scan back.
+      return a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY;
+    });
+
+  const seen = new Set<string>();
+  let running: Promise<void> = Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const scan = async (key: string) => {
+    // The blank page a test starts on is not the app's.
+    if (!location.protocol.startsWith('http')) return;
+    if (seen.has(key) || !document.body) return;
+    seen.add(key);
+    // The test side loads axe-core into this document on the first claim.
+    if (!(await call('__norvelaA11yClaim', key))) return;
+    const result = await w.axe.run(document, { resultTypes: ['violations'] });
+    const bad = result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        screen: key,
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 240) })),
+      }));
+    await call('__norvelaA11yReport', bad);
+  };
+  const whenSettled = () => {
+    clearTimeout(timer);
+    // A screen counts once it has stood still a while; one that flashes by is not scanned there.
+    timer = setTimeout(() => {
+      if (!settled()) return whenSettled();
+      requestIdleCallback(() => {
+        const key = screenKey();
+        running = running.then(() => scan(key)).catch(() => undefined);
+      });
+    }, 600);
+  };
+  new MutationObserver(whenSettled).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  addEventListener('load', whenSettled);
+
+  // At the end of the test: the screen on show now, once its animations are over.
+  w.__norvelaA11yFinish = async () => {
+    clearTimeout(timer);
+    for (let i = 0; i < 40 && !settled(); i++) await new Promise((r) => requestAnimationFrame(r));
+    const key = screenKey();
+    running = running.then(() => scan(key)).catch(() => undefined);
+    await running;
+  };
+}
+
+interface Checks {
+  /** Policy violations reported so far; a test that provokes some on purpose takes them out. */
+  cspViolations: CspViolation[];
+  /** Serious and critical accessibility findings so far, likewise. */
+  a11yViolations: A11yViolation[];
+  appPage: Page;
+}
+
+export const test = base.extend<Checks>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from it
+  cspViolations: async ({}, use) => {
+    await use([]);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: as above
+  a11yViolations: async ({}, use) => {
+    await use([]);
+  },
+  appPage: async ({ page, cspViolations, a11yViolations: a11y }, use) => {
     await resetBackend();
     await routeLocalTiles(page);
     // Anything but loopback is a test fault.
     await page.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/|data:|blob:)/, (route) =>
       route.abort(),
     );
+
+    const scanned = new Set<string>();
+    await page.exposeBinding('__norvelaCsp', (_src, v: CspViolation) => {
+      cspViolations.push(v);
+    });
+    await page.exposeBinding('__norvelaA11yClaim', async ({ frame }, key: string) => {
+      if (scanned.has(key)) return false;
+      scanned.add(key);
+      // Evaluated through the browser's own channel, so the page's policy does not apply to it.
+      if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(AXE_SOURCE);
+      return true;
+    });
+    await page.exposeBinding('__norvelaA11yReport', (_src, found: A11yViolation[]) => {
+      a11y.push(...found);
+    });
+    await page.addInitScript(inPageChecks);
+
     await use(page);
+
+    if (!page.isClosed()) {
+      await page
+        .evaluate(() =>
+          (window as unknown as { __norvelaA11yFinish?: () => Promise<void> }).__norvelaA11yFinish?.(),
+        )
+        .catch(() => undefined);
+    }
+    const problems: string[] = [];
+    for (const v of cspViolations) {
+      problems.push(
+        `content security policy refused ${v.blocked || v.sample} (${v.directive}) at ${v.source}:${v.line}`,
+      );
+    }
+    for (const v of a11y) {
+      for (const n of v.nodes) {
+        problems.push(
+          `accessibility ${v.impact} "${v.rule}" (${v.help}) on screen "${v.screen}": ${n.target} ${n.html}`,
+        );
+      }
+    }
+    if (problems.length > 0)
+      throw new Error(`This test left ${problems.length} problem(s):\n${problems.join('\n')}`);
   },
 });
 

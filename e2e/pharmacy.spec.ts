@@ -1,9 +1,16 @@
 // The pharmacy's workspace as its staff meet it: incoming orders with their steps and wallet
 // capture, the inventory with its editor, and the account with its settings.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { DEV_BACKEND, expect, test } from './fixtures';
 import { seedAccount, signInOnScreen } from './helpers';
-import { type OrderRecord, patientPlacesOrder, pharmacyOrders, walletBalance } from './pharmacy_helpers';
+import {
+  call,
+  type OrderRecord,
+  patientPlacesOrder,
+  pharmacyOrders,
+  tokenOf,
+  walletBalance,
+} from './pharmacy_helpers';
 
 const PHARMACY = seedAccount('pharmacy@norvela.test');
 const PATIENT = seedAccount('patient@norvela.test');
@@ -92,5 +99,190 @@ test.describe('pharmacy orders', () => {
     await expect(sheet.getByRole('link', { name: 'اتصال' })).toHaveAttribute('href', `tel:${PATIENT.phone}`);
     const items = seeded.items as Array<{ name: string }>;
     for (const it of items) await expect(sheet.getByText(it.name)).toBeVisible();
+    // "محادثة" closes the sheet and opens the chat with the customer.
+    await sheet.getByRole('button', { name: 'محادثة' }).click();
+    await expect(page.getByRole('heading', { name: `دردشة: ${PATIENT.full_name}` })).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+  });
+});
+
+// A 2x2 PNG picture, the photo a user picks for a new item.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAADklEQVR4nGNoAAMGCAUAKg4GARWeQtcAAAAASUVORK5CYII=',
+  'base64',
+);
+
+test.describe('pharmacy inventory', () => {
+  test('adds an item with a photo, finds it, hides it from patients, edits its price and deletes it by swiping', async ({
+    appPage: page,
+  }) => {
+    const name = 'أوميغا 3 كبسولات';
+    await signInAsPharmacy(page);
+    await page.getByRole('tab', { name: /المخزون/ }).click();
+    await expect(page.getByTestId('inventory-stats')).toBeVisible();
+
+    await page.getByRole('button', { name: 'إضافة دواء' }).click();
+    const form = page.getByRole('form', { name: 'إضافة دواء' });
+    await form.getByLabel('اسم الدواء').fill(name);
+    await form.getByLabel('السعر (د.ع)').fill('9000');
+    await form.getByLabel('الكمية بالمخزون').fill('12');
+    await form.getByLabel('يتطلب وصفة طبية').check();
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'اختيار صورة' }).click();
+    await (await chooser).setFiles({ name: 'omega.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect(form.getByRole('img', { name: 'الصورة المختارة' })).toBeVisible();
+    await form.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم الحفظ ✅')).toBeVisible();
+    await expect(form).toHaveCount(0);
+
+    const card = page.getByRole('article', { name });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('وصفة', { exact: true })).toBeVisible();
+    const thumb = card.getByRole('img', { name: `صورة ${name}` });
+    await expect(thumb).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:8010\/uploads\//);
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(2);
+
+    // Search narrows the list to it.
+    await page.getByLabel('بحث سريع عن دواء...').fill('أوميغا');
+    await expect(page.getByTestId('inventory-results')).toHaveText('نتائج: 1');
+
+    // Hidden: the patient's list of this pharmacy no longer has it.
+    const patientSees = async () => {
+      const list = (await call(await tokenOf('patient@norvela.test'), 'GET', '/items/pharmacy/1')) as unknown;
+      const rows = Array.isArray(list) ? list : ((list as { items?: unknown[] }).items ?? []);
+      return (rows as Array<{ name: string }>).some((i) => i.name === name);
+    };
+    expect(await patientSees()).toBe(true);
+    await card.getByRole('button', { name: 'خيارات' }).click();
+    await page.getByRole('menuitem', { name: 'إخفاء' }).click();
+    await expect(page.getByText('تم إخفاء الدواء ✅')).toBeVisible();
+    await expect(card.getByText('مخفي')).toBeVisible();
+    expect(await patientSees()).toBe(false);
+
+    // A new price.
+    await card.getByRole('button', { name: 'خيارات' }).click();
+    await page.getByRole('menuitem', { name: 'تعديل' }).click();
+    const edit = page.getByRole('form', { name: 'تعديل دواء' });
+    await expect(edit.getByLabel('السعر (د.ع)')).toHaveValue('9000');
+    await edit.getByLabel('السعر (د.ع)').fill('8500');
+    await edit.getByRole('button', { name: 'حفظ' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(card.getByText('8,500 د.ع')).toBeVisible();
+
+    // A swipe to the right deletes after one confirmation.
+    const box = await card.boundingBox();
+    if (!box) throw new Error('the card has no box');
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + i * (box.width / 20), y + 1);
+    await page.mouse.up();
+    const ask = page.getByRole('dialog', { name: 'حذف الدواء' });
+    await ask.getByRole('button', { name: 'حذف' }).click();
+    await expect(page.getByText('تم الحذف ✅')).toBeVisible();
+    await expect(page.getByRole('article', { name })).toHaveCount(0);
+    const left = (await call(
+      await tokenOf('pharmacy@norvela.test'),
+      'GET',
+      '/pharmacies/me/items',
+    )) as Array<{
+      name: string;
+    }>;
+    expect(left.some((i) => i.name === name)).toBe(false);
+  });
+});
+
+test.describe('pharmacy account', () => {
+  test('sees its status, edits its phone, sets auto-accept and hours, and an order then arrives accepted', async ({
+    appPage: page,
+  }) => {
+    await signInAsPharmacy(page);
+    await page.getByRole('tab', { name: /الحساب/ }).click();
+    await expect(page.getByTestId('profile-status')).toHaveText('نشط');
+
+    await page.getByRole('button', { name: 'تعديل البيانات' }).first().click();
+    const form = page.getByRole('form', { name: 'تعديل بيانات الصيدلية' });
+    await form.getByLabel('رقم الهاتف').fill('0780123');
+    await expect(form.getByText('رقم الهاتف غير صحيح')).toBeVisible();
+    await form.getByLabel('رقم الهاتف').fill('07801234567');
+    await expect(form.getByText('رقم الهاتف غير صحيح')).toHaveCount(0);
+    await form.getByRole('button', { name: 'حفظ التحديث' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(page.getByText('تم تحديث بيانات الصيدلية بنجاح ✅')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'معلومات الاتصال' })).toContainText('07801234567');
+
+    // The settings sheet: the stored note and hours, then auto-accept and a new opening time.
+    const settings = (await call(
+      await tokenOf('pharmacy@norvela.test'),
+      'GET',
+      '/pharmacies/me/settings',
+    )) as Record<string, number>;
+    const hhmm = (h: number, m: number) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    let sheet = page.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
+    await expect(sheet.getByLabel('ملاحظات (اختياري)')).toHaveValue('مفتوحة حتى منتصف الليل');
+    await expect(
+      sheet.getByRole('button', {
+        name: `وقت الفتح: ${hhmm(settings.open_hour ?? 9, settings.open_minute ?? 0)}`,
+      }),
+    ).toBeVisible();
+    await expect(
+      sheet.getByRole('button', {
+        name: `وقت الإغلاق: ${hhmm(settings.close_hour ?? 23, settings.close_minute ?? 0)}`,
+      }),
+    ).toBeVisible();
+    await sheet.getByRole('switch', { name: 'قبول تلقائي للطلبات' }).check();
+    await sheet.getByRole('button', { name: /^وقت الفتح/ }).click();
+    const time = page.getByRole('dialog', { name: 'تحديد وقت الفتح' });
+    await time.getByLabel('الساعة').click();
+    await page.getByRole('option', { name: '08', exact: true }).click();
+    await time.getByLabel('الدقيقة').click();
+    await page.getByRole('option', { name: '30', exact: true }).click();
+    await time.getByRole('button', { name: 'تم' }).click();
+    await expect(sheet.getByRole('button', { name: 'وقت الفتح: 08:30' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم حفظ الإعدادات بنجاح ✅')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    sheet = page.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
+    await expect(sheet.getByRole('button', { name: 'وقت الفتح: 08:30' })).toBeVisible();
+    await expect(sheet.getByRole('switch', { name: 'قبول تلقائي للطلبات' })).toBeChecked();
+    await sheet.getByRole('button', { name: 'إلغاء' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    const placed = await patientPlacesOrder('cash');
+    expect((await pharmacyOrders()).find((o) => o.id === placed)?.status).toBe('accepted');
+    await page.getByRole('tab', { name: /الطلبات/ }).click();
+    await expect(page.getByRole('article', { name: `طلب #${placed}` }).getByText('تم القبول')).toBeVisible();
+  });
+
+  test('with its record failing to load the settings sheet cannot save; after a retry it can', async ({
+    appPage: page,
+  }) => {
+    await signInAsPharmacy(page);
+    await fetch(`${DEV_BACKEND}/__dev/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', path: '/pharmacies/me', status: 503 }),
+    });
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    const sheet = page.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
+    await expect(sheet.getByText('فشل تحميل إعدادات الصيدلية. تحقق من الاتصال.')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'حفظ' })).toBeDisabled();
+
+    await fetch(`${DEV_BACKEND}/__dev/fault`, { method: 'DELETE' });
+    await sheet.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(sheet.getByLabel('اسم الصيدلية')).toHaveValue('صيدلية الشفاء');
+    await sheet.getByLabel('ملاحظات (اختياري)').fill('مفتوحة 24 ساعة');
+    await sheet.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم حفظ الإعدادات بنجاح ✅')).toBeVisible();
+    const record = (await call(await tokenOf('pharmacy@norvela.test'), 'GET', '/pharmacies/me')) as {
+      note: string;
+    };
+    expect(record.note).toBe('مفتوحة 24 ساعة');
   });
 });

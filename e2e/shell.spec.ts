@@ -90,7 +90,9 @@ test.describe('app shell', () => {
   test('the admin gate signs an administrator in and opens the console', async ({ appPage: page }) => {
     await page.goto('/admin_gate');
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('دخول الإدارة العليا')).toBeVisible({ timeout: 10_000 });
+    await expect(dialog.getByRole('heading', { name: 'دخول الإدارة العليا' })).toBeVisible({
+      timeout: 10_000,
+    });
 
     await dialog.getByRole('button', { name: 'دخول' }).click();
     await expect(page.getByText('يرجى إدخال جميع الحقول')).toBeVisible();

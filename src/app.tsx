@@ -356,6 +356,15 @@ export interface NorvelaAppProps {
   initialRoute?: string | null;
 }
 
+/** Each page's content sits in its main landmark; the page keeps the whole height of its layer. */
+function wrapInMainLandmark(page: ReactNode): ReactNode {
+  return (
+    <Box component="main" sx={{ height: '100%' }}>
+      {page}
+    </Box>
+  );
+}
+
 export function NorvelaApp({ initialRoute = null }: NorvelaAppProps) {
   const [role, setRole] = useState('');
   const nav = AppNav.navKey;
@@ -386,6 +395,7 @@ export function NorvelaApp({ initialRoute = null }: NorvelaAppProps) {
           <NavigatorHost
             navigator={nav}
             emptyView={<NavigatorFallbackView />}
+            wrapPage={wrapInMainLandmark}
             wrapEntry={(content) => <FriendlyErrorBoundary>{content}</FriendlyErrorBoundary>}
           />
         </GlobalAppBackdrop>

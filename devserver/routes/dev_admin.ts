@@ -11,6 +11,8 @@ import {
   type OrderStatusName,
   type Role,
   type Store,
+  type TxType,
+  type WalletAlert,
 } from '../store';
 
 const ROLES: readonly Role[] = ['patient', 'pharmacy', 'delegate', 'admin'];
@@ -27,6 +29,56 @@ const STATUSES: readonly OrderStatusName[] = [
 ];
 const ODD_NAMES = ['سارة "الأمينة"', 'علي، البصري', '=HYPERLINK("x")', '@عمر', '+زينب', 'حسن'];
 const LIMIT = 20_000;
+const TX_CODES: readonly TxType[] = [
+  'WALLET_PAY',
+  'CASH_SETTLEMENT',
+  'REFUND_CHANGE',
+  'P2P_TRANSFER',
+  'LIMITS_UPDATE',
+  'CREDIT',
+  'DEBIT',
+  'HOLD',
+  'RELEASE',
+  'CAPTURE',
+  'REFUND',
+  'MYSTERY_CODE',
+];
+const NOTES = ['تحويل "عاجل"', 'إيجار، شهر 12', 'سطر أول\nسطر ثانٍ', '=SUM(A1:A9)', 'عادي', ''];
+const LEVELS: readonly WalletAlert['level'][] = ['info', 'warn', 'warning', 'error', 'critical', 'danger'];
+
+// Transactions in a fixed pattern: every kind, amounts from 500 up (every seventh negative), notes
+// that a CSV must quote or neutralise, and "meta_json" as text or as an object.
+function addTransactions(store: Store, n: number): void {
+  const users = store.accounts.filter((a) => a.role !== 'admin').map((a) => a.id);
+  for (let i = 0; i < n; i++) {
+    const from = users[i % users.length] ?? 1;
+    const to = users[(i + 1) % users.length] ?? 2;
+    const amount = (500 + (i % 9) * 250) * (i % 7 === 6 ? -1 : 1);
+    const tx = store.addTx({
+      user_id: from,
+      type: TX_CODES[i % TX_CODES.length] as TxType,
+      amount_iqd: amount,
+      from_user_id: from,
+      to_user_id: to,
+      order_id: i % 4 === 0 ? 1 + (i % 3) : null,
+      note: NOTES[i % NOTES.length] as string,
+      meta: { n: i },
+      created_at: store.iso((n - i) * 1000),
+    });
+    if (i % 5 === 0) tx.meta_json_override = { n: i, note: 'كائن' };
+  }
+}
+
+function addAlerts(store: Store, n: number): void {
+  for (let i = 0; i < n; i++) {
+    store.addAlert({
+      user_id: i % 3 === 0 ? null : 1 + (i % 9),
+      level: LEVELS[i % LEVELS.length] as WalletAlert['level'],
+      title: `تنبيه ${i + 1}`,
+      details: i % 2 ? 'تجاوز الحد اليومي' : 'نشاط غير معتاد',
+    });
+  }
+}
 
 function count(body: Record<string, unknown>, key: string): number {
   const v = body[key] === undefined ? 0 : wholeNumber(body[key]);
@@ -115,6 +167,8 @@ export function registerAdminDevRoutes(r: Router): void {
       const users = count(body, 'users');
       const pending = count(body, 'pending_pharmacies');
       const orders = count(body, 'orders');
+      const transactions = count(body, 'transactions');
+      const alerts = count(body, 'alerts');
       const made: Account[] = [];
       for (let i = 0; i < users; i++) made.push(addAccount(store, ROLES[i % ROLES.length] as Role, i));
       for (let i = 0; i < pending; i++) {
@@ -136,7 +190,9 @@ export function registerAdminDevRoutes(r: Router): void {
           );
         }
       }
-      return { ok: true, users, pending_pharmacies: pending, orders };
+      addTransactions(store, transactions);
+      addAlerts(store, alerts);
+      return { ok: true, users, pending_pharmacies: pending, orders, transactions, alerts };
     },
   );
 }

@@ -202,7 +202,9 @@ export function registerOrderRoutes(r: Router): void {
 
     r.get(`${prefix}/:id{[0-9]+}/chat`, { ...only, summary: "The order's chat thread" }, (c, auth) => {
       const order = partyOrder(store, auth.account, idParam(c));
-      return store.messages.filter((m) => m.order_id === order.id).map((m) => chatView(m, auth.account));
+      return store.messages
+        .filter((m) => m.order_id === order.id)
+        .map((m) => courierImageAddress(c, role, chatView(m, auth.account)));
     });
 
     r.post(
@@ -211,7 +213,11 @@ export function registerOrderRoutes(r: Router): void {
       async (c, auth) => {
         const order = partyOrder(store, auth.account, idParam(c));
         const m = await postChat(store, c, auth, order);
-        return new Reply(201, { ok: true, id: m.id, chat: chatView(m, auth.account) });
+        return new Reply(201, {
+          ok: true,
+          id: m.id,
+          chat: courierImageAddress(c, role, chatView(m, auth.account)),
+        });
       },
     );
   }
@@ -278,4 +284,15 @@ export function registerOrderRoutes(r: Router): void {
       });
     },
   );
+}
+
+// The courier's chat shows only http(s) pictures, so its thread names them on this backend's origin.
+function courierImageAddress(
+  c: Context,
+  role: string,
+  view: Record<string, unknown>,
+): Record<string, unknown> {
+  const url = view.image_url;
+  if (role !== 'delegate' || typeof url !== 'string' || !url.startsWith('/')) return view;
+  return { ...view, image_url: `${new URL(c.req.url).origin}${url}` };
 }

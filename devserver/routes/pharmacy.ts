@@ -78,6 +78,15 @@ function applyProfile(p: Pharmacy, body: Json): void {
   if (note !== undefined) p.note = text(note);
 }
 
+// The pharmacy's own record names its state in the words its profile reads: "active" once
+// approved, "pending" while waiting, "suspended" when the account is switched off. The approval
+// word stays under "approval_status"; the admin routes keep their own words.
+export function ownPharmacyView(store: Store, p: Pharmacy): Record<string, unknown> {
+  const owner = store.account(p.owner_user_id);
+  const status = owner && !owner.is_active ? 'suspended' : p.status === 'approved' ? 'active' : p.status;
+  return { ...pharmacyView(store, p), status, approval_status: p.status };
+}
+
 function myItem(store: Store, auth: Auth, id: number): Item {
   const p = myPharmacy(store, auth);
   const item = store.items.find((i) => i.id === id && i.pharmacy_id === p.id);
@@ -125,7 +134,7 @@ export function registerPharmacyRoutes(r: Router): void {
   const store = r.store;
 
   r.get('/pharmacies/me', { ...PHARMACY, summary: "The pharmacy's own record" }, (_c, auth) =>
-    pharmacyView(store, myPharmacy(store, auth)),
+    ownPharmacyView(store, myPharmacy(store, auth)),
   );
 
   // The settings sheet saves the profile by POST (settings may ride along); the profile tab by PATCH.
@@ -136,7 +145,7 @@ export function registerPharmacyRoutes(r: Router): void {
     applyProfile(copy, body);
     if (body.settings && typeof body.settings === 'object') applySettings(copy, body.settings as Json);
     Object.assign(p, copy);
-    return { ok: true, pharmacy: pharmacyView(store, p) };
+    return { ok: true, pharmacy: ownPharmacyView(store, p) };
   };
   r.post(
     '/pharmacies/me',

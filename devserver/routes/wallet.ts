@@ -8,6 +8,8 @@ import type { Store, WalletAccount, WalletTx } from '../store';
 
 const OWNERS = { roles: ['patient' as const, 'delegate' as const, 'pharmacy' as const] };
 const PEOPLE = { roles: ['patient' as const, 'delegate' as const] };
+// The admin console's compliance checks read these two as the administrator.
+const OWNERS_AND_ADMIN = { roles: [...OWNERS.roles, 'admin' as const] };
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_AMOUNT = 10_000_000;
 // Transfers from this amount on raise an alert for the finance team.
@@ -38,7 +40,7 @@ export function txView(t: WalletTx): Json {
     note: t.note,
     reference: t.reference,
     meta: t.meta,
-    meta_json: JSON.stringify(t.meta),
+    meta_json: 'meta_json_override' in t ? t.meta_json_override : JSON.stringify(t.meta),
     created_at: t.created_at,
   };
 }
@@ -72,10 +74,23 @@ function fmt(n: number): string {
 
 export function registerWalletRoutes(r: Router): void {
   const store = r.store;
-  const me = (_c: Context, auth: Auth) => walletView(store.wallet(auth.account.id), auth.account.phone);
+  const me = (_c: Context, auth: Auth) => {
+    // An administrator has no wallet of its own; reading it must not open one.
+    const w =
+      auth.account.role === 'admin'
+        ? (store.wallets.find((x) => x.user_id === auth.account.id) ?? {
+            user_id: auth.account.id,
+            balance_iqd: 0,
+            hold_iqd: 0,
+            daily_transfer_limit_iqd: 0,
+            per_transfer_limit_iqd: 0,
+          })
+        : store.wallet(auth.account.id);
+    return walletView(w, auth.account.phone);
+  };
 
   r.get('/wallet/me', { ...OWNERS, summary: 'Balance and limits' }, me);
-  r.get('/wallet', { ...OWNERS, summary: 'Wallet summary' }, me);
+  r.get('/wallet', { ...OWNERS_AND_ADMIN, summary: 'Wallet summary' }, me);
 
   r.get('/wallet/me/limits', { ...OWNERS, summary: 'Transfer limits' }, (_c, auth) => {
     const w = store.wallet(auth.account.id);
@@ -207,7 +222,7 @@ export function registerWalletRoutes(r: Router): void {
       .sort((a, b) => b.id - a.id)
       .slice(offset, offset + limit);
   };
-  r.get('/wallet/me/alerts', { ...OWNERS, summary: "The user's wallet alerts" }, alerts);
+  r.get('/wallet/me/alerts', { ...OWNERS_AND_ADMIN, summary: "The user's wallet alerts" }, alerts);
   r.get('/wallet/alerts/me', { ...OWNERS, summary: "The user's wallet alerts (alternative)" }, (c, auth) => ({
     items: alerts(c, auth),
   }));

@@ -43,7 +43,6 @@ export function AuthPage({ title, children }: { title: string; children: ReactNo
         </Toolbar>
       </AppBar>
       <Box
-        component="main"
         sx={{
           flex: 1,
           p: '16px',

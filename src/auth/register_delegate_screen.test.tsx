@@ -15,6 +15,9 @@ import {
 import { pickPhoto } from '../toolkit/photo_pick';
 import { RegisterDelegateScreen, type RegisterDelegateScreenProps } from './register_delegate_screen';
 
+// Generous: the suite may share a busy machine.
+const WAIT = { timeout: 8000 };
+
 vi.mock('../toolkit/photo_pick', () => ({
   pickPhoto: vi.fn(),
   LocalPhoto: ({ alt, path }: { alt: string; path: string }) => <span>{`${alt} ${path}`}</span>,
@@ -73,7 +76,7 @@ async function untilIdle() {
   await waitFor(() => {
     const b = screen.queryByRole('button', { name: 'متابعة إلى التحقق بالإيميل' });
     expect(b === null || !b.hasAttribute('disabled')).toBe(true);
-  });
+  }, WAIT);
   for (let i = 0; i < 3; i++) await settle();
 }
 

@@ -225,7 +225,7 @@ export function RegisterDelegateScreen(props: RegisterDelegateScreenProps) {
           />
         </Box>
         <Card elevation={0} sx={{ mt: '18px', p: '14px' }}>
-          <Stack spacing="12px" sx={{ alignItems: 'stretch' }}>
+          <Stack spacing="12px" sx={{ alignItems: 'flex-start' }}>
             <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800 }}>
               المستندات المطلوبة
             </Typography>

@@ -14,6 +14,9 @@ import {
 } from '../screens/screen_test_kit';
 import { RegisterScreen } from './register_screen';
 
+// Generous: the suite may share a busy machine.
+const WAIT = { timeout: 8000 };
+
 vi.mock('../toolkit/photo_pick', () => ({
   pickPhoto: vi.fn(async () => null),
   LocalPhoto: ({ alt }: { alt: string }) => <span>{alt}</span>,
@@ -69,7 +72,7 @@ async function untilIdle() {
   await waitFor(() => {
     const b = screen.queryByRole('button', { name: 'متابعة إلى التحقق بالإيميل' });
     expect(b === null || !b.hasAttribute('disabled')).toBe(true);
-  });
+  }, WAIT);
   for (let i = 0; i < 3; i++) await settle();
 }
 

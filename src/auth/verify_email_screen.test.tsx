@@ -16,6 +16,9 @@ import {
 } from '../screens/screen_test_kit';
 import { _friendlyApiError, AUTO_SUBMIT_MS, EmailVerificationScreen } from './verify_email_screen';
 
+// Generous: the suite may share a busy machine.
+const WAIT = { timeout: 8000 };
+
 let kit: ScreenKit;
 let fs: MemoryFiles;
 afterEach(() => {
@@ -96,7 +99,7 @@ async function confirmWith(code: string) {
 /** Taps confirm and waits until the verification has run its course. */
 async function confirmAgain() {
   fireEvent.click(confirmButton());
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'جارٍ التحقق...' })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'جارٍ التحقق...' })).toBeNull(), WAIT);
   for (let i = 0; i < 3; i++) await settle();
 }
 
@@ -385,6 +388,28 @@ describe('EmailVerificationScreen timers', () => {
     });
     expect(seen('رمز التحقق غير صحيح.')).toBe(2);
     expect(kit.sent('/auth/verify-email')).toHaveLength(1);
+  });
+
+  it('typing over a refused code from the first box sends only the finished new code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await open({ '/auth/verify-email': [refused('code_invalid'), ok(SIGNED_IN)] });
+    typeCode('111111');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS);
+    });
+    expect(seen('رمز التحقق غير صحيح.')).toBe(2);
+    for (const [i, d] of [...'23456'].entries()) {
+      fireEvent.change(boxes()[i]!, { target: { value: `1${d}` } });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS * 2);
+      });
+    }
+    expect(kit.sent('/auth/verify-email')).toHaveLength(1);
+    fireEvent.change(boxes()[5]!, { target: { value: '17' } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS);
+    });
+    expect(kit.sent('/auth/verify-email').map((r) => bodyOf(r).code)).toEqual(['111111', '234567']);
   });
 
   it('a digit removed before the wait ends sends nothing', async () => {

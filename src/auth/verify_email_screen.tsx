@@ -94,7 +94,13 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
   const verifyRef = useRef<() => void>(() => {});
   const boxes = useCodeBoxes({
     onEdited: () => setErrorText(null),
-    onComplete: () => scheduleAutoSubmit(),
+    onComplete: (code) => {
+      // Typing over a full code from the first box leaves six digits after every key: wait for
+      // the last box, so that no half-changed code is sent (each wrong one costs an attempt).
+      const before = codeRef.current;
+      if (before.length === CODE_LENGTH && before.at(-1) === code.at(-1)) return;
+      scheduleAutoSubmit();
+    },
   });
   const codeRef = useRef(boxes.code);
   codeRef.current = boxes.code;
@@ -107,7 +113,9 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
   );
 
   const scheduleAutoSubmit = () => {
-    if (autoSubmit.current !== null || verifying.busy) return;
+    if (verifying.busy) return;
+    // A newer complete code starts the wait again; only the last one is sent.
+    if (autoSubmit.current !== null) clearTimeout(autoSubmit.current);
     autoSubmit.current = setTimeout(() => {
       autoSubmit.current = null;
       if (stillShown() && codeRef.current.length === CODE_LENGTH) verifyRef.current();

@@ -17,6 +17,7 @@ describe('csvCell', () => {
     ['@cmd', `"'@cmd"`],
     ['+ 1', `"'+ 1"`],
     ['-x', `"'-x"`],
+    ['-', '"-"'],
     ['\tlead', `"'\tlead"`],
     ['\rlead', `"'\rlead"`],
     ['=he said "hi"', `"'=he said ""hi"""`],

@@ -1,10 +1,13 @@
 // The app's one CSV writer. Every value is quoted with its quotes doubled (RFC 4180); the header
 // line is written as given. A value that a spreadsheet would run as a formula (it begins with "=",
 // "+", "-", "@", a tab or a carriage return and is not a plain number) gets a leading "'", so a
-// name such as "=HYPERLINK(...)" stays text while "+9647…" and "-500" stay numbers.
+// name such as "=HYPERLINK(...)" stays text while "+9647…" and "-500" stay numbers, and a lone "-"
+// (the reports' mark for "none") stays as it is.
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+// The reports' "-" for "none" is no formula and stays as it is.
+const LONE_SIGN = /^[+-]$/;
 
 /** The text a value is written as: "" for null or absent, compact JSON for objects and lists. */
 export function csvValueText(value: unknown): string {
@@ -23,7 +26,7 @@ export function csvValueText(value: unknown): string {
 /** One quoted cell. */
 export function csvCell(value: unknown): string {
   let text = csvValueText(value);
-  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text)) text = `'${text}`;
+  if (FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) && !LONE_SIGN.test(text)) text = `'${text}`;
   return `"${text.replaceAll('"', '""')}"`;
 }
 

@@ -1,3 +1,4 @@
+import DialogTitle from '@mui/material/DialogTitle';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
@@ -348,5 +349,20 @@ describe('back handling', () => {
     expect(pushState).toHaveBeenCalledTimes(1);
     expect(historyDepth()).toBe(2);
     pushState.mockRestore();
+  });
+});
+
+describe('names of sheets and dialogs', () => {
+  it.each([
+    ['a sheet by its heading', 'sheet', () => <h2>سلة الطلب</h2>, 'سلة الطلب'],
+    ['a sheet without a heading by a plain word', 'sheet', () => <p>محتوى</p>, 'نافذة'],
+    ['a dialog by its title', 'dialog', () => <DialogTitle>تأكيد الحذف</DialogTitle>, 'تأكيد الحذف'],
+    ['a dialog without a title by its heading', 'dialog', () => <h3>تفاصيل</h3>, 'تفاصيل'],
+  ])('names %s', async (_l, kind, body, name) => {
+    mount();
+    await act(async () => {
+      void (kind === 'sheet' ? nav.showModalSheet(body) : nav.showAppDialog(body));
+    });
+    expect(await screen.findByRole('dialog', { name })).toBeInTheDocument();
   });
 });

@@ -10,6 +10,7 @@ import {
   createContext,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -667,6 +668,7 @@ interface EntryLayerProps {
 
 function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEntry }: EntryLayerProps) {
   const dismissible = rec.dismissible;
+  const nameRef = useAutoName();
   const handle = useMemo<RouteHandle>(
     () => ({
       id: rec.id,
@@ -737,6 +739,7 @@ function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEn
     <Dialog
       open={open}
       keepMounted
+      slotProps={{ paper: { ref: nameRef } }}
       onClose={(_event, reason) => {
         closeRequest(nav, rec.id, reason);
       }}
@@ -749,6 +752,50 @@ function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEn
       {content}
     </Dialog>
   );
+}
+
+let autoNameSeq = 0;
+
+/**
+ * Names a sheet or dialog for assistive technology when nothing else does: by its first heading,
+ * or by a plain word when it has none. A dialog titled through DialogTitle keeps that name.
+ */
+function nameByHeading(paper: HTMLElement): void {
+  const auto = paper.dataset.autoName === '1';
+  if (!auto && paper.hasAttribute('aria-label')) return;
+  const labelledBy = paper.getAttribute('aria-labelledby') ?? '';
+  const named = labelledBy
+    .split(/\s+/)
+    .some((id) => id !== '' && (document.getElementById(id)?.textContent ?? '').trim() !== '');
+  if (named) return;
+  const heading = [...paper.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')].find(
+    (h) => (h.textContent ?? '').trim() !== '',
+  );
+  if (heading) {
+    if (!heading.id) heading.id = `entry-title-${++autoNameSeq}`;
+    paper.setAttribute('aria-labelledby', heading.id);
+    paper.removeAttribute('aria-label');
+    delete paper.dataset.autoName;
+  } else if (!paper.hasAttribute('aria-label')) {
+    paper.setAttribute('aria-label', 'نافذة');
+    paper.dataset.autoName = '1';
+  }
+}
+
+/** A ref for a sheet's or dialog's surface that keeps it named as its content changes. */
+function useAutoName(): (paper: HTMLElement | null) => void {
+  const observer = useRef<MutationObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback((paper: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!paper) return;
+    nameByHeading(paper);
+    if (typeof MutationObserver === 'function') {
+      observer.current = new MutationObserver(() => nameByHeading(paper));
+      observer.current.observe(paper, { childList: true, subtree: true, characterData: true });
+    }
+  }, []);
 }
 
 /** Escape is the back action (interceptors first); a barrier tap is a dismissal. */
@@ -776,6 +823,7 @@ const DRAG_CLOSE_SPEED = 0.8; // px per ms
 
 function SheetLayer({ nav, rec, open, dismissible, duration, handleShown, children }: SheetLayerProps) {
   const drag = useRef<{ startY: number; startT: number; dy: number; paper: HTMLElement } | null>(null);
+  const nameRef = useAutoName();
 
   const onPointerDown = (ev: ReactPointerEvent<HTMLElement>) => {
     if (!dismissible || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
@@ -818,6 +866,7 @@ function SheetLayer({ nav, rec, open, dismissible, duration, handleShown, childr
       data-route-id={rec.id}
       slotProps={{
         paper: {
+          ref: nameRef,
           sx: {
             maxHeight: rec.spec.maxHeight ?? '92%',
             borderTopLeftRadius: 22,

@@ -72,7 +72,7 @@ function SourceSheet({
           {title}
         </Typography>
       ) : null}
-      <List disablePadding>
+      <List disablePadding component="div">
         <ListItemButton onClick={() => route.pop('camera')}>
           <ListItemIcon>
             <PhotoCameraRounded />

@@ -16,6 +16,7 @@ import {
 
 export interface WindowedListProps<T> {
   items: readonly T[];
+  /** A row's identity; repeats are told apart by the list. */
   itemKey(item: T, index: number): string | number;
   renderItem(item: T, index: number): ReactNode;
   /** The scrolling element the list sits in. */
@@ -55,14 +56,24 @@ export function WindowedList<T>({
   scrollRef,
   estimateHeight,
   gap = 0,
-  overscanPx = 600,
+  overscanPx = 320,
 }: WindowedListProps<T>) {
   const box = useRef<HTMLUListElement | null>(null);
   const heights = useRef(new Map<string | number, number>());
   const [measureTick, setMeasureTick] = useState(0);
   const [view, setView] = useState({ top: 0, height: 800 });
 
-  const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
+  // A key seen again gets its occurrence number, so repeated ids still make distinct rows while a
+  // row keeps its key (and its measured height) when a filter changes the rows around it.
+  const keys = useMemo(() => {
+    const seen = new Map<string | number, number>();
+    return items.map((it, i) => {
+      const k = itemKey(it, i);
+      const n = seen.get(k) ?? 0;
+      seen.set(k, n + 1);
+      return n === 0 ? k : `${k}~${n + 1}`;
+    });
+  }, [items, itemKey]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measureTick marks new measurements
   const offsets = useMemo(() => {
     const out = new Array<number>(keys.length + 1);

@@ -6,7 +6,6 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
-import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
 import LocalPharmacyRounded from '@mui/icons-material/LocalPharmacyRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PeopleRounded from '@mui/icons-material/PeopleRounded';
@@ -27,16 +26,11 @@ import { CheckingCard } from '../../shared/checking_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
+import { AdminComplianceScreen } from './admin_compliance_screen/admin_compliance_screen';
+import { AdminFinanceScreen } from './admin_finance_screen/admin_finance_screen';
 import { AdminPharmaciesTab } from './admin_pharmacies_tab';
 import { AdminStatsTab } from './admin_stats_tab/admin_stats_tab';
-import {
-  AdminBackdrop,
-  AdminBadge,
-  AdminEmptyState,
-  AdminHeroCard,
-  AdminPanel,
-  AdminReveal,
-} from './admin_ui';
+import { AdminBackdrop, AdminBadge, AdminHeroCard, AdminPanel, AdminReveal } from './admin_ui';
 import { AdminUsersTab } from './admin_users_tab/admin_users_tab';
 
 export const NO_ADMIN_ACCESS = 'لا تملك صلاحية دخول لوحة الأدمن.';
@@ -49,22 +43,12 @@ interface AdminTab {
   content: () => ReactNode;
 }
 
-function comingSoon(title: string) {
-  return () => (
-    <AdminEmptyState
-      title={title}
-      message="هذا القسم قيد التجهيز وسيتوفر قريباً."
-      icon={<ConstructionRounded />}
-    />
-  );
-}
-
 const TABS: readonly AdminTab[] = [
   { label: 'إحصائيات', icon: <BarChartRounded />, content: () => <AdminStatsTab /> },
   { label: 'المستخدمون', icon: <PeopleRounded />, content: () => <AdminUsersTab /> },
   { label: 'الصيدليات', icon: <LocalPharmacyRounded />, content: () => <AdminPharmaciesTab /> },
-  { label: 'المالية', icon: <AccountBalanceWalletRounded />, content: comingSoon('المالية') },
-  { label: 'الامتثال', icon: <VerifiedUserRounded />, content: comingSoon('الامتثال') },
+  { label: 'المالية', icon: <AccountBalanceWalletRounded />, content: () => <AdminFinanceScreen /> },
+  { label: 'الامتثال', icon: <VerifiedUserRounded />, content: () => <AdminComplianceScreen /> },
 ];
 
 export function AdminHome() {

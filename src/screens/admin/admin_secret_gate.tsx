@@ -9,6 +9,7 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
@@ -40,6 +41,8 @@ function textOf(map: Record<string, unknown>, ...keys: string[]): string {
   }
   return '';
 }
+
+const GATE_TITLE = 'دخول الإدارة العليا';
 
 /** Shows the dialog; true only when it closed after a successful admin sign-in. */
 export async function openAdminGate(nav: Navigator): Promise<boolean> {
@@ -151,12 +154,16 @@ function AdminGateDialog() {
 
   return (
     <DialogContent dir="rtl" sx={{ p: 0 }}>
+      {/* Names the dialog by the title the card shows (the dialog's aria-labelledby points here). */}
+      <DialogTitle component="span" sx={{ display: 'none' }}>
+        {GATE_TITLE}
+      </DialogTitle>
       <AdminPanel accent="#102A43" radius={24} padding={16}>
         <Stack spacing={2}>
           <AdminReveal delayMs={0}>
             <AdminHeroCard
               titleComponent="h2"
-              title="دخول الإدارة العليا"
+              title={GATE_TITLE}
               subtitle="أدخل كود الأدمن ثم بيانات الحساب الإداري للوصول إلى لوحة القيادة الكاملة."
               icon={<LockPersonRounded />}
               badges={[

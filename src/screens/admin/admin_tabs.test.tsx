@@ -5,6 +5,8 @@ import { AuthStorage } from '../../core/auth_storage';
 import { installFakeClipboard, installMemoryFiles, jsonResponse } from '../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { AdminComplianceScreen } from './admin_compliance_screen/admin_compliance_screen';
+import { AdminFinanceScreen } from './admin_finance_screen/admin_finance_screen';
 import { AdminPharmaciesTab } from './admin_pharmacies_tab';
 import { AdminStatsTab } from './admin_stats_tab/admin_stats_tab';
 import { AdminUsersTab } from './admin_users_tab/admin_users_tab';
@@ -238,5 +240,109 @@ describe('AdminPharmaciesTab', () => {
     await settle();
     expect(kit.message()).toBeNull();
     expect(kit.sent('/admin/pharmacies/pending')).toHaveLength(1);
+  });
+});
+
+describe('AdminFinanceScreen export', () => {
+  const finance: Routes = {
+    'GET /wallet/admin/summary': () => jsonResponse(200, { tx_count: 2 }),
+    'GET /wallet/admin/alerts': () => jsonResponse(200, { items: [] }),
+    'GET /wallet/admin/tx': () =>
+      jsonResponse(200, {
+        items: [
+          { id: 1, kind: 'P2P_TRANSFER', amount_iqd: 2500, note: 'a' },
+          { id: 2, kind: 'HOLD', amount_iqd: 700, note: 'b' },
+        ],
+        has_more: false,
+      }),
+  };
+  const pause = () => act(async () => new Promise((r) => setTimeout(r, 260)));
+
+  it('answers an export with everything filtered out and leaves the clipboard alone', async () => {
+    const clip = installFakeClipboard();
+    clip.text = 'before';
+    await open(finance, () => <AdminFinanceScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'العمليات' }));
+    fireEvent.change(screen.getByLabelText('أقل مبلغ (د.ع)'), { target: { value: '1,000,000' } });
+    await pause();
+    expect(screen.getByText('لا توجد عمليات مطابقة ✅')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'تصدير CSV' }));
+    await settle();
+    expect(kit.message()).toBe('لا يوجد بيانات لتصديرها');
+    expect(clip.text).toBe('before');
+  });
+
+  it('copies the filtered rows; a failed file step adds no message', async () => {
+    const clip = installFakeClipboard();
+    installMemoryFiles().broken = true;
+    await open(finance, () => <AdminFinanceScreen />);
+    fireEvent.click(screen.getByRole('tab', { name: 'العمليات' }));
+    fireEvent.change(screen.getByLabelText('أقل مبلغ (د.ع)'), { target: { value: '1,000' } });
+    await pause();
+    fireEvent.click(screen.getByRole('button', { name: 'تصدير CSV' }));
+    await settle();
+    await settle();
+    expect(clip.text.split('\n')).toHaveLength(2);
+    expect(clip.text).toContain('"1","","تحويل بين محافظ","","","2500","","a",""');
+    expect(kit.message()).toBe('تم نسخ CSV إلى الحافظة ✅');
+  });
+});
+
+describe('AdminComplianceScreen', () => {
+  const probes = (failing: string[] = []): Routes => {
+    const ok = (path: string, body: unknown, delay: number) => async () => {
+      await new Promise((r) => setTimeout(r, delay));
+      return failing.includes(path) ? jsonResponse(500, { detail: 'عطل' }) : jsonResponse(200, body);
+    };
+    // The first probes answer last: results still come in table order.
+    return {
+      'GET /wallet/admin/summary': ok('/wallet/admin/summary', { tx_count: 1 }, 60),
+      'GET /wallet/admin/alerts': ok('/wallet/admin/alerts', { items: [] }, 50),
+      'GET /wallet/admin/tx': ok('/wallet/admin/tx', { items: [{ id: 1 }] }, 40),
+      'GET /wallet': ok('/wallet', { balance_iqd: 0 }, 30),
+      'GET /wallet/me/alerts': ok('/wallet/me/alerts', [], 20),
+      'GET /openapi.json': ok('/openapi.json', { paths: { '/delegate/orders/{id}/assign': {} } }, 10),
+    };
+  };
+  const waitRun = async () => {
+    await act(async () => new Promise((r) => setTimeout(r, 120)));
+    await settle();
+  };
+
+  it('passes all six in table order and copies the summary', async () => {
+    const clip = installFakeClipboard();
+    await open(probes(), () => <AdminComplianceScreen />);
+    await waitRun();
+    expect(
+      screen
+        .getAllByRole('heading', { level: 3 })
+        .slice(1)
+        .map((h) => h.textContent),
+    ).toEqual([
+      'نقطة ملخص الأدمن',
+      'نقطة تنبيهات الأدمن',
+      'نقطة عمليات الأدمن',
+      'نقطة ملخص المحفظة',
+      'نقطة تنبيهات المحفظة',
+      'مسار العقد: استلام المندوب',
+    ]);
+    expect(screen.getByRole('status')).toHaveTextContent('ممتثل');
+    expect(screen.getByText('ناجح: 6')).toBeInTheDocument();
+    expect(screen.getByText('المسار /assign موجود في OpenAPI')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'ملخص تنفيذي' }));
+    await settle();
+    expect(clip.text).toContain('الحالة العامة: ممتثل');
+    expect(kit.message()).toBe('تم نسخ الملخص التنفيذي ✅');
+  });
+
+  it('a failing probe makes 5 of 6, 83 % and a call for attention', async () => {
+    const clip = installFakeClipboard();
+    await open(probes(['/wallet/me/alerts']), () => <AdminComplianceScreen />);
+    await waitRun();
+    expect(screen.getByRole('status')).toHaveTextContent('يتطلب انتباه');
+    expect(screen.getByText('نسبة الامتثال: 83%')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'تصدير CSV' }));
+    await settle();
+    expect(clip.text).toMatch(/"نقطة تنبيهات المحفظة","GET \/wallet\/me\/alerts","فشل","[^"]+"\n/);
   });
 });

@@ -11,7 +11,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AuthStorage } from '../../core/auth_storage';
 import { useLatestLoad } from '../../toolkit/hooks';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
@@ -460,12 +469,15 @@ export function AdminTabFrame({
   error,
   errorTitle,
   onReload,
+  scrollRef,
   children,
 }: {
   loading: boolean;
   error: string | null;
   errorTitle: string;
   onReload: () => unknown;
+  /** The content's scrolling box, for a windowed list inside it. */
+  scrollRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }) {
   let body: ReactNode;
@@ -487,7 +499,7 @@ export function AdminTabFrame({
     body = <AdminErrorState title={errorTitle} message={error} onRetry={onReload} />;
   } else {
     body = (
-      <PullToRefresh onRefresh={onReload} sx={{ height: '100%' }}>
+      <PullToRefresh onRefresh={onReload} scrollRef={scrollRef} sx={{ height: '100%' }}>
         {children}
       </PullToRefresh>
     );

@@ -12,6 +12,8 @@ async function check(nav: Navigator, stillShown: () => boolean, otherRole: strin
   const token = ((await AuthStorage.getToken()) ?? '').trim();
   const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
   if (token !== '' && role === 'delegate') return true;
+  // A screen that closed meanwhile does nothing more (its check may outlive the session it read).
+  if (!stillShown()) return false;
   await AuthStorage.clear();
   if (stillShown()) {
     rootMessageHost().show(token !== '' ? otherRole : SIGN_IN_TO_CONTINUE, {

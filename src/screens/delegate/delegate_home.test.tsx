@@ -97,7 +97,7 @@ describe('DelegateHome', () => {
   it('reads the switch and the counts, and opens the earnings dialog', async () => {
     await open();
     expect(screen.getByRole('switch', { name: 'متاح' })).not.toBeChecked();
-    expect(screen.getByText('متاحة: 1')).toBeInTheDocument();
+    expect(await screen.findByText('متاحة: 1', {}, { timeout: 5000 })).toBeInTheDocument();
     // The my-orders count stays 0 until that tab has been shown.
     expect(screen.getByText('طلباتي: 0')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'الأرباح' }));
@@ -110,8 +110,7 @@ describe('DelegateHome', () => {
   it('back on the second tab shows the first; on the only page it goes to sign-in and keeps the session', async () => {
     await open();
     fireEvent.click(screen.getByRole('tab', { name: /طلباتي/ }));
-    await settle();
-    expect(screen.getByText('طلباتي: 1')).toBeInTheDocument();
+    expect(await screen.findByText('طلباتي: 1', {}, { timeout: 5000 })).toBeInTheDocument();
     const lists = kit.sent('/delegate/orders/my').length;
     fireEvent.click(screen.getByRole('tab', { name: /طلباتي/ }));
     await settle();

@@ -35,12 +35,10 @@ import { type JsonMap, readMap } from '../../toolkit/json_read';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText, textForm } from '../../toolkit/text_form';
+import { COLORS } from './delegate_colors';
 import { ensureDelegateSessionOrKick } from './delegate_guard';
-import { DelegateLiveMapScreen } from './delegate_live_map_screen';
-import { AvailableOrders, MyAssignedOrders } from './delegate_order_lists/delegate_order_lists';
-import { COLORS } from './delegate_order_lists/delegate_order_lists_rules';
-import { DelegateSettingsScreen } from './delegate_settings_screen';
-import { WalletCard, WalletHomeScreen } from './delegate_stand_ins';
+import { AvailableOrdersTab, LiveMapPage, MyOrdersTab, SettingsPage } from './delegate_pages';
+import { WalletCard, WalletHomeScreen } from './delegate_wallet_stand_ins';
 
 export { DELEGATE_ONLY_SCREEN, ensureDelegateGuard } from './delegate_guard';
 
@@ -149,7 +147,7 @@ export function DelegateHome() {
   };
 
   const openMap = useCallback(() => {
-    void nav.push({ builder: () => <DelegateLiveMapScreen />, name: 'delegate-live-map' });
+    void nav.push({ builder: () => <LiveMapPage />, name: 'delegate-live-map' });
   }, [nav]);
 
   const _showEarningsDialog = () => {
@@ -187,7 +185,7 @@ export function DelegateHome() {
   };
 
   const openSettings = () => {
-    void nav.push({ builder: () => <DelegateSettingsScreen />, name: 'delegate-settings' });
+    void nav.push({ builder: () => <SettingsPage />, name: 'delegate-settings' });
   };
 
   return (
@@ -247,9 +245,9 @@ export function DelegateHome() {
         <PremiumTabs value={tabIndex} onSelect={selectTab} counts={[availableCount, myCount]} />
         <Box sx={{ flex: 1, minHeight: 0 }}>
           {tabIndex === 1 ? (
-            <MyAssignedOrders key="mine" onCount={_setMyBadge} />
+            <MyOrdersTab key="mine" onCount={_setMyBadge} />
           ) : (
-            <AvailableOrders key="available" onCount={_setAvailableBadge} />
+            <AvailableOrdersTab key="available" onCount={_setAvailableBadge} />
           )}
         </Box>
       </Box>

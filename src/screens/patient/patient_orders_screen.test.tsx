@@ -53,7 +53,7 @@ describe('PatientOrdersScreen', () => {
     expect(screen.getByText('تم إنشاء الطلب… جارٍ التحميل')).toBeInTheDocument();
     const placeholder = screen.getAllByTestId('order-card')[0]!;
     expect(within(placeholder).queryByRole('button', { name: 'حذف الطلب' })).toBeNull();
-    fireEvent.click(within(placeholder).getByRole('button', { name: 'طلب رقم #9' }));
+    fireEvent.click(within(placeholder).getByRole('button', { name: /^طلب رقم #9/ }));
     expect(screen.getByText('جارٍ تحميل بيانات الطلب…')).toBeInTheDocument();
 
     await act(async () => handle.current!.refreshOrders(false));

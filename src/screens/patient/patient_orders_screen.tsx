@@ -87,11 +87,12 @@ export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من ا
 /** Rows drawn at first (a screen and a half) and added each time the end of the list comes into view. */
 const ROWS_STEP = 12;
 
+// Dark enough for small text on white and on their own light tints.
 const FIXED_COLORS: Record<Exclude<StatusColor, 'error' | 'primary'>, string> = {
-  green: '#2E7D32',
-  blue: '#1565C0',
-  orange: '#EF6C00',
-  teal: '#00897B',
+  green: '#1B5E20',
+  blue: '#0D47A1',
+  orange: '#A84300',
+  teal: '#00695C',
 };
 
 function colorOf(c: StatusColor, S: AppColorScheme): string {
@@ -634,10 +635,15 @@ const OrderCard = memo(function OrderCard({
   const color = colorOf(look.color, S);
   const label = readText(row.status_ar) || _statusArFallback(readText(row.status));
   const pay = _derivePayMini(row);
-  const payColor = pay === _PayMiniKind.paid ? '#2E7D32' : pay === _PayMiniKind.hold ? '#EF6C00' : S.primary;
+  const payColor =
+    pay === _PayMiniKind.paid
+      ? FIXED_COLORS.green
+      : pay === _PayMiniKind.hold
+        ? FIXED_COLORS.orange
+        : S.primary;
   return (
     <div data-testid="order-card" data-order-id={id} style={cardStyle(placeholder)}>
-      <button type="button" onClick={() => onOpen(row)} aria-label={`طلب رقم #${id}`} style={openStyle}>
+      <button type="button" onClick={() => onOpen(row)} style={openStyle}>
         <span
           style={{
             width: 44,

@@ -34,11 +34,14 @@ import { AuthStorage } from '../../core/auth_storage';
 import { useStillShown } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { useScreenMessages } from '../../toolkit/screen_messages';
-import { TabPanels, useTabBackRule } from './pharmacy_interim';
-import { PharmacyInventoryTab, type PharmacyInventoryTabState } from './pharmacy_inventory_tab';
+import { TabPanels, useTabBackRule } from '../../toolkit/tabs';
+import {
+  PharmacyInventoryTab,
+  type PharmacyInventoryTabState,
+} from './pharmacy_inventory_tab/pharmacy_inventory_tab';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab/pharmacy_orders_tab';
-import { PharmacyProfileTab } from './pharmacy_profile_tab';
-import { openPharmacySettingsSheet } from './pharmacy_settings_sheet';
+import { PharmacyProfileTab } from './pharmacy_profile_tab/pharmacy_profile_tab';
+import { openPharmacySettingsSheet } from './pharmacy_settings_sheet/pharmacy_settings_sheet';
 
 const KEYS = ['orders', 'inventory', 'account'] as const;
 
@@ -311,8 +314,6 @@ export function PharmacyHome() {
         <_PremiumTabs tab={tab} badge={ordersBadge} onSelect={setTab} />
         <Box
           key={tab}
-          role="tabpanel"
-          aria-label={info.chip}
           sx={{
             flex: 1,
             minHeight: 0,

@@ -27,24 +27,22 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { useDebouncedValue, useStillShown } from '../../../toolkit/hooks';
+import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, readBool } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
-import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText, textForm } from '../../../toolkit/text_form';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import {
-  AdminBackdrop,
   AdminBadge,
   AdminEmptyState,
-  AdminErrorState,
   AdminHeroCard,
   AdminMetricCard,
   AdminPalette,
   AdminPanel,
   AdminReveal,
   AdminSectionHeader,
+  AdminTabFrame,
   useAdminTabLoad,
 } from '../admin_ui';
 import {
@@ -137,19 +135,21 @@ const _UserCard = memo(function _UserCard({ user, busy, onOpen, onToggle, onRole
                     </IconButton>
                   </span>
                 </Tooltip>
-                <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-                  {ROLES.map((r) => (
-                    <MenuItem
-                      key={r}
-                      onClick={() => {
-                        setMenu(null);
-                        onRole(user.id, r);
-                      }}
-                    >
-                      {`اجعل الدور: ${_roleLabel(r)}`}
-                    </MenuItem>
-                  ))}
-                </Menu>
+                {menu !== null && (
+                  <Menu anchorEl={menu} open onClose={() => setMenu(null)}>
+                    {ROLES.map((r) => (
+                      <MenuItem
+                        key={r}
+                        onClick={() => {
+                          setMenu(null);
+                          onRole(user.id, r);
+                        }}
+                      >
+                        {`اجعل الدور: ${_roleLabel(r)}`}
+                      </MenuItem>
+                    ))}
+                  </Menu>
+                )}
                 <Typography variant="body2" sx={{ flex: 1 }} id={`active-${user.id}`}>
                   تفعيل الحساب
                 </Typography>
@@ -204,8 +204,11 @@ export function AdminUsersTab() {
   const messages = useScreenMessages();
   const stillShown = useStillShown();
   const nav = useNavigator();
-  const [searchText, setSearchText] = useState('');
-  const query = useDebouncedValue(searchText, 300);
+  // The field's text lives outside state, so typing redraws only the field; the list follows the
+  // text 300 ms after the last keystroke, and the field shows it again after every reload.
+  const searchText = useRef('');
+  const [query, setQuery] = useState('');
+  const settleQuery = useDebouncedCallback((text: string) => setQuery(text), 300);
   const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -290,157 +293,142 @@ export function AdminUsersTab() {
   );
   const openDetail = useCallback((id: number) => void _showUserDetail(id), [_showUserDetail]);
 
-  if (loading || error !== null) {
-    return (
-      <AdminBackdrop glow>
-        {loading ? (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              height: '100%',
-              minHeight: 240,
-            }}
-          >
-            <CircularProgress aria-label="جارٍ التحميل" />
-          </Box>
-        ) : (
-          <AdminErrorState title="فشل تحميل المستخدمين" message={error ?? ''} onRetry={load} />
-        )}
-      </AdminBackdrop>
-    );
-  }
-
   return (
-    <AdminBackdrop glow>
-      <PullToRefresh onRefresh={load} scrollRef={scroller} sx={{ height: '100%' }}>
-        <Box data-testid="admin-users" sx={{ p: 1.5 }}>
-          <AdminReveal delayMs={0}>
-            <AdminHeroCard
-              titleComponent="h2"
-              title="إدارة المستخدمين"
-              subtitle="تحكم مباشر بالحالة، الصلاحيات، والفرز السريع للحسابات التشغيلية."
-              icon={<ManageAccountsRounded />}
-              badges={[
-                <AdminBadge key="on" label="تفعيل مباشر" color={GREEN} />,
-                <AdminBadge key="roles" label="تبديل أدوار" color={AMBER} />,
-              ]}
-            />
+    <AdminTabFrame
+      loading={loading}
+      error={error}
+      errorTitle="فشل تحميل المستخدمين"
+      onReload={load}
+      scrollRef={scroller}
+    >
+      <Box data-testid="admin-users" sx={{ p: 1.5 }}>
+        <AdminReveal delayMs={0}>
+          <AdminHeroCard
+            titleComponent="h2"
+            title="إدارة المستخدمين"
+            subtitle="تحكم مباشر بالحالة، الصلاحيات، والفرز السريع للحسابات التشغيلية."
+            icon={<ManageAccountsRounded />}
+            badges={[
+              <AdminBadge key="on" label="تفعيل مباشر" color={GREEN} />,
+              <AdminBadge key="roles" label="تبديل أدوار" color={AMBER} />,
+            ]}
+          />
+        </AdminReveal>
+        <Box sx={{ mt: 1.5 }}>
+          <AdminReveal delayMs={70}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+              <AdminMetricCard
+                title="المستخدمون"
+                value={String(users.length)}
+                subtitle="إجمالي الحسابات في النظام"
+                icon={<PeopleRounded />}
+                color={CYAN}
+              />
+              <AdminMetricCard
+                title="الحسابات النشطة"
+                value={String(activeCount)}
+                subtitle="المستخدمون المفعّلون حالياً"
+                icon={<VerifiedUserRounded />}
+                color={GREEN}
+              />
+              <AdminMetricCard
+                title="نتائج الفلترة"
+                value={String(filtered.length)}
+                subtitle="ما يظهر حالياً بعد البحث والتصفية"
+                icon={<FilterAltRounded />}
+                color={AMBER}
+              />
+              <AdminMetricCard
+                title="الدور المختار"
+                value={roleFilter === 'all' ? 'الكل' : _roleLabel(roleFilter)}
+                subtitle="نطاق الإدارة النشط الآن"
+                icon={<BadgeRounded />}
+                color={NAVY}
+              />
+            </Box>
           </AdminReveal>
-          <Box sx={{ mt: 1.5 }}>
-            <AdminReveal delayMs={70}>
-              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-                <AdminMetricCard
-                  title="المستخدمون"
-                  value={String(users.length)}
-                  subtitle="إجمالي الحسابات في النظام"
-                  icon={<PeopleRounded />}
-                  color={CYAN}
-                />
-                <AdminMetricCard
-                  title="الحسابات النشطة"
-                  value={String(activeCount)}
-                  subtitle="المستخدمون المفعّلون حالياً"
-                  icon={<VerifiedUserRounded />}
-                  color={GREEN}
-                />
-                <AdminMetricCard
-                  title="نتائج الفلترة"
-                  value={String(filtered.length)}
-                  subtitle="ما يظهر حالياً بعد البحث والتصفية"
-                  icon={<FilterAltRounded />}
-                  color={AMBER}
-                />
-                <AdminMetricCard
-                  title="الدور المختار"
-                  value={roleFilter === 'all' ? 'الكل' : _roleLabel(roleFilter)}
-                  subtitle="نطاق الإدارة النشط الآن"
-                  icon={<BadgeRounded />}
-                  color={NAVY}
-                />
-              </Box>
-            </AdminReveal>
-          </Box>
-          <Box sx={{ mt: 1.5 }}>
-            <AdminReveal delayMs={110}>
-              <AdminPanel accent={NAVY}>
-                <AdminSectionHeader
-                  title="التحكم بالمستخدمين"
-                  subtitle="بحث سريع، تصفية حسب الدور، ثم إدارة الحالة والصلاحيات من نفس المكان."
-                  icon={<PersonSearchRounded />}
-                />
-                <TextField
-                  fullWidth
-                  size="small"
-                  sx={{ mt: 1.5 }}
-                  value={searchText}
-                  onChange={(e) => setSearchText(e.target.value)}
-                  placeholder="بحث بالاسم أو رقم الهاتف…"
-                  slotProps={{
-                    htmlInput: { 'aria-label': 'بحث بالاسم أو رقم الهاتف' },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <SearchRounded />
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-                  <TextField
-                    select
-                    size="small"
-                    label="فلترة الدور"
-                    value={roleFilter}
-                    onChange={(e) => setRoleFilter(((e.target.value as RoleFilter) || 'all') as RoleFilter)}
-                    sx={{ flex: 1 }}
-                  >
-                    <MenuItem value="all">الكل</MenuItem>
-                    {ROLES.map((r) => (
-                      <MenuItem key={r} value={r}>
-                        {_roleLabel(r)}
-                      </MenuItem>
-                    ))}
-                  </TextField>
-                  <Tooltip title="تحديث">
-                    <IconButton aria-label="تحديث" onClick={() => void load()}>
-                      <RefreshRounded />
-                    </IconButton>
-                  </Tooltip>
-                </Box>
-              </AdminPanel>
-            </AdminReveal>
-          </Box>
-          <Box sx={{ mt: 1.5 }}>
-            {filtered.length === 0 ? (
-              <AdminEmptyState
-                title="لا توجد نتائج"
-                message="جرّب تغيير نص البحث أو إعادة ضبط فلترة الدور لعرض المستخدمين."
-                icon={<GroupsRounded />}
-              />
-            ) : (
-              <WindowedList
-                items={filtered}
-                itemKey={userKey}
-                scrollRef={scroller}
-                estimateHeight={150}
-                renderItem={(u) => (
-                  <_UserCard
-                    user={u}
-                    busy={busyIds.has(u.id)}
-                    onOpen={openDetail}
-                    onToggle={toggleActive}
-                    onRole={changeRole}
-                  />
-                )}
-              />
-            )}
-          </Box>
         </Box>
-      </PullToRefresh>
-    </AdminBackdrop>
+        <Box sx={{ mt: 1.5 }}>
+          <AdminReveal delayMs={110}>
+            <AdminPanel accent={NAVY}>
+              <AdminSectionHeader
+                title="التحكم بالمستخدمين"
+                subtitle="بحث سريع، تصفية حسب الدور، ثم إدارة الحالة والصلاحيات من نفس المكان."
+                icon={<PersonSearchRounded />}
+              />
+              <TextField
+                fullWidth
+                size="small"
+                sx={{ mt: 1.5 }}
+                defaultValue={searchText.current}
+                onChange={(e) => {
+                  searchText.current = e.target.value;
+                  settleQuery(e.target.value);
+                }}
+                placeholder="بحث بالاسم أو رقم الهاتف…"
+                slotProps={{
+                  htmlInput: { 'aria-label': 'بحث بالاسم أو رقم الهاتف' },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchRounded />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+                <TextField
+                  select
+                  size="small"
+                  label="فلترة الدور"
+                  value={roleFilter}
+                  onChange={(e) => setRoleFilter(((e.target.value as RoleFilter) || 'all') as RoleFilter)}
+                  sx={{ flex: 1 }}
+                >
+                  <MenuItem value="all">الكل</MenuItem>
+                  {ROLES.map((r) => (
+                    <MenuItem key={r} value={r}>
+                      {_roleLabel(r)}
+                    </MenuItem>
+                  ))}
+                </TextField>
+                <Tooltip title="تحديث">
+                  <IconButton aria-label="تحديث" onClick={() => void load()}>
+                    <RefreshRounded />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            </AdminPanel>
+          </AdminReveal>
+        </Box>
+        <Box sx={{ mt: 1.5 }}>
+          {filtered.length === 0 ? (
+            <AdminEmptyState
+              title="لا توجد نتائج"
+              message="جرّب تغيير نص البحث أو إعادة ضبط فلترة الدور لعرض المستخدمين."
+              icon={<GroupsRounded />}
+            />
+          ) : (
+            <WindowedList
+              items={filtered}
+              itemKey={userKey}
+              scrollRef={scroller}
+              estimateHeight={150}
+              renderItem={(u) => (
+                <_UserCard
+                  user={u}
+                  busy={busyIds.has(u.id)}
+                  onOpen={openDetail}
+                  onToggle={toggleActive}
+                  onRole={changeRole}
+                />
+              )}
+            />
+          )}
+        </Box>
+      </Box>
+    </AdminTabFrame>
   );
 }
 

@@ -29,7 +29,8 @@ import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { errorText } from '../../../toolkit/text_form';
 import { ensureDelegateGuard } from '../delegate_guard';
-import { DelegateOrderDetailsScreen } from '../delegate_order_details_screen';
+import { ensureLocationReady } from '../delegate_location';
+import { OrderDetailsPage } from '../delegate_pages';
 import { usePeriodic, useScreenMessages } from '../delegate_stand_ins';
 import {
   _extractLatLng,
@@ -161,7 +162,7 @@ function useCardActions() {
       if (!(await ensureDelegateGuard(nav, stillShown))) return;
       if (!stillShown()) return;
       void nav.push({
-        builder: () => <DelegateOrderDetailsScreen orderId={id} />,
+        builder: () => <OrderDetailsPage orderId={id} />,
         name: 'delegate-order-details',
       });
     },
@@ -314,15 +315,6 @@ function SourceSheet() {
   );
 }
 
-/** Location service on and permission given, else the failure to show. */
-async function _ensureLocationReady(): Promise<void> {
-  const geo = geolocation();
-  if (!(await geo.isServiceEnabled())) throw new Error('خدمة الموقع مطفأة');
-  let permission = await geo.checkPermission();
-  if (permission === 'denied') permission = await geo.requestPermission();
-  if (permission === 'denied' || permission === 'denied_forever') throw new Error('صلاحية الموقع مرفوضة');
-}
-
 async function _sendLiveOnce(id: number): Promise<void> {
   const p = await geolocation().currentPosition({ highAccuracy: true });
   await ApiClient.delegateSendLocationOrQueue({
@@ -367,7 +359,7 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
   const startLive = useCallback(
     async (id: number): Promise<boolean> => {
       if (!(await ensureDelegateGuard(nav, stillShown))) return false;
-      await _ensureLocationReady();
+      await ensureLocationReady();
       stopLive(false);
       liveRef.current = id;
       try {

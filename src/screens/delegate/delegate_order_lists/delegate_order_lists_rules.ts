@@ -4,18 +4,11 @@ import { normalizeOrderStatusKey } from '../../../core/order_status';
 import { geoUrl, mapsSearchUrl, urlLauncher } from '../../../platform/url_launcher';
 import { type JsonMap, readDoubleOrNull, readInt, readMap, readText } from '../../../toolkit/json_read';
 import { errorText } from '../../../toolkit/text_form';
+import { COLORS } from '../delegate_colors';
 
 export { formatIqd } from '../../../toolkit/formatters';
 
-export const COLORS = {
-  orange: '#EF6C00',
-  blue: '#1E88E5',
-  indigo: '#3949AB',
-  teal: '#00897B',
-  purple: '#8E24AA',
-  green: '#2E7D32',
-  red: '#D32F2F',
-} as const;
+export { COLORS };
 
 const STATUS: Record<string, [string, string]> = {
   submitted: ['قيد المراجعة', COLORS.orange],

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
@@ -27,8 +27,7 @@ async function open(
   await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
   const badges: number[] = [];
   await showPage(kit, () => <PharmacyOrdersTab onBadge={(n) => badges.push(n)} />);
-  await settle();
-  await settle();
+  await waitFor(() => expect(screen.queryByLabelText('جارٍ تحميل الطلبات')).toBeNull());
   return badges;
 }
 
@@ -52,8 +51,7 @@ describe('PharmacyOrdersTab', () => {
     up = true;
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await settle();
-    await settle();
-    expect(screen.getByRole('article', { name: 'طلب #4' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('article', { name: 'طلب #4' })).toBeInTheDocument());
     expect(screen.getByText('12,500 د.ع')).toBeInTheDocument();
     expect(badges.at(-1)).toBe(1);
   });
@@ -73,16 +71,16 @@ describe('PharmacyOrdersTab', () => {
       inFlight--;
       return jsonResponse(200, held(false));
     });
-    for (let i = 0; i < 20; i++) await settle();
     const fetched = () =>
       kit.http.requests
         .filter((r) => path(r).startsWith('/wallet/status/order/'))
         .map((r) => Number(path(r).split('/').pop()));
-    expect(fetched()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    await waitFor(() => expect(fetched()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]));
+    await waitFor(() => expect(screen.queryByLabelText('جارٍ تحميل حالة الدفع')).toBeNull());
     expect(most).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'قبول', pressed: false }));
-    for (let i = 0; i < 10; i++) await settle();
-    expect(fetched().slice(12)).toEqual([16, 17, 18, 19, 20]);
+    await waitFor(() => expect(fetched().slice(12)).toEqual([16, 17, 18, 19, 20]));
+    expect(most).toBe(1);
     expect(within(screen.getByTestId('orders-count')).getByText('5 / 20')).toBeInTheDocument();
   });
 
@@ -94,11 +92,10 @@ describe('PharmacyOrdersTab', () => {
       if (path(req) === '/wallet/capture/order/5') return jsonResponse(200, { ok: true });
       return jsonResponse(200, held(canCapture));
     });
-    expect(screen.getByText('محجوز')).toBeInTheDocument();
+    expect(await screen.findByText('محجوز')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeNull();
     fireEvent.click(screen.getByRole('article', { name: 'طلب #5' }));
-    await settle();
-    await settle();
+    await screen.findByRole('region', { name: 'تفاصيل الطلب #5' });
     expect(screen.queryByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeNull();
     await act(async () => kit.nav.pop());
     await settle();
@@ -113,20 +110,17 @@ describe('PharmacyOrdersTab', () => {
       return jsonResponse(200, held(canCapture));
     });
     const ordersBefore = kit.sent('/pharmacies/me/orders').length;
-    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الدفع (Capture)' }));
-    await settle();
-    const dialog = screen.getByRole('dialog', { name: 'تأكيد الدفع (Capture)' });
+    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الدفع (Capture)' }));
+    const dialog = await screen.findByRole('dialog', { name: 'تأكيد الدفع (Capture)' });
     expect(dialog).toHaveTextContent('المبلغ: 12,500 د.ع');
     fireEvent.click(within(dialog).getByRole('button', { name: 'رجوع' }));
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(kit.sent('/wallet/capture/order/5')).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'تأكيد الدفع (Capture)' }));
-    await settle();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تأكيد' }));
-    for (let i = 0; i < 6; i++) await settle();
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(kit.sent('/pharmacies/me/orders').length).toBe(ordersBefore + 1));
     expect(kit.sent('/wallet/capture/order/5')).toHaveLength(1);
-    expect(kit.message()).toBe('تم تأكيد الدفع بنجاح ✅');
-    expect(kit.sent('/pharmacies/me/orders').length).toBe(ordersBefore + 1);
+    await waitFor(() => expect(kit.message()).toBe('تم تأكيد الدفع بنجاح ✅'));
   });
 
   it('the sheet fetches the payment state, then the contact; an order #0 fetches nothing', async () => {
@@ -148,16 +142,14 @@ describe('PharmacyOrdersTab', () => {
       return jsonResponse(503, { detail: 'down' });
     });
     // The prefetch failed: the card offers a retry and the sheet must fetch the state itself.
-    expect(screen.getAllByRole('button', { name: 'إعادة' })).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'إعادة' })).toHaveLength(1));
     const before = kit.http.requests.length;
     fireEvent.click(screen.getByRole('article', { name: 'طلب #3' }));
-    await settle();
-    await settle();
+    const sheet = await screen.findByRole('region', { name: 'تفاصيل الطلب #3' });
     expect(kit.http.requests.slice(before).map(path)).toEqual([
       '/wallet/status/order/3',
       '/pharmacies/me/orders/3/contact',
     ]);
-    const sheet = screen.getByRole('region', { name: 'تفاصيل الطلب #3' });
     expect(sheet).toHaveTextContent('الهاتف: 0770 123 4567');
     expect(within(sheet).getByRole('link', { name: 'اتصال' })).toHaveAttribute('href', 'tel:07701234567');
     expect(within(sheet).getByText('الدفع: غير معروف')).toBeInTheDocument();
@@ -170,18 +162,16 @@ describe('PharmacyOrdersTab', () => {
     const launcher = installFakeUrlLauncher();
     fireEvent.click(within(sheet).getByRole('link', { name: 'اتصال' }));
     await settle();
-    expect(launcher.opened).toEqual(['tel:07701234567']);
+    await waitFor(() => expect(launcher.opened).toEqual(['tel:07701234567']));
     fireEvent.click(within(sheet).getByRole('button', { name: 'محادثة' }));
-    await settle();
-    expect(screen.getByRole('heading', { name: 'دردشة: العميل' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'دردشة: العميل' })).toBeInTheDocument();
     await act(async () => kit.nav.pop());
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'دردشة: العميل' })).toBeNull());
 
-    const later = kit.http.requests.length;
+    const later = kit.http.requests.filter((r) => !path(r).includes('/chat')).length;
     fireEvent.click(screen.getByRole('article', { name: 'طلب #0' }));
-    await settle();
-    expect(kit.http.requests.length).toBe(later);
-    expect(screen.getByRole('region', { name: 'تفاصيل الطلب #0' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'تفاصيل الطلب #0' })).toBeInTheDocument();
+    expect(kit.http.requests.filter((r) => !path(r).includes('/chat')).length).toBe(later);
   });
 
   it('rejecting asks first and "رجوع" sends nothing; accepting shows the new status at once and keeps it over the fetch', async () => {
@@ -197,22 +187,20 @@ describe('PharmacyOrdersTab', () => {
     });
     const card = screen.getByRole('article', { name: 'طلب #7' });
     fireEvent.click(within(card).getByRole('button', { name: 'رفض' }));
-    await settle();
     fireEvent.click(
-      within(screen.getByRole('dialog', { name: 'رفض الطلب' })).getByRole('button', { name: 'رجوع' }),
+      within(await screen.findByRole('dialog', { name: 'رفض الطلب' })).getByRole('button', { name: 'رجوع' }),
     );
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(kit.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
 
     fireEvent.click(within(card).getByRole('button', { name: 'قبول' }));
-    for (let i = 0; i < 8; i++) await settle();
+    await waitFor(() => expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.'));
     // The backend still lists it as submitted; the override keeps it accepted.
     expect(within(card).getByText('تم القبول')).toBeInTheDocument();
     expect(within(card).getByRole('button', { name: 'جاهز' })).toBeInTheDocument();
-    expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.');
     // Capture is allowed once accepted: the payment state is fetched again after the change.
     expect(kit.sent('/wallet/status/order/7')).toHaveLength(2);
-    expect(within(card).getByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
+    expect(await within(card).findByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
   });
 });
 

@@ -441,7 +441,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
     });
 
   return (
-    <PullToRefresh onRefresh={() => load()} sx={{ flex: 1, minHeight: 0 }}>
+    <PullToRefresh onRefresh={() => load()} sx={{ height: '100%', minHeight: 0 }}>
       <Stack spacing={1.5} sx={{ p: 2, pb: 10, bgcolor: S.surface }}>
         <_HeroOrdersHeader
           total={st.orders.length}

@@ -1,0 +1,41 @@
+// The accessibility scan of the shared fixture, and the names and landmarks it relies on.
+import { expect, test } from './fixtures';
+import { seedAccount, signInOnScreen } from './helpers';
+
+test('a screen with a serious accessibility fault is reported with its rule and element', async ({
+  appPage: page,
+  a11yViolations,
+}) => {
+  await page.goto('/e2e/harness/index.html');
+  await page.waitForFunction(() => window.norvelaReady === true);
+  // A new screen holding an icon button without a name.
+  await page.evaluate(() => {
+    const screen = document.createElement('div');
+    screen.setAttribute('data-route-id', '99');
+    screen.setAttribute('data-route-name', '/probe');
+    screen.innerHTML = '<button type="button" class="probe-icon"><svg width="24" height="24"></svg></button>';
+    document.body.appendChild(screen);
+  });
+  await expect
+    .poll(() =>
+      a11yViolations.map((v) => [v.screen, v.rule, v.impact, v.nodes[0]?.html.includes('probe-icon')]),
+    )
+    .toEqual([['/e2e/harness/index.html /probe', 'button-name', 'critical', true]]);
+  // Provoked on purpose; in any other walk it fails the test.
+  a11yViolations.length = 0;
+});
+
+test('the admin gate is a dialog named by its title, and a role home sits in its main landmark', async ({
+  appPage: page,
+}) => {
+  await page.goto('/admin_gate');
+  await expect(page.getByRole('dialog', { name: 'دخول الإدارة العليا' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toBeVisible();
+
+  const patient = seedAccount('patient@norvela.test');
+  await signInOnScreen(page, patient.phone, patient.password);
+  await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('main').filter({ has: page.getByTestId('patient-home') })).toBeVisible();
+});

@@ -1,0 +1,253 @@
+// The state of the admin's wallet finance: the summary, and the alerts and transactions loaded page
+// by page, with the tab's filters. A first-page load supersedes every earlier load of its list, so a
+// next page that was still on its way when the list was refreshed is dropped, never appended.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
+import type { JsonMap } from '../../../toolkit/json_read';
+import {
+  type AlertFilters,
+  filterAlerts,
+  filterTx,
+  NO_ALERT_FILTERS,
+  NO_TX_FILTERS,
+  PAGE_SIZE,
+  type TxFilters,
+  txHasMore,
+} from './admin_finance_screen_rules';
+
+const FILTER_PAUSE_MS = 220;
+
+export interface PagedList {
+  loading: boolean;
+  error: string | null;
+  items: readonly JsonMap[];
+  offset: number;
+  hasMore: boolean;
+  loadingMore: boolean;
+}
+
+const FIRST: PagedList = {
+  loading: true,
+  error: null,
+  items: [],
+  offset: 0,
+  hasMore: false,
+  loadingMore: false,
+};
+
+interface Page {
+  items: JsonMap[];
+  hasMore: boolean;
+}
+
+function failureMessage(e: unknown, fallback: string): string {
+  return e instanceof ApiException ? e.message : fallback;
+}
+
+/** One list loaded page by page; `load(true)` is the first page, `load(false)` the next one. */
+function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: string) {
+  const [state, setState] = useState<PagedList>(FIRST);
+  const current = useRef(state);
+  current.current = state;
+  const generation = useRef(0);
+  const stillShown = useStillShown();
+
+  const load = useCallback(
+    async (reset = true) => {
+      if (reset) {
+        const mine = ++generation.current;
+        setState((s) => ({
+          ...s,
+          loading: true,
+          error: null,
+          offset: 0,
+          hasMore: false,
+          loadingMore: false,
+        }));
+        try {
+          const page = await fetchPage(0);
+          if (mine !== generation.current || !stillShown()) return;
+          setState({
+            loading: false,
+            error: null,
+            items: page.items,
+            offset: page.items.length,
+            hasMore: page.hasMore,
+            loadingMore: false,
+          });
+        } catch (e) {
+          if (mine !== generation.current || !stillShown()) return;
+          setState({ ...FIRST, loading: false, error: failureMessage(e, fallback) });
+        }
+        return;
+      }
+      const s = current.current;
+      if (!s.hasMore || s.loadingMore) return;
+      const mine = generation.current;
+      const offset = s.offset;
+      setState((x) => ({ ...x, loadingMore: true }));
+      // Marked at once, so a second tap before the redraw sends nothing.
+      current.current = { ...s, loadingMore: true };
+      try {
+        const page = await fetchPage(offset);
+        if (mine !== generation.current || !stillShown()) return;
+        setState((x) => ({
+          ...x,
+          items: [...x.items, ...page.items],
+          offset: x.offset + page.items.length,
+          hasMore: page.hasMore,
+          loadingMore: false,
+        }));
+      } catch {
+        // A further page that fails changes nothing; the button comes back.
+        if (mine !== generation.current || !stillShown()) return;
+        setState((x) => ({ ...x, loadingMore: false }));
+      }
+    },
+    [fetchPage, fallback, stillShown],
+  );
+  return { state, load };
+}
+
+async function alertsPage(offset: number): Promise<Page> {
+  const items = await ApiClient.adminFinanceAlerts({ limit: PAGE_SIZE, offset });
+  return { items, hasMore: items.length === PAGE_SIZE };
+}
+
+async function txPage(offset: number): Promise<Page> {
+  const reply = await ApiClient.adminFinanceTransactionsPaginated(offset);
+  const items = ApiClient.listOfMapFromDynamic(reply);
+  return { items, hasMore: txHasMore(reply, items.length) };
+}
+
+export interface SummaryState {
+  loading: boolean;
+  error: string | null;
+  summary: JsonMap | null;
+}
+
+/**
+ * Text boxes of a tab, applied together after a pause in typing. The boxes' texts live in a ref,
+ * not in state, so a keystroke redraws nothing but its own (uncontrolled) field; `key` changes
+ * when the boxes are emptied, so that the fields start again from `boxes`.
+ */
+function useBoxes<F extends object>(initial: F) {
+  const boxes = useRef<F>(initial);
+  const [applied, setApplied] = useState<F>(initial);
+  const [key, setKey] = useState(0);
+  const apply = useDebouncedCallback(() => setApplied({ ...boxes.current }), FILTER_PAUSE_MS);
+  const setBox = useCallback(
+    (patch: Partial<F>) => {
+      boxes.current = { ...boxes.current, ...patch };
+      apply();
+    },
+    [apply],
+  );
+  const clear = useCallback(() => {
+    boxes.current = initial;
+    setKey((k) => k + 1);
+    apply();
+  }, [apply, initial]);
+  return { boxes: boxes.current, key, applied, setBox, clear };
+}
+
+const ALERT_BOXES = { query: NO_ALERT_FILTERS.query, userId: NO_ALERT_FILTERS.userId };
+const TX_BOXES = {
+  query: NO_TX_FILTERS.query,
+  from: NO_TX_FILTERS.from,
+  to: NO_TX_FILTERS.to,
+  min: NO_TX_FILTERS.min,
+  max: NO_TX_FILTERS.max,
+};
+
+export function useAdminFinance() {
+  const stillShown = useStillShown();
+  const [summary, setSummary] = useState<SummaryState>({ loading: true, error: null, summary: null });
+  const summaryGen = useRef(0);
+  const alerts = usePagedList(alertsPage, 'تعذر تحميل التنبيهات.');
+  const tx = usePagedList(txPage, 'تعذر تحميل العمليات.');
+
+  const loadSummary = useCallback(async () => {
+    const mine = ++summaryGen.current;
+    setSummary((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const reply = await ApiClient.adminFinanceSummary();
+      if (mine !== summaryGen.current || !stillShown()) return;
+      setSummary({ loading: false, error: null, summary: reply });
+    } catch (e) {
+      if (mine !== summaryGen.current || !stillShown()) return;
+      setSummary({ loading: false, error: failureMessage(e, 'تعذر تحميل الملخص.'), summary: null });
+    }
+  }, [stillShown]);
+
+  const alertBoxes = useBoxes(ALERT_BOXES);
+  const [alertLevel, setAlertLevel] = useState('all');
+  const txBoxes = useBoxes(TX_BOXES);
+  const [txType, setTxType] = useState('all');
+
+  const alertFilters: AlertFilters = useMemo(
+    () => ({ ...alertBoxes.applied, level: alertLevel || 'all' }),
+    [alertBoxes.applied, alertLevel],
+  );
+  const txFilters: TxFilters = useMemo(
+    () => ({ ...txBoxes.applied, type: txType || 'all' }),
+    [txBoxes.applied, txType],
+  );
+  const filteredAlerts = useMemo(
+    () => filterAlerts(alerts.state.items, alertFilters),
+    [alerts.state.items, alertFilters],
+  );
+  const filteredTx = useMemo(() => filterTx(tx.state.items, txFilters), [tx.state.items, txFilters]);
+
+  const loadAlerts = alerts.load;
+  const loadTx = tx.load;
+  const loadAll = useCallback(
+    () => Promise.all([loadSummary(), loadAlerts(true), loadTx(true)]).then(() => undefined),
+    [loadSummary, loadAlerts, loadTx],
+  );
+
+  // The three first loads start when the screen opens.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadAll();
+  }, [loadAll]);
+
+  const clearAlertFilters = useCallback(() => {
+    alertBoxes.clear();
+    setAlertLevel('all');
+  }, [alertBoxes.clear]);
+  const clearTxFilters = useCallback(() => {
+    txBoxes.clear();
+    setTxType('all');
+  }, [txBoxes.clear]);
+
+  return {
+    summary,
+    loadSummary,
+    alerts: alerts.state,
+    loadAlerts,
+    tx: tx.state,
+    loadTx,
+    loadAll,
+    alertBoxes: alertBoxes.boxes,
+    alertBoxesKey: alertBoxes.key,
+    setAlertBox: alertBoxes.setBox,
+    alertLevel,
+    setAlertLevel,
+    clearAlertFilters,
+    txBoxes: txBoxes.boxes,
+    txBoxesKey: txBoxes.key,
+    setTxBox: txBoxes.setBox,
+    txType,
+    setTxType,
+    clearTxFilters,
+    filteredAlerts,
+    filteredTx,
+  };
+}
+
+export type AdminFinance = ReturnType<typeof useAdminFinance>;

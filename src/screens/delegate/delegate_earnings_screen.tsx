@@ -1,0 +1,131 @@
+// The courier's earnings: today, this week, this month, completed orders and the total, from the
+// first of the backend's earnings paths that exists.
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { ApiClient } from '../../core/api_client';
+import { useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { type JsonMap, readMap } from '../../toolkit/json_read';
+import { errorText } from '../../toolkit/text_form';
+import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_rules';
+import { PageScaffold } from './delegate_page';
+import { useScreenMessages } from './delegate_stand_ins';
+
+function KpiTile({ label, value }: { label: string; value: string }) {
+  return (
+    <Card
+      role="group"
+      aria-label={label}
+      variant="outlined"
+      sx={{ borderRadius: 4, p: 1.5, width: 'calc((100% - 12px) / 2)', boxSizing: 'border-box' }}
+    >
+      <Typography variant="body2" sx={{ fontWeight: 700 }}>
+        {label}
+      </Typography>
+      <Typography variant="h6" component="p" sx={{ fontWeight: 900 }} dir="rtl">
+        {value}
+      </Typography>
+    </Card>
+  );
+}
+
+export function DelegateEarningsScreen() {
+  const stillShown = useStillShown();
+  const loads = useLatestLoad();
+  const messages = useScreenMessages();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [data, setData] = useState<JsonMap | null>(null);
+
+  const _load = useCallback(async () => {
+    const ticket = loads.begin();
+    setLoading(true);
+    setError(null);
+    try {
+      const reply = await _tryEndpoints(EARNINGS_PATHS, (p) => ApiClient.getJsonSecure(p));
+      if (!ticket.isCurrent()) return;
+      setData(readMap(reply) ?? { raw: reply });
+    } catch (e) {
+      if (!ticket.isCurrent()) return;
+      setError(errorText(e));
+    }
+    if (stillShown()) setLoading(false);
+  }, [loads, stillShown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 200,
+        }}
+      >
+        <CircularProgress aria-label="جارٍ التحميل" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+        <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
+        <Typography sx={{ my: 1.5, wordBreak: 'break-word' }}>{error}</Typography>
+        <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void _load()}>
+          إعادة المحاولة
+        </Button>
+      </Box>
+    );
+  } else {
+    const k = _kpisFrom(data);
+    body = (
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+          <KpiTile label="اليوم" value={_money(k.today)} />
+          <KpiTile label="الأسبوع" value={_money(k.week)} />
+          <KpiTile label="الشهر" value={_money(k.month)} />
+          <KpiTile label="طلبات مكتملة" value={String(k.completed)} />
+          <KpiTile label="الإجمالي" value={_money(k.total)} />
+        </Box>
+        <Box sx={{ height: 12 }} />
+        <Button
+          variant="contained"
+          startIcon={<BarChartRounded />}
+          onClick={() => messages.show('قريباً: رسوم بيانية + تصفية حسب الأسبوع/الشهر.', { floating: false })}
+        >
+          رسوم بيانية (قريباً)
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title="الأرباح"
+      actions={
+        <Tooltip title="تحديث">
+          <span>
+            <IconButton aria-label="تحديث" disabled={loading} onClick={() => void _load()}>
+              <RefreshRounded />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      {body}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,186 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthStorage } from '../../../core/auth_storage';
+import {
+  type FakeGeolocation,
+  installFakeGeolocation,
+  installFakeUrlLauncher,
+  jsonResponse,
+} from '../../../platform/fakes';
+import type { HttpRequest } from '../../../platform/http';
+import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { DelegateOrderDetailsScreen } from './delegate_order_details_screen';
+
+let kit: ScreenKit;
+let geo: FakeGeolocation;
+let orderUp: boolean;
+let chatPostStatus: number;
+let phone: string;
+
+const path = (req: HttpRequest) => new URL(req.url).pathname;
+
+function handler(req: HttpRequest) {
+  const p = path(req);
+  if (p === '/delegate/orders/4' || p === '/orders/4') {
+    return orderUp
+      ? jsonResponse(200, {
+          id: 4,
+          status: 'delegate_assigned',
+          total_iqd: 2500,
+          patient: { name: 'مريم', phone },
+        })
+      : jsonResponse(500, { detail: 'down' });
+  }
+  if (p === '/delegate/orders/4/contact') return jsonResponse(200, { user_id: 1 });
+  if (p === '/delegate/orders/4/chat') {
+    if (req.method === 'POST')
+      return jsonResponse(chatPostStatus, chatPostStatus === 201 ? { ok: true } : { detail: 'no' });
+    return jsonResponse(200, [
+      {
+        id: 1,
+        type: 'text',
+        message: 'الرجاء الاتصال',
+        sender_role: 'patient',
+        created_at: '2026-12-21T09:00:00Z',
+      },
+    ]);
+  }
+  return jsonResponse(404, { detail: 'not found' });
+}
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const gets = (p: string) => kit.sent(p).filter((r) => r.method === 'GET').length;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  kit = setUpScreens(handler);
+  geo = installFakeGeolocation();
+  orderUp = true;
+  chatPostStatus = 201;
+  phone = '0770 123';
+  await AuthStorage.save({ token: 'tok', role: 'driver' });
+});
+afterEach(() => {
+  tearDownScreens();
+  vi.useRealTimers();
+});
+
+async function openAbove() {
+  await showPage(kit, () => <p>base</p>);
+  await act(async () => {
+    void kit.nav.push({ builder: () => <DelegateOrderDetailsScreen orderId={4} />, name: 'details' });
+  });
+  await flush();
+}
+
+describe('DelegateOrderDetailsScreen', () => {
+  it('shows the order, the contact and the thread; timers run only after the first load and stop on close', async () => {
+    await openAbove();
+    expect(screen.getByText('طلب #4')).toBeInTheDocument();
+    expect(screen.getByText('الإجمالي: 2,500 د.ع')).toBeInTheDocument();
+    expect(screen.getByText('رقم المريض: #1 • 0770 123')).toBeInTheDocument();
+    expect(screen.getByText('الرجاء الاتصال')).toBeInTheDocument();
+    expect([gets('/delegate/orders/4'), gets('/delegate/orders/4/chat')]).toEqual([1, 1]);
+    await wait(5000);
+    expect(gets('/delegate/orders/4/chat')).toBe(2);
+    await wait(7000);
+    expect([gets('/delegate/orders/4'), gets('/delegate/orders/4/chat')]).toEqual([2, 3]);
+    act(() => {
+      kit.nav.pop();
+    });
+    await wait(30_000);
+    expect([gets('/delegate/orders/4'), gets('/delegate/orders/4/chat')]).toEqual([2, 3]);
+  });
+
+  it('another role is signed out and no timer starts', async () => {
+    await AuthStorage.save({ token: 'tok', role: 'patient' });
+    await openAbove();
+    expect(kit.stack()).toEqual(['/login']);
+    expect(kit.message()).toBe('يرجى تسجيل الدخول بحساب مندوب للمتابعة');
+    await wait(30_000);
+    expect(kit.http.requests.filter((r) => path(r).startsWith('/delegate/orders/4'))).toEqual([]);
+  });
+
+  it('a failed first load, then a failed retry, shows the error view again; a good retry shows the order', async () => {
+    orderUp = false;
+    await openAbove();
+    // Both paths were tried.
+    expect([gets('/delegate/orders/4'), gets('/orders/4')]).toEqual([1, 1]);
+    expect(screen.getByRole('alert')).toHaveTextContent('ApiException(500');
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('ApiException(500');
+    expect(screen.queryByText('طلب #')).toBeNull();
+    orderUp = true;
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await flush();
+    expect(screen.getByText('طلب #4')).toBeInTheDocument();
+    // Once shown, a failing silent reload keeps the order.
+    orderUp = false;
+    await wait(12_000);
+    await flush();
+    expect(screen.getByText('طلب #4')).toBeInTheDocument();
+  });
+
+  it('a failed text send keeps the input and marks its bubble failed', async () => {
+    chatPostStatus = 422;
+    await openAbove();
+    const box = screen.getByRole('textbox', { name: 'اكتب رسالة...' });
+    fireEvent.change(box, { target: { value: '  أنا قريب  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    await flush();
+    expect(screen.getByText('أنا قريب')).toBeInTheDocument();
+    expect(screen.getByText(/^فشل الإرسال: ApiException\(422/)).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^تعذر الإرسال: ApiException\(422/);
+    expect(box).toHaveValue('  أنا قريب  ');
+    expect(
+      kit
+        .sent('/delegate/orders/4/chat')
+        .filter((r) => r.method === 'POST')
+        .map((r) => String(r.body)),
+    ).toEqual(['{"type":"text","message":"أنا قريب"}']);
+  });
+
+  it('a location send with the service off says so', async () => {
+    geo.serviceEnabled = false;
+    await openAbove();
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال موقع' }));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('فشل إرسال الموقع: Exception: خدمة الموقع مطفأة');
+  });
+
+  it.each([
+    ['+12 3-4', 'tel:+1234', 'https://wa.me/1234'],
+    ['00964 770', 'tel:00964770', 'https://wa.me/964770'],
+  ])('the phone %j dials %s and chats on %s', async (number, tel, wa) => {
+    phone = number;
+    const launcher = installFakeUrlLauncher();
+    await openAbove();
+    for (const row of ['اتصال هاتفي', 'واتساب']) {
+      fireEvent.click(screen.getAllByRole('button', { name: 'اتصال' })[0]!);
+      await flush();
+      expect(screen.getByText('الاتصال بالمريض')).toBeInTheDocument();
+      fireEvent.click(screen.getByText(row));
+      await flush();
+    }
+    expect(launcher.opened).toEqual([tel, wa]);
+  });
+
+  it('a phone of only spaces and dashes launches nothing', async () => {
+    phone = ' - - ';
+    await openAbove();
+    // The trimmed text is not blank, so the sheet opens, but neither row launches anything.
+    const launcher = installFakeUrlLauncher();
+    for (const row of ['اتصال هاتفي', 'واتساب']) {
+      fireEvent.click(screen.getAllByRole('button', { name: 'اتصال' })[0]!);
+      await flush();
+      fireEvent.click(screen.getByText(row));
+      await flush();
+    }
+    expect(launcher.opened).toEqual([]);
+    expect(kit.message()).toBeNull();
+  });
+});

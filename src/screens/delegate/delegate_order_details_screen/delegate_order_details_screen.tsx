@@ -1,0 +1,452 @@
+// The courier's view of one order: the summary with the patient's contact, and the chat with the
+// patient. The order reloads silently every 12 s and the chat every 5 s, both only after the first
+// load and both stopped when the page closes.
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../../core/api_client';
+import { AuthStorage } from '../../../core/auth_storage';
+import { clock } from '../../../platform/clock';
+import { geolocation } from '../../../platform/geolocation';
+import { haptics } from '../../../platform/haptics';
+import { imagePicker } from '../../../platform/image_picker';
+import { sound } from '../../../platform/sound';
+import { telUrl, urlLauncher, whatsappUrl } from '../../../platform/url_launcher';
+import { useStillShown } from '../../../toolkit/hooks';
+import type { JsonMap } from '../../../toolkit/json_read';
+import { rootMessageHost } from '../../../toolkit/message_host';
+import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { errorText } from '../../../toolkit/text_form';
+import { ensureLocationReady } from '../delegate_location';
+import { PageScaffold } from '../delegate_page';
+import { usePeriodic, useScreenMessages } from '../delegate_stand_ins';
+import {
+  _commitChat,
+  _composeChatView,
+  _isLocal,
+  _localIso,
+  _localKey,
+  _normalizeChat,
+  _reconcileLocalPendingWithRemote,
+  _sortByTime,
+  type ChatRecord,
+  type CommitMemory,
+  EMPTY_MEMORY,
+} from './delegate_order_chat';
+import {
+  _extractOrderFromRes,
+  _getFirstOk,
+  _patientOf,
+  type PatientInfo,
+} from './delegate_order_details_rules';
+import { ChatCard, ImagePreviewDialog, OrderSummaryCard } from './delegate_order_details_views';
+
+export const ORDER_RELOAD_MS = 12_000;
+export const CHAT_POLL_MS = 5_000;
+const SIGN_IN_AS_COURIER = 'يرجى تسجيل الدخول بحساب مندوب للمتابعة';
+
+/** The contact title of the chat header. */
+function _chatContactTitle(p: PatientInfo): string {
+  const parts = [(p.name ?? '').trim(), p.id !== null && p.id > 0 ? `رقم المريض: #${p.id}` : ''].filter(
+    (t) => t !== '',
+  );
+  return parts.length > 0 ? parts.join(' • ') : 'المريض';
+}
+
+export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const toast = useScreenMessages();
+  const chatPath = `/delegate/orders/${orderId}/chat`;
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [order, setOrder] = useState<JsonMap | null>(null);
+  const [patient, setPatient] = useState<PatientInfo>({ name: null, phone: null, id: null });
+  const patientRef = useRef(patient);
+  patientRef.current = patient;
+  // Whether a load ever succeeded: until then every refresh runs as a first load.
+  const shownOnce = useRef(false);
+  const [timersOn, setTimersOn] = useState(false);
+
+  const [chatItems, setChatItems] = useState<ChatRecord[]>([]);
+  const itemsRef = useRef<ChatRecord[]>([]);
+  const [chatLoading, setChatLoading] = useState(false);
+  const chatLoadingRef = useRef(false);
+  const [chatError, setChatError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const [input, setInput] = useState('');
+  const memory = useRef<CommitMemory>(EMPTY_MEMORY);
+  const pending = useRef<ChatRecord[]>([]);
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  const showItems = useCallback((items: ChatRecord[]) => {
+    itemsRef.current = items;
+    setChatItems(items);
+  }, []);
+
+  const _scrollChatToBottom = useCallback(() => {
+    if (!listRef.current) return;
+    requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+    });
+  }, []);
+
+  const _commit = useCallback(
+    (remote: ChatRecord[], allowSound: boolean) => {
+      const view = _composeChatView(remote, pending.current);
+      const out = _commitChat(memory.current, view, {
+        allowSound,
+        now: clock().now(),
+        listShown: listRef.current !== null,
+      });
+      memory.current = out.memory;
+      if (out.items) showItems(out.items);
+      if (out.sound) {
+        void sound()
+          .playAlertSound()
+          .catch(() => {});
+        void haptics().impact('light');
+      }
+      if (out.scroll) _scrollChatToBottom();
+    },
+    [showItems, _scrollChatToBottom],
+  );
+
+  const _loadChat = useCallback(
+    async (allowSound: boolean) => {
+      if (chatLoadingRef.current) return;
+      chatLoadingRef.current = true;
+      setChatLoading(true);
+      setChatError(null);
+      try {
+        const remote = _sortByTime(_normalizeChat(await ApiClient.getJsonSecure(chatPath)));
+        if (!stillShown()) return;
+        setChatLoading(false);
+        pending.current = _reconcileLocalPendingWithRemote(pending.current, remote);
+        _commit(remote, allowSound);
+      } catch (e) {
+        if (!stillShown()) return;
+        setChatLoading(false);
+        setChatError(errorText(e));
+      } finally {
+        chatLoadingRef.current = false;
+      }
+    },
+    [chatPath, stillShown, _commit],
+  );
+
+  const _loadOrder = useCallback(
+    async (silent: boolean) => {
+      let found: JsonMap | null;
+      try {
+        const reply = await _getFirstOk([`/delegate/orders/${orderId}`, `/orders/${orderId}`], (p) =>
+          ApiClient.getJsonSecure(p),
+        );
+        found = _extractOrderFromRes(reply);
+      } catch (e) {
+        if (!stillShown()) return;
+        if (!silent) setError(errorText(e));
+        return;
+      }
+      let contact: JsonMap | null = null;
+      try {
+        contact = await ApiClient.getOrderContact(orderId);
+      } catch {
+        // the order's own values stand
+      }
+      if (!stillShown()) return;
+      shownOnce.current = true;
+      setOrder(found);
+      setPatient(_patientOf(found, contact));
+      if (!silent) setError(null);
+    },
+    [orderId, stillShown],
+  );
+
+  const _loadAll = useCallback(
+    async (showSpinner: boolean) => {
+      if (!stillShown()) return;
+      const first = showSpinner || !shownOnce.current;
+      setError(null);
+      if (first) setLoading(true);
+      await _loadOrder(!first);
+      await _loadChat(false);
+      if (stillShown()) setLoading(false);
+    },
+    [stillShown, _loadOrder, _loadChat],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const _guardThenInit = async () => {
+      const token = ((await AuthStorage.getToken()) ?? '').trim();
+      const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
+      if (token === '' || role !== 'delegate') {
+        await AuthStorage.clear();
+        if (!stillShown()) return;
+        rootMessageHost().show(SIGN_IN_AS_COURIER, { duration: 4000, mode: 'replace' });
+        void nav.replaceAllNamed('/login');
+        return;
+      }
+      await _loadAll(true);
+      if (stillShown()) setTimersOn(true);
+    };
+    void _guardThenInit();
+  }, [nav, stillShown, _loadAll]);
+
+  usePeriodic(() => _loadOrder(true), timersOn ? ORDER_RELOAD_MS : null, { pauseInBackground: false });
+  usePeriodic(() => _loadChat(true), timersOn ? CHAT_POLL_MS : null, { pauseInBackground: false });
+
+  const _pushLocalMessage = (record: ChatRecord) => {
+    pending.current = [...pending.current, record];
+    _commit(
+      itemsRef.current.filter((m) => !_isLocal(m)),
+      false,
+    );
+    _scrollChatToBottom();
+  };
+
+  const markLocal = (id: string, change: Partial<ChatRecord>) => {
+    const update = (m: ChatRecord) => (m.id === id ? { ...m, ...change } : m);
+    pending.current = pending.current.map(update);
+    if (stillShown()) showItems(itemsRef.current.map(update));
+  };
+  const _markLocalDone = (id: string) => markLocal(id, { _localStatus: 'sent' });
+  const _markLocalFailed = (id: string, e: unknown) =>
+    markLocal(id, { _localStatus: 'failed', _localError: errorText(e) });
+
+  const localRecord = (id: string, body: ChatRecord): ChatRecord => ({
+    id,
+    ...body,
+    created_at: _localIso(clock().now()),
+    mine: true,
+    _local: true,
+    _localStatus: 'sending',
+  });
+
+  const beginSending = () => {
+    sendingRef.current = true;
+    setSending(true);
+  };
+  const endSending = () => {
+    sendingRef.current = false;
+    if (stillShown()) setSending(false);
+  };
+
+  const _sendText = async () => {
+    const text = input.trim();
+    if (text === '' || sendingRef.current) return;
+    const id = _localKey(clock().now());
+    _pushLocalMessage(localRecord(id, { type: 'text', message: text }));
+    beginSending();
+    try {
+      await ApiClient.postJsonSecure(chatPath, { type: 'text', message: text });
+      if (stillShown()) setInput('');
+      _markLocalDone(id);
+      await _loadChat(false);
+      _scrollChatToBottom();
+    } catch (e) {
+      _markLocalFailed(id, e);
+      if (stillShown()) setChatError(`تعذر الإرسال: ${errorText(e)}`);
+    } finally {
+      endSending();
+    }
+  };
+
+  const _sendImage = async () => {
+    if (sendingRef.current) return;
+    let path: string;
+    try {
+      const picked = await imagePicker().pickImage('gallery');
+      if (!picked || !stillShown()) return;
+      path = picked.path;
+    } catch (e) {
+      if (stillShown()) setChatError(`فشل رفع الصورة: ${errorText(e)}`);
+      return;
+    }
+    const yes = await _showImagePreviewDialog(nav, path);
+    if (yes !== true || !stillShown()) return;
+    const id = _localKey(clock().now());
+    _pushLocalMessage(localRecord(id, { type: 'image', image_url: path }));
+    beginSending();
+    try {
+      await ApiClient.multipartSecure(chatPath, { type: 'image' }, { file: path, fileField: 'file' });
+      _markLocalDone(id);
+      await _loadChat(false);
+      _scrollChatToBottom();
+    } catch (e) {
+      _markLocalFailed(id, e);
+      if (stillShown()) setChatError(`فشل رفع الصورة: ${errorText(e)}`);
+    } finally {
+      endSending();
+    }
+  };
+
+  const _sendLocation = async () => {
+    if (sendingRef.current) return;
+    const id = _localKey(clock().now());
+    let pushed = false;
+    try {
+      await ensureLocationReady();
+      const p = await geolocation().currentPosition({ highAccuracy: true });
+      if (!stillShown()) return;
+      const body = { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy };
+      _pushLocalMessage(localRecord(id, { type: 'location', ...body }));
+      pushed = true;
+      beginSending();
+      await ApiClient.postJsonSecure(chatPath, { type: 'location', ...body });
+      _markLocalDone(id);
+      await _loadChat(false);
+      _scrollChatToBottom();
+    } catch (e) {
+      if (pushed) _markLocalFailed(id, e);
+      if (stillShown()) setChatError(`فشل إرسال الموقع: ${errorText(e)}`);
+    } finally {
+      if (pushed) endSending();
+    }
+  };
+
+  const _launchPhone = async () => {
+    const url = telUrl((patientRef.current.phone ?? '').trim());
+    if (!url) return;
+    if (!(await urlLauncher().openUrl(url))) toast.show('تعذر فتح تطبيق الاتصال');
+  };
+  const _launchWhatsApp = async () => {
+    const url = whatsappUrl((patientRef.current.phone ?? '').trim());
+    if (!url) return;
+    if (!(await urlLauncher().openUrl(url))) toast.show('تعذر فتح واتساب');
+  };
+  const _openPatientContactOptions = async () => {
+    const phone = (patientRef.current.phone ?? '').trim();
+    if (phone === '' || !stillShown()) return;
+    const choice = await nav.showModalSheet<'call' | 'whatsapp'>(() => <ContactSheet phone={phone} />);
+    if (!stillShown()) return;
+    if (choice === 'call') await _launchPhone();
+    else if (choice === 'whatsapp') await _launchWhatsApp();
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="جارٍ التحميل" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = <ErrorState text={error} onRetry={() => void _loadAll(false)} />;
+  } else {
+    const hasPhone = (patient.phone ?? '').trim() !== '';
+    body = (
+      <PullToRefresh onRefresh={() => _loadAll(false)} sx={{ p: 1.5 }}>
+        <OrderSummaryCard order={order} patient={patient} onCall={() => void _openPatientContactOptions()} />
+        <Box sx={{ height: 12 }} />
+        <ChatCard
+          items={chatItems}
+          loading={chatLoading}
+          error={chatError}
+          contactTitle={_chatContactTitle(patient)}
+          hasPhone={hasPhone}
+          onCall={() => void _openPatientContactOptions()}
+          sending={sending}
+          input={input}
+          onInput={setInput}
+          onSendText={() => void _sendText()}
+          onSendImage={() => void _sendImage()}
+          onSendLocation={() => void _sendLocation()}
+          listRef={listRef}
+        />
+        <Box sx={{ height: 18 }} />
+        <Typography sx={{ textAlign: 'center', fontWeight: 800, color: 'text.secondary', pb: 2 }} noWrap>
+          توصيل آمن وسريع • نورفيلا
+        </Typography>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold
+      title={`تفاصيل الطلب #${orderId}`}
+      fill
+      actions={
+        <Tooltip title="تحديث">
+          <IconButton aria-label="تحديث" onClick={() => void _loadAll(false)}>
+            <RefreshRounded />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {body}
+    </PageScaffold>
+  );
+}
+
+function ErrorState({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+      <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
+      <Typography sx={{ color: 'error.main', my: 1.5, wordBreak: 'break-word' }}>{text}</Typography>
+      <Button variant="contained" startIcon={<RefreshRounded />} onClick={onRetry}>
+        إعادة المحاولة
+      </Button>
+    </Box>
+  );
+}
+
+function ContactSheet({ phone }: { phone: string }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ pb: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 900, px: 2, pt: 1 }}>
+        الاتصال بالمريض
+      </Typography>
+      <Typography sx={{ px: 2, color: 'text.secondary' }} dir="ltr" align="right">
+        {phone}
+      </Typography>
+      <List>
+        <ListItemButton onClick={() => route.pop('call')}>
+          <ListItemIcon>
+            <PhoneRounded />
+          </ListItemIcon>
+          <ListItemText primary="اتصال هاتفي" />
+        </ListItemButton>
+        <ListItemButton onClick={() => route.pop('whatsapp')}>
+          <ListItemIcon>
+            <ChatRounded />
+          </ListItemIcon>
+          <ListItemText primary="واتساب" />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+/** The picked picture before it is sent: true only for "إرسال". */
+function _showImagePreviewDialog(
+  nav: ReturnType<typeof useNavigator>,
+  path: string,
+): Promise<boolean | undefined> {
+  return nav.showAppDialog<boolean>(() => <PreviewEntry path={path} />);
+}
+
+function PreviewEntry({ path }: { path: string }) {
+  const route = useRoute();
+  return <ImagePreviewDialog path={path} onAnswer={(yes) => route.pop(yes)} />;
+}

@@ -1,0 +1,488 @@
+// The pharmacy's settings sheet: its profile fields, order and payment options, opening hours and
+// notification options, read when it opens and saved in order (profile, settings, then the
+// profile with the settings nested when the settings route fails).
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import StickyNote2Rounded from '@mui/icons-material/StickyNote2Rounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Switch from '@mui/material/Switch';
+import { useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { ApiClient } from '../../../core/api_client';
+import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { isJsonMap, type JsonMap } from '../../../toolkit/json_read';
+import { type Navigator, useNavigator, useRoute } from '../../../toolkit/navigator';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import {
+  _fmt,
+  checkProfile,
+  chooseSettings,
+  DEFAULT_SETTINGS,
+  type HourMinute,
+  type ProfileFields,
+  profileBody,
+  readProfileFields,
+  readSettings,
+  type SettingsReply,
+  type SettingsValues,
+  settingsBody,
+} from './pharmacy_settings_sheet_rules';
+
+export const LOAD_FAILED = 'فشل تحميل إعدادات الصيدلية. تحقق من الاتصال.';
+const HOURS = [...Array(24).keys()];
+const MINUTES = [...Array(60).keys()];
+const SAVE_FAILED = 'فشل الحفظ. تحقق من الاتصال أو صلاحيات الحساب.';
+
+function TimeDialog({ title, initial }: { title: string; initial: HourMinute }) {
+  const route = useRoute();
+  const [t, setT] = useState(initial);
+  return (
+    <div dir="rtl">
+      <DialogTitle sx={{ fontWeight: 900 }}>{title}</DialogTitle>
+      <DialogContent>
+        <Stack direction="row" spacing={1.5} sx={{ pt: 1, direction: 'ltr' }}>
+          <TextField
+            select
+            label="الساعة"
+            value={t.hour}
+            onChange={(e) => setT({ ...t, hour: Number(e.target.value) })}
+            sx={{ flex: 1 }}
+          >
+            {HOURS.map((h) => (
+              <MenuItem key={h} value={h}>
+                {String(h).padStart(2, '0')}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            select
+            label="الدقيقة"
+            value={t.minute}
+            onChange={(e) => setT({ ...t, minute: Number(e.target.value) })}
+            sx={{ flex: 1 }}
+          >
+            {MINUTES.map((m) => (
+              <MenuItem key={m} value={m}>
+                {String(m).padStart(2, '0')}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => route.pop()}>إلغاء</Button>
+        <Button variant="contained" onClick={() => route.pop(t)}>
+          تم
+        </Button>
+      </DialogActions>
+    </div>
+  );
+}
+
+function _SheetHeader() {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
+  const S = useTheme().scheme;
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+      <TuneRounded sx={{ color: S.primary, fontSize: 30 }} />
+      <Box>
+        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
+          إعدادات الصيدلية المتقدمة
+        </Typography>
+        <Typography variant="body2" sx={{ color: S.onSurfaceVariant }}>
+          تحديث البيانات والخيارات بشكل آمن ومفهوم
+        </Typography>
+      </Box>
+    </Stack>
+  );
+}
+
+function _SectionCard({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
+  const S = useTheme().scheme;
+  return (
+    <Card
+      component="section"
+      aria-label={title}
+      sx={{ p: 2, borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+    >
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: S.primary }}>
+        {icon}
+        <Typography component="h3" sx={{ fontWeight: 900, color: S.onSurface }}>
+          {title}
+        </Typography>
+      </Stack>
+      {children}
+    </Card>
+  );
+}
+
+function _Field({
+  label,
+  hint,
+  icon,
+  value,
+  onChange,
+  lines = 1,
+  type = 'text',
+}: {
+  label: string;
+  hint: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (v: string) => void;
+  lines?: number;
+  type?: 'text' | 'tel';
+}) {
+  return (
+    <TextField
+      label={label}
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      multiline={lines > 1}
+      minRows={lines > 1 ? lines : undefined}
+      type={type}
+      slotProps={{
+        htmlInput: type === 'tel' ? { inputMode: 'tel' } : {},
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+function _SwitchTile({
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
+  const id = useId();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
+  const S = useTheme().scheme;
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={id} sx={{ fontWeight: 800 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: S.onSurfaceVariant }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Switch
+        checked={value}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': id } }}
+      />
+    </Stack>
+  );
+}
+
+function _TimeTile({ label, value, onTap }: { label: string; value: HourMinute; onTap: () => void }) {
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
+  const S = useTheme().scheme;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={`${label}: ${_fmt(value)}`}
+      sx={{ justifyContent: 'space-between', py: 1, px: 0.5, borderRadius: 2, gap: 1 }}
+    >
+      <Typography sx={{ fontWeight: 800 }}>{label}</Typography>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <Typography sx={{ fontWeight: 900, color: S.primary, direction: 'ltr' }}>{_fmt(value)}</Typography>
+        <EditRounded fontSize="small" sx={{ color: S.onSurfaceVariant }} />
+      </Stack>
+    </ButtonBase>
+  );
+}
+
+async function loadRecords(): Promise<{ fields: ProfileFields; settings: SettingsValues } | null> {
+  const reply = await ApiClient.getJsonSecure('/pharmacies/me');
+  const record: JsonMap = isJsonMap(reply) ? reply : {};
+  let result: SettingsReply;
+  try {
+    result = { reply: await ApiClient.getJsonSecure('/pharmacies/me/settings') };
+  } catch (error) {
+    result = { error };
+  }
+  const settings = chooseSettings(result, record);
+  if (settings === null) return null;
+  return { fields: readProfileFields(record), settings: readSettings(settings) };
+}
+
+export function PharmacySettingsSheet() {
+  const route = useRoute();
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const loads = useLatestLoad();
+  const saving = useBusy();
+  const messages = useScreenMessages();
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [fields, setFields] = useState<ProfileFields>({ name: '', phone: '', address: '', note: '' });
+  const [v, setV] = useState<SettingsValues>(DEFAULT_SETTINGS);
+  const setField = (patch: Partial<ProfileFields>) => setFields((f) => ({ ...f, ...patch }));
+  const setValue = (patch: Partial<SettingsValues>) => setV((s) => ({ ...s, ...patch }));
+
+  const _toast = useCallback(
+    (text: string) => messages.show(text, { duration: 4000, floating: true }),
+    [messages],
+  );
+
+  const _load = useCallback(async () => {
+    const ticket = loads.begin();
+    setLoading(true);
+    try {
+      const got = await loadRecords();
+      if (!ticket.isCurrent()) return;
+      if (!got) throw new Error('settings unavailable');
+      setFields(got.fields);
+      setV(got.settings);
+      setLoaded(true);
+      setFailed(false);
+    } catch {
+      if (!ticket.isCurrent()) return;
+      setFailed(true);
+      _toast(LOAD_FAILED);
+    } finally {
+      if (ticket.isCurrent()) setLoading(false);
+    }
+  }, [loads, _toast]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  useEffect(() => {
+    route.setDismissible(!saving.busy);
+  }, [route, saving.busy]);
+
+  const _pickTime = async (isOpen: boolean) => {
+    const chosen = await nav.showAppDialog<HourMinute>(
+      () => (
+        <TimeDialog
+          title={isOpen ? 'تحديد وقت الفتح' : 'تحديد وقت الإغلاق'}
+          initial={isOpen ? v.open : v.close}
+        />
+      ),
+      { maxWidth: 'xs' },
+    );
+    if (!chosen || !stillShown()) return;
+    setValue(isOpen ? { open: chosen } : { close: chosen });
+  };
+
+  const _save = () =>
+    saving.run(async () => {
+      const problem = checkProfile(fields);
+      if (problem) {
+        _toast(problem);
+        return;
+      }
+      const profile = profileBody(fields);
+      const settings = settingsBody(v);
+      try {
+        await ApiClient.postJsonSecure('/pharmacies/me', profile);
+        try {
+          await ApiClient.postJsonSecure('/pharmacies/me/settings', settings);
+        } catch {
+          await ApiClient.postJsonSecure('/pharmacies/me', { ...profile, settings });
+        }
+      } catch {
+        _toast(SAVE_FAILED);
+        return;
+      }
+      if (!stillShown()) return;
+      _toast('تم حفظ الإعدادات بنجاح ✅');
+      route.pop();
+    });
+
+  const canSave = loaded && !loading && !failed;
+  let body: ReactNode;
+  if (loading && !loaded) {
+    body = (
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', py: 2 }}>
+        <CircularProgress size={18} />
+        <Typography>جاري التحميل...</Typography>
+      </Stack>
+    );
+  } else {
+    body = (
+      <Stack spacing={1.5}>
+        {failed ? (
+          <Card role="alert" sx={{ p: 2, borderRadius: 4, display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ flex: 1, fontWeight: 800 }} color="error">
+              {LOAD_FAILED}
+            </Typography>
+            <Button startIcon={<RefreshRounded />} onClick={() => void _load()} disabled={loading}>
+              إعادة المحاولة
+            </Button>
+          </Card>
+        ) : null}
+        <_SectionCard title="بيانات الصيدلية" icon={<StorefrontRounded />}>
+          <_Field
+            label="اسم الصيدلية"
+            hint="مثال: صيدلية الشفاء"
+            icon={<StorefrontRounded />}
+            value={fields.name}
+            onChange={(name) => setField({ name })}
+          />
+          <_Field
+            label="رقم الهاتف"
+            hint="07xxxxxxxxx"
+            icon={<PhoneRounded />}
+            type="tel"
+            value={fields.phone}
+            onChange={(phone) => setField({ phone })}
+          />
+          <_Field
+            label="العنوان"
+            hint="المدينة / المنطقة / أقرب نقطة دالة"
+            icon={<PlaceRounded />}
+            lines={2}
+            value={fields.address}
+            onChange={(address) => setField({ address })}
+          />
+          <_Field
+            label="ملاحظات (اختياري)"
+            hint="أي ملاحظات تظهر داخل لوحة الإدارة أو للمتابعة"
+            icon={<StickyNote2Rounded />}
+            lines={3}
+            value={fields.note}
+            onChange={(note) => setField({ note })}
+          />
+        </_SectionCard>
+        <_SectionCard title="الطلبات والدفع" icon={<ReceiptLongRounded />}>
+          <_SwitchTile
+            title="قبول تلقائي للطلبات"
+            subtitle="تشغيله يجعل الصيدلية تستقبل الطلبات تلقائياً حسب السياسة"
+            value={v.autoAccept}
+            onChange={(autoAccept) => setValue({ autoAccept })}
+          />
+          <Divider />
+          <_SwitchTile
+            title="السماح بالدفع كاش"
+            subtitle="السماح للزبون بالدفع عند الاستلام"
+            value={v.allowCash}
+            onChange={(allowCash) => setValue({ allowCash })}
+          />
+          <Divider />
+          <_SwitchTile
+            title="السماح بالدفع عبر المحفظة"
+            subtitle="تفعيل الدفع الإلكتروني داخل التطبيق"
+            value={v.allowWallet}
+            onChange={(allowWallet) => setValue({ allowWallet })}
+          />
+          <Divider />
+          <_SwitchTile
+            title="السماح بالبدائل الدوائية"
+            subtitle="في حال عدم توفر الدواء، يمكن اقتراح بديل مع نفس المادة/التأثير"
+            value={v.allowAlternatives}
+            onChange={(allowAlternatives) => setValue({ allowAlternatives })}
+          />
+        </_SectionCard>
+        <_SectionCard title="أوقات الدوام" icon={<ScheduleRounded />}>
+          <_TimeTile label="وقت الفتح" value={v.open} onTap={() => void _pickTime(true)} />
+          <_TimeTile label="وقت الإغلاق" value={v.close} onTap={() => void _pickTime(false)} />
+        </_SectionCard>
+        <_SectionCard title="الإشعارات" icon={<NotificationsRounded />}>
+          <_SwitchTile
+            title="تنبيه عند وصول طلب جديد"
+            subtitle="إظهار إشعار فوري داخل التطبيق"
+            value={v.notifyNewOrders}
+            onChange={(notifyNewOrders) => setValue({ notifyNewOrders })}
+          />
+          <Divider />
+          <_SwitchTile
+            title="تنبيه تغيّر حالة الطلب"
+            subtitle="عند القبول/الرفض/الجاهزية/التسليم"
+            value={v.notifyStatusChanges}
+            onChange={(notifyStatusChanges) => setValue({ notifyStatusChanges })}
+          />
+          <Divider />
+          <_SwitchTile
+            title="تنبيه مالي"
+            subtitle="حركات المحفظة، التسويات، الاستقطاعات"
+            value={v.notifyFinancialEvents}
+            onChange={(notifyFinancialEvents) => setValue({ notifyFinancialEvents })}
+          />
+        </_SectionCard>
+        <Stack direction="row" spacing={1.5}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<CloseRounded />}
+            disabled={saving.busy}
+            onClick={() => route.pop()}
+          >
+            إلغاء
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={saving.busy || !canSave}
+            startIcon={saving.busy ? <CircularProgress size={18} color="inherit" /> : <SaveRounded />}
+            onClick={() => void _save()}
+          >
+            {saving.busy ? 'جاري الحفظ...' : 'حفظ'}
+          </Button>
+        </Stack>
+        <Typography variant="body2" sx={{ opacity: 0.75 }}>
+          تنبيه: عند تفعيل القبول التلقائي، تأكد من سياسة بدائل الأدوية وتوفّر المخزون لتفادي رفض الطلبات
+          لاحقاً.
+        </Typography>
+      </Stack>
+    );
+  }
+
+  return (
+    <Box
+      dir="rtl"
+      role="region"
+      aria-label="إعدادات الصيدلية المتقدمة"
+      sx={{
+        p: 2,
+        pb: 'calc(12px + env(keyboard-inset-height, 0px))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      <_SheetHeader />
+      {body}
+    </Box>
+  );
+}
+
+export async function openPharmacySettingsSheet(nav: Navigator): Promise<void> {
+  await nav.showModalSheet(() => <PharmacySettingsSheet />, { showDragHandle: true, maxHeight: '100%' });
+}
