@@ -57,7 +57,7 @@ test('a patient adds an address on the map, renames it, makes it the default and
   await expect(coordinates).toContainText('Lat: 33.330000');
   // The patient walks a little further and asks again.
   await page.context().setGeolocation({ latitude: 33.34, longitude: 44.41, accuracy: 5 });
-  await page.getByRole('banner').getByRole('button', { name: 'موقعي' }).click();
+  await page.getByRole('button', { name: 'موقعي' }).first().click();
   await expect(bar(page)).toHaveText('تم تحديد موقعك ✅');
   await expect(coordinates).toContainText('Lat: 33.340000');
   await expect(coordinates).toContainText('Lng: 44.410000');

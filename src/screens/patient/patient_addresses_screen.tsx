@@ -324,7 +324,7 @@ export function PatientAddressesScreen({
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={() => _load({ notifyOnError: true })} sx={{ flex: 1 }}>
           <Box sx={{ px: '12px', pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <_Banner />

@@ -213,7 +213,7 @@ export function PatientPickLocationScreen({
           </Button>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box data-testid="picker-map" sx={{ position: 'relative', flex: 1, minHeight: 220 }}>
           <LazyMapView
             center={start}
