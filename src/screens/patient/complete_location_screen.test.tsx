@@ -17,7 +17,6 @@ async function open(role: string, storedRole = 'patient', status = 200) {
       ? jsonResponse(status, status === 200 ? { ok: true } : { detail: 'رفض الخادم', code: 'bad_point' })
       : jsonResponse(404, { detail: 'not found' }),
   );
-  // The picker tries the device position at once (silently, as the permission is given).
   installFakeGeolocation();
   await AuthStorage.save({ token: 'tok', role: storedRole });
   await showPage(kit, () => <CompleteLocationScreen role={role} />);

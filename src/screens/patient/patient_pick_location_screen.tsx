@@ -1,44 +1,48 @@
-// The one map point picker. The patient moves or taps the map (or asks for the device position) and
+// The one map point picker. The patient moves or taps the map (or jumps to the device position) and
 // may describe the place. With `saveToServer` the point becomes a new address of the patient and the
-// saved record comes back; otherwise the point and its description come back. Back gives nothing.
-import BusinessCenterRounded from '@mui/icons-material/BusinessCenterRounded';
+// saved record comes back as received; otherwise the point and its description come back. Back
+// gives nothing.
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
+import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { geolocation } from '../../platform/geolocation';
 import { haptics } from '../../platform/haptics';
 import { useStillShown } from '../../toolkit/hooks';
-import { isJsonMap } from '../../toolkit/json_read';
 import { type LatLng, LazyMapView, type MapController } from '../../toolkit/lazy_map_view';
-import { rootMessageHost } from '../../toolkit/message_host';
 import { useRoute } from '../../toolkit/navigator';
+import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText } from '../../toolkit/text_form';
 import {
   _extractAddressFromRes,
+  _fetchNewestAddress,
+  type AddressRecord,
   type AddressType,
-  mayTryMe,
-  newestAddress,
+  type PickedPoint,
+  pickedPoint,
+  pickerBody,
 } from './patient_addresses_screen_rules';
 
-export const DEFAULT_CENTRE: LatLng = { lat: 33.3152, lng: 44.3661 };
+export type { AddressRecord, PickedPoint };
 
-export type AddressRecord = Record<string, unknown>;
+export const DEFAULT_CENTRE: LatLng = { lat: 33.3152, lng: 44.3661 };
+const POSITION_LIMIT_MS = 8000;
 
 export interface PatientPickLocationScreenProps {
   initial?: LatLng | null;
@@ -46,49 +50,28 @@ export interface PatientPickLocationScreenProps {
   saveToServer: boolean;
 }
 
-/** What the page gives back without saving. */
-export interface PickedPoint {
-  lat: number;
-  lng: number;
-  address_text: string | null;
+function _typeIcon(type: string): ReactNode {
+  const t = type.trim().toLowerCase();
+  if (t === 'home') return <HomeRounded fontSize="small" />;
+  if (t === 'work') return <WorkRounded fontSize="small" />;
+  return <PlaceRounded fontSize="small" />;
 }
 
-const trimmedOrNull = (s: string) => {
-  const t = s.trim();
-  return t === '' ? null : t;
-};
-
-/** The saved address inside a reply (address, item, data.address, data with an id, the reply with an id). */
-export const extractAddressFromRes = _extractAddressFromRes;
-
-/** The newest address of a fresh list (highest id); "/me" when the first path fails but for a refused session. */
-export async function fetchNewestAddress(): Promise<AddressRecord> {
-  let reply: unknown;
-  try {
-    reply = await ApiClient.getJsonSecure('/patient/addresses');
-  } catch (e) {
-    if (!mayTryMe(e)) throw e;
-    reply = await ApiClient.getJsonSecure('/patient/addresses/me');
-  }
-  const items = Array.isArray(reply)
-    ? reply
-    : isJsonMap(reply) && Array.isArray(reply.items)
-      ? reply.items
-      : [];
-  return newestAddress(items);
-}
-
-const TYPES: { key: AddressType; label: string }[] = [
-  { key: 'home', label: 'منزل' },
-  { key: 'work', label: 'عمل' },
-  { key: 'other', label: 'أخرى' },
+const TYPE_CHIPS: { type: AddressType; label: string }[] = [
+  { type: 'home', label: 'منزل' },
+  { type: 'work', label: 'عمل' },
+  { type: 'other', label: 'أخرى' },
 ];
 
-function _typeIcon(type: string) {
-  const t = type.trim().toLowerCase();
-  if (t === 'home') return <HomeRounded />;
-  if (t === 'work') return <BusinessCenterRounded />;
-  return <PlaceRounded />;
+const FIELD_FONT = { fontFamily: '"Noto Naskh Arabic", sans-serif', textAlign: 'right' as const };
+
+function feedback(kind: 'selection' | 'medium') {
+  try {
+    const h = haptics();
+    void (kind === 'selection' ? h.selection() : h.impact('medium')).catch(() => {});
+  } catch {
+    // feedback is a courtesy
+  }
 }
 
 export function PatientPickLocationScreen({
@@ -99,39 +82,40 @@ export function PatientPickLocationScreen({
   const S = useTheme().scheme;
   const route = useRoute();
   const stillShown = useStillShown();
-  const start = initial ?? DEFAULT_CENTRE;
+  const messages = useScreenMessages();
+  const [start] = useState<LatLng>(() => initial ?? DEFAULT_CENTRE);
+  // `point` is what the page shows; `live` follows every camera change without a render.
   const [point, setPoint] = useState<LatLng>(start);
   const live = useRef<LatLng>(start);
-  const map = useRef<MapController | null>(null);
-  const [label, setLabel] = useState('');
-  const [address, setAddress] = useState((initialText ?? '').trim());
-  const [notes, setNotes] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [type, setType] = useState<AddressType>('home');
   const [moving, setMoving] = useState(false);
   const movingRef = useRef(false);
-  const busy = useRef(false);
-  // A position found before the map is drawn: the map goes there once it is.
-  const pendingCenter = useRef<LatLng | null>(null);
+  const map = useRef<MapController | null>(null);
+  // A device position that arrived before the map was drawn.
+  const pendingMove = useRef<LatLng | null>(null);
+  const [type, setType] = useState<AddressType>('home');
+  const [label, setLabel] = useState('');
+  const [address, setAddress] = useState(() => (initialText ?? '').trim());
+  const [notes, setNotes] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const fields = [
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+  ];
 
-  const toast = (text: string) => {
-    if (stillShown()) rootMessageHost().show(text, { mode: 'replace' });
-  };
-  const tick = () =>
-    void haptics()
-      .selection()
-      .catch(() => {});
+  const _toast = messages.show;
 
   const _ensureLocationPermission = async (): Promise<boolean> => {
     const geo = geolocation();
     if (!(await geo.isServiceEnabled())) {
-      toast('فعّل GPS/Location أولاً');
+      _toast('فعّل GPS/Location أولاً');
       return false;
     }
     let permission = await geo.checkPermission();
     if (permission === 'denied') permission = await geo.requestPermission();
-    if (permission === 'denied' || permission === 'denied_forever') {
-      toast('لم يتم منح صلاحية الموقع');
+    if (permission !== 'granted') {
+      _toast('لم يتم منح صلاحية الموقع');
       return false;
     }
     return true;
@@ -140,244 +124,304 @@ export function PatientPickLocationScreen({
   const _tryGoToMyLocation = async ({ silent = false }: { silent?: boolean } = {}) => {
     try {
       if (!(await _ensureLocationPermission())) return;
-      const pos = await geolocation().currentPosition({ highAccuracy: true, timeoutMs: 8000 });
+      const pos = await geolocation().currentPosition({ highAccuracy: true, timeoutMs: POSITION_LIMIT_MS });
       if (!stillShown()) return;
       const p = { lat: pos.latitude, lng: pos.longitude };
       live.current = p;
       setPoint(p);
-      if (map.current) map.current.moveTo(p, 16);
-      else pendingCenter.current = p;
+      // A jump, not a glide: a glide still running when the next one starts would report its
+      // frames as the user's.
+      if (map.current) map.current.moveTo(p, 16, { animate: false });
+      else pendingMove.current = p;
       if (!silent) {
-        tick();
-        toast('تم تحديد موقعك ✅');
+        feedback('selection');
+        _toast('تم تحديد موقعك ✅');
       }
     } catch {
-      if (!silent) toast('تعذر جلب موقعك. جرّب مرة ثانية');
+      if (!silent) _toast('تعذر جلب موقعك. جرّب مرة ثانية');
     }
   };
-  const goToMyLocation = () => _tryGoToMyLocation();
 
-  // The silent attempt once the page opens.
+  // The silent attempt right after opening (once, also under StrictMode's second mount).
+  const triedSilently = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
   useEffect(() => {
+    if (triedSilently.current) return;
+    triedSilently.current = true;
     void _tryGoToMyLocation({ silent: true });
   }, []);
 
-  const save = async () => {
-    if (busy.current) return;
+  const endMove = () => {
+    movingRef.current = false;
+    setMoving(false);
+  };
+
+  const _save = async () => {
+    if (savingNow.current) return;
     const p = live.current;
     if (p.lat === 0 || p.lng === 0) {
-      toast('اختر موقع صحيح');
+      _toast('اختر موقع صحيح');
       return;
     }
-    busy.current = true;
+    savingNow.current = true;
     setSaving(true);
-    const addressText = trimmedOrNull(address);
     try {
       if (saveToServer) {
-        const body = {
-          type,
-          label: trimmedOrNull(label),
-          address_text: addressText,
-          notes: trimmedOrNull(notes),
-          lat: p.lat,
-          lng: p.lng,
-          is_default: false,
-        };
+        const body = pickerBody({ type, label, addressText: address, notes }, p.lat, p.lng);
         const reply = await ApiClient.postJsonSecure('/patient/addresses', body);
-        const record = extractAddressFromRes(reply) ?? (await fetchNewestAddress());
+        const record = _extractAddressFromRes(reply) ?? (await _fetchNewestAddress(false));
         if (!stillShown()) return;
-        void haptics()
-          .impact('medium')
-          .catch(() => {});
-        toast('تم حفظ العنوان ✅');
+        feedback('medium');
+        _toast('تم حفظ العنوان ✅');
         route.pop(record);
       } else {
         if (!stillShown()) return;
-        tick();
-        const result: PickedPoint = { lat: p.lat, lng: p.lng, address_text: addressText };
-        route.pop(result);
+        feedback('selection');
+        route.pop(pickedPoint(address, p.lat, p.lng));
       }
     } catch (e) {
-      toast(`فشل الحفظ: ${errorText(e)}`);
+      _toast(`فشل الحفظ: ${errorText(e)}`);
     } finally {
-      busy.current = false;
+      savingNow.current = false;
       if (stillShown()) setSaving(false);
     }
   };
 
+  const nextField = (i: number) => (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    const next = fields[i + 1]?.current;
+    if (next) next.focus();
+    else fields[i]?.current?.blur();
+  };
+
+  const myLocationDisabled = saving;
+
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent">
+      <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <Typography component="h1">تحديد عنوان التوصيل</Typography>
-          <Button startIcon={<MyLocationRounded />} disabled={saving} onClick={() => void goToMyLocation()}>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 900, fontSize: 18 }}>
+            تحديد عنوان التوصيل
+          </Typography>
+          <Button
+            startIcon={<MyLocationRounded />}
+            disabled={myLocationDisabled}
+            onClick={() => void _tryGoToMyLocation()}
+          >
             موقعي
           </Button>
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 220 }}>
-        <LazyMapView
-          center={start}
-          zoom={15}
-          markers={[
-            {
-              id: 'picked',
-              position: point,
-              title: 'الموقع المختار',
-              icon: (
-                <Box
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box data-testid="picker-map" sx={{ position: 'relative', flex: 1, minHeight: 220 }}>
+          <LazyMapView
+            center={start}
+            zoom={15}
+            background="#EEEEEE"
+            markers={[
+              {
+                id: 'picked',
+                position: point,
+                title: 'الموقع المختار',
+                icon: (
+                  <Box
+                    sx={{
+                      width: 36,
+                      height: 36,
+                      borderRadius: '50%',
+                      bgcolor: S.primary,
+                      border: '2.5px solid #FFFFFF',
+                      boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      boxSizing: 'border-box',
+                    }}
+                  >
+                    <PlaceRounded sx={{ color: '#FFFFFF', fontSize: 20 }} />
+                  </Box>
+                ),
+                iconSize: [36, 36],
+                iconAnchor: [18, 18],
+              },
+            ]}
+            onReady={(c) => {
+              map.current = c;
+              const p = pendingMove.current;
+              pendingMove.current = null;
+              if (p) c.moveTo(p, 16, { animate: false });
+            }}
+            // Moves made from code go to a point already chosen; their frames in between are not
+            // choices, so only the user's own moves change the point.
+            onMove={(cam) => {
+              if (!cam.byUser) return;
+              live.current = cam.center;
+              if (!movingRef.current) {
+                movingRef.current = true;
+                setMoving(true);
+              }
+            }}
+            onMoveEnd={(cam) => {
+              if (!movingRef.current) return;
+              live.current = cam.center;
+              endMove();
+              setPoint(cam.center);
+              feedback('selection');
+            }}
+            onClick={(p) => {
+              live.current = p;
+              map.current?.moveTo(p);
+              endMove();
+              setPoint(p);
+              feedback('selection');
+            }}
+          />
+          <Box
+            data-testid="picker-label"
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              zIndex: 500,
+              pointerEvents: 'none',
+              transform: `translate(-50%, calc(-100% - ${moving ? 10 : 18}px)) scale(${moving ? 0.92 : 1})`,
+              transition: 'transform 180ms ease-out',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 999,
+              bgcolor: S.inverseSurface,
+              color: S.onInverseSurface,
+              fontSize: 13,
+              fontWeight: 800,
+              whiteSpace: 'nowrap',
+              boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+            }}
+          >
+            <LocationOnRounded sx={{ fontSize: 16 }} />
+            {moving ? 'حرّك الخريطة لاختيار الموقع' : 'هذا هو موقعك المختار'}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            bgcolor: S.surface,
+            borderRadius: '22px 22px 0 0',
+            mt: '-22px',
+            position: 'relative',
+            zIndex: 600,
+            px: 2,
+            pb: 2,
+            pt: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+            boxShadow: '0 -4px 16px rgba(0,0,0,0.08)',
+          }}
+        >
+          <Box
+            sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: S.outlineVariant }}
+          />
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1,
+              borderRadius: 2,
+              bgcolor: S.surfaceContainer,
+            }}
+          >
+            <GpsFixedRounded sx={{ color: S.primary }} />
+            <Box
+              data-testid="picker-coordinates"
+              dir="ltr"
+              sx={{ flex: 1, fontFamily: 'monospace', fontSize: 13 }}
+            >
+              <div>{`Lat: ${point.lat.toFixed(6)}`}</div>
+              <div>{`Lng: ${point.lng.toFixed(6)}`}</div>
+            </Box>
+            <Tooltip title="موقعي">
+              <span>
+                <IconButton
+                  aria-label="موقعي"
+                  disabled={myLocationDisabled}
+                  onClick={() => void _tryGoToMyLocation()}
+                  sx={{ bgcolor: S.secondaryContainer, color: S.onSecondaryContainer }}
+                >
+                  <MyLocationRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+          <Box role="radiogroup" aria-label="نوع العنوان" sx={{ display: 'flex', gap: 1 }}>
+            {TYPE_CHIPS.map((c) => {
+              const on = c.type === type;
+              return (
+                <Button
+                  key={c.type}
+                  role="radio"
+                  aria-checked={on}
+                  startIcon={_typeIcon(c.type)}
+                  onClick={() => setType(c.type)}
                   sx={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: '50%',
-                    bgcolor: S.primary,
-                    border: '2.5px solid #FFFFFF',
-                    boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    boxSizing: 'border-box',
+                    flex: 1,
+                    borderRadius: 999,
+                    border: `1.5px solid ${on ? S.primary : 'transparent'}`,
+                    color: on ? S.primary : S.onSurface,
+                    bgcolor: on ? `${S.primary}1A` : S.surfaceContainerHigh,
+                    fontWeight: on ? 900 : 700,
+                    transition: 'all 180ms',
                   }}
                 >
-                  <PlaceRounded sx={{ color: '#FFFFFF', fontSize: 20 }} />
-                </Box>
-              ),
-              iconAnchor: [18, 18],
-            },
-          ]}
-          onReady={(c) => {
-            map.current = c;
-            const pending = pendingCenter.current;
-            pendingCenter.current = null;
-            if (pending) c.moveTo(pending, 16);
-          }}
-          onMove={(cam) => {
-            live.current = cam.center;
-            if (cam.byUser && !movingRef.current) {
-              movingRef.current = true;
-              setMoving(true);
-            }
-          }}
-          onMoveEnd={(cam) => {
-            live.current = cam.center;
-            setPoint(cam.center);
-            if (movingRef.current) {
-              movingRef.current = false;
-              setMoving(false);
-              tick();
-            }
-          }}
-          onClick={(p) => {
-            live.current = p;
-            setPoint(p);
-            map.current?.moveTo(p);
-            movingRef.current = false;
-            setMoving(false);
-            tick();
-          }}
-        />
-        <Box
-          aria-live="polite"
-          sx={{
-            position: 'absolute',
-            top: 'calc(50% - 64px)',
-            left: '50%',
-            transform: `translateX(-50%) scale(${moving ? 0.92 : 1})`,
-            transition: 'transform 180ms ease-out',
-            pointerEvents: 'none',
-            zIndex: 500,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            px: 1.5,
-            py: 0.75,
-            borderRadius: 999,
-            bgcolor: S.surface,
-            boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
-            fontWeight: 800,
-            fontSize: 13,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          <PlaceRounded fontSize="small" color="primary" />
-          <span>{moving ? 'حرّك الخريطة لاختيار الموقع' : 'هذا هو موقعك المختار'}</span>
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          bgcolor: S.surface,
-          borderRadius: '22px 22px 0 0',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-          boxShadow: '0 -4px 16px rgba(0,0,0,0.08)',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <GpsFixedRounded color="primary" />
-          <Box dir="ltr" sx={{ fontFamily: 'monospace', fontSize: 13, flex: 1 }}>
-            <div>{`Lat: ${point.lat.toFixed(6)}`}</div>
-            <div>{`Lng: ${point.lng.toFixed(6)}`}</div>
+                  {c.label}
+                </Button>
+              );
+            })}
           </Box>
-          <Tooltip title="موقعي">
-            <span>
-              <IconButton
-                aria-label="موقعي"
-                color="primary"
-                disabled={saving}
-                onClick={() => void goToMyLocation()}
-              >
-                <MyLocationRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <TextField
+            size="small"
+            label="اسم مختصر (اختياري)"
+            value={label}
+            onChange={(e) => setLabel(e.target.value)}
+            onKeyDown={nextField(0)}
+            inputRef={fields[0]}
+            slotProps={{
+              htmlInput: { style: FIELD_FONT, enterKeyHint: 'next' },
+              input: { startAdornment: <InputAdornment position="start">{_typeIcon(type)}</InputAdornment> },
+            }}
+          />
+          <TextField
+            size="small"
+            label="وصف العنوان (اختياري)"
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            onKeyDown={nextField(1)}
+            inputRef={fields[1]}
+            slotProps={{ htmlInput: { style: FIELD_FONT, enterKeyHint: 'next' } }}
+          />
+          <TextField
+            size="small"
+            label="ملاحظات للمندوب (اختياري)"
+            value={notes}
+            onChange={(e) => setNotes(e.target.value)}
+            onKeyDown={nextField(2)}
+            inputRef={fields[2]}
+            slotProps={{ htmlInput: { style: FIELD_FONT, enterKeyHint: 'done' } }}
+          />
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving}
+            onClick={() => void _save()}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <CheckRounded />}
+            sx={{ height: 52, fontWeight: 900 }}
+          >
+            {saving ? 'جارِ الحفظ...' : 'تأكيد وحفظ العنوان'}
+          </Button>
         </Box>
-        <Stack direction="row" spacing={1} role="radiogroup" aria-label="نوع العنوان">
-          {TYPES.map((t) => (
-            <Chip
-              key={t.key}
-              role="radio"
-              aria-checked={type === t.key}
-              icon={_typeIcon(t.key)}
-              label={t.label}
-              color={type === t.key ? 'primary' : 'default'}
-              variant={type === t.key ? 'filled' : 'outlined'}
-              onClick={() => setType(t.key)}
-              sx={{ flex: 1, transition: 'all 180ms' }}
-            />
-          ))}
-        </Stack>
-        <TextField
-          size="small"
-          label="اسم مختصر (اختياري)"
-          slotProps={{ input: { startAdornment: _typeIcon(type) } }}
-          value={label}
-          onChange={(e) => setLabel(e.target.value)}
-        />
-        <TextField
-          size="small"
-          label="وصف العنوان (اختياري)"
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-        />
-        <TextField
-          size="small"
-          label="ملاحظات للمندوب (اختياري)"
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-        />
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => void save()}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <CheckRounded />}
-          sx={{ height: 52 }}
-        >
-          {saving ? 'جارِ الحفظ...' : 'تأكيد وحفظ العنوان'}
-        </Button>
       </Box>
     </Box>
   );
