@@ -11,7 +11,7 @@ import { arSA } from '@mui/material/locale';
 import { alpha, createTheme, keyframes, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { memo, type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
 import { FriendlyErrorBoundary } from './core/friendly_error_widget';
@@ -356,55 +356,6 @@ export interface NorvelaAppProps {
   initialRoute?: string | null;
 }
 
-/** True when the dialog element already has a name that points at something. */
-function hasName(dialog: Element): boolean {
-  if ((dialog.getAttribute('aria-label') ?? '').trim() !== '') return true;
-  const ids = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
-  return ids.some((id) => {
-    const el = document.getElementById(id);
-    return ((el?.getAttribute('aria-label') ?? '') + (el?.textContent ?? '')).trim() !== '';
-  });
-}
-
-/**
- * Names the sheet or dialog around its content by the title it shows: its first heading, else a
- * labelled region of its content. Watches the content until a title appears (it may load later).
- */
-function NamedByTitle({ children }: { children: ReactNode }) {
-  const anchor = useRef<HTMLSpanElement>(null);
-  const headingId = useId();
-  useEffect(() => {
-    const dialog = anchor.current?.closest('[role="dialog"], [role="alertdialog"]');
-    if (!dialog) return;
-    const name = () => {
-      if (hasName(dialog)) return true;
-      const heading = dialog.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
-      if (heading && (heading.textContent ?? '').trim() !== '') {
-        if (!heading.id) heading.id = headingId;
-        dialog.setAttribute('aria-labelledby', heading.id);
-        return true;
-      }
-      const region = dialog.querySelector('[aria-label]:not(button):not(input):not([role="button"])');
-      const label = (region?.getAttribute('aria-label') ?? '').trim();
-      if (label === '') return false;
-      dialog.setAttribute('aria-label', label);
-      return true;
-    };
-    if (name()) return;
-    const watch = new MutationObserver(() => {
-      if (name()) watch.disconnect();
-    });
-    watch.observe(dialog, { subtree: true, childList: true, characterData: true });
-    return () => watch.disconnect();
-  }, [headingId]);
-  return (
-    <>
-      <span ref={anchor} hidden />
-      {children}
-    </>
-  );
-}
-
 /** Each page's content sits in its main landmark; the page keeps the whole height of its layer. */
 function wrapInMainLandmark(page: ReactNode): ReactNode {
   return (
@@ -445,11 +396,7 @@ export function NorvelaApp({ initialRoute = null }: NorvelaAppProps) {
             navigator={nav}
             emptyView={<NavigatorFallbackView />}
             wrapPage={wrapInMainLandmark}
-            wrapEntry={(content, route) => (
-              <FriendlyErrorBoundary>
-                {route.kind === 'page' ? content : <NamedByTitle>{content}</NamedByTitle>}
-              </FriendlyErrorBoundary>
-            )}
+            wrapEntry={(content) => <FriendlyErrorBoundary>{content}</FriendlyErrorBoundary>}
           />
         </GlobalAppBackdrop>
         <MessageHostView host={AppNav.msgKey} />
