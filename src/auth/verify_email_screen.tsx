@@ -126,7 +126,7 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
     const token = readText(reply.access_token).trim();
     const role = roleOf(reply, normalizedRole);
     if (token === '' || role === '') return false;
-    await AuthStorage.save({ token, role });
+    await AuthStorage.save({ token, role, identity: AuthStorage.accountIdentityOf(reply, { email, phone }) });
     return true;
   };
 

@@ -138,7 +138,11 @@ function AdminGateDialog() {
         msg(NOT_AN_ADMIN);
         return;
       }
-      await AuthStorage.save({ token, role: 'admin' });
+      await AuthStorage.save({
+        token,
+        role: 'admin',
+        identity: AuthStorage.accountIdentityOf(reply, { phone: ph }),
+      });
       AuthStorage.markSecretAdminUnlocked();
       await ApiClient.adminPing();
       AuthStorage.markAdminBackendVerified();
