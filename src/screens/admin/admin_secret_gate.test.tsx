@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { jsonResponse } from '../../platform/fakes';
@@ -51,7 +51,7 @@ describe('AdminSecretGate', () => {
     const dialog = await openGate(gateAnswer(ADMIN_LOGIN, PING_OK));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await fill(dialog, ' 246810 ', ' 07700000004 ', 'Admin#2468');
-    expect(kit.stack()).toEqual(['/admin']);
+    await waitFor(() => expect(kit.stack()).toEqual(['/admin']));
     expect(await AuthStorage.getToken()).toBe('adm-tok');
     expect(await AuthStorage.getRole()).toBe('admin');
     expect(AuthStorage.isSecretAdminUnlocked()).toBe(true);
@@ -67,7 +67,7 @@ describe('AdminSecretGate', () => {
   ])('%s is refused before sending', async (_l, code, phone, password, shown, sentCount) => {
     const dialog = await openGate(gateAnswer(ADMIN_LOGIN, PING_OK));
     await fill(dialog, code, phone, password);
-    expect(kit.message()).toBe(shown);
+    await waitFor(() => expect(kit.message()).toBe(shown));
     expect(kit.http.requests).toHaveLength(sentCount);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
@@ -75,7 +75,7 @@ describe('AdminSecretGate', () => {
   it('a valid account that is not an administrator keeps the dialog open', async () => {
     const dialog = await openGate(gateAnswer({ access_token: 'p-tok', role: 'patient' }, PING_OK));
     await fill(dialog, '1', '0770', 'pw');
-    expect(kit.message()).toBe('هذا الحساب ليس أدمن');
+    await waitFor(() => expect(kit.message()).toBe('هذا الحساب ليس أدمن'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(kit.sent('/admin/ping')).toHaveLength(0);
     // The gate leaves no other role signed in.
@@ -86,6 +86,7 @@ describe('AdminSecretGate', () => {
   it('a password of blanks passes the check and is sent trimmed', async () => {
     const dialog = await openGate(gateAnswer(ADMIN_LOGIN, PING_OK));
     await fill(dialog, '246810', '0770', '   ');
+    await waitFor(() => expect(kit.sent('/auth/admin-gate/login')).toHaveLength(1));
     const [login] = kit.sent('/auth/admin-gate/login');
     expect(JSON.parse(String(login?.body)).password).toBe('');
   });
@@ -109,15 +110,14 @@ describe('AdminSecretGate', () => {
     await settle();
     expect(kit.sent('/auth/admin-gate/login')).toHaveLength(1);
     release();
-    await settle();
-    await settle();
-    expect(kit.stack()).toEqual(['/admin']);
+    await waitFor(() => expect(kit.stack()).toEqual(['/admin']));
+    expect(kit.sent('/auth/admin-gate/login')).toHaveLength(1);
   });
 
   it('a refused confirmation clears the session and lets the user try again', async () => {
     const dialog = await openGate(gateAnswer(ADMIN_LOGIN, { ok: false }, 200));
     await fill(dialog, '1', '0770', 'pw');
-    expect(kit.message()).toBe('فشل التحقق من صلاحيات الأدمن');
+    await waitFor(() => expect(kit.message()).toBe('فشل التحقق من صلاحيات الأدمن'));
     expect(await AuthStorage.isLoggedIn()).toBe(false);
     expect(AuthStorage.isSecretAdminUnlocked()).toBe(false);
     expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'دخول' })).toBeEnabled();
