@@ -46,3 +46,14 @@ export async function signInOnScreen(page: Page, phone: string, password: string
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'دخول الآن' }).click();
 }
+
+/**
+ * Where a map marker stands on the map itself (relative to the map's moving pane), so a marker that
+ * moves while the camera follows it still reads as moved.
+ */
+export function markerOnMap(el: Element): string {
+  const pane = el.closest('.leaflet-map-pane');
+  const a = el.getBoundingClientRect();
+  const b = pane?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  return `${Math.round(a.left - b.left)},${Math.round(a.top - b.top)}`;
+}

@@ -2,6 +2,7 @@
 // takes the ready order and reports positions towards the delivery point through its own client,
 // while the patient watches the marker, the distance, the status and the alerts.
 import { DEV_BACKEND, expect, test } from './fixtures';
+import { markerOnMap } from './helpers';
 import {
   getAs,
   openOrderFromOrdersTab,
@@ -49,13 +50,13 @@ test('the patient follows the courier to the door and the screen lets go when cl
   await expect(page.getByText('تم استلام الطلب من الصيدلية، والمندوب بدأ الرحلة.')).toBeVisible();
   await expect(marker).toBeVisible();
   await expect.poll(metres).toBeGreaterThan(1400);
-  const firstAt = await marker.evaluate((el) => el.getBoundingClientRect().top);
+  const firstAt = await marker.evaluate(markerOnMap);
 
   await reportPosition(courier, ORDER, south(1000), home.lng);
   await expect(pill).toHaveText('بالطريق');
   await expect.poll(metres).toBeLessThan(1100);
-  // North is up: the marker moves up the screen towards the delivery point.
-  await expect.poll(() => marker.evaluate((el) => el.getBoundingClientRect().top)).not.toBe(firstAt);
+  // The marker moves over the map towards the delivery point (the camera may follow it).
+  await expect.poll(() => marker.evaluate(markerOnMap)).not.toBe(firstAt);
 
   await reportPosition(courier, ORDER, south(600), home.lng);
   await expect(page.getByText(/^المندوب اقترب من العمل \(\d+م\)\.$/)).toBeVisible();
