@@ -298,6 +298,31 @@ function ErrorCard({ title, message, onRetry }: { title: string; message: string
   );
 }
 
+/** A tab's filter boxes with its clear and reload buttons. */
+function FilterCard({
+  onClear,
+  onReload,
+  children,
+}: {
+  onClear(): void;
+  onReload(): void;
+  children: ReactNode;
+}) {
+  return (
+    <Card sx={{ p: 1.5, mb: 1.5, borderRadius: '16px', display: 'grid', gap: 1.25 }}>
+      {children}
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button variant="outlined" onClick={onClear}>
+          مسح الفلاتر
+        </Button>
+        <Button variant="contained" onClick={onReload}>
+          تحديث
+        </Button>
+      </Box>
+    </Card>
+  );
+}
+
 function PagingFooter({ list, onMore, doneText }: { list: PagedList; onMore: () => void; doneText: string }) {
   if (list.hasMore) {
     return (
@@ -362,7 +387,7 @@ function AlertsTab({ f }: { f: AdminFinance }) {
         <HeaderRow title="تنبيهات الحماية المالية" busy={list.loading}>
           <RefreshButton onClick={reload} />
         </HeaderRow>
-        <Card sx={{ p: 1.5, mb: 1.5, borderRadius: '16px', display: 'grid', gap: 1.25 }}>
+        <FilterCard onClear={f.clearAlertFilters} onReload={reload}>
           <TextField
             size="small"
             placeholder="بحث في التنبيهات (title/details)..."
@@ -393,15 +418,7 @@ function AlertsTab({ f }: { f: AdminFinance }) {
               slotProps={numeric}
             />
           </Box>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="outlined" onClick={f.clearAlertFilters}>
-              مسح الفلاتر
-            </Button>
-            <Button variant="contained" onClick={reload}>
-              تحديث
-            </Button>
-          </Box>
-        </Card>
+        </FilterCard>
         {!list.loading && list.error !== null && (
           <ErrorCard title="تعذر تحميل التنبيهات" message={list.error} onRetry={reload} />
         )}
@@ -478,7 +495,7 @@ function TxTab({ f, onExport, onCopy }: { f: AdminFinance; onExport(): void; onC
             </IconButton>
           </Tooltip>
         </HeaderRow>
-        <Card sx={{ p: 1.5, mb: 1.5, borderRadius: '16px', display: 'grid', gap: 1.25 }}>
+        <FilterCard onClear={f.clearTxFilters} onReload={reload}>
           <TextField
             size="small"
             placeholder="بحث (النوع/الملاحظة/البيانات/رقم الطلب)..."
@@ -513,15 +530,7 @@ function TxTab({ f, onExport, onCopy }: { f: AdminFinance; onExport(): void; onC
               />
             ))}
           </Box>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button variant="outlined" onClick={f.clearTxFilters}>
-              مسح الفلاتر
-            </Button>
-            <Button variant="contained" onClick={reload}>
-              تحديث
-            </Button>
-          </Box>
-        </Card>
+        </FilterCard>
         {!list.loading && list.error !== null && (
           <ErrorCard title="تعذر تحميل العمليات" message={list.error} onRetry={reload} />
         )}
