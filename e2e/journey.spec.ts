@@ -13,6 +13,7 @@ import { seedAccount, signInOnScreen } from './helpers';
 import {
   appResources,
   badgeMetres,
+  markerOnMap,
   type Person,
   personBrowser,
   pullDown,
@@ -180,17 +181,22 @@ test('one order from the patient through the pharmacy and the courier to the adm
     await patient.getByRole('button', { name: 'تتبع' }).click();
     await expect(patient.getByRole('heading', { name: `تتبع الطلب #${orderId}` })).toBeVisible();
     await expect(patient.getByText('نقطة الوصول: العمل')).toBeVisible();
+    // The map listens on the order's socket while it is open.
+    await expect.poll(async () => (await appResources(patient)).sockets).toBe(1);
     const badge = patient.getByTestId('distance-badge');
     const marker = patient.locator('.norvela-map-icon');
     const metres = async () => badgeMetres((await badge.textContent()) ?? '');
     await expect(marker).toBeVisible();
     await expect.poll(metres).toBeGreaterThan(1900);
-    let markerAt = await marker.evaluate((el) => el.getBoundingClientRect().top);
+    // Where the marker stands on the map itself: the camera follows the courier, so its place on
+    // the screen may stay put while it moves over the streets.
+    const onMap = () => marker.evaluate(markerOnMap);
+    let markerAt = await onMap();
     for (const m of ROAD.approach.slice(1)) {
       await courierBrowser.context.setGeolocation(southOf(WORK, m));
       await expect.poll(metres, { timeout: 15_000 }).toBeLessThan(m + 50);
-      await expect.poll(() => marker.evaluate((el) => el.getBoundingClientRect().top)).not.toBe(markerAt);
-      markerAt = await marker.evaluate((el) => el.getBoundingClientRect().top);
+      await expect.poll(onMap).not.toBe(markerAt);
+      markerAt = await onMap();
     }
     await expect(patient.getByText(/^المندوب اقترب من العمل \(\d+م\)\.$/)).toBeVisible();
     await expect(patient.getByTestId('status-pill')).toHaveText('بالطريق');
@@ -263,8 +269,12 @@ test('one order from the patient through the pharmacy and the courier to the adm
         return live ? [live.lat, live.lng] : null;
       })
       .toEqual([here.latitude, here.longitude]);
+    // The outage's first positions were too old to replay; its last ones were sent late.
     const road = (await snapshot()).polyline;
-    expect(road.some((p) => p.lat === firstOffline.latitude && p.lng === firstOffline.longitude)).toBe(false);
+    const onRoad = (at: { latitude: number; longitude: number }) =>
+      road.some((p) => p.lat === at.latitude && p.lng === at.longitude);
+    expect(onRoad(firstOffline)).toBe(false);
+    expect(onRoad(southOf(WORK, ROAD.offlineLater))).toBe(true);
     // Back on the map, which was open under the chat all along.
     await patient.goBack();
     await patient.goBack();
@@ -327,7 +337,8 @@ test('one order from the patient through the pharmacy and the courier to the adm
     await shoot(testInfo, 'step8', all);
 
     // Nothing left running: the tracking socket went with its screen, the live reports with the
-    // delivery; then every browser closes.
+    // delivery, the chats' polls with the chats; only the pharmacy's open list keeps its own 30 s
+    // reload. Message bars still on their way out may hold a timer for a moment.
     await expect
       .poll(
         async () =>
@@ -335,9 +346,11 @@ test('one order from the patient through the pharmacy and the courier to the adm
             .listeners,
       )
       .toBe(0);
-    for (const page of Object.values(all)) {
-      await expect.poll(async () => (await appResources(page)).sockets).toBe(0);
-    }
+    const settled = { timeout: 15_000 };
+    await expect.poll(() => appResources(patient), settled).toEqual({ sockets: 0, timers: [] });
+    await expect.poll(() => appResources(courier), settled).toEqual({ sockets: 0, timers: [] });
+    await expect.poll(() => appResources(admin), settled).toEqual({ sockets: 0, timers: [] });
+    await expect.poll(() => appResources(pharmacy), settled).toEqual({ sockets: 0, timers: [30_000] });
   } finally {
     for (const p of people) await p.context.close();
   }
