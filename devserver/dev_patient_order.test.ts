@@ -5,14 +5,14 @@ describe('POST /__dev/patient-orders', () => {
   it('adds orders in every state to the patient, who then lists them newest first', async () => {
     const dev = backend();
     const token = await dev.signIn('patient');
-    const seeded = (await dev.call('GET', '/patient/orders', { token })).body.length;
+    const before = (await dev.call('GET', '/patient/orders', { token })).body.length;
     const added = await dev.call('POST', '/__dev/patient-orders', {
       body: { email: 'patient@norvela.test', count: 25 },
     });
     expect(added.status).toBe(200);
-    expect(added.body).toMatchObject({ ok: true, added: 25, orders: seeded + 25 });
+    expect(added.body).toMatchObject({ ok: true, added: 25, orders: before + 25 });
     const list = await dev.call('GET', '/patient/orders', { token });
-    expect(list.body).toHaveLength(seeded + 25);
+    expect(list.body).toHaveLength(before + 25);
     expect(new Set(list.body.map((o: { status: string }) => o.status)).size).toBeGreaterThan(5);
     expect(list.body[0].id).toBeGreaterThan(list.body[1].id);
   });

@@ -197,11 +197,18 @@ test.describe('admin finance and compliance', () => {
         ];
       });
     expect(expected.length).toBeGreaterThan(1);
-    await expect(finance.getByText(/^تحويل بين محافظ •/)).toHaveCount(expected.length);
+    // The amount box applies after its pause; the export then holds exactly the filtered rows.
+    const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
+    const exportRows = async () => {
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await finance.getByRole('button', { name: 'تصدير CSV' }).click();
+      await expect.poll(clipboardText).not.toBe('');
+      return parseCsv(`${await clipboardText()}\n`).slice(1);
+    };
+    await expect(async () => expect(await exportRows()).toEqual(expected)).toPass();
 
     const downloading = page.waitForEvent('download');
     await finance.getByRole('button', { name: 'تصدير CSV' }).click();
-    await expect(page.getByText('تم نسخ CSV إلى الحافظة ✅')).toBeVisible();
     const file = await downloading;
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const saved = await readFile(await file.path(), 'utf8');

@@ -5,32 +5,16 @@
 // aborted, and both builds are served from 127.0.0.1.
 //   npm run bench:startup [-- --runs N] [-- --no-build]
 import { execSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium, median, ROOT, serveStatic, slowPage } from './bench_kit.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const GOAL = 1.3;
 const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 9;
 const WARMUP = 1;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
 
 async function buildAll() {
   console.log('building the app (release) into dist/ ...');
@@ -45,54 +29,12 @@ async function buildAll() {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-/** A static server on a free loopback port; unknown paths get index.html. */
-function serve(dir) {
-  const base = resolve(ROOT, dir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    } catch {
-      file = join(base, 'index.html');
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}/` }));
-  });
-}
-
 async function firstPaintMs(browser, url) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     serviceWorkers: 'block',
   });
-  const page = await context.newPage();
-  await page.route(/^(?!https?:\/\/127\.0\.0\.1(:\d+)?\/|data:|blob:)/, (route) => route.abort());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const page = await slowPage(context, 4);
   await page.goto(url, { waitUntil: 'commit' });
   const fcp = await page.evaluate(
     () =>
@@ -109,26 +51,16 @@ async function firstPaintMs(browser, url) {
   return fcp;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 if (!args.includes('--no-build')) await buildAll();
-const app = await serve('dist');
-const bare = await serve('dist-bare');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const app = await serveStatic('dist');
+const bare = await serveStatic('dist-bare');
+const browser = await launchChromium();
 try {
   const times = { app: [], bare: [] };
   // Interleaved so that machine noise falls on both alike.
   for (let i = 0; i < RUNS + WARMUP; i++) {
-    const a = await firstPaintMs(browser, app.url);
-    const b = await firstPaintMs(browser, bare.url);
+    const a = await firstPaintMs(browser, `${app.url}/`);
+    const b = await firstPaintMs(browser, `${bare.url}/`);
     if (i >= WARMUP) {
       times.app.push(a);
       times.bare.push(b);

@@ -3,20 +3,12 @@
 // 500 ms apart. Prints the longest task (goal: none over 50 ms), the courier marker's position
 // updates per second while it glides (goal: at least 25), and, once the screen is closed, the
 // timers, intervals and sockets it opened that are still open (goal: 0), counted by a page init
-// script. Loopback only; the development backend runs in this process on 127.0.0.1:8010, so run
-// it in a private network namespace:
-//   /work/tools/netns-run npm run bench:tracking [-- --no-build] [-- --cpu RATE]
-import { execSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-import { serve as serveHono } from '@hono/node-server';
-import { chromium } from 'playwright-core';
-import { createApp } from '../devserver/app.ts';
+// script. Loopback only; the development backend runs in this process on 127.0.0.1:8010, which
+// must be free:
+//   npm run bench:tracking [-- --no-build] [-- --cpu RATE]
 import { SEED_ACCOUNTS } from '../devserver/seed.ts';
+import { BACKEND, buildTest, launchChromium, serveStatic, startBackend } from './bench_kit.mjs';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const BACKEND = 'http://127.0.0.1:8010';
 const ORDER = 2;
 const POSITIONS = 40;
 const SPACING_MS = 500;
@@ -24,62 +16,6 @@ const GOALS = { longestTaskMs: 50, markerUpdatesPerSec: 25, leftOpen: 0 };
 const args = process.argv.slice(2);
 const cpuArg = args.indexOf('--cpu');
 const CPU_RATE = cpuArg >= 0 ? Number(args[cpuArg + 1]) : 4;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** The test build on a free loopback port. */
-function serveStatic(dir) {
-  const base = resolve(ROOT, dir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}` }));
-  });
-}
-
-function startBackend() {
-  const { app, injectWebSocket } = createApp();
-  return new Promise((ok, fail) => {
-    const server = serveHono({ fetch: app.fetch, hostname: '127.0.0.1', port: 8010 }, () => ok(server));
-    server.on('error', fail);
-    injectWebSocket(server);
-  });
-}
 
 // Counts what the page opens and has not closed yet, from a mark on: timeouts not yet run or
 // cleared, intervals not cleared, sockets not closed.
@@ -159,17 +95,10 @@ async function signIn(page, base, email) {
   await page.evaluate((c) => window.norvela.ApiClient.login(c), { phone, password });
 }
 
-if (!args.includes('--no-build')) {
-  console.log('building the test build into dist-test/ ...');
-  execSync('npx vite build --mode test --outDir dist-test', { cwd: ROOT, stdio: 'ignore' });
-}
+if (!args.includes('--no-build')) buildTest();
 const backend = await startBackend();
 const site = await serveStatic('dist-test');
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   await fetch(`${BACKEND}/__dev/reset`, { method: 'POST' });
   const courier = await harnessPage(browser, site.url, 'courier@norvela.test');

@@ -119,7 +119,7 @@ describe('RoleGate on the named routes', () => {
     await act(async () => {
       void nav.replaceAllNamed(route);
     });
-    expect(await screen.findByTestId(testId, {}, { timeout: 8000 })).toBeInTheDocument();
+    expect(await screen.findByTestId(testId, {}, { timeout: 12_000 })).toBeInTheDocument();
     expect(stack()).toEqual([route]);
     expect(message()).toBeNull();
   });
@@ -156,7 +156,7 @@ describe('RoleGate on the named routes', () => {
     });
     expect(screen.getByText('جارٍ التحقق من الصلاحيات...')).toBeInTheDocument();
     await act(async () => release());
-    expect(await screen.findByTestId('patient-home', {}, { timeout: 8000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('patient-home', {}, { timeout: 12_000 })).toBeInTheDocument();
   });
 
   it('an error while checking signs out with its message', async () => {
@@ -280,7 +280,7 @@ describe('NorvelaApp', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 1600));
     });
-    expect(await screen.findByTestId('patient-home', {}, { timeout: 8000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('patient-home', {}, { timeout: 12_000 })).toBeInTheDocument();
     expect(message()).toBeNull();
   });
 

@@ -155,9 +155,7 @@ function AdminGateDialog() {
   return (
     <DialogContent dir="rtl" sx={{ p: 0 }}>
       {/* Names the dialog by the title the card shows (the dialog's aria-labelledby points here). */}
-      <DialogTitle component="span" sx={{ display: 'none' }}>
-        {GATE_TITLE}
-      </DialogTitle>
+      <DialogTitle component="span" aria-label={GATE_TITLE} sx={{ display: 'none' }} />
       <AdminPanel accent="#102A43" radius={24} padding={16}>
         <Stack spacing={2}>
           <AdminReveal delayMs={0}>

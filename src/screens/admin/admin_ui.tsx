@@ -25,6 +25,7 @@ import { AuthStorage } from '../../core/auth_storage';
 import { useLatestLoad } from '../../toolkit/hooks';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { errorText } from '../../toolkit/text_form';
+import { TintPill } from '../../toolkit/tint_pill';
 
 /** CSS padding shorthand or a number of pixels on every side. */
 type Insets = number | string;
@@ -179,28 +180,7 @@ export function AdminBackdrop({
 }
 
 export function AdminBadge({ label, color, icon }: { label: string; color: string; icon?: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        bgcolor: alpha(color, 0.1),
-        border: `1px solid ${alpha(color, 0.22)}`,
-        color,
-        '& svg': { fontSize: 15 },
-      }}
-    >
-      {icon}
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 900, color }}>
-        {label}
-      </Typography>
-    </Box>
-  );
+  return <TintPill text={label} color={color} icon={icon} tint={0.1} outlined />;
 }
 
 export function AdminHeroCard({

@@ -30,15 +30,16 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
 import { haptics } from '../../platform/haptics';
+import { WalletCard } from '../../shared/wallet_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../toolkit/json_read';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText, textForm } from '../../toolkit/text_form';
+import { TintPill } from '../../toolkit/tint_pill';
 import { COLORS } from './delegate_colors';
 import { ensureDelegateSessionOrKick } from './delegate_guard';
-import { AvailableOrdersTab, LiveMapPage, MyOrdersTab, SettingsPage } from './delegate_pages';
-import { WalletCard, WalletHomeScreen } from './delegate_wallet_stand_ins';
+import { AvailableOrdersTab, LiveMapPage, MyOrdersTab, SettingsPage, WalletPage } from './delegate_pages';
 
 export { DELEGATE_ONLY_SCREEN, ensureDelegateGuard } from './delegate_guard';
 
@@ -171,7 +172,7 @@ export function DelegateHome() {
   const _openWallet = async () => {
     if (!(await _ensureDelegateSessionOrKick())) return;
     if (!stillShown()) return;
-    void nav.push({ builder: () => <WalletHomeScreen title="المحفظة" />, name: 'wallet' });
+    void nav.push({ builder: () => <WalletPage title="المحفظة" />, name: 'wallet' });
   };
 
   const _logout = async () => {
@@ -277,27 +278,7 @@ function TopMiniIcon({ children }: { children: ReactNode }) {
 }
 
 function Pill({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 10,
-        fontSize: 12,
-        fontWeight: 800,
-        color,
-        bgcolor: alpha(color, 0.1),
-        '& svg': { fontSize: 14 },
-      }}
-    >
-      {icon}
-      {text}
-    </Box>
-  );
+  return <TintPill icon={icon} text={text} color={color} tint={0.1} />;
 }
 
 function HeroDelegateHeader({

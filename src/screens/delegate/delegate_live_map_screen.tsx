@@ -20,14 +20,13 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { ApiClient } from '../../core/api_client';
 import { geolocation } from '../../platform/geolocation';
 import { mapsDirectionsUrl, urlLauncher } from '../../platform/url_launcher';
-import { useStillShown } from '../../toolkit/hooks';
+import { usePeriodic, useStillShown } from '../../toolkit/hooks';
 import { type LatLng, LazyMapView, type MapController, type MapMarker } from '../../toolkit/lazy_map_view';
 import { type Navigator, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText } from '../../toolkit/text_form';
 import { _pinsFrom, type OrderPin } from './delegate_live_map_rules';
 import { PageScaffold } from './delegate_page';
 import { OrderDetailsPage } from './delegate_pages';
-import { usePeriodic } from './delegate_stand_ins';
 
 export const PIN_REFRESH_MS = 8000;
 export const DEFAULT_CENTER: LatLng = { lat: 33.3152, lng: 44.3661 };

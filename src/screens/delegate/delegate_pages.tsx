@@ -19,6 +19,10 @@ const Settings = lazy(() =>
   import('./delegate_settings_screen').then((m) => ({ default: m.DelegateSettingsScreen })),
 );
 
+const Wallet = lazy(() =>
+  import('../wallet/wallet_home_screen').then((m) => ({ default: m.WalletHomeScreen })),
+);
+
 function Loading({ children, page = true }: { children: ReactNode; page?: boolean }) {
   return (
     <Suspense
@@ -73,6 +77,14 @@ export function SettingsPage() {
   return (
     <Loading>
       <Settings />
+    </Loading>
+  );
+}
+
+export function WalletPage({ title }: { title: string }) {
+  return (
+    <Loading>
+      <Wallet title={title} />
     </Loading>
   );
 }

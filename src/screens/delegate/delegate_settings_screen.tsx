@@ -12,8 +12,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
 import { DelegateEarningsScreen } from './delegate_earnings_screen';
 import { PageScaffold } from './delegate_page';
-import { LiveMapPage } from './delegate_pages';
-import { WalletHomeScreen } from './delegate_wallet_stand_ins';
+import { LiveMapPage, WalletPage } from './delegate_pages';
 
 function ToolTile({
   icon,
@@ -77,9 +76,7 @@ export function DelegateSettingsScreen() {
           icon={<AccountBalanceWalletRounded />}
           title="إعدادات المحفظة"
           subtitle="الرصيد، الحركات، التحويل، الشحن، وإعدادات الخصوصية."
-          onTap={() =>
-            void nav.push({ builder: () => <WalletHomeScreen title="محفظة المندوب" />, name: 'wallet' })
-          }
+          onTap={() => void nav.push({ builder: () => <WalletPage title="محفظة المندوب" />, name: 'wallet' })}
         />
       </Box>
     </PageScaffold>

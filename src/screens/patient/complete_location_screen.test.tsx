@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
+import { installFakeGeolocation, jsonResponse } from '../../platform/fakes';
 import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { CompleteLocationScreen } from './complete_location_screen';
 
@@ -17,6 +17,7 @@ async function open(role: string, storedRole = 'patient', status = 200) {
       ? jsonResponse(status, status === 200 ? { ok: true } : { detail: 'رفض الخادم', code: 'bad_point' })
       : jsonResponse(404, { detail: 'not found' }),
   );
+  installFakeGeolocation();
   await AuthStorage.save({ token: 'tok', role: storedRole });
   await showPage(kit, () => <CompleteLocationScreen role={role} />);
 }

@@ -1,30 +1,52 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
-import type { HttpRequest } from '../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
-import { PatientAddressesScreen } from './patient_addresses_screen';
+import {
+  type FakeGeolocation,
+  installFakeGeolocation,
+  installFakeHaptics,
+  jsonResponse,
+} from '../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../platform/http';
+import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { LOAD_FAILED, PatientAddressesScreen } from './patient_addresses_screen';
 
 vi.mock('../../toolkit/lazy_map_view', async () => ({
   LazyMapView: (await import('../screen_test_kit')).OnePointMap,
 }));
 
 let kit: ScreenKit;
+let geo: FakeGeolocation;
 afterEach(tearDownScreens);
 
 const BOOK = [
-  { id: 4, type: 'work', label: 'المكتب', address_text: 'الكرادة', is_default: false },
-  { id: 9, type: 'home', label: null, address_text: 'المنصور', is_default: 'true' },
-  { id: 2, type: 'home', label: 'البيت', address_text: 'الأعظمية', is_default: true },
+  { id: 4, type: 'work', label: 'المكتب', address_text: 'الكرادة', lat: 33.3, lng: 44.4, is_default: false },
+  { id: 9, type: 'home', label: null, address_text: 'المنصور', lat: 33.31, lng: 44.36, is_default: false },
+  { id: 2, type: 'home', label: 'البيت', address_text: 'الأعظمية', lat: 33.35, lng: 44.38, is_default: true },
 ];
 
-type Handler = (req: HttpRequest) => ReturnType<typeof jsonResponse>;
+type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+const pathOf = (req: HttpRequest) => new URL(req.url).pathname;
+
+/** Answers the list with BOOK and everything else through `rest` (404 when it gives nothing). */
+const withBook =
+  (rest: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | null = () => null): Handler =>
+  async (req) => {
+    const own = await rest(req);
+    if (own) return own;
+    if (req.method === 'GET' && pathOf(req) === '/patient/addresses') return jsonResponse(200, BOOK);
+    return jsonResponse(404, { detail: 'not found' });
+  };
 
 async function open(props: { selectMode: boolean; selectedAddressId?: number | null }, handler: Handler) {
   kit = setUpScreens(handler);
+  geo = installFakeGeolocation();
+  installFakeHaptics();
   await AuthStorage.save({ token: 'tok', role: 'patient' });
   await showPage(kit, () => <p>below</p>);
+  // History moves of the previous test arrive late; let them land before this page opens.
+  await settle();
+  await settle();
   let result: unknown = 'not closed';
   await act(async () => {
     void kit.nav
@@ -37,146 +59,292 @@ async function open(props: { selectMode: boolean; selectedAddressId?: number | n
   return () => result;
 }
 
-const listed: Handler = (req) =>
-  new URL(req.url).pathname === '/patient/addresses' && req.method === 'GET'
-    ? jsonResponse(200, BOOK)
-    : jsonResponse(404, {});
+const cards = () => screen.getAllByTestId('address-card');
+const card = (title: string) => screen.getByRole('group', { name: title });
+const titles = () => cards().map((c) => c.getAttribute('aria-label'));
+const click = async (el: HTMLElement) => {
+  fireEvent.click(el);
+  await settle();
+  await settle();
+};
 
-describe('PatientAddressesScreen', () => {
-  it('in select mode marks the selected address and returns the tapped one', async () => {
-    const result = await open({ selectMode: true, selectedAddressId: 4 }, listed);
+/** In the open editor: "الخريطة", a tap on the stand-in map, then the picker's confirm button. */
+async function pickPointInEditor() {
+  await click(screen.getByRole('button', { name: 'الخريطة' }));
+  await pickOnOpenPicker();
+}
+async function pickOnOpenPicker() {
+  fireEvent.click(screen.getByRole('button', { name: 'map' }));
+  await click(screen.getByRole('button', { name: 'تأكيد وحفظ العنوان' }));
+}
+
+describe('PatientAddressesScreen: the list', () => {
+  it('fills the book from "/me" when "/patient/addresses" answers 404, default first then newest', async () => {
+    await open({ selectMode: false }, (req) =>
+      pathOf(req) === '/patient/addresses/me' ? jsonResponse(200, { items: BOOK }) : jsonResponse(404, {}),
+    );
+    expect(screen.getByRole('heading', { name: 'عناويني' })).toBeInTheDocument();
+    expect(titles()).toEqual(['البيت', 'منزل', 'المكتب']);
+    expect(within(card('البيت')).getByText('افتراضي ⭐')).toBeInTheDocument();
+    expect(within(card('المكتب')).getByText('إحداثيات: 33.3 , 44.4')).toBeInTheDocument();
+    // Outside select mode no card carries a select badge.
+    expect(screen.queryByText('اختيار')).toBeNull();
+  });
+
+  it('a failed first load shows the failure with a retry, never an empty book; a later failure also says so', async () => {
+    let down = true;
+    await open(
+      { selectMode: false },
+      withBook(() => (down ? jsonResponse(500, { detail: 'down' }) : null)),
+    );
+    expect(screen.getByTestId('addresses-failure')).toHaveTextContent(LOAD_FAILED);
+    expect(screen.queryByText('لا يوجد عناوين بعد')).toBeNull();
+    expect(kit.message()).toBeNull();
+    down = false;
+    await click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(cards()).toHaveLength(3);
+    down = true;
+    await click(screen.getByRole('button', { name: 'تحديث' }));
+    expect(screen.getByTestId('addresses-failure')).toHaveTextContent(LOAD_FAILED);
+    expect(kit.message()).toBe(LOAD_FAILED);
+  });
+
+  it('an empty book offers the add button', async () => {
+    await open({ selectMode: false }, () => jsonResponse(200, { data: BOOK }));
+    expect(screen.getByText('لا يوجد عناوين بعد')).toBeInTheDocument();
+    expect(kit.message()).toBeNull();
+  });
+});
+
+describe('PatientAddressesScreen: select mode', () => {
+  it('marks the selected card, and a tap closes with the record', async () => {
+    const result = await open({ selectMode: true, selectedAddressId: 4 }, withBook());
     expect(screen.getByRole('heading', { name: 'اختيار عنوان' })).toBeInTheDocument();
-    const cards = screen.getAllByTestId('address-card');
-    expect(cards.map((c) => c.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(within(cards[0]!).getByText('البيت')).toBeInTheDocument();
-    expect(within(cards[0]!).getByText('افتراضي ⭐')).toBeInTheDocument();
-    expect(within(cards[2]!).getByText('محدد')).toBeInTheDocument();
-    fireEvent.click(within(cards[1]!).getByText('المنصور'));
-    await settle();
+    expect(cards().map((c) => c.getAttribute('data-selected'))).toEqual(['false', 'false', 'true']);
+    expect(within(card('المكتب')).getByText('محدد')).toBeInTheDocument();
+    await click(within(card('منزل')).getByText('المنصور'));
     expect(result()).toEqual(BOOK[1]);
   });
 
-  it('in select mode a newly added address closes the page with the new record', async () => {
-    const result = await open({ selectMode: true, selectedAddressId: null }, (req) =>
-      req.method === 'POST' ? jsonResponse(201, { address: { id: 30, type: 'home' } }) : listed(req),
+  it('an id that matches no record marks none', async () => {
+    await open({ selectMode: true, selectedAddressId: 77 }, withBook());
+    expect(cards().map((c) => c.getAttribute('data-selected'))).toEqual(['false', 'false', 'false']);
+  });
+
+  it('adding through the editor and the picker closes the book with the new record', async () => {
+    const result = await open(
+      { selectMode: true, selectedAddressId: null },
+      withBook((req) =>
+        req.method === 'POST' ? jsonResponse(201, { data: { id: 12, lat: 33.5, lng: 44.25 } }) : null,
+      ),
     );
-    fireEvent.click(screen.getByRole('button', { name: 'إضافة + اختيار' }));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'map' }));
-    fireEvent.click(screen.getByRole('button', { name: 'تأكيد وحفظ العنوان' }));
-    await settle();
-    await settle();
-    expect(result()).toEqual({ id: 30, type: 'home' });
+    await click(screen.getByRole('button', { name: 'إضافة + اختيار' }));
+    expect(screen.getByRole('heading', { name: 'إضافة عنوان' })).toBeInTheDocument();
+    await pickPointInEditor();
+    expect(screen.getByTestId('editor-point')).toHaveTextContent('محدد: (33.500000, 44.250000)');
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    expect(result()).toEqual({ id: 12, lat: 33.5, lng: 44.25 });
     expect(kit.stack()).toEqual(['under test']);
   });
 
-  it('set default: the chosen address alone is default and moves first; no list read again', async () => {
-    await open({ selectMode: false }, (req) =>
-      req.method === 'POST'
-        ? jsonResponse(200, { address: { id: 4, label: 'المكتب', is_default: false } })
-        : listed(req),
+  it('during a set-default call, edit and delete are disabled but a tap still chooses', async () => {
+    let release: () => void = () => {};
+    const result = await open(
+      { selectMode: true },
+      withBook((req) =>
+        pathOf(req).endsWith('/set-default')
+          ? new Promise((r) => {
+              release = () => r(jsonResponse(200, { ok: true }));
+            })
+          : null,
+      ),
     );
-    expect(screen.getByRole('heading', { name: 'عناويني' })).toBeInTheDocument();
-    const office = screen.getAllByTestId('address-card')[2]!;
-    fireEvent.click(within(office).getByRole('button', { name: 'تعيين افتراضي' }));
-    await settle();
-    expect(kit.sent('/patient/addresses/4/set-default')).toHaveLength(1);
-    expect(kit.message()).toContain('تم تعيينه كافتراضي ⭐');
-    const cards = screen.getAllByTestId('address-card');
-    expect(within(cards[0]!).getByText('المكتب')).toBeInTheDocument();
-    expect(screen.getAllByText('افتراضي ⭐')).toHaveLength(1);
-    expect(kit.sent('/patient/addresses').filter((r) => r.method === 'GET')).toHaveLength(1);
-  });
-
-  it('while a set default runs, delete and set default are disabled but a select tap still chooses', async () => {
-    let release: (r: ReturnType<typeof jsonResponse>) => void = () => {};
-    const result = await open({ selectMode: true, selectedAddressId: null }, (req) =>
-      req.method === 'POST' ? (new Promise((r) => (release = r)) as never) : listed(req),
-    );
-    const office = screen.getAllByTestId('address-card')[2]!;
-    fireEvent.click(within(office).getByRole('button', { name: 'تعيين افتراضي' }));
-    await settle();
+    await click(within(card('المكتب')).getByRole('button', { name: 'تعيين افتراضي' }));
     expect(screen.getByText('جارِ تنفيذ العملية...')).toBeInTheDocument();
-    for (const b of screen.getAllByRole('button', { name: 'حذف' })) expect(b).toBeDisabled();
-    for (const b of screen.getAllByRole('button', { name: 'تعيين افتراضي' })) expect(b).toBeDisabled();
-    fireEvent.click(within(screen.getAllByTestId('address-card')[1]!).getByText('المنصور'));
-    await settle();
-    expect(result()).toMatchObject({ id: 9 });
-    await act(async () => release(jsonResponse(200, {})));
+    for (const c of cards()) {
+      expect(within(c).getByRole('button', { name: 'تعديل' })).toBeDisabled();
+      expect(within(c).getByRole('button', { name: 'حذف' })).toBeDisabled();
+    }
+    await click(within(card('منزل')).getByText('المنصور'));
+    expect(result()).toEqual(BOOK[1]);
+    release();
   });
+});
 
-  it('a failed set default says so and its retry sends it again', async () => {
-    await open({ selectMode: false }, (req) =>
-      req.method === 'POST' ? jsonResponse(500, { detail: 'down' }) : listed(req),
+describe('PatientAddressesScreen: changes', () => {
+  it('an add whose reply holds no record takes the highest id of a fresh list; the default switch makes it the only default', async () => {
+    let posted = false;
+    await open(
+      { selectMode: false },
+      withBook((req) => {
+        if (req.method === 'POST') {
+          posted = true;
+          return jsonResponse(200, { ok: true });
+        }
+        if (posted && req.method === 'GET')
+          return jsonResponse(200, [
+            ...BOOK,
+            { id: 30, label: 'الجديد', lat: 33.5, lng: 44.25, is_default: true },
+          ]);
+        return null;
+      }),
     );
-    fireEvent.click(
-      within(screen.getAllByTestId('address-card')[2]!).getByRole('button', { name: 'تعيين افتراضي' }),
+    await click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    fireEvent.click(screen.getByRole('switch'));
+    await pickPointInEditor();
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    expect(kit.message()).toBe('تمت إضافة العنوان ✅');
+    expect(titles()).toEqual(['الجديد', 'منزل', 'المكتب', 'البيت']);
+    expect(screen.getAllByText('افتراضي ⭐')).toHaveLength(1);
+    const [post] = kit.sent('/patient/addresses').filter((r) => r.method === 'POST');
+    expect(bodyOf(post)).toMatchObject({ is_default: true, lat: 33.5, lng: 44.25 });
+  });
+
+  it('save without a point asks for one, then sends once it comes back; leaving the picker sends nothing', async () => {
+    await open(
+      { selectMode: false },
+      withBook((req) =>
+        req.method === 'POST' ? jsonResponse(201, { address: { id: 31, label: 'س' } }) : null,
+      ),
     );
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await settle();
-    expect(kit.sent('/patient/addresses/4/set-default')).toHaveLength(2);
-  });
-
-  it('asks before deleting and deletes only when confirmed', async () => {
-    await open({ selectMode: false }, (req) =>
-      req.method === 'DELETE' ? jsonResponse(200, {}) : listed(req),
-    );
-    const office = screen.getAllByTestId('address-card')[2]!;
-    fireEvent.click(within(office).getByRole('button', { name: 'حذف' }));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'إلغاء' }));
-    await settle();
-    expect(kit.sent('/patient/addresses/4')).toHaveLength(0);
-    fireEvent.click(within(screen.getAllByTestId('address-card')[2]!).getByRole('button', { name: 'حذف' }));
-    await settle();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'حذف' }));
-    await settle();
-    expect(kit.sent('/patient/addresses/4').map((r) => r.method)).toEqual(['DELETE']);
-    expect(screen.getAllByTestId('address-card')).toHaveLength(2);
-    expect(kit.message()).toContain('تم حذف العنوان ✅');
-  });
-
-  it('a failed first load is shown as a failure with a retry, never as an empty book', async () => {
-    let fail = true;
-    await open({ selectMode: false }, (req) => (fail ? jsonResponse(500, { detail: 'down' }) : listed(req)));
-    expect(kit.sent('/patient/addresses/me')).toHaveLength(1);
-    expect(screen.getByText('تعذر تحميل العناوين حالياً. اسحب للتحديث أو حاول لاحقاً.')).toBeInTheDocument();
-    expect(screen.queryByText('لا يوجد عناوين بعد')).toBeNull();
-    // The first load fails without a floating message.
-    expect(kit.message()).toBeNull();
-    fail = false;
-    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
-    await settle();
-    expect(screen.getAllByTestId('address-card')).toHaveLength(3);
-  });
-
-  it.each([
-    [404, 1],
-    [401, 0],
-  ])('"/patient/addresses" answering %s reads "/me" %s times', async (status, meReads) => {
-    await open({ selectMode: false }, (req) => {
-      const path = new URL(req.url).pathname;
-      if (path === '/patient/addresses') return jsonResponse(status, { detail: 'x' });
-      if (path === '/patient/addresses/me') return jsonResponse(200, { items: BOOK });
-      return jsonResponse(404, {});
+    await click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    expect(kit.message()).toBe('حدد موقعك من الخريطة أولاً');
+    expect(screen.getByRole('heading', { name: 'تحديد عنوان التوصيل' })).toBeInTheDocument();
+    await act(async () => {
+      kit.nav.back();
     });
-    expect(kit.sent('/patient/addresses/me')).toHaveLength(meReads);
-    expect(screen.queryAllByTestId('address-card')).toHaveLength(status === 404 ? 3 : 0);
+    await settle();
+    expect(kit.sent('/patient/addresses').filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'إضافة عنوان' })).toBeInTheDocument();
+
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    await pickOnOpenPicker();
+    expect(kit.sent('/patient/addresses').filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'إضافة عنوان' })).toBeNull();
+    expect(titles()).toContain('س');
   });
 
-  it('a later failed load also says so in a message', async () => {
-    let fail = false;
-    await open({ selectMode: false }, (req) => (fail ? jsonResponse(500, { detail: 'down' }) : listed(req)));
-    fail = true;
-    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
-    await settle();
-    expect(kit.message()).toContain('تعذر تحميل العناوين حالياً');
-    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+  it('a failed save keeps the sheet open, and its retry sends the same form again', async () => {
+    await open(
+      { selectMode: false },
+      withBook((req) => (req.method === 'POST' ? jsonResponse(500, { detail: 'boom' }) : null)),
+    );
+    await click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    fireEvent.change(screen.getByLabelText('اسم مختصر (اختياري)'), { target: { value: 'بيت أهلي' } });
+    await pickPointInEditor();
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    expect(screen.getByLabelText('اسم مختصر (اختياري)')).toHaveValue('بيت أهلي');
+    // The bar sits outside the open sheet's modal, so it is out of the accessibility tree.
+    await click(screen.getByRole('button', { name: 'إعادة المحاولة', hidden: true }));
+    const posts = kit.sent('/patient/addresses').filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(2);
+    expect(bodyOf(posts[1])).toEqual(bodyOf(posts[0]));
+  });
+
+  it('the location service off reaches the editor as its own sentence and the values stay', async () => {
+    await open({ selectMode: false }, withBook());
+    geo.serviceEnabled = false;
+    await click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    await click(screen.getByRole('button', { name: 'الخريطة' }));
+    expect(screen.getByText('خدمة الموقع مطفأة. فعّل GPS.')).toBeInTheDocument();
+    expect(screen.getByTestId('editor-point')).toHaveTextContent('لم يتم تحديد موقع بعد');
+  });
+
+  it('an edit is sent as POST with "_method": "PUT" and its record replaces the entry', async () => {
+    await open(
+      { selectMode: false },
+      withBook((req) =>
+        req.method === 'POST' && pathOf(req) === '/patient/addresses/4'
+          ? jsonResponse(200, {
+              address: {
+                id: 4,
+                type: 'work',
+                label: 'المكتب الجديد',
+                lat: 120.5,
+                lng: 33.3,
+                is_default: true,
+              },
+            })
+          : null,
+      ),
+    );
+    await click(within(card('المكتب')).getByRole('button', { name: 'تعديل' }));
+    expect(screen.getByRole('heading', { name: 'تعديل عنوان' })).toBeInTheDocument();
+    expect(screen.getByTestId('editor-point')).toHaveTextContent('محدد: (33.300000, 44.400000)');
+    fireEvent.change(screen.getByLabelText('اسم مختصر (اختياري)'), { target: { value: 'المكتب الجديد' } });
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    const [put] = kit.sent('/patient/addresses/4');
+    expect(Object.entries(bodyOf(put))).toEqual([
+      ['type', 'work'],
+      ['label', 'المكتب الجديد'],
+      ['address_text', 'الكرادة'],
+      ['notes', null],
+      ['is_default', false],
+      ['lat', 33.3],
+      ['lng', 44.4],
+      ['_method', 'PUT'],
+    ]);
+    expect(kit.message()).toBe('تم تحديث العنوان ✅');
+    expect(titles()).toEqual(['المكتب الجديد', 'منزل', 'البيت']);
+    expect(within(card('المكتب الجديد')).getByText('إحداثيات: 33.3 , 120.5')).toBeInTheDocument();
+    expect(screen.getAllByText('افتراضي ⭐')).toHaveLength(1);
+  });
+
+  it('set default moves the address first, its reply record repaired', async () => {
+    await open(
+      { selectMode: false },
+      withBook((req) =>
+        pathOf(req) === '/patient/addresses/4/set-default'
+          ? jsonResponse(200, {
+              address: { id: 4, label: 'المكتب', lat: 120.5, lng: 33.3, is_default: false },
+            })
+          : null,
+      ),
+    );
+    await click(within(card('المكتب')).getByRole('button', { name: 'تعيين افتراضي' }));
+    expect(bodyOf(kit.sent('/patient/addresses/4/set-default')[0])).toEqual({});
+    expect(titles()).toEqual(['المكتب', 'منزل', 'البيت']);
+    expect(within(card('المكتب')).getByText('افتراضي ⭐')).toBeInTheDocument();
+    expect(within(card('المكتب')).getByText('إحداثيات: 33.3 , 120.5')).toBeInTheDocument();
+    expect(screen.getAllByText('افتراضي ⭐')).toHaveLength(1);
+    expect(kit.message()).toBe('تم تعيينه كافتراضي ⭐');
+  });
+
+  it('delete asks first: "إلغاء" sends nothing; a failure offers a retry that asks again; deleting the default leaves none', async () => {
+    let fail = true;
+    await open(
+      { selectMode: false },
+      withBook((req) =>
+        req.method === 'DELETE'
+          ? fail
+            ? jsonResponse(500, { detail: 'boom' })
+            : jsonResponse(200, { ok: true })
+          : null,
+      ),
+    );
+    const del = () => within(card('البيت')).getByRole('button', { name: 'حذف' });
+    await click(del());
+    const dialog = () => screen.getByRole('dialog', { name: 'حذف العنوان؟' });
+    expect(within(dialog()).getByText('هل أنت متأكد من حذف هذا العنوان؟')).toBeInTheDocument();
+    await click(within(dialog()).getByRole('button', { name: 'إلغاء' }));
+    expect(kit.sent('/patient/addresses/2')).toHaveLength(0);
+
+    await click(del());
+    await click(within(dialog()).getByRole('button', { name: 'حذف' }));
+    expect(kit.sent('/patient/addresses/2')).toHaveLength(1);
+    expect(cards()).toHaveLength(3);
+    fail = false;
+    await click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await click(within(dialog()).getByRole('button', { name: 'حذف' }));
+    expect(kit.sent('/patient/addresses/2')).toHaveLength(2);
+    expect(titles()).toEqual(['منزل', 'المكتب']);
+    expect(screen.queryByText('افتراضي ⭐')).toBeNull();
+    expect(kit.message()).toBe('تم حذف العنوان ✅');
   });
 
   it('back returns nothing', async () => {
-    const result = await open({ selectMode: true }, listed);
+    const result = await open({ selectMode: true }, withBook());
     await act(async () => {
       kit.nav.back();
     });

@@ -1,44 +1,46 @@
-// The patient's address book. In select mode a tap on an address, or a newly added one, closes the
-// page with that record; otherwise the patient keeps the book: adds addresses, makes one the default
-// and deletes. Back gives nothing.
+// The patient's address book. Outside select mode the patient keeps the book: adds and edits
+// addresses through the editor sheet, sets the default and deletes. In select mode a tap on an
+// address, or a newly added one, closes the page with that record. Back gives nothing.
 import AddLocationAltRounded from '@mui/icons-material/AddLocationAltRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
-import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
-import { useTheme } from '@mui/material/styles';
+import { keyframes } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UiFeedback } from '../../auth/utils/ui_feedback';
 import { ApiClient } from '../../core/api_client';
+import { AppLogger } from '../../core/app_logger';
 import { haptics } from '../../platform/haptics';
 import { confirm } from '../../toolkit/confirm';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { readListOfMaps, readMap } from '../../toolkit/json_read';
+import type { LatLng } from '../../toolkit/map_types';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
-import { textForm } from '../../toolkit/text_form';
+import { ensureLocationReady } from './location_ready';
+import { _AddressEditorSheet } from './patient_addresses_screen_editor';
 import {
+  _extractAddressFromRes,
+  _fetchNewestAddress,
   _typeAr,
   type AddressRecord,
-  afterAdd,
-  afterSetDefault,
-  detailLine,
-  mayTryMe,
+  loadAddresses,
+  markDefault,
+  normalizeLatLng,
+  pgDbl,
   pgInt,
-  readAddressList,
+  readPickedPoint,
+  replaceById,
+  sortAddresses,
 } from './patient_addresses_screen_rules';
+import { _AddressCard, _Banner, _EmptyView, _FailureView, _Skeleton } from './patient_addresses_screen_views';
 import { PatientPickLocationScreen } from './patient_pick_location_screen';
 
 export interface PatientAddressesScreenProps {
@@ -46,124 +48,26 @@ export interface PatientAddressesScreenProps {
   selectedAddressId?: number | null;
 }
 
+const TAG = 'PATIENT_ADDR';
 export const LOAD_FAILED = 'تعذر تحميل العناوين حالياً. اسحب للتحديث أو حاول لاحقاً.';
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : textForm(v));
+const appear = keyframes`
+  from { opacity: 0; transform: scale(0.985); }
+  to { opacity: 1; transform: none; }
+`;
 
-/** GET of the list; "/me" when the first path fails for any reason but a refused session. */
-export async function loadAddresses(): Promise<AddressRecord[]> {
-  let reply: unknown;
-  try {
-    reply = await ApiClient.getJsonSecure('/patient/addresses');
-  } catch (e) {
-    if (!mayTryMe(e)) throw e;
-    reply = await ApiClient.getJsonSecure('/patient/addresses/me');
-  }
-  return readAddressList(reply);
-}
+const kindOf = (v: unknown) =>
+  Array.isArray(v) ? 'list' : v === null ? 'null' : typeof v === 'object' ? 'map' : typeof v;
+const hasText = (body: AddressRecord) =>
+  body.address_text !== null && body.address_text !== undefined && body.address_text !== '';
 
-interface AddressCardProps {
-  address: AddressRecord;
-  selectMode: boolean;
-  selected: boolean;
-  busy: boolean;
-  onSelect: (a: AddressRecord) => void;
-  onSetDefault: (id: number) => void;
-  onDelete: (id: number) => void;
-}
-
-// The book's `_AddressCard`.
-function AddressCard({
-  address: a,
-  selectMode,
-  selected,
-  busy,
-  onSelect,
-  onSetDefault,
-  onDelete,
-}: AddressCardProps) {
-  const S = useTheme().scheme;
-  const id = pgInt(a.id);
-  const isDefault = a.is_default === true;
-  const title = text(a.label).trim() || _typeAr(a.type);
-  const highlighted = isDefault || (selectMode && selected);
-  const content = (
-    <Stack direction="row" spacing={1.5} sx={{ p: 1.75, alignItems: 'flex-start' }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: S.primaryContainer,
-          color: S.primary,
-        }}
-      >
-        {isDefault ? <StarRounded /> : <LocationOnRounded />}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-          <Typography noWrap sx={{ fontWeight: 900, flex: 1, minWidth: 0 }}>
-            {title}
-          </Typography>
-          {isDefault ? (
-            <Box component="span" sx={{ fontSize: 12, fontWeight: 800, color: S.primary }}>
-              افتراضي ⭐
-            </Box>
-          ) : null}
-          {selectMode ? (
-            <Box
-              component="span"
-              sx={{ fontSize: 12, fontWeight: 800, color: selected ? S.primary : S.outline }}
-            >
-              {selected ? 'محدد' : 'اختيار'}
-            </Box>
-          ) : null}
-        </Stack>
-        <Typography
-          variant="body2"
-          sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
-          {detailLine(a)}
-        </Typography>
-        <Typography variant="caption" sx={{ color: S.onSurfaceVariant }}>
-          {`إحداثيات: ${text(a.lat)} , ${text(a.lng)}`}
-        </Typography>
-      </Box>
-    </Stack>
-  );
-  return (
-    <Card
-      data-testid="address-card"
-      aria-selected={selectMode ? selected : undefined}
-      variant="outlined"
-      sx={{ borderColor: highlighted ? S.primary : S.outline, borderWidth: highlighted ? 2 : 1 }}
-    >
-      {selectMode ? <CardActionArea onClick={() => onSelect(a)}>{content}</CardActionArea> : content}
-      <Stack direction="row" spacing={1} sx={{ px: 1.75, pb: 1.25, alignItems: 'center' }}>
-        <Button
-          size="small"
-          variant="outlined"
-          disabled={busy || isDefault}
-          onClick={() => onSetDefault(id)}
-          sx={{ flex: 1 }}
-        >
-          تعيين افتراضي
-        </Button>
-        <Tooltip title="حذف">
-          <span>
-            <IconButton aria-label="حذف" color="error" disabled={busy} onClick={() => onDelete(id)}>
-              <DeleteOutlineRounded />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Stack>
-    </Card>
-  );
-}
+const _SecureApi = {
+  get: (path: string) => ApiClient.getJsonSecure(path),
+  post: (path: string, body: Record<string, unknown>) => ApiClient.postJsonSecure(path, body),
+  put: (path: string, body: Record<string, unknown>) =>
+    ApiClient.postJsonSecure(path, { ...body, _method: 'PUT' }),
+  del: (path: string) => ApiClient.deleteJsonSecure(path),
+};
 
 export function PatientAddressesScreen({
   selectMode,
@@ -178,10 +82,23 @@ export function PatientAddressesScreen({
   const [items, setItems] = useState<AddressRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
+  const [appeared, setAppeared] = useState(false);
   const [selectedId, setSelectedId] = useState<number | null>(selectedAddressId);
   const loadedOnce = useRef(false);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
 
-  const _toast = useCallback((t: string) => messages.show(t, { floating: true }), [messages]);
+  const _toast = messages.show;
+
+  const _haptic = () => {
+    try {
+      void haptics()
+        .selection()
+        .catch(() => {});
+    } catch {
+      // feedback is a courtesy
+    }
+  };
 
   const _load = useCallback(
     async ({ notifyOnError = false }: { notifyOnError?: boolean } = {}) => {
@@ -193,6 +110,7 @@ export function PatientAddressesScreen({
         if (!ticket.isCurrent()) return;
         setItems(list);
         setFailed(false);
+        setAppeared(true);
       } catch {
         if (!ticket.isCurrent()) return;
         setItems([]);
@@ -212,47 +130,127 @@ export function PatientAddressesScreen({
     void _load();
   }, [_load]);
 
+  const _pickOnMap = async (initial: LatLng | null, text: string) => {
+    await ensureLocationReady();
+    if (!stillShown()) return null;
+    const result = await nav.push<unknown>(() => (
+      <PatientPickLocationScreen initial={initial} initialText={text} saveToServer={false} />
+    ));
+    if (!stillShown() || result === null || result === undefined) return null;
+    const picked = readPickedPoint(result);
+    if (!picked) _toast('تعذر قراءة الإحداثيات');
+    return picked;
+  };
+
+  const openEditor = (
+    title: string,
+    initial: AddressRecord,
+    pickInitial: LatLng | null,
+    text: string,
+    submit: (body: AddressRecord) => Promise<AddressRecord>,
+  ) =>
+    nav.showModalSheet<AddressRecord>(
+      () => (
+        <_AddressEditorSheet
+          title={title}
+          initial={initial}
+          onPickMap={() => _pickOnMap(pickInitial, text)}
+          onSubmit={submit}
+        />
+      ),
+      { maxHeight: '86%' },
+    );
+
   const _openAdd = async () => {
-    const record = await nav.push<AddressRecord>(() => <PatientPickLocationScreen saveToServer />);
+    const record = await openEditor('إضافة عنوان', {}, null, '', async (body) => {
+      AppLogger.d(`address create submit lat=${body.lat} lng=${body.lng} hasText=${hasText(body)}`, TAG);
+      const reply = await _SecureApi.post('/patient/addresses', body);
+      AppLogger.d(`address create response type=${kindOf(reply)}`, TAG);
+      const found = _extractAddressFromRes(reply);
+      if (found) return normalizeLatLng(found);
+      AppLogger.warn('address create fallback to latest list', TAG);
+      return _fetchNewestAddress(true);
+    });
     if (!stillShown() || !record) return;
-    setItems((list) => afterAdd(list, record));
+    let next = [record, ...itemsRef.current];
+    if (record.is_default === true) next = markDefault(next, pgInt(record.id));
+    setItems(sortAddresses(next));
     if (selectMode) route.pop(record);
     else _toast('تمت إضافة العنوان ✅');
   };
 
-  const _setDefault = (id: number): Promise<unknown> =>
+  const _openEdit = async (address: AddressRecord) => {
+    const id = pgInt(address.id);
+    const lat = pgDbl(address.lat);
+    const lng = pgDbl(address.lng);
+    const initial = lat !== null && lng !== null ? { lat, lng } : null;
+    const text =
+      address.address_text !== null && address.address_text !== undefined
+        ? String(address.address_text)
+        : address.notes !== null && address.notes !== undefined
+          ? String(address.notes)
+          : '';
+    const record = await openEditor('تعديل عنوان', address, initial, text, async (body) => {
+      AppLogger.d(
+        `address update submit id=${id} lat=${body.lat} lng=${body.lng} hasText=${hasText(body)}`,
+        TAG,
+      );
+      const reply = await _SecureApi.put(`/patient/addresses/${id}`, body);
+      AppLogger.d(`address update response type=${kindOf(reply)}`, TAG);
+      const found = _extractAddressFromRes(reply);
+      if (found) return normalizeLatLng(found);
+      const fresh = await _SecureApi.get('/patient/addresses');
+      const match = readListOfMaps(fresh)
+        .map((m) => normalizeLatLng({ ...m }))
+        .find((m) => pgInt(m.id) === id);
+      if (match) return match;
+      throw new Error('تعذر قراءة العنوان بعد التحديث');
+    });
+    if (!stillShown() || !record) return;
+    let next = replaceById(itemsRef.current, id, record);
+    if (record.is_default === true) next = markDefault(next, id);
+    setItems(sortAddresses(next));
+    _toast('تم تحديث العنوان ✅');
+  };
+
+  const _setDefault = (id: number) =>
     action.run(async () => {
-      try {
-        void Promise.resolve(haptics().selection()).catch(() => {});
-      } catch {
-        // a courtesy
-      }
+      _haptic();
       if (!stillShown()) return;
       try {
-        const reply = await ApiClient.postJsonSecure(`/patient/addresses/${id}/set-default`, {});
+        const reply = await _SecureApi.post(`/patient/addresses/${id}/set-default`, {});
         if (!stillShown()) return;
-        setItems((list) => afterSetDefault(list, id, reply));
+        const inner = readMap(readMap(reply)?.address);
+        const kept = inner ? { ...inner } : null;
+        let next = itemsRef.current;
+        if (kept) next = replaceById(next, id, normalizeLatLng(kept));
+        // After the replacement, so exactly the chosen address is the default.
+        next = markDefault(next, id);
+        setItems(sortAddresses(next));
         _toast('تم تعيينه كافتراضي ⭐');
       } catch (e) {
         if (stillShown()) UiFeedback.show(e, 'فشل تعيين الافتراضي', { onRetry: () => void _setDefault(id) });
       }
     });
 
-  const _delete = async (id: number): Promise<void> => {
-    if (action.busy) return;
-    const yes = await confirm(nav, {
+  const _confirm = () =>
+    confirm(nav, {
       title: 'حذف العنوان؟',
       body: 'هل أنت متأكد من حذف هذا العنوان؟',
       confirmText: 'حذف',
       cancelText: 'إلغاء',
       tone: 'danger',
     });
-    if (!yes || !stillShown()) return;
+
+  const _delete = async (id: number): Promise<void> => {
+    if (action.busy) return;
+    const sure = await _confirm();
+    if (!sure || !stillShown()) return;
     await action.run(async () => {
       try {
-        await ApiClient.deleteJsonSecure(`/patient/addresses/${id}`);
+        await _SecureApi.del(`/patient/addresses/${id}`);
         if (!stillShown()) return;
-        setItems((list) => list.filter((a) => pgInt(a.id) !== id));
+        setItems(itemsRef.current.filter((a) => pgInt(a.id) !== id));
         _toast('تم حذف العنوان ✅');
       } catch (e) {
         if (stillShown()) UiFeedback.show(e, 'فشل حذف العنوان', { onRetry: () => void _delete(id) });
@@ -260,82 +258,57 @@ export function PatientAddressesScreen({
     });
   };
 
-  const onSelect = (a: AddressRecord) => {
-    setSelectedId(pgInt(a.id));
-    route.pop(a);
+  const select = (address: AddressRecord) => {
+    setSelectedId(pgInt(address.id));
+    route.pop(address);
   };
 
-  let body: ReactNode;
-  if (loading && items.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-        <CircularProgress aria-label="جارٍ التحميل" />
+  const busy = action.busy;
+  const addDisabled = loading || busy;
+
+  let list: ReactNode;
+  if (loading) list = <_Skeleton />;
+  else if (failed)
+    list = <_FailureView text={LOAD_FAILED} onRetry={() => void _load({ notifyOnError: true })} />;
+  else
+    list = (
+      <Box sx={{ animation: appeared ? `${appear} 260ms cubic-bezier(0.33, 1, 0.68, 1) both` : undefined }}>
+        {items.length === 0 ? (
+          <_EmptyView busy={busy} onAdd={() => void _openAdd()} />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            <Box>
+              <Typography component="h2" sx={{ fontWeight: 900 }}>
+                قائمة العناوين
+              </Typography>
+              <Typography sx={{ fontSize: 12 }}>⭐ العنوان الافتراضي يظهر أولاً</Typography>
+            </Box>
+            {items.map((a) => {
+              const id = pgInt(a.id);
+              return (
+                <_AddressCard
+                  key={`${id}-${String(a.id)}`}
+                  address={a}
+                  selectMode={selectMode}
+                  selected={selectedId !== null && selectedId === id}
+                  onSelect={selectMode ? select : undefined}
+                  typeAr={_typeAr}
+                  onSetDefault={busy ? undefined : (x) => void _setDefault(x)}
+                  onEdit={busy ? undefined : (x) => void _openEdit(x)}
+                  onDelete={busy ? undefined : (x) => void _delete(x)}
+                />
+              );
+            })}
+          </Box>
+        )}
       </Box>
     );
-  } else if (failed) {
-    body = (
-      <Stack spacing={2} sx={{ alignItems: 'center', mt: 6, px: 3, textAlign: 'center' }}>
-        <Typography>{LOAD_FAILED}</Typography>
-        <Button variant="outlined" onClick={() => void _load()} startIcon={<RefreshRounded />}>
-          إعادة المحاولة
-        </Button>
-      </Stack>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <Stack
-        spacing={1.5}
-        sx={{
-          alignItems: 'center',
-          m: 1.5,
-          p: 3,
-          textAlign: 'center',
-          border: 1,
-          borderColor: 'divider',
-          borderRadius: 3,
-        }}
-      >
-        <LocationOffRounded sx={{ fontSize: 44 }} color="disabled" />
-        <Typography sx={{ fontWeight: 900 }}>لا يوجد عناوين بعد</Typography>
-        <Typography variant="body2">اضغط "إضافة عنوان" وحدد موقعك على الخريطة.</Typography>
-        <Button variant="contained" fullWidth disabled={action.busy} onClick={() => void _openAdd()}>
-          إضافة عنوان
-        </Button>
-      </Stack>
-    );
-  } else {
-    body = (
-      <Stack spacing={1.25} sx={{ px: 1.5, pb: 2 }}>
-        <Box>
-          <Typography component="h2" sx={{ fontWeight: 900 }}>
-            قائمة العناوين
-          </Typography>
-          <Typography variant="body2">⭐ العنوان الافتراضي يظهر أولاً</Typography>
-        </Box>
-        {items.map((a) => {
-          const id = pgInt(a.id);
-          return (
-            <AddressCard
-              key={id || text(a.label)}
-              address={a}
-              selectMode={selectMode}
-              selected={selectedId !== null && selectedId === id}
-              busy={action.busy}
-              onSelect={onSelect}
-              onSetDefault={(x) => void _setDefault(x)}
-              onDelete={(x) => void _delete(x)}
-            />
-          );
-        })}
-      </Stack>
-    );
-  }
 
   return (
-    <Box dir="rtl" component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="transparent">
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 900 }}>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 900, fontSize: 18 }}>
             {selectMode ? 'اختيار عنوان' : 'عناويني'}
           </Typography>
           <Tooltip title="تحديث">
@@ -351,37 +324,30 @@ export function PatientAddressesScreen({
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={() => _load({ notifyOnError: true })} sx={{ flex: 1 }}>
-        <Stack
-          direction="row"
-          spacing={1.5}
-          sx={{ m: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'action.hover' }}
-        >
-          <LocationOnRounded color="primary" />
-          <Box>
-            <Typography sx={{ fontWeight: 900 }}>تجربة توصيل أدق</Typography>
-            <Typography variant="body2">اختَر عنوان افتراضي • حدّد على الخريطة • عدّل بسهولة</Typography>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={() => _load({ notifyOnError: true })} sx={{ flex: 1 }}>
+          <Box sx={{ px: '12px', pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <_Banner />
+            {list}
+            {busy ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <CircularProgress size={16} aria-hidden />
+                <Typography sx={{ fontSize: 13 }}>جارِ تنفيذ العملية...</Typography>
+              </Box>
+            ) : null}
           </Box>
-        </Stack>
-        {body}
-        {action.busy ? (
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', py: 1 }}>
-            <CircularProgress size={16} aria-hidden />
-            <Typography variant="body2">جارِ تنفيذ العملية...</Typography>
-          </Stack>
-        ) : null}
-      </PullToRefresh>
-      <Box sx={{ p: 2 }}>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={loading || action.busy}
-          startIcon={<AddLocationAltRounded />}
-          onClick={() => void _openAdd()}
-        >
-          {selectMode ? 'إضافة + اختيار' : 'إضافة عنوان'}
-        </Button>
+        </PullToRefresh>
       </Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        disabled={addDisabled}
+        onClick={() => void _openAdd()}
+        sx={{ position: 'absolute', bottom: 16, left: 16, fontWeight: 900 }}
+      >
+        <AddLocationAltRounded sx={{ me: 1 }} />
+        {selectMode ? 'إضافة + اختيار' : 'إضافة عنوان'}
+      </Fab>
     </Box>
   );
 }

@@ -1,159 +1,167 @@
-import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../core/api_exception';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AuthStorage } from '../../core/auth_storage';
+import {
+  installFakeHttp,
+  installMemorySecureStore,
+  installMemoryStore,
+  jsonResponse,
+  resetPorts,
+} from '../../platform/fakes';
 import {
   _extractAddressFromRes,
-  _typeAr,
-  afterAdd,
-  afterSetDefault,
-  detailLine,
-  mayTryMe,
-  newestAddress,
+  _fetchNewestAddress,
+  editorBody,
+  editorInitial,
+  editorPointText,
+  loadAddresses,
+  markDefault,
+  NEWEST_NOT_FOUND,
   normalizeLatLng,
-  pgDbl,
-  pgInt,
   readAddressList,
   sortAddresses,
 } from './patient_addresses_screen_rules';
 
-describe('readers', () => {
-  it.each([
-    [
-      { lat: 120.5, lng: 33.3 },
-      { lat: 33.3, lng: 120.5 },
-    ],
-    [
-      { lat: '120.5', lng: '33.3' },
-      { lat: 33.3, lng: 120.5 },
-    ],
-    [
-      { lat: 44.36, lng: 33.31 },
-      { lat: 44.36, lng: 33.31 },
-    ],
-    [
-      { lat: 95, lng: 120 },
-      { lat: 95, lng: 120 },
-    ],
-    [
-      { lat: 'x', lng: 33 },
-      { lat: 'x', lng: 33 },
-    ],
-    [
-      { lat: 'NaN', lng: 33 },
-      { lat: 'NaN', lng: 33 },
-    ],
-  ])('normalizeLatLng(%j) is %j', (a, b) => {
-    expect(normalizeLatLng(a)).toEqual(b);
-  });
+afterEach(() => resetPorts());
 
+describe('normalizeLatLng', () => {
   it.each([
-    [' 7 ', 7],
-    [7, 7],
-    ['7.5', 0],
-    [null, 0],
-    ['x', 0],
-  ])('pgInt(%j) is %s', (v, n) => {
-    expect(pgInt(v)).toBe(n);
-  });
-
-  it.each([
-    ['33.3', 33.3],
-    [44, 44],
-    ['Infinity', null],
-    ['0x1F', null],
-    [null, null],
-  ])('pgDbl(%j) is %j', (v, n) => {
-    expect(pgDbl(v)).toBe(n);
-  });
-
-  it.each([
-    [' HOME ', 'منزل'],
-    ['work', 'عمل'],
-    ['villa', 'أخرى'],
-    ['', 'أخرى'],
-  ])('type %j reads %j', (t, ar) => {
-    expect(_typeAr(t)).toBe(ar);
-  });
-
-  it.each([
-    [{ address_text: ' الكرادة ', notes: ' قرب الجسر ' }, 'الكرادة • قرب الجسر'],
-    [{ address_text: null, notes: 'باب أزرق' }, 'باب أزرق'],
-    [{ lat: 33.3, lng: 44.4 }, '(33.3, 44.4)'],
-  ])('detail line of %j', (a, line) => {
-    expect(detailLine(a)).toBe(line);
+    ['swapped coordinates are put back', { lat: 120.5, lng: 33.3 }, { lat: 33.3, lng: 120.5 }],
+    ['a latitude within 90 degrees stays', { lat: 44.36, lng: 33.31 }, { lat: 44.36, lng: 33.31 }],
+    ['both beyond 90 stay', { lat: 95, lng: 120 }, { lat: 95, lng: 120 }],
+    ['an unreadable value stays', { lat: 'x', lng: 33.3 }, { lat: 'x', lng: 33.3 }],
+    ['numeric texts are repaired into numbers', { lat: '120.5', lng: '33.3' }, { lat: 33.3, lng: 120.5 }],
+  ])('%s', (_name, record, expected) => {
+    expect(normalizeLatLng(record)).toEqual(expected);
   });
 });
 
-describe("the book's order and default", () => {
-  it('lists newest first, the default before all', () => {
-    const book = [{ id: 3 }, { id: 9 }];
-    expect(sortAddresses(book).map((a) => a.id)).toEqual([9, 3]);
-    expect(afterSetDefault(book, 3, {}).map((a) => [a.id, a.is_default])).toEqual([
-      [3, true],
-      [9, false],
-    ]);
-  });
-
-  it('a set-default reply replaces its record, repaired, and only it is default', () => {
+describe("the book's order", () => {
+  it('lists the newest first, and the default before everything', () => {
     const book = [
-      { id: 3, is_default: true },
+      { id: 3, is_default: false },
       { id: 9, is_default: false },
     ];
-    const next = afterSetDefault(book, 9, { address: { id: 9, lat: 120.5, lng: 33.3, is_default: false } });
-    expect(next).toEqual([
-      { id: 9, lat: 33.3, lng: 120.5, is_default: true },
-      { id: 3, is_default: false },
-    ]);
+    expect(sortAddresses(book).map((a) => a.id)).toEqual([9, 3]);
+    expect(sortAddresses(markDefault(book, 3)).map((a) => a.id)).toEqual([3, 9]);
   });
 
-  it('an added default is the only default', () => {
-    const next = afterAdd([{ id: 3, is_default: true }], { id: 12, is_default: true });
-    expect(next.map((a) => [a.id, a.is_default])).toEqual([
-      [12, true],
-      [3, false],
-    ]);
+  it('counts only the boolean true as default, and reads ids from text', () => {
+    const book = [{ id: '4', is_default: 'true' }, { id: 12 }, { id: 'x', is_default: true }];
+    expect(sortAddresses(book).map((a) => a.id)).toEqual(['x', 12, '4']);
   });
 });
 
-describe('replies', () => {
+describe('_extractAddressFromRes', () => {
   it.each([
-    ['a list', [{ id: 1 }, { id: 2 }], [2, 1]],
-    ['{"items"}', { items: [{ id: 5 }] }, [5]],
-    ['{"data"}', { data: [{ id: 5 }] }, []],
-    ['not a list', 'x', []],
-  ])('%s gives %j', (_n, reply, ids) => {
-    expect(readAddressList(reply).map((a) => a.id)).toEqual(ids);
+    ['"address" first', { address: { id: 1 }, item: { id: 2 }, id: 3 }, { id: 1 }],
+    ['then "item"', { item: { id: 2 }, id: 3 }, { id: 2 }],
+    ['then data.address', { data: { address: { id: 4 }, id: 5 } }, { id: 4 }],
+    ['then data with an id', { data: { id: 12, lat: 33.3, lng: 44.4 } }, { id: 12, lat: 33.3, lng: 44.4 }],
+    ['then the reply with an id', { id: 7, data: { name: 'x' } }, { id: 7, data: { name: 'x' } }],
+    ['none in {"ok": true}', { ok: true }, null],
+    ['none when the id is null', { id: null, data: { id: null } }, null],
+    ['none in a list', [{ id: 1 }], null],
+  ])('%s', (_name, reply, expected) => {
+    expect(_extractAddressFromRes(reply)).toEqual(expected);
+  });
+});
+
+describe('readAddressList', () => {
+  it.each([
+    ['a list', [{ id: 1 }], [{ id: 1 }]],
+    ['{"items": [...]}', { items: [{ id: 2 }] }, [{ id: 2 }]],
+    ['{"data": [...]} is empty', { data: [{ id: 3 }] }, []],
+    ['another shape is empty', 'text', []],
+  ])('%s', (_name, reply, expected) => {
+    expect(readAddressList(reply)).toEqual(expected);
   });
 
-  it('a list element that is not an object fails the reading', () => {
-    expect(() => readAddressList([{ id: 1 }, 2])).toThrow();
+  it('fails on an element that is not a map', () => {
+    expect(() => readAddressList([{ id: 1 }, 'x'])).toThrow();
+  });
+});
+
+describe('reading the list from the backend', () => {
+  async function signedIn(handler: Parameters<typeof installFakeHttp>[0]) {
+    installMemoryStore();
+    installMemorySecureStore();
+    const http = installFakeHttp(handler);
+    await AuthStorage.save({ token: 'tok', role: 'patient' });
+    return http;
+  }
+  const pathOf = (url: string) => new URL(url).pathname;
+
+  it('moves on to "/me" after a 404 and repairs and orders the records', async () => {
+    const http = await signedIn((req) =>
+      pathOf(req.url) === '/patient/addresses/me'
+        ? jsonResponse(200, [
+            { id: 2, lat: 120.5, lng: 33.3 },
+            { id: 5, is_default: true },
+          ])
+        : jsonResponse(404, { detail: 'not found' }),
+    );
+    expect(await loadAddresses()).toEqual([
+      { id: 5, is_default: true },
+      { id: 2, lat: 33.3, lng: 120.5 },
+    ]);
+    expect(http.requests.map((r) => pathOf(r.url))).toEqual(['/patient/addresses', '/patient/addresses/me']);
+  });
+
+  it.each([401, 403])('does not try "/me" after a %i', async (status) => {
+    const http = await signedIn(() => jsonResponse(status, { detail: 'no' }));
+    await expect(loadAddresses()).rejects.toMatchObject({ statusCode: status });
+    expect(http.requests).toHaveLength(1);
   });
 
   it.each([
-    ['address', { address: { id: 1 }, id: 9 }, { id: 1 }],
-    ['item', { item: { id: 2 } }, { id: 2 }],
-    ['data.address', { data: { address: { id: 3 } } }, { id: 3 }],
-    ['data with id', { data: { id: 12, lat: 33.3, lng: 44.4 } }, { id: 12, lat: 33.3, lng: 44.4 }],
-    ['reply with id', { id: 4, ok: true }, { id: 4, ok: true }],
-    ['data without id, reply with id', { data: { x: 1 }, id: 5 }, { data: { x: 1 }, id: 5 }],
-    ['none', { ok: true }, null],
-    ['a list', [{ id: 1 }], null],
-  ])('the record of a reply with %s', (_n, reply, record) => {
-    expect(_extractAddressFromRes(reply)).toEqual(record);
+    ['the highest id, repaired for the book', true, { id: 12, lat: 33.3, lng: 120.5 }],
+    ['the highest id as received for the picker', false, { id: 12, lat: 120.5, lng: 33.3 }],
+  ])('the newest address is %s', async (_name, repair, expected) => {
+    await signedIn(() =>
+      jsonResponse(200, { items: [{ id: 3 }, { id: 12, lat: 120.5, lng: 33.3 }, { id: '7' }] }),
+    );
+    expect(await _fetchNewestAddress(repair)).toEqual(expected);
   });
 
-  it('the newest address has the highest id; an empty list fails', () => {
-    expect(newestAddress([{ id: 3 }, { id: 11 }, { id: 7 }])).toEqual({ id: 11 });
-    expect(() => newestAddress({ items: [] })).toThrow('تعذر العثور على العنوان بعد الحفظ');
+  it('an empty fresh list is a failure', async () => {
+    await signedIn(() => jsonResponse(200, []));
+    await expect(_fetchNewestAddress(true)).rejects.toThrow(NEWEST_NOT_FOUND);
   });
+});
 
+describe('the editor', () => {
   it.each([
-    [new ApiException('x', 404, { code: 'not_found' }), true],
-    [new ApiException('x', 0, { code: 'network_fail' }), true],
-    [new Error('x'), true],
-    [new ApiException('x', 401, { code: 'unauthorized' }), false],
-    [new ApiException('x', 403, { code: 'forbidden' }), false],
-    [new ApiException('غير مسجل دخول', 401, { code: 'missing_token' }), false],
-  ])('after %s the "/me" path is tried: %s', (e, tried) => {
-    expect(mayTryMe(e)).toBe(tried);
+    ['an empty record', {}, { type: 'home', isDefault: false, label: '', lat: null, lng: null }],
+    ['" WORK "', { type: ' WORK ', is_default: true }, { type: 'work', isDefault: true }],
+    ['"villa"', { type: 'villa', is_default: 'true' }, { type: 'home', isDefault: false }],
+    ['lat/lng texts', { lat: '33.3', lng: '44.4', label: '  بيت ' }, { lat: 33.3, lng: 44.4, label: 'بيت' }],
+  ])('opens %s', (_name, record, expected) => {
+    expect(editorInitial(record)).toMatchObject(expected);
+  });
+
+  it('shows a set point with six decimals', () => {
+    expect(editorPointText(null, null)).toBe('لم يتم تحديد موقع بعد');
+    expect(editorPointText(33.3, 44.4)).toBe('محدد: (33.300000, 44.400000)');
+  });
+
+  it('sends its keys in order with blanks as null', () => {
+    const body = editorBody({
+      type: 'work',
+      isDefault: true,
+      label: '   ',
+      addressText: ' الكرادة ',
+      notes: '',
+      lat: 33.3,
+      lng: 44.4,
+    });
+    expect(Object.entries(body)).toEqual([
+      ['type', 'work'],
+      ['label', null],
+      ['address_text', 'الكرادة'],
+      ['notes', null],
+      ['is_default', true],
+      ['lat', 33.3],
+      ['lng', 44.4],
+    ]);
   });
 });

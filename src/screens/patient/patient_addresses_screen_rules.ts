@@ -1,27 +1,25 @@
-// The address record's readers and the book's rules: lenient numbers, the repair of swapped
-// coordinates, the book's order, the record inside a save reply, the list inside a list reply, and
-// which record is the default after a change.
+// The address record and how the address book, its editor and the map picker read it: lenient
+// numbers, the swapped latitude/longitude repair, the book's order, the list reply, the saved record
+// inside a reply, and the bodies the two forms send.
+import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
-import { isJsonMap, type JsonMap, readDoubleOrNull, readInt } from '../../toolkit/json_read';
-import { textForm } from '../../toolkit/text_form';
+import { readDoubleOrNull, readInt, readMap, readText } from '../../toolkit/json_read';
 
-export type AddressRecord = JsonMap;
+export type AddressRecord = Record<string, unknown>;
+export type AddressType = 'home' | 'work' | 'other';
+export const ADDRESS_TYPES: readonly AddressType[] = ['home', 'work', 'other'];
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : textForm(v));
-
-/** A whole number from the value's text form; 0 when it is not one. */
+/** A whole number from a value's text; 0 when it is not one. */
 export function pgInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  return readInt(text(value));
+  return readInt(value, 0);
 }
 
-/** A decimal from the value's text form; null when it is not a finite number. */
+/** A decimal from a value's text; null when it is not one. */
 export function pgDbl(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return readDoubleOrNull(text(value));
+  return readDoubleOrNull(value);
 }
 
-/** Repairs a record whose latitude and longitude were stored swapped; any other record as it is. */
+/** Repairs a record whose latitude and longitude were stored swapped. */
 export function normalizeLatLng(a: AddressRecord): AddressRecord {
   const lat = pgDbl(a.lat);
   const lng = pgDbl(a.lng);
@@ -32,88 +30,209 @@ export function normalizeLatLng(a: AddressRecord): AddressRecord {
 }
 
 export function _typeAr(type: unknown): string {
-  const t = text(type).trim().toLowerCase();
+  const t = readText(type).trim().toLowerCase();
   return t === 'home' ? 'منزل' : t === 'work' ? 'عمل' : 'أخرى';
 }
 
-/** Defaults first, then the newest (larger id) first. */
+/** The text of a value, "" for null. */
+export function _s(value: unknown): string {
+  return readText(value);
+}
+
+const isDefault = (a: AddressRecord) => a.is_default === true;
+
+/** The book's order: the default first, then the newest (larger id) first. */
 export function sortAddresses(list: readonly AddressRecord[]): AddressRecord[] {
-  return [...list].sort((a, b) => {
-    const da = a.is_default === true ? 1 : 0;
-    const db = b.is_default === true ? 1 : 0;
-    return db - da || pgInt(b.id) - pgInt(a.id);
-  });
+  return [...list].sort((a, b) => Number(isDefault(b)) - Number(isDefault(a)) || pgInt(b.id) - pgInt(a.id));
 }
 
-/**
- * The records of a list reply (a list, or {"items": [...]}), each repaired and in the book's order;
- * any other reply is an empty book. An element that is not an object fails the whole reading.
- */
-export function readAddressList(reply: unknown): AddressRecord[] {
-  const items = Array.isArray(reply)
-    ? reply
-    : isJsonMap(reply) && Array.isArray(reply.items)
-      ? reply.items
-      : [];
-  return sortAddresses(
-    items.map((x) => {
-      if (!isJsonMap(x)) throw new Error('عنصر عنوان غير صالح');
-      return normalizeLatLng({ ...x });
-    }),
-  );
-}
-
-/** The saved record inside a save reply, or null. */
-export function _extractAddressFromRes(reply: unknown): AddressRecord | null {
-  if (!isJsonMap(reply)) return null;
-  if (isJsonMap(reply.address)) return { ...reply.address };
-  if (isJsonMap(reply.item)) return { ...reply.item };
-  if (isJsonMap(reply.data)) {
-    const data = reply.data;
-    if (isJsonMap(data.address)) return { ...data.address };
-    if (data.id !== null && data.id !== undefined) return { ...data };
-  }
-  if (reply.id !== null && reply.id !== undefined) return { ...reply };
-  return null;
-}
-
-/** The record with the highest id of a list reply; fails on an empty one. */
-export function newestAddress(reply: unknown): AddressRecord {
-  const list = Array.isArray(reply) ? reply.filter(isJsonMap).map((x) => normalizeLatLng({ ...x })) : [];
-  if (list.length === 0) throw new Error('تعذر العثور على العنوان بعد الحفظ');
-  return [...list].sort((a, b) => pgInt(b.id) - pgInt(a.id))[0]!;
-}
-
-/**
- * Whether a failed read of "/patient/addresses" may be tried again at "/patient/addresses/me". A
- * refused session (401, 403, no token) is not: it has already signed the user out once.
- */
-export function mayTryMe(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return true;
-  return error.statusCode !== 401 && error.statusCode !== 403 && error.code !== 'missing_token';
-}
-
-/** Marks exactly the record with `id` as the default. */
-export function withDefault(list: readonly AddressRecord[], id: number): AddressRecord[] {
+/** Exactly the address `id` is the default. */
+export function markDefault(list: readonly AddressRecord[], id: number): AddressRecord[] {
   return list.map((a) => ({ ...a, is_default: pgInt(a.id) === id }));
 }
 
-/** The book after a set-default: the reply's record (repaired) in place, then only `id` default. */
-export function afterSetDefault(list: readonly AddressRecord[], id: number, reply: unknown): AddressRecord[] {
-  const replaced =
-    isJsonMap(reply) && isJsonMap(reply.address) ? normalizeLatLng({ ...reply.address }) : null;
-  const next = replaced ? list.map((a) => (pgInt(a.id) === id ? replaced : a)) : [...list];
-  return sortAddresses(withDefault(next, id));
+/** Replaces the entry with the same id (nothing when there is none). */
+export function replaceById(
+  list: readonly AddressRecord[],
+  id: number,
+  record: AddressRecord,
+): AddressRecord[] {
+  return list.map((a) => (pgInt(a.id) === id ? record : a));
 }
 
-/** The book after an add: the new record first; a new default is the only default. */
-export function afterAdd(list: readonly AddressRecord[], record: AddressRecord): AddressRecord[] {
-  const next = [record, ...list];
-  return sortAddresses(record.is_default === true ? withDefault(next, pgInt(record.id)) : next);
+/**
+ * The list of a list reply: the reply itself or its "items"; anything else is an empty list. An
+ * element that is not a map fails the read.
+ */
+export function readAddressList(reply: unknown): AddressRecord[] {
+  const items = Array.isArray(reply) ? reply : readMap(reply)?.items;
+  if (!Array.isArray(items)) return [];
+  return items.map((x) => {
+    const m = readMap(x);
+    if (!m) throw new Error('استجابة العناوين غير صحيحة');
+    return { ...m };
+  });
 }
 
-/** The card's detail line: the address text and notes, else the coordinates. */
-export function detailLine(a: AddressRecord): string {
-  const parts = [text(a.address_text).trim(), text(a.notes).trim()].filter((t) => t !== '');
-  return parts.length > 0 ? parts.join(' • ') : `(${text(a.lat)}, ${text(a.lng)})`;
+/** A rejected session: trying another path would only sign the user out a second time. */
+function sessionRejected(e: unknown): boolean {
+  return (
+    e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403 || e.code === 'missing_token')
+  );
+}
+
+/** GET the address list, and the alternative path when the first fails for another reason. */
+export async function getAddressListReply(): Promise<unknown> {
+  try {
+    return await ApiClient.getJsonSecure('/patient/addresses');
+  } catch (e) {
+    if (sessionRejected(e)) throw e;
+    return await ApiClient.getJsonSecure('/patient/addresses/me');
+  }
+}
+
+/** The book's list: every record repaired, in the book's order. */
+export async function loadAddresses(): Promise<AddressRecord[]> {
+  return sortAddresses(readAddressList(await getAddressListReply()).map(normalizeLatLng));
+}
+
+const copyOf = (m: AddressRecord | null) => (m ? { ...m } : null);
+const hasId = (m: AddressRecord | null): m is AddressRecord => !!m && m.id !== undefined && m.id !== null;
+
+/** The saved address inside a reply: address, item, data.address, data with an id, the reply with an id. */
+export function _extractAddressFromRes(reply: unknown): AddressRecord | null {
+  const root = readMap(reply);
+  if (!root) return null;
+  const address = readMap(root.address);
+  if (address) return copyOf(address);
+  const item = readMap(root.item);
+  if (item) return copyOf(item);
+  const data = readMap(root.data);
+  if (data) {
+    const inner = readMap(data.address);
+    if (inner) return copyOf(inner);
+    if (hasId(data)) return copyOf(data);
+  }
+  return hasId(root) ? copyOf(root) : null;
+}
+
+export const NEWEST_NOT_FOUND = 'تعذر العثور على العنوان بعد الحفظ';
+
+/**
+ * The newest address of a fresh list (highest id), for a save whose reply held no record. The book
+ * repairs it (`repair`); the map picker returns it as received.
+ */
+export async function _fetchNewestAddress(repair: boolean): Promise<AddressRecord> {
+  const reply = await getAddressListReply();
+  const list = (Array.isArray(reply) ? reply : readMap(reply)?.items) ?? [];
+  const records = (Array.isArray(list) ? list : [])
+    .map((x) => readMap(x))
+    .filter((x): x is AddressRecord => x !== null)
+    .map((m) => (repair ? normalizeLatLng({ ...m }) : { ...m }));
+  if (records.length === 0) throw new Error(NEWEST_NOT_FOUND);
+  return [...records].sort((a, b) => pgInt(b.id) - pgInt(a.id))[0]!;
+}
+
+// ---- the editor sheet ----
+
+export interface EditorValues {
+  type: AddressType;
+  isDefault: boolean;
+  label: string;
+  addressText: string;
+  notes: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+function typeOf(value: unknown): AddressType {
+  const t = readText(value).trim().toLowerCase();
+  return (ADDRESS_TYPES as readonly string[]).includes(t) ? (t as AddressType) : 'home';
+}
+
+/** The editor's starting values from a record (an empty one for a new address). */
+export function editorInitial(initial: AddressRecord): EditorValues {
+  return {
+    type: typeOf(initial.type),
+    isDefault: initial.is_default === true,
+    label: _s(initial.label).trim(),
+    addressText: _s(initial.address_text).trim(),
+    notes: _s(initial.notes).trim(),
+    lat: pgDbl(initial.lat),
+    lng: pgDbl(initial.lng),
+  };
+}
+
+const trimmedOrNull = (s: string) => {
+  const t = s.trim();
+  return t === '' ? null : t;
+};
+
+/** The body the editor sends, in its key order; blanks are null. */
+export function editorBody(v: EditorValues): AddressRecord {
+  const body: AddressRecord = {
+    type: v.type,
+    label: trimmedOrNull(v.label),
+    address_text: trimmedOrNull(v.addressText),
+    notes: trimmedOrNull(v.notes),
+    is_default: v.isDefault,
+  };
+  if (v.lat !== null && v.lng !== null) {
+    body.lat = v.lat;
+    body.lng = v.lng;
+  }
+  return body;
+}
+
+/** The location row of the editor. */
+export function editorPointText(lat: number | null, lng: number | null): string {
+  return lat === null || lng === null
+    ? 'لم يتم تحديد موقع بعد'
+    : `محدد: (${lat.toFixed(6)}, ${lng.toFixed(6)})`;
+}
+
+// ---- the map picker ----
+
+/** What the picker gives back without saving. */
+export interface PickedPoint {
+  lat: number;
+  lng: number;
+  address_text: string | null;
+}
+
+export interface PickerFields {
+  type: AddressType;
+  label: string;
+  addressText: string;
+  notes: string;
+}
+
+/** The new address the picker saves, in its key order. */
+export function pickerBody(f: PickerFields, lat: number, lng: number): AddressRecord {
+  return {
+    type: f.type,
+    label: trimmedOrNull(f.label),
+    address_text: trimmedOrNull(f.addressText),
+    notes: trimmedOrNull(f.notes),
+    lat,
+    lng,
+    is_default: false,
+  };
+}
+
+export function pickedPoint(addressText: string, lat: number, lng: number): PickedPoint {
+  return { lat, lng, address_text: trimmedOrNull(addressText) };
+}
+
+/**
+ * A picker result as the book's editor reads it: both coordinates as numbers and the trimmed text;
+ * null when a coordinate is missing.
+ */
+export function readPickedPoint(result: unknown): { lat: number; lng: number; address_text: string } | null {
+  const m = readMap(result);
+  if (!m) return null;
+  const lat = typeof m.lat === 'number' && Number.isFinite(m.lat) ? m.lat : null;
+  const lng = typeof m.lng === 'number' && Number.isFinite(m.lng) ? m.lng : null;
+  if (lat === null || lng === null) return null;
+  return { lat, lng, address_text: _s(m.address_text).trim() };
 }

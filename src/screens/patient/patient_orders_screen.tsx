@@ -33,8 +33,9 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  type RefObject,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -50,6 +51,7 @@ import { readText } from '../../toolkit/json_read';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
+import { WindowedList } from '../../toolkit/windowed_list';
 import { PatientOrderDetailsScreen } from './patient_order_details_screen';
 import {
   _canDeleteOrder,
@@ -83,9 +85,6 @@ export interface PatientOrdersScreenState {
 }
 
 export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
-
-/** Rows drawn at first (a screen and a half) and added each time the end of the list comes into view. */
-const ROWS_STEP = 12;
 
 // Dark enough for small text on white and on their own light tints.
 const FIXED_COLORS: Record<Exclude<StatusColor, 'error' | 'primary'>, string> = {
@@ -139,6 +138,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<FilterKey>('all');
+  const scroller = useRef<HTMLDivElement | null>(null);
   const ordersRef = useRef(orders);
   ordersRef.current = orders;
   const inFlight = useRef(false);
@@ -247,10 +247,9 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
 
   const counts = useMemo(() => _computeFilterCounts(orders), [orders]);
   const indexed = useMemo(() => indexRows(orders), [orders]);
-  // The box echoes each key at once; the list follows as soon as the page is free, so typing never
-  // waits for cards to be drawn (a newer key drops the list work still pending for an older one).
-  const listSearch = useDeferredValue(search);
-  const shown = useMemo(() => filterIndexed(indexed, filter, listSearch), [indexed, filter, listSearch]);
+  // The search box hands its text over as a transition: typing never waits for cards to be drawn,
+  // and a newer key drops the list work still pending for an older one.
+  const shown = useMemo(() => filterIndexed(indexed, filter, search), [indexed, filter, search]);
 
   if (loading) {
     return (
@@ -287,7 +286,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
         busy={deleting.busy}
         onOpen={open}
         onDelete={deleteOrder}
-        resetKey={`${filter}|${listSearch}`}
+        scrollRef={scroller}
       />
     );
   } else {
@@ -296,7 +295,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
 
   return (
     <Box dir="rtl" data-testid="patient-orders" sx={{ height: '100%', color: S.onSurface }}>
-      <PullToRefresh onRefresh={() => refreshOrders(false)} sx={{ height: '100%' }}>
+      <PullToRefresh onRefresh={() => refreshOrders(false)} sx={{ height: '100%' }} scrollRef={scroller}>
         <Box sx={{ p: 1.5, pb: '80px' }}>
           {header}
           {body}
@@ -364,7 +363,8 @@ const KpiRow = memo(function KpiRow({
   );
 });
 
-// A plain input rather than a full text field: it is redrawn on every key.
+// A plain input with inline styles rather than a full text field: it is the one part redrawn at
+// once on every key; the page takes the new text as a transition, so the list follows when free.
 const SearchBox = memo(function SearchBox({
   search,
   onSearch,
@@ -373,51 +373,60 @@ const SearchBox = memo(function SearchBox({
   onSearch: (q: string) => void;
 }) {
   const S = useTheme().scheme;
-  const hasText = search.trim() !== '';
+  const [text, setText] = useState(search);
+  const [seen, setSeen] = useState(search);
+  if (seen !== search) {
+    // the page changed the text itself (the clear button)
+    setSeen(search);
+    setText(search);
+  }
+  const change = (next: string) => {
+    setText(next);
+    startTransition(() => onSearch(next));
+  };
   return (
-    <Box
-      sx={{
-        mt: 1,
+    <div
+      style={{
+        marginTop: 8,
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        px: 1.5,
+        gap: 8,
+        padding: '0 12px',
         height: 44,
-        borderRadius: '12px',
+        borderRadius: 12,
         border: `1px solid ${alpha(S.outline, 0.4)}`,
-        bgcolor: S.surface,
-        '&:focus-within': { borderColor: S.primary, borderWidth: 2 },
+        background: S.surface,
       }}
     >
-      <SearchRounded sx={{ color: S.onSurfaceVariant }} />
-      <Box
-        component="input"
+      {SEARCH_ICON}
+      <input
         type="search"
-        value={search}
-        onChange={(e: React.ChangeEvent<HTMLInputElement>) => onSearch(e.target.value)}
+        value={text}
+        onChange={(e) => change(e.target.value)}
         placeholder="بحث برقم الطلب…"
         aria-label="بحث برقم الطلب"
         dir="rtl"
-        sx={{
+        style={{
           flex: 1,
           minWidth: 0,
           border: 0,
-          outline: 0,
-          bgcolor: 'transparent',
+          outline: 'none',
+          background: 'transparent',
           font: 'inherit',
           color: S.onSurface,
           textAlign: 'right',
-          '&::-webkit-search-cancel-button': { display: 'none' },
         }}
       />
-      {hasText ? (
-        <IconButton aria-label="مسح البحث" onClick={() => onSearch('')} size="small">
+      {text.trim() !== '' ? (
+        <IconButton aria-label="مسح البحث" onClick={() => change('')} size="small">
           <ClearRounded />
         </IconButton>
       ) : null}
-    </Box>
+    </div>
   );
 });
+
+const SEARCH_ICON = <SearchRounded sx={{ color: 'text.secondary' }} />;
 
 const FilterChips = memo(function FilterChips({
   counts,
@@ -528,57 +537,33 @@ function CountBadge({ count, selected }: { count: number; selected: boolean }) {
   );
 }
 
-/** Draws the first rows and adds more as the end of the list comes into view. */
+const rowKey = (row: OrderRow) => `${_isPlaceholder(row) ? 'p' : 'o'}${orderIdOf(row)}`;
+
+/** Only the cards near the screen are drawn, so a long history costs a search no more than a short one. */
 const OrderList = memo(function OrderList({
   rows,
   busy,
   onOpen,
   onDelete,
-  resetKey,
+  scrollRef,
 }: {
   rows: readonly OrderRow[];
   busy: ReadonlySet<number>;
   onOpen: (row: OrderRow) => void;
   onDelete: (row: OrderRow) => void;
-  resetKey: string;
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
-  const [limit, setLimit] = useState(ROWS_STEP);
-  const [seenKey, setSeenKey] = useState(resetKey);
-  if (seenKey !== resetKey) {
-    setSeenKey(resetKey);
-    setLimit(ROWS_STEP);
-  }
-  const end = useRef<HTMLDivElement | null>(null);
-  const more = rows.length > limit;
-  useEffect(() => {
-    const el = end.current;
-    if (!el || !more) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setLimit(Number.POSITIVE_INFINITY);
-      return;
-    }
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + ROWS_STEP);
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [more]);
   return (
-    <Box
-      component="ul"
-      aria-label="الطلبات"
-      sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.25 }}
-    >
-      {rows.slice(0, limit).map((row) => {
-        const id = orderIdOf(row);
-        return (
-          <Box component="li" key={`${_isPlaceholder(row) ? 'p' : 'o'}${id}`}>
-            <OrderCard row={row} deleting={busy.has(id)} onOpen={onOpen} onDelete={onDelete} />
-          </Box>
-        );
-      })}
-      {more ? <Box ref={end} sx={{ height: 1 }} /> : null}
-    </Box>
+    <WindowedList
+      items={rows}
+      itemKey={rowKey}
+      scrollRef={scrollRef}
+      estimateHeight={70}
+      gap={10}
+      renderItem={(row) => (
+        <OrderCard row={row} deleting={busy.has(orderIdOf(row))} onOpen={onOpen} onDelete={onDelete} />
+      )}
+    />
   );
 });
 
@@ -615,6 +600,8 @@ const openStyle: React.CSSProperties = {
   cursor: 'pointer',
   borderRadius: 14,
 };
+
+const CHEVRON = <ChevronLeftRounded sx={{ color: 'grey.500' }} />;
 
 const OrderCard = memo(function OrderCard({
   row,
@@ -688,7 +675,7 @@ const OrderCard = memo(function OrderCard({
             {placeholder ? <CircularProgress size={16} aria-label="جارٍ التحميل" /> : null}
           </span>
         </span>
-        <ChevronLeftRounded sx={{ color: 'grey.500' }} />
+        {CHEVRON}
       </button>
       {placeholder ? null : (
         <span style={{ paddingInlineEnd: 12 }}>

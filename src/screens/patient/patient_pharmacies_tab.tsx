@@ -25,7 +25,6 @@ import { isJsonMap, type JsonMap, readInt, readMap } from '../../toolkit/json_re
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { textForm } from '../../toolkit/text_form';
-import { PatientPlaceOrderSheet } from './patient_place_order_sheet/patient_place_order_sheet';
 
 export interface PatientPharmaciesTabProps {
   onOrderCreated: (orderId: number) => void;
@@ -156,6 +155,11 @@ export function PatientPharmaciesTab({ onOrderCreated }: PatientPharmaciesTabPro
     openingRef.current = true;
     setOpening(true);
     try {
+      // The sheet (with the address book and the map picker behind it) loads on the first order.
+      const { PatientPlaceOrderSheet } = await import(
+        './patient_place_order_sheet/patient_place_order_sheet'
+      );
+      if (!stillShown()) return;
       const result = await nav.showModalSheet<unknown>(() => <PatientPlaceOrderSheet pharmacy={pharmacy} />, {
         showDragHandle: true,
         maxHeight: '94%',

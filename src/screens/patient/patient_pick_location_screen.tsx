@@ -1,32 +1,48 @@
-// The one map point picker. The patient moves or taps the map (or asks for the device position) and
+// The one map point picker. The patient moves or taps the map (or jumps to the device position) and
 // may describe the place. With `saveToServer` the point becomes a new address of the patient and the
-// saved record comes back; otherwise the point and its description come back. Back gives nothing.
+// saved record comes back as received; otherwise the point and its description come back. Back
+// gives nothing.
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { geolocation } from '../../platform/geolocation';
 import { haptics } from '../../platform/haptics';
 import { useStillShown } from '../../toolkit/hooks';
-import { readInt, readMap } from '../../toolkit/json_read';
 import { type LatLng, LazyMapView, type MapController } from '../../toolkit/lazy_map_view';
-import { rootMessageHost } from '../../toolkit/message_host';
 import { useRoute } from '../../toolkit/navigator';
+import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText } from '../../toolkit/text_form';
+import {
+  _extractAddressFromRes,
+  _fetchNewestAddress,
+  type AddressRecord,
+  type AddressType,
+  type PickedPoint,
+  pickedPoint,
+  pickerBody,
+} from './patient_addresses_screen_rules';
+
+export type { AddressRecord, PickedPoint };
 
 export const DEFAULT_CENTRE: LatLng = { lat: 33.3152, lng: 44.3661 };
-
-export type AddressRecord = Record<string, unknown>;
+const POSITION_LIMIT_MS = 8000;
 
 export interface PatientPickLocationScreenProps {
   initial?: LatLng | null;
@@ -34,55 +50,28 @@ export interface PatientPickLocationScreenProps {
   saveToServer: boolean;
 }
 
-/** What the page gives back without saving. */
-export interface PickedPoint {
-  lat: number;
-  lng: number;
-  address_text: string | null;
+function _typeIcon(type: string): ReactNode {
+  const t = type.trim().toLowerCase();
+  if (t === 'home') return <HomeRounded fontSize="small" />;
+  if (t === 'work') return <WorkRounded fontSize="small" />;
+  return <PlaceRounded fontSize="small" />;
 }
 
-const trimmedOrNull = (s: string) => {
-  const t = s.trim();
-  return t === '' ? null : t;
-};
+const TYPE_CHIPS: { type: AddressType; label: string }[] = [
+  { type: 'home', label: 'منزل' },
+  { type: 'work', label: 'عمل' },
+  { type: 'other', label: 'أخرى' },
+];
 
-function hasId(m: AddressRecord | null): m is AddressRecord {
-  return !!m && m.id !== undefined && m.id !== null;
-}
+const FIELD_FONT = { fontFamily: '"Noto Naskh Arabic", sans-serif', textAlign: 'right' as const };
 
-/** The saved address inside a reply: address, item, data.address, data with an id, the reply with an id. */
-export function extractAddressFromRes(reply: unknown): AddressRecord | null {
-  const root = readMap(reply);
-  if (!root) return null;
-  const address = readMap(root.address);
-  if (address) return address;
-  const item = readMap(root.item);
-  if (item) return item;
-  const data = readMap(root.data);
-  const dataAddress = data ? readMap(data.address) : null;
-  if (dataAddress) return dataAddress;
-  if (hasId(data)) return data;
-  if (hasId(root)) return root;
-  return null;
-}
-
-function listOf(reply: unknown): AddressRecord[] {
-  const items = Array.isArray(reply) ? reply : readMap(reply)?.items;
-  if (!Array.isArray(items)) return [];
-  return items.map((x) => readMap(x)).filter((x): x is AddressRecord => x !== null);
-}
-
-/** The newest address of a fresh list (highest id). */
-export async function fetchNewestAddress(): Promise<AddressRecord> {
-  let reply: unknown;
+function feedback(kind: 'selection' | 'medium') {
   try {
-    reply = await ApiClient.getJsonSecure('/patient/addresses');
+    const h = haptics();
+    void (kind === 'selection' ? h.selection() : h.impact('medium')).catch(() => {});
   } catch {
-    reply = await ApiClient.getJsonSecure('/patient/addresses/me');
+    // feedback is a courtesy
   }
-  const list = listOf(reply);
-  if (list.length === 0) throw new Error('تعذر العثور على العنوان بعد الحفظ');
-  return [...list].sort((a, b) => readInt(b.id) - readInt(a.id))[0]!;
 }
 
 export function PatientPickLocationScreen({
@@ -93,197 +82,346 @@ export function PatientPickLocationScreen({
   const S = useTheme().scheme;
   const route = useRoute();
   const stillShown = useStillShown();
-  const start = initial ?? DEFAULT_CENTRE;
+  const messages = useScreenMessages();
+  const [start] = useState<LatLng>(() => initial ?? DEFAULT_CENTRE);
+  // `point` is what the page shows; `live` follows every camera change without a render.
   const [point, setPoint] = useState<LatLng>(start);
   const live = useRef<LatLng>(start);
+  const [moving, setMoving] = useState(false);
+  const movingRef = useRef(false);
   const map = useRef<MapController | null>(null);
+  // A device position that arrived before the map was drawn.
+  const pendingMove = useRef<LatLng | null>(null);
+  const [type, setType] = useState<AddressType>('home');
   const [label, setLabel] = useState('');
-  const [address, setAddress] = useState((initialText ?? '').trim());
+  const [address, setAddress] = useState(() => (initialText ?? '').trim());
   const [notes, setNotes] = useState('');
   const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const savingNow = useRef(false);
+  const fields = [
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+    useRef<HTMLInputElement>(null),
+  ];
 
-  const toast = (text: string) => {
-    if (stillShown()) rootMessageHost().show(text, { mode: 'replace' });
-  };
-  const tick = () =>
-    void haptics()
-      .selection()
-      .catch(() => {});
+  const _toast = messages.show;
 
-  const goToMyLocation = async () => {
+  const _ensureLocationPermission = async (): Promise<boolean> => {
     const geo = geolocation();
+    if (!(await geo.isServiceEnabled())) {
+      _toast('فعّل GPS/Location أولاً');
+      return false;
+    }
+    let permission = await geo.checkPermission();
+    if (permission === 'denied') permission = await geo.requestPermission();
+    if (permission !== 'granted') {
+      _toast('لم يتم منح صلاحية الموقع');
+      return false;
+    }
+    return true;
+  };
+
+  const _tryGoToMyLocation = async ({ silent = false }: { silent?: boolean } = {}) => {
     try {
-      if (!(await geo.isServiceEnabled())) {
-        toast('فعّل GPS/Location أولاً');
-        return;
-      }
-      let permission = await geo.checkPermission();
-      if (permission === 'denied') permission = await geo.requestPermission();
-      if (permission !== 'granted') {
-        toast('لم يتم منح صلاحية الموقع');
-        return;
-      }
-      const pos = await geo.currentPosition({ highAccuracy: true, timeoutMs: 8000 });
+      if (!(await _ensureLocationPermission())) return;
+      const pos = await geolocation().currentPosition({ highAccuracy: true, timeoutMs: POSITION_LIMIT_MS });
       if (!stillShown()) return;
       const p = { lat: pos.latitude, lng: pos.longitude };
       live.current = p;
       setPoint(p);
-      map.current?.moveTo(p, 16);
-      tick();
-      toast('تم تحديد موقعك ✅');
+      // A jump, not a glide: a glide still running when the next one starts would report its
+      // frames as the user's.
+      if (map.current) map.current.moveTo(p, 16, { animate: false });
+      else pendingMove.current = p;
+      if (!silent) {
+        feedback('selection');
+        _toast('تم تحديد موقعك ✅');
+      }
     } catch {
-      toast('تعذر جلب موقعك. جرّب مرة ثانية');
+      if (!silent) _toast('تعذر جلب موقعك. جرّب مرة ثانية');
     }
   };
 
-  const save = async () => {
-    if (busy.current) return;
+  // The silent attempt right after opening (once, also under StrictMode's second mount).
+  const triedSilently = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
+  useEffect(() => {
+    if (triedSilently.current) return;
+    triedSilently.current = true;
+    void _tryGoToMyLocation({ silent: true });
+  }, []);
+
+  const endMove = () => {
+    movingRef.current = false;
+    setMoving(false);
+  };
+
+  const _save = async () => {
+    if (savingNow.current) return;
     const p = live.current;
     if (p.lat === 0 || p.lng === 0) {
-      toast('اختر موقع صحيح');
+      _toast('اختر موقع صحيح');
       return;
     }
-    busy.current = true;
+    savingNow.current = true;
     setSaving(true);
-    const addressText = trimmedOrNull(address);
     try {
       if (saveToServer) {
-        const body = {
-          type: 'home',
-          label: trimmedOrNull(label),
-          address_text: addressText,
-          notes: trimmedOrNull(notes),
-          lat: p.lat,
-          lng: p.lng,
-          is_default: false,
-        };
+        const body = pickerBody({ type, label, addressText: address, notes }, p.lat, p.lng);
         const reply = await ApiClient.postJsonSecure('/patient/addresses', body);
-        const record = extractAddressFromRes(reply) ?? (await fetchNewestAddress());
+        const record = _extractAddressFromRes(reply) ?? (await _fetchNewestAddress(false));
         if (!stillShown()) return;
-        void haptics()
-          .impact('medium')
-          .catch(() => {});
-        toast('تم حفظ العنوان ✅');
+        feedback('medium');
+        _toast('تم حفظ العنوان ✅');
         route.pop(record);
       } else {
         if (!stillShown()) return;
-        tick();
-        const result: PickedPoint = { lat: p.lat, lng: p.lng, address_text: addressText };
-        route.pop(result);
+        feedback('selection');
+        route.pop(pickedPoint(address, p.lat, p.lng));
       }
     } catch (e) {
-      toast(`فشل الحفظ: ${errorText(e)}`);
+      _toast(`فشل الحفظ: ${errorText(e)}`);
     } finally {
-      busy.current = false;
+      savingNow.current = false;
       if (stillShown()) setSaving(false);
     }
   };
 
+  const nextField = (i: number) => (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    const next = fields[i + 1]?.current;
+    if (next) next.focus();
+    else fields[i]?.current?.blur();
+  };
+
+  const myLocationDisabled = saving;
+
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="transparent">
+      <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <Typography component="h1">تحديد عنوان التوصيل</Typography>
-          <Button startIcon={<MyLocationRounded />} disabled={saving} onClick={() => void goToMyLocation()}>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 900, fontSize: 18 }}>
+            تحديد عنوان التوصيل
+          </Typography>
+          <Button
+            startIcon={<MyLocationRounded />}
+            disabled={myLocationDisabled}
+            onClick={() => void _tryGoToMyLocation()}
+          >
             موقعي
           </Button>
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 220 }}>
-        <LazyMapView
-          center={start}
-          zoom={15}
-          markers={[
-            {
-              id: 'picked',
-              position: point,
-              title: 'الموقع المختار',
-              icon: (
-                <Box
-                  sx={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: '50%',
-                    bgcolor: S.primary,
-                    border: '2.5px solid #FFFFFF',
-                    boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    boxSizing: 'border-box',
-                  }}
-                >
-                  <PlaceRounded sx={{ color: '#FFFFFF', fontSize: 20 }} />
-                </Box>
-              ),
-              iconAnchor: [18, 18],
-            },
-          ]}
-          onReady={(c) => {
-            map.current = c;
-          }}
-          onMove={(cam) => {
-            live.current = cam.center;
-          }}
-          onMoveEnd={(cam) => {
-            live.current = cam.center;
-            setPoint(cam.center);
-          }}
-          onClick={(p) => {
-            live.current = p;
-            setPoint(p);
-            map.current?.moveTo(p);
-            tick();
-          }}
-        />
-      </Box>
-      <Box
-        sx={{
-          bgcolor: S.surface,
-          borderRadius: '22px 22px 0 0',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.25,
-          boxShadow: '0 -4px 16px rgba(0,0,0,0.08)',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <GpsFixedRounded color="primary" />
-          <Box dir="ltr" sx={{ fontFamily: 'monospace', fontSize: 13 }}>
-            <div>{`Lat: ${point.lat.toFixed(6)}`}</div>
-            <div>{`Lng: ${point.lng.toFixed(6)}`}</div>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box data-testid="picker-map" sx={{ position: 'relative', flex: 1, minHeight: 220 }}>
+          <LazyMapView
+            center={start}
+            zoom={15}
+            background="#EEEEEE"
+            markers={[
+              {
+                id: 'picked',
+                position: point,
+                title: 'الموقع المختار',
+                icon: (
+                  <Box
+                    sx={{
+                      width: 36,
+                      height: 36,
+                      borderRadius: '50%',
+                      bgcolor: S.primary,
+                      border: '2.5px solid #FFFFFF',
+                      boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      boxSizing: 'border-box',
+                    }}
+                  >
+                    <PlaceRounded sx={{ color: '#FFFFFF', fontSize: 20 }} />
+                  </Box>
+                ),
+                iconSize: [36, 36],
+                iconAnchor: [18, 18],
+              },
+            ]}
+            onReady={(c) => {
+              map.current = c;
+              const p = pendingMove.current;
+              pendingMove.current = null;
+              if (p) c.moveTo(p, 16, { animate: false });
+            }}
+            // Moves made from code go to a point already chosen; their frames in between are not
+            // choices, so only the user's own moves change the point.
+            onMove={(cam) => {
+              if (!cam.byUser) return;
+              live.current = cam.center;
+              if (!movingRef.current) {
+                movingRef.current = true;
+                setMoving(true);
+              }
+            }}
+            onMoveEnd={(cam) => {
+              if (!movingRef.current) return;
+              live.current = cam.center;
+              endMove();
+              setPoint(cam.center);
+              feedback('selection');
+            }}
+            onClick={(p) => {
+              live.current = p;
+              map.current?.moveTo(p);
+              endMove();
+              setPoint(p);
+              feedback('selection');
+            }}
+          />
+          <Box
+            data-testid="picker-label"
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              zIndex: 500,
+              pointerEvents: 'none',
+              transform: `translate(-50%, calc(-100% - ${moving ? 10 : 18}px)) scale(${moving ? 0.92 : 1})`,
+              transition: 'transform 180ms ease-out',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 999,
+              bgcolor: S.inverseSurface,
+              color: S.onInverseSurface,
+              fontSize: 13,
+              fontWeight: 800,
+              whiteSpace: 'nowrap',
+              boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+            }}
+          >
+            <LocationOnRounded sx={{ fontSize: 16 }} />
+            {moving ? 'حرّك الخريطة لاختيار الموقع' : 'هذا هو موقعك المختار'}
           </Box>
         </Box>
-        <TextField
-          size="small"
-          label="اسم مختصر (اختياري)"
-          value={label}
-          onChange={(e) => setLabel(e.target.value)}
-        />
-        <TextField
-          size="small"
-          label="وصف العنوان (اختياري)"
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-        />
-        <TextField
-          size="small"
-          label="ملاحظات للمندوب (اختياري)"
-          value={notes}
-          onChange={(e) => setNotes(e.target.value)}
-        />
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => void save()}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <CheckRounded />}
-          sx={{ height: 52 }}
+        <Box
+          sx={{
+            bgcolor: S.surface,
+            borderRadius: '22px 22px 0 0',
+            mt: '-22px',
+            position: 'relative',
+            zIndex: 600,
+            px: 2,
+            pb: 2,
+            pt: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+            boxShadow: '0 -4px 16px rgba(0,0,0,0.08)',
+          }}
         >
-          {saving ? 'جارِ الحفظ...' : 'تأكيد وحفظ العنوان'}
-        </Button>
+          <Box
+            sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: S.outlineVariant }}
+          />
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1,
+              borderRadius: 2,
+              bgcolor: S.surfaceContainer,
+            }}
+          >
+            <GpsFixedRounded sx={{ color: S.primary }} />
+            <Box
+              data-testid="picker-coordinates"
+              dir="ltr"
+              sx={{ flex: 1, fontFamily: 'monospace', fontSize: 13 }}
+            >
+              <div>{`Lat: ${point.lat.toFixed(6)}`}</div>
+              <div>{`Lng: ${point.lng.toFixed(6)}`}</div>
+            </Box>
+            <Tooltip title="موقعي">
+              <span>
+                <IconButton
+                  aria-label="موقعي"
+                  disabled={myLocationDisabled}
+                  onClick={() => void _tryGoToMyLocation()}
+                  sx={{ bgcolor: S.secondaryContainer, color: S.onSecondaryContainer }}
+                >
+                  <MyLocationRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+          <Box role="radiogroup" aria-label="نوع العنوان" sx={{ display: 'flex', gap: 1 }}>
+            {TYPE_CHIPS.map((c) => {
+              const on = c.type === type;
+              return (
+                <Button
+                  key={c.type}
+                  role="radio"
+                  aria-checked={on}
+                  startIcon={_typeIcon(c.type)}
+                  onClick={() => setType(c.type)}
+                  sx={{
+                    flex: 1,
+                    borderRadius: 999,
+                    border: `1.5px solid ${on ? S.primary : 'transparent'}`,
+                    color: on ? S.primary : S.onSurface,
+                    bgcolor: on ? `${S.primary}1A` : S.surfaceContainerHigh,
+                    fontWeight: on ? 900 : 700,
+                    transition: 'all 180ms',
+                  }}
+                >
+                  {c.label}
+                </Button>
+              );
+            })}
+          </Box>
+          <TextField
+            size="small"
+            label="اسم مختصر (اختياري)"
+            value={label}
+            onChange={(e) => setLabel(e.target.value)}
+            onKeyDown={nextField(0)}
+            inputRef={fields[0]}
+            slotProps={{
+              htmlInput: { style: FIELD_FONT, enterKeyHint: 'next' },
+              input: { startAdornment: <InputAdornment position="start">{_typeIcon(type)}</InputAdornment> },
+            }}
+          />
+          <TextField
+            size="small"
+            label="وصف العنوان (اختياري)"
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+            onKeyDown={nextField(1)}
+            inputRef={fields[1]}
+            slotProps={{ htmlInput: { style: FIELD_FONT, enterKeyHint: 'next' } }}
+          />
+          <TextField
+            size="small"
+            label="ملاحظات للمندوب (اختياري)"
+            value={notes}
+            onChange={(e) => setNotes(e.target.value)}
+            onKeyDown={nextField(2)}
+            inputRef={fields[2]}
+            slotProps={{ htmlInput: { style: FIELD_FONT, enterKeyHint: 'done' } }}
+          />
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving}
+            onClick={() => void _save()}
+            startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <CheckRounded />}
+            sx={{ height: 52, fontWeight: 900 }}
+          >
+            {saving ? 'جارِ الحفظ...' : 'تأكيد وحفظ العنوان'}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

@@ -24,15 +24,15 @@ import { haptics } from '../../../platform/haptics';
 import { imagePicker } from '../../../platform/image_picker';
 import { sound } from '../../../platform/sound';
 import { telUrl, urlLauncher, whatsappUrl } from '../../../platform/url_launcher';
-import { useStillShown } from '../../../toolkit/hooks';
+import { usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
 import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
 import { ensureLocationReady } from '../delegate_location';
 import { PageScaffold } from '../delegate_page';
-import { usePeriodic, useScreenMessages } from '../delegate_stand_ins';
 import {
   _commitChat,
   _composeChatView,

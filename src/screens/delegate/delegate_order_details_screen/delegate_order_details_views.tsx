@@ -26,6 +26,7 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, type Ref, useEffect, useState } from 'react';
 import { files } from '../../../platform/files';
 import type { JsonMap } from '../../../toolkit/json_read';
+import { TintPill } from '../../../toolkit/tint_pill';
 import {
   _bubbleKind,
   _imageSource,
@@ -42,23 +43,7 @@ import { _summaryOf, type PatientInfo } from './delegate_order_details_rules';
 
 function Pill({ text }: { text: string }) {
   const theme = useTheme();
-  const c = theme.palette.primary.main;
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 10,
-        fontSize: 12,
-        fontWeight: 800,
-        color: c,
-        bgcolor: alpha(c, 0.12),
-      }}
-    >
-      {text}
-    </Box>
-  );
+  return <TintPill text={text} color={theme.palette.primary.main} />;
 }
 
 function Chip({ icon, text }: { icon: ReactNode; text: string }) {

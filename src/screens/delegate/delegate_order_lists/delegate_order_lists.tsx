@@ -23,15 +23,15 @@ import { clipboard } from '../../../platform/clipboard';
 import { geolocation } from '../../../platform/geolocation';
 import { haptics } from '../../../platform/haptics';
 import { type ImageSource, imagePicker } from '../../../platform/image_picker';
-import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readListOfMaps } from '../../../toolkit/json_read';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
 import { ensureDelegateGuard } from '../delegate_guard';
 import { ensureLocationReady } from '../delegate_location';
 import { OrderDetailsPage } from '../delegate_pages';
-import { usePeriodic, useScreenMessages } from '../delegate_stand_ins';
 import {
   _extractLatLng,
   _filtered,

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { UiFeedback } from '../../../auth/utils/ui_feedback';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
@@ -221,12 +221,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
     route.setDismissible(!submitting);
   }, [route, submitting]);
 
-  // The sheet's frame is the navigator's; it is named here after the pharmacy, as its dialog role asks.
-  const rootRef = useRef<HTMLElement | null>(null);
   const sheetName = `طلب من ${_s(pharmacy.name) || 'صيدلية'}`;
-  useLayoutEffect(() => {
-    rootRef.current?.closest('[role="dialog"]')?.setAttribute('aria-label', sheetName);
-  }, [sheetName]);
 
   // ---- derived ----
   const shown = useMemo(() => filtered(items, query), [items, query]);
@@ -510,7 +505,6 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
     <Box
       dir="rtl"
       component="section"
-      ref={rootRef}
       aria-label={sheetName}
       data-testid="place-order-sheet"
       sx={{

@@ -21,6 +21,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { TintPill } from '../../../toolkit/tint_pill';
 import type { BadgeTone, InventoryStats } from './pharmacy_inventory_tab_rules';
 
 const OK = '#2e7d32';
@@ -34,27 +35,7 @@ export function useBadgeColor(): (tone: BadgeTone) => string {
 export function _ChipPill({ text, tone, icon }: { text: string; tone: BadgeTone; icon?: ReactNode }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
   const color = useBadgeColor()(tone);
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 800,
-        color,
-        bgcolor: alpha(color, 0.12),
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {icon}
-      {text}
-    </Box>
-  );
+  return <TintPill text={text} color={color} icon={icon} />;
 }
 
 function _MiniStat({ label, value, tone }: { label: string; value: number; tone: BadgeTone }) {
