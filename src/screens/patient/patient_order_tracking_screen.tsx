@@ -26,6 +26,7 @@ import { PatientOrderDetailsScreen } from './patient_order_details_screen';
 import { initialTrackingState, TrackingFeed, type TrackingState } from './patient_order_tracking_screen_feed';
 import {
   _distanceMeters,
+  ALERT_BAR_COLORS,
   type AlertTone,
   courierCardLine,
   DEFAULT_CENTER,
@@ -48,11 +49,11 @@ const TAG = 'TRACK';
 const COURIER_MARKER = 'courier';
 
 const TONE: Record<AlertTone, { color: string; icon: ReactNode }> = {
-  picked_up: { color: '#00897B', icon: <InventoryRounded sx={{ color: '#fff' }} /> },
-  on_the_way: { color: '#5E35B1', icon: <LocalShippingRounded sx={{ color: '#fff' }} /> },
-  delivered: { color: '#2E7D32', icon: <CheckCircleRounded sx={{ color: '#fff' }} /> },
-  near: { color: '#EF6C00', icon: <NearMeRounded sx={{ color: '#fff' }} /> },
-  arrived: { color: '#2E7D32', icon: <HomeRounded sx={{ color: '#fff' }} /> },
+  picked_up: { color: ALERT_BAR_COLORS.picked_up, icon: <InventoryRounded sx={{ color: '#fff' }} /> },
+  on_the_way: { color: ALERT_BAR_COLORS.on_the_way, icon: <LocalShippingRounded sx={{ color: '#fff' }} /> },
+  delivered: { color: ALERT_BAR_COLORS.delivered, icon: <CheckCircleRounded sx={{ color: '#fff' }} /> },
+  near: { color: ALERT_BAR_COLORS.near, icon: <NearMeRounded sx={{ color: '#fff' }} /> },
+  arrived: { color: ALERT_BAR_COLORS.arrived, icon: <HomeRounded sx={{ color: '#fff' }} /> },
 };
 
 const STATUS_COLORS = {

@@ -5,6 +5,7 @@ import {
   _latLng,
   _toDouble,
   _toInt,
+  ALERT_BAR_COLORS,
   approachAlerts,
   backoffSeconds,
   courierCardLine,
@@ -227,5 +228,19 @@ describe('colours and back-off', () => {
 
   it('backs off 2, 3, 5, 8, 12, 12', () => {
     expect([0, 1, 2, 3, 4, 5].map(backoffSeconds)).toEqual([2, 3, 5, 8, 12, 12]);
+  });
+});
+
+describe('alert bar colours', () => {
+  // WCAG relative luminance of a "#RRGGBB" colour.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  it.each(Object.entries(ALERT_BAR_COLORS))('the %s bar keeps white text readable (%s)', (_tone, color) => {
+    expect(1.05 / (luminance(color) + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });

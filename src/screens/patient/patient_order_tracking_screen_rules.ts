@@ -265,3 +265,15 @@ export function trackingColorKey(
       return 'outline';
   }
 }
+
+/**
+ * Background of each alert's floating bar; the text on it is white, so each keeps at least the
+ * 4.5:1 contrast that small text needs.
+ */
+export const ALERT_BAR_COLORS: Readonly<Record<AlertTone, string>> = {
+  picked_up: '#00796B',
+  on_the_way: '#5E35B1',
+  delivered: '#2E7D32',
+  near: '#BF360C',
+  arrived: '#2E7D32',
+};

@@ -35,6 +35,24 @@ describe('status overrides', () => {
     expect(merged.map((o) => (o as { status: string }).status)).toEqual([shown, 'submitted']);
   });
 
+  it.each([
+    ['taken by a courier', 'delegate_assigned', 'delegate_assigned'],
+    ['on the way', 'on_the_way', 'on_the_way'],
+    ['delivered', 'delivered', 'delivered'],
+    ['cancelled', 'cancelled', 'cancelled'],
+    ['still accepted', 'accepted', 'ready_for_pickup'],
+  ])('a ready override gives way once the backend reports the order %s', (_label, fetched, shown) => {
+    const ov = emptyOverrides();
+    _setStatusOverride(ov, 7, 'ready_for_pickup', { ...order7 }, T0);
+    const merged = _applyStatusOverrides(ov, [{ ...order7, status: fetched }], T0 + 30_000);
+    expect((merged[0] as { status: string }).status).toBe(shown);
+    // Gone for good: the next answer is not overridden either.
+    if (shown === fetched) {
+      expect(ov.status.has(7)).toBe(false);
+      expect(_applyStatusOverrides(ov, [], T0 + 31_000)).toEqual([]);
+    }
+  });
+
   it('an overridden order missing from the fetch is listed first, until the override expires', () => {
     const ov = emptyOverrides();
     _setStatusOverride(ov, 7, 'pharmacy_accepted', { ...order7, note: 'x' }, T0);

@@ -1,7 +1,7 @@
 // Pure rules of the pharmacy's incoming orders: local status overrides, counters, filters, the
 // status table and its allowed moves, and the texts the tab and its details sheet show.
 import { ApiException } from '../../../core/api_exception';
-import { normalizeOrderStatusKey } from '../../../core/order_status';
+import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../../core/order_status';
 import { formatArMoney, formatDateTimeText } from '../../../toolkit/formatters';
 import { isJsonMap, type JsonMap, readInt, readText } from '../../../toolkit/json_read';
 import { errorText } from '../../../toolkit/text_form';
@@ -65,6 +65,21 @@ export function _cleanupOverrides(ov: StatusOverrides, now: number): void {
  * The fetched list with each overridden order's status replaced; overridden orders missing from
  * the fetch are put in front (the most recently created override first).
  */
+/**
+ * A status no pharmacy action sets (a courier's step, delivered, closed, cancelled): the order has
+ * moved on since the pharmacy's own change, so that change no longer stands for it.
+ */
+function _pastPharmacySteps(status: unknown): boolean {
+  const s = parseOrderStatus(status);
+  return s >= OrderStatus.delegateAssigned;
+}
+
+function _dropOverride(ov: StatusOverrides, id: number): void {
+  ov.status.delete(id);
+  ov.setAt.delete(id);
+  ov.snapshots.delete(id);
+}
+
 export function _applyStatusOverrides(ov: StatusOverrides, fetched: unknown[], now: number): unknown[] {
   _cleanupOverrides(ov, now);
   if (ov.status.size === 0) return fetched;
@@ -79,6 +94,7 @@ export function _applyStatusOverrides(ov: StatusOverrides, fetched: unknown[], n
     const id = _int(el.id);
     if (id > 0) {
       present.add(id);
+      if (_pastPharmacySteps(el.status)) _dropOverride(ov, id);
       const over = ov.status.get(id);
       if (over !== undefined && over.trim() !== '') copy.status = over;
     }
