@@ -9,11 +9,10 @@ import type { Page, TestInfo } from '@playwright/test';
 import { openConsole, parseCsv } from './admin_helpers';
 import { queuedPositions, SMALL_JPEG, swipeAcross } from './courier_helpers';
 import { DEV_BACKEND, expect, test } from './fixtures';
-import { seedAccount, signInOnScreen } from './helpers';
+import { markerOnMap, seedAccount, signInOnScreen } from './helpers';
 import {
   appResources,
   badgeMetres,
-  markerOnMap,
   type Person,
   personBrowser,
   pullDown,

@@ -116,11 +116,3 @@ export function badgeMetres(text: string): number {
   const n = Number(text.replace(/[^\d.]/g, ''));
   return text.includes('كم') ? n * 1000 : n;
 }
-
-/** The marker's place in the map's own layer ("x,y"), which panning the camera does not change. */
-export function markerOnMap(el: Element): string {
-  const pane = el.closest('.leaflet-map-pane');
-  const a = el.getBoundingClientRect();
-  const b = pane?.getBoundingClientRect() ?? { left: 0, top: 0 };
-  return `${Math.round(a.left - b.left)},${Math.round(a.top - b.top)}`;
-}
