@@ -3,6 +3,7 @@
 // while the patient watches the marker, the distance, the status and the alerts.
 import { DEV_BACKEND, expect, test } from './fixtures';
 import { markerOnMap } from './helpers';
+import { appResources, watchAppResources } from './journey_helpers';
 import {
   getAs,
   openOrderFromOrdersTab,
@@ -23,6 +24,7 @@ test('the patient follows the courier to the door and the screen lets go when cl
   browser,
 }) => {
   await recordNotifications(page);
+  await page.addInitScript(watchAppResources);
   const courier = await secondUserPage(browser, 'courier@norvela.test');
   expect(await postAsUser(courier, `/delegate/orders/${ORDER}/assign`)).toMatchObject({ ok: true });
 
@@ -92,8 +94,11 @@ test('the patient follows the courier to the door and the screen lets go when cl
   await expect(page.getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` })).toBeVisible();
   await expect.poll(listeners).toBe(0);
   const after = tracking.length;
-  // Nothing to see here: a quiet window longer than the slowest poll period and its back-off.
-  await page.waitForTimeout(5_000);
+  // Nothing left to ask again: no socket open and, once the last alert bar's own 3 s are over, none
+  // of the feed's poll or back-off timers waiting (a live feed would keep arming one).
+  const feedTimer = (ms: number) => [2000, 3000, 5000, 8000, 12000].includes(ms);
+  await expect.poll(async () => (await appResources(page)).sockets).toBe(0);
+  await expect.poll(async () => (await appResources(page)).timers.filter(feedTimer)).toEqual([]);
   expect(tracking.slice(after)).toEqual([]);
   await courier.context().close();
 });
