@@ -17,6 +17,7 @@ import { AppLogger } from '../core/app_logger';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { LocalPhoto, pickPhoto } from '../toolkit/photo_pick';
+import { AccountFields } from './account_fields';
 import { AuthPage, IconField, IntroCard, SubmitButton } from './auth_page';
 import { courierFormError, readAccountForm } from './form_checks';
 import { blurFocused, wordApiError } from './form_submit';
@@ -173,47 +174,16 @@ export function RegisterDelegateScreen(props: RegisterDelegateScreenProps) {
           title="إنشاء حساب مندوب"
           text="بعد التحقق من البريد سيتم رفع المستندات المدخلة ثم إجبارك على تحديد موقع الانطلاق الأساسي قبل الدخول إلى التطبيق."
         />
-        <Box sx={{ mt: '16px' }}>
-          <IconField
-            label="الاسم الكامل"
-            icon={<PersonRounded />}
-            value={name}
-            onChange={setName}
-            autoComplete="name"
-          />
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <IconField
-            label="رقم الهاتف"
-            icon={<PhoneRounded />}
-            value={phone}
-            onChange={setPhone}
-            type="tel"
-            autoComplete="tel"
-            ltr
-          />
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <IconField
-            label="البريد الإلكتروني"
-            icon={<EmailRounded />}
-            value={email}
-            onChange={setEmail}
-            type="email"
-            autoComplete="email"
-            ltr
-          />
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <IconField
-            label="كلمة المرور"
-            icon={<LockOutlined />}
-            value={password}
-            onChange={setPassword}
-            type="password"
-            autoComplete="new-password"
-          />
-        </Box>
+        <AccountFields
+          name={name}
+          phone={phone}
+          email={email}
+          password={password}
+          setName={setName}
+          setPhone={setPhone}
+          setEmail={setEmail}
+          setPassword={setPassword}
+        />
         <Box sx={{ mt: '12px' }}>
           <IconField
             label="عنوان السكن"

@@ -15,6 +15,7 @@ import { ApiClient } from '../core/api_client';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
 import { useNavigator, useRoute } from '../toolkit/navigator';
+import { AccountFields } from './account_fields';
 import { AuthPage, IconField, IntroCard, SubmitButton } from './auth_page';
 import { accountFormError, readAccountForm } from './form_checks';
 import { blurFocused, wordApiError } from './form_submit';
@@ -151,49 +152,18 @@ export function RegisterScreen() {
           title="بدء التسجيل"
           text="بعد إنشاء الحساب سيتم إرسال رمز تحقق إلى البريد الإلكتروني، ثم تنتقل لإكمال الموقع أو العنوان قبل استخدام التطبيق."
         />
-        <Box sx={{ mt: '16px' }}>
-          <IconField
-            label="الاسم الكامل"
-            icon={<PersonRounded />}
-            value={name}
-            onChange={setName}
-            autoComplete="name"
-            maxLength={100}
-          />
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <IconField
-            label="رقم الهاتف"
-            icon={<PhoneRounded />}
-            value={phone}
-            onChange={setPhone}
-            type="tel"
-            autoComplete="tel"
-            maxLength={15}
-            ltr
-          />
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <IconField
-            label="البريد الإلكتروني"
-            icon={<EmailRounded />}
-            value={email}
-            onChange={setEmail}
-            type="email"
-            autoComplete="email"
-            ltr
-          />
-        </Box>
-        <Box sx={{ mt: '12px' }}>
-          <IconField
-            label="كلمة المرور"
-            icon={<LockOutlined />}
-            value={password}
-            onChange={setPassword}
-            type="password"
-            autoComplete="new-password"
-          />
-        </Box>
+        <AccountFields
+          name={name}
+          phone={phone}
+          email={email}
+          password={password}
+          setName={setName}
+          setPhone={setPhone}
+          setEmail={setEmail}
+          setPassword={setPassword}
+          nameMaxLength={100}
+          phoneMaxLength={15}
+        />
         <Box sx={{ mt: '12px' }}>
           <TextField
             select
