@@ -9,36 +9,29 @@ import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import SwitchAccountRounded from '@mui/icons-material/SwitchAccountRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
-import { isJsonMap, readBool } from '../../../toolkit/json_read';
+import { isJsonMap } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
-import { errorText, textForm } from '../../../toolkit/text_form';
+import { errorText } from '../../../toolkit/text_form';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import {
   AdminBadge,
   AdminEmptyState,
   AdminHeroCard,
   AdminMetricCard,
-  AdminPalette,
   AdminPanel,
   AdminReveal,
   AdminSectionHeader,
@@ -53,150 +46,18 @@ import {
   type RoleFilter,
   readUsersReply,
 } from './admin_users_tab_rules';
-
-// Named for assistive technology, out of sight.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  p: 0,
-  m: -1,
-  border: 0,
-} as const;
-
-const CYAN = '#0891B2';
-const GREEN = '#16A34A';
-const AMBER = '#F59E0B';
-const NAVY = '#102A43';
-const RED = '#E11D48';
+import {
+  _UserCard,
+  AMBER,
+  CYAN,
+  GREEN,
+  NAVY,
+  UserDetailDialog,
+  visuallyHidden,
+} from './admin_users_tab_views';
 
 async function loadUsers(): Promise<AdminUser[]> {
   return readUsersReply(await ApiClient.getJsonSecure('/admin/users'));
-}
-
-interface CardProps {
-  user: AdminUser;
-  busy: boolean;
-  onOpen(id: number): void;
-  onToggle(id: number, active: boolean): void;
-  onRole(id: number, role: string): void;
-}
-
-const _UserCard = memo(function _UserCard({ user, busy, onOpen, onToggle, onRole }: CardProps) {
-  const color = AdminPalette.role(user.role);
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const valid = user.id > 0;
-  const title = user.name !== '' ? `${user.name} — ${user.phone}` : user.phone;
-  return (
-    <Box sx={{ pb: 1.5 }}>
-      <AdminPanel accent={color} radius={20} padding={0}>
-        <Box
-          onClick={() => onOpen(user.id)}
-          sx={{
-            display: 'flex',
-            cursor: valid ? 'pointer' : 'default',
-            overflow: 'hidden',
-            borderRadius: '20px',
-          }}
-        >
-          <Box sx={{ width: 6, flexShrink: 0, bgcolor: color }} />
-          <Box sx={{ flex: 1, p: 1.5, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ fontWeight: 900, flex: 1, minWidth: 0 }} noWrap>
-                {title}
-              </Typography>
-              <AdminBadge label={user.active ? 'نشط' : 'معطّل'} color={user.active ? GREEN : RED} />
-            </Box>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-              <AdminBadge label={_roleLabel(user.role)} color={color} />
-              <AdminBadge label={`المعرف: ${user.id}`} color={NAVY} />
-              {user.phone !== '' && <AdminBadge label={user.phone} color={CYAN} />}
-            </Box>
-            {busy ? (
-              <CircularProgress size={20} sx={{ mt: 1 }} aria-label="جارٍ التحديث" />
-            ) : (
-              // Controls do not open the detail.
-              <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}
-                onClick={(e) => e.stopPropagation()}
-              >
-                <Tooltip title="تغيير الدور">
-                  <span>
-                    <IconButton
-                      aria-label="تغيير الدور"
-                      disabled={!valid}
-                      onClick={(e) => setMenu(e.currentTarget)}
-                      size="small"
-                    >
-                      <SwitchAccountRounded />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-                {menu !== null && (
-                  <Menu anchorEl={menu} open onClose={() => setMenu(null)}>
-                    {ROLES.map((r) => (
-                      <MenuItem
-                        key={r}
-                        onClick={() => {
-                          setMenu(null);
-                          onRole(user.id, r);
-                        }}
-                      >
-                        {`اجعل الدور: ${_roleLabel(r)}`}
-                      </MenuItem>
-                    ))}
-                  </Menu>
-                )}
-                <Typography variant="body2" sx={{ flex: 1 }} id={`active-${user.id}`}>
-                  تفعيل الحساب
-                </Typography>
-                <Switch
-                  checked={user.active}
-                  disabled={!valid}
-                  onChange={() => onToggle(user.id, user.active)}
-                  slotProps={{ input: { 'aria-label': `تفعيل الحساب ${title}` } }}
-                />
-              </Box>
-            )}
-          </Box>
-        </Box>
-      </AdminPanel>
-    </Box>
-  );
-});
-
-function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Typography sx={{ py: 0.5 }}>
-      <b>{`${label}: `}</b>
-      {value === '' ? '—' : value}
-    </Typography>
-  );
-}
-
-function UserDetailDialog({ id, record }: { id: number; record: Record<string, unknown> }) {
-  const nav = useNavigator();
-  const t = (v: unknown) => (v === null || v === undefined ? '' : textForm(v).trim());
-  const name = t(record.name);
-  return (
-    <>
-      <DialogTitle dir="rtl" sx={{ fontWeight: 900 }}>
-        {name !== '' ? name : `مستخدم #${id}`}
-      </DialogTitle>
-      <DialogContent dir="rtl">
-        <DetailRow label="الهاتف" value={t(record.phone)} />
-        <DetailRow label="الدور" value={_roleLabel(t(record.role))} />
-        <DetailRow label="الحالة" value={readBool(record.is_active) ? 'نشط' : 'معطّل'} />
-        <DetailRow label="تاريخ الإنشاء" value={t(record.created_at)} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => nav.pop()}>إغلاق</Button>
-      </DialogActions>
-    </>
-  );
 }
 
 export function AdminUsersTab() {
