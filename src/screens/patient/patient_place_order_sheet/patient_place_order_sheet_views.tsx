@@ -46,6 +46,7 @@ import {
 import { fullImageUrl } from '../../../core/image_url';
 import { haptics } from '../../../platform/haptics';
 import { useStillShown } from '../../../toolkit/hooks';
+import { TintPill } from '../../../toolkit/tint_pill';
 import {
   _int,
   type _PreviewItem,
@@ -172,20 +173,7 @@ export function StickyBar({
       <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'start', fontWeight: 900 }}>
         {pharmacyName || 'صيدلية'}
       </Typography>
-      <Box
-        sx={{
-          px: 1.25,
-          py: 0.75,
-          borderRadius: 999,
-          bgcolor: alpha(S.primary, 0.1),
-          border: `1px solid ${alpha(S.primary, 0.18)}`,
-          color: S.primary,
-          fontSize: 12,
-          fontWeight: 900,
-        }}
-      >
-        {`${count} • ${totalText}`}
-      </Box>
+      <TintPill text={`${count} • ${totalText}`} color={S.primary} tint={0.1} outlined />
       <KeyboardArrowUpRounded sx={{ color: S.outline }} />
     </ButtonBase>
   );
@@ -867,43 +855,14 @@ function PreviewChip({ item }: { item: _PreviewItem }) {
       <Typography noWrap sx={{ fontSize: 12, fontWeight: 800, maxWidth: 150 }}>
         {item.name}
       </Typography>
-      <Box
-        sx={{
-          px: 1,
-          py: 0.5,
-          borderRadius: 999,
-          bgcolor: alpha(S.primary, 0.1),
-          border: `1px solid ${alpha(S.primary, 0.18)}`,
-          color: S.primary,
-          fontSize: 12,
-          fontWeight: 900,
-        }}
-      >
-        {`x${item.qty}`}
-      </Box>
+      <TintPill text={`x${item.qty}`} color={S.primary} tint={0.1} outlined />
     </Box>
   );
 }
 
 function MoreChip({ count }: { count: number }) {
   const S = useScheme();
-  return (
-    <Box
-      data-testid="more-chip"
-      sx={{
-        px: 1.25,
-        py: 1,
-        borderRadius: 999,
-        bgcolor: alpha(S.primary, 0.1),
-        border: `1px solid ${alpha(S.primary, 0.18)}`,
-        color: S.primary,
-        fontSize: 12,
-        fontWeight: 900,
-      }}
-    >
-      {`+${count}`}
-    </Box>
-  );
+  return <TintPill testId="more-chip" text={`+${count}`} color={S.primary} tint={0.1} outlined />;
 }
 
 const slideUp = keyframes`
