@@ -30,6 +30,7 @@ import type { JsonMap } from '../../../toolkit/json_read';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { LocalPhoto, pickPhoto } from '../../../toolkit/photo_pick';
 import { errorText } from '../../../toolkit/text_form';
+import { TintPill } from '../../../toolkit/tint_pill';
 import {
   BAD_ITEM_ID,
   checkEditor,
@@ -56,23 +57,7 @@ function _PillBadge({ active }: { active: boolean }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
   const S = useTheme().scheme;
   const color = active ? '#2e7d32' : S.primary;
-  return (
-    <Box
-      component="span"
-      data-testid="editor-badge"
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 999,
-        fontWeight: 800,
-        fontSize: 13,
-        color,
-        bgcolor: alpha(color, 0.12),
-      }}
-    >
-      {active ? 'مفعل' : 'مخفي'}
-    </Box>
-  );
+  return <TintPill testId="editor-badge" text={active ? 'مفعل' : 'مخفي'} color={color} />;
 }
 
 function _ImagePreview({ picked, url }: { picked: string | null; url: string }) {

@@ -37,6 +37,7 @@ import { isJsonMap, type JsonMap } from '../../../toolkit/json_read';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { TintPill } from '../../../toolkit/tint_pill';
 import {
   _statusLabel,
   _val,
@@ -58,23 +59,7 @@ function useToneColor(): (tone: ProfileTone) => string {
 function _Badge({ text, tone }: { text: string; tone: ProfileTone }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
   const color = useToneColor()(tone);
-  return (
-    <Box
-      component="span"
-      data-testid="profile-status"
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 999,
-        fontWeight: 800,
-        fontSize: 13,
-        color,
-        bgcolor: alpha(color, 0.12),
-      }}
-    >
-      {text}
-    </Box>
-  );
+  return <TintPill testId="profile-status" text={text} color={color} />;
 }
 
 function _MiniChip({ icon, text }: { icon: ReactNode; text: string }) {
