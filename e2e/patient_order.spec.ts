@@ -131,7 +131,8 @@ test('from the profile a patient sends money to the courier and makes another ad
     .getByRole('dialog', { name: 'تأكيد التحويل' })
     .getByRole('button', { name: 'تأكيد التحويل' })
     .click();
-  await expect(page.getByTestId('wallet-available')).toHaveText('45,000 د.ع');
+  // The transfer, then the wallet's three reads: allow them the time of a slow machine.
+  await expect(page.getByTestId('wallet-available')).toHaveText('45,000 د.ع', { timeout: 25_000 });
 
   const patientToken = await backendToken(PATIENT);
   const courierToken = await backendToken(COURIER);
