@@ -76,11 +76,17 @@ test.describe('admin console tabs', () => {
   }) => {
     await openConsole(page);
 
-    // Pharmacies: approve the one that waits.
+    // Pharmacies: approve the one that waits; a double tap sends one decision.
     await page.getByRole('tab', { name: 'الصيدليات' }).click();
     const pharmacies = page.getByTestId('admin-pharmacies');
-    await pharmacies.getByRole('button', { name: 'موافقة على صيدلية الحياة' }).click();
+    const decisions: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/admin\/pharmacies\/\d+\/approve$/.test(r.url()))
+        decisions.push(r.url());
+    });
+    await pharmacies.getByRole('button', { name: 'موافقة على صيدلية الحياة' }).dblclick();
     await expect(page.getByText('تمت الموافقة ✅')).toBeVisible();
+    expect(decisions).toHaveLength(1);
     await pharmacies.getByRole('tab', { name: 'المعتمدة' }).click();
     await expect(pharmacies.getByRole('heading', { name: 'صيدلية الحياة' })).toBeVisible();
 
