@@ -3,7 +3,16 @@
 // itself once its window has passed.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { ADMIN, adminApi, bulk, openConsole, parseCsv, pullToRefresh, safeCell } from './admin_helpers';
+import {
+  ADMIN,
+  adminApi,
+  bulk,
+  openConsole,
+  parseCsv,
+  pullToRefresh,
+  safeCell,
+  todaysOrders,
+} from './admin_helpers';
 import { DEV_BACKEND, expect, test } from './fixtures';
 
 async function openGateFromSignIn(page: Page) {
@@ -67,11 +76,17 @@ test.describe('admin console tabs', () => {
   }) => {
     await openConsole(page);
 
-    // Pharmacies: approve the one that waits.
+    // Pharmacies: approve the one that waits; a double tap sends one decision.
     await page.getByRole('tab', { name: 'الصيدليات' }).click();
     const pharmacies = page.getByTestId('admin-pharmacies');
-    await pharmacies.getByRole('button', { name: 'موافقة على صيدلية الحياة' }).click();
+    const decisions: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/admin\/pharmacies\/\d+\/approve$/.test(r.url()))
+        decisions.push(r.url());
+    });
+    await pharmacies.getByRole('button', { name: 'موافقة على صيدلية الحياة' }).dblclick();
     await expect(page.getByText('تمت الموافقة ✅')).toBeVisible();
+    expect(decisions).toHaveLength(1);
     await pharmacies.getByRole('tab', { name: 'المعتمدة' }).click();
     await expect(pharmacies.getByRole('heading', { name: 'صيدلية الحياة' })).toBeVisible();
 
@@ -141,6 +156,41 @@ test.describe('admin console tabs', () => {
     ]);
     expect(rows).toEqual(expected);
     expect(rows.some((r) => r[1] === `'=صيدلية "الأمل"، فرع 2`)).toBe(true);
+  });
+});
+
+test.describe('admin day reports', () => {
+  test("a busy day's reports and CSVs hold every one of today's orders", async ({ appPage: page }) => {
+    await bulk({ today_orders: 230 });
+    const api = await adminApi();
+    const orders = await todaysOrders(api);
+    const { orders_today } = (await api('/admin/stats')) as { orders_today: number };
+    expect(orders).toHaveLength(orders_today);
+    const status = (o: Record<string, unknown>) => String(o.status);
+    const handedOver = orders.filter((o) =>
+      ['delegate_assigned', 'picked_up', 'on_the_way', 'delivered', 'closed'].includes(status(o)),
+    );
+    const delivered = orders.filter((o) => ['delivered', 'closed'].includes(status(o)));
+    // More than one page of 100 reaches each report's CSV.
+    expect(handedOver.length).toBeGreaterThan(100);
+
+    await openConsole(page);
+    const stats = page.getByTestId('admin-stats');
+    const csvOf = async (button: string) => {
+      const downloading = page.waitForEvent('download');
+      await stats.getByRole('button', { name: button }).click();
+      const [header, ...rows] = parseCsv(await readFile(await (await downloading).path(), 'utf8'));
+      expect(header?.[0]).toBe('رقم_الطلب');
+      return rows.map((r) => Number(r[0]));
+    };
+    const byId = (list: Array<Record<string, unknown>>) =>
+      list.map((o) => Number(o.id)).sort((a, b) => a - b);
+    const pharmacyIds = await csvOf('تصدير CSV لتقرير الصيدليات');
+    expect(pharmacyIds).toHaveLength(handedOver.length);
+    expect([...pharmacyIds].sort((a, b) => a - b)).toEqual(byId(handedOver));
+    const patientIds = await csvOf('تصدير CSV لتقرير المرضى');
+    expect([...patientIds].sort((a, b) => a - b)).toEqual(byId(delivered));
+    await expect(stats.getByRole('status')).toHaveCount(0);
   });
 });
 

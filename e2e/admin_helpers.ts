@@ -45,6 +45,20 @@ export async function bulk(body: Record<string, number>): Promise<void> {
   if (!res.ok) throw new Error(`bulk: ${res.status}`);
 }
 
+/** Every one of today's orders as the backend pages them (the devserver answers up to 500 a page). */
+export async function todaysOrders(
+  api: (path: string) => Promise<unknown>,
+): Promise<Array<Record<string, unknown>>> {
+  const all: Array<Record<string, unknown>> = [];
+  for (let offset = 0; ; offset += 500) {
+    const { items } = (await api(`/admin/reports/orders/daily?limit=500&offset=${offset}`)) as {
+      items: Array<Record<string, unknown>>;
+    };
+    all.push(...items);
+    if (items.length < 500) return all;
+  }
+}
+
 /** Cells of a CSV text whose cells are quoted with doubled quotes (line breaks inside quotes kept). */
 export function parseCsv(text: string): string[][] {
   const rows: string[][] = [];

@@ -35,7 +35,8 @@ function userView(a: Account): Json {
   };
 }
 
-function todayStart(store: Store): number {
+/** When the Baghdad day began, in epoch milliseconds. */
+export function todayStart(store: Store): number {
   const local = store.now() + BAGHDAD_OFFSET_MS;
   return local - (local % DAY_MS) - BAGHDAD_OFFSET_MS;
 }
@@ -161,14 +162,14 @@ export function registerAdminRoutes(r: Router): void {
   );
 
   const daily = (c: Context, auth: Auth) => {
-    const { limit } = page(c, 500);
+    const { limit, offset } = page(c, 500);
     return {
       items: todaysOrders(store)
-        .slice(0, limit)
+        .slice(offset, offset + limit)
         .map((o) => orderView(store, o, auth.account)),
     };
   };
-  r.get('/admin/reports/orders/daily', { ...ADMIN, summary: "Today's orders (limit)" }, daily);
+  r.get('/admin/reports/orders/daily', { ...ADMIN, summary: "Today's orders (limit, offset)" }, daily);
   r.get('/admin/orders/today', { ...ADMIN, summary: "Today's orders (alternative)" }, daily);
 
   for (const base of ['/wallet/admin', '/admin/finance']) {

@@ -1,6 +1,8 @@
 // Test helper for the admin console: deterministic bulk data (accounts of every role, pharmacies
-// waiting for approval, today's orders in every state) so that lists, reports and exports can be
+// waiting for approval, recent orders in every state) so that lists, reports and exports can be
 // checked at size. Names include a quote, a comma and a leading "=" or "@", as real data can.
+// "orders" are made within the last hour; "today_orders" within the last hour but never before
+// the Baghdad day began, so the day's reports hold them at any time of day.
 import { fail, readJson, wholeNumber } from '../http';
 import type { Router } from '../router';
 import {
@@ -14,6 +16,7 @@ import {
   type TxType,
   type WalletAlert,
 } from '../store';
+import { todayStart } from './admin';
 
 const ROLES: readonly Role[] = ['patient', 'pharmacy', 'delegate', 'admin'];
 const STATUSES: readonly OrderStatusName[] = [
@@ -126,10 +129,21 @@ function addPharmacy(store: Store, owner: Account, name: string, status: 'approv
   return p;
 }
 
-function addOrder(store: Store, i: number, patient: Account, courier: Account, pharmacyId: number): Order {
+interface OrderParties {
+  patients: Account[];
+  couriers: Account[];
+  /** Every third order goes to the first. */
+  pharmacyIds: [number, number];
+}
+
+function addOrder(store: Store, i: number, parties: OrderParties, todayOnly: boolean): Order {
   const status = STATUSES[i % STATUSES.length] as OrderStatusName;
   const assigned = ['delegate_assigned', 'picked_up', 'on_the_way', 'delivered'].includes(status);
-  const created = store.iso((i % 60) * 60_000 + 60_000);
+  const patient = parties.patients[i % 2] as Account;
+  const courier = parties.couriers[(i >> 1) % 2] as Account;
+  const pharmacyId = parties.pharmacyIds[i % 3 === 0 ? 0 : 1];
+  const ago = (i % 60) * 60_000 + 60_000;
+  const created = store.iso(todayOnly ? Math.min(ago, store.now() - todayStart(store)) : ago);
   const total = 5_000 + (i % 7) * 1_000;
   const order: Order = {
     id: store.nextId('order'),
@@ -167,6 +181,7 @@ export function registerAdminDevRoutes(r: Router): void {
       const users = count(body, 'users');
       const pending = count(body, 'pending_pharmacies');
       const orders = count(body, 'orders');
+      const todayOrders = count(body, 'today_orders');
       const transactions = count(body, 'transactions');
       const alerts = count(body, 'alerts');
       const made: Account[] = [];
@@ -174,25 +189,27 @@ export function registerAdminDevRoutes(r: Router): void {
       for (let i = 0; i < pending; i++) {
         addPharmacy(store, addAccount(store, 'pharmacy', i), `صيدلية بالانتظار ${i + 1}`, 'pending');
       }
-      if (orders > 0) {
+      if (orders + todayOrders > 0) {
         const patients = [addAccount(store, 'patient', 0), addAccount(store, 'patient', 2)];
         const couriers = [addAccount(store, 'delegate', 1), addAccount(store, 'delegate', 3)];
         const owner = addAccount(store, 'pharmacy', 5);
         const odd = addPharmacy(store, owner, '=صيدلية "الأمل"، فرع 2', 'approved');
         const seeded = store.pharmacies.find((p) => p.status === 'approved' && p.id !== odd.id) ?? odd;
-        for (let i = 0; i < orders; i++) {
-          addOrder(
-            store,
-            i,
-            patients[i % 2] as Account,
-            couriers[(i >> 1) % 2] as Account,
-            i % 3 === 0 ? odd.id : seeded.id,
-          );
-        }
+        const parties: OrderParties = { patients, couriers, pharmacyIds: [odd.id, seeded.id] };
+        for (let i = 0; i < orders; i++) addOrder(store, i, parties, false);
+        for (let i = 0; i < todayOrders; i++) addOrder(store, i, parties, true);
       }
       addTransactions(store, transactions);
       addAlerts(store, alerts);
-      return { ok: true, users, pending_pharmacies: pending, orders, transactions, alerts };
+      return {
+        ok: true,
+        users,
+        pending_pharmacies: pending,
+        orders,
+        today_orders: todayOrders,
+        transactions,
+        alerts,
+      };
     },
   );
 }

@@ -86,13 +86,17 @@ export class ApiClient {
   static walletMyAlerts = walletAdmin.walletMyAlerts;
   static adminFinanceSummary = walletAdmin.adminFinanceSummary;
   static adminFinanceAlerts = walletAdmin.adminFinanceAlerts;
+  static adminFinanceAlertsPage = walletAdmin.adminFinanceAlertsPage;
   static adminFinanceTransactions = walletAdmin.adminFinanceTransactions;
   static adminFinanceTransactionsPaginated = walletAdmin.adminFinanceTransactionsPaginated;
   static adminDailyOrders = walletAdmin.adminDailyOrders;
+  static adminDailyOrdersPage = walletAdmin.adminDailyOrdersPage;
   static adminApprovedPharmacies = walletAdmin.adminApprovedPharmacies;
   static adminUsersList = walletAdmin.adminUsersList;
   static adminUserDetail = walletAdmin.adminUserDetail;
   static listOfMapFromDynamic = walletAdmin.listOfMapFromDynamic;
+  static listPageFromDynamic = walletAdmin.listPageFromDynamic;
   static _getFirstJsonFromPaths = walletAdmin._getFirstJsonFromPaths;
   static _listOfMapFromDynamic = walletAdmin._listOfMapFromDynamic;
+  static _listPageOfDynamic = walletAdmin._listPageOfDynamic;
 }

@@ -72,6 +72,16 @@ export function _getFirstJsonFromPaths(
 
 /** The list under the first of `keys` that holds one (or the reply itself), keeping only maps. */
 export function _listOfMapFromDynamic(reply: unknown, keys: readonly string[]): JsonMap[] {
+  return _listPageOfDynamic(reply, keys).items;
+}
+
+/** A page read like `_listOfMapFromDynamic`: its maps, and its own length (other elements too). */
+export interface ListPage {
+  items: JsonMap[];
+  pageLength: number;
+}
+
+export function _listPageOfDynamic(reply: unknown, keys: readonly string[]): ListPage {
   let value: unknown = reply;
   const m = asStringKeyedMap(reply);
   if (m) {
@@ -83,18 +93,23 @@ export function _listOfMapFromDynamic(reply: unknown, keys: readonly string[]): 
     }
   }
   if (Array.isArray(value)) {
-    const out: JsonMap[] = [];
+    const items: JsonMap[] = [];
     for (const el of value) {
       const item = asStringKeyedMap(el);
-      if (item) out.push(item === el ? item : { ...item });
+      if (item) items.push(item === el ? item : { ...item });
     }
-    return out;
+    return { items, pageLength: value.length };
   }
   throw new ApiException('استجابة السيرفر غير صحيحة.', 0, { code: 'bad_list_response' });
 }
 
 export function listOfMapFromDynamic(reply: unknown): JsonMap[] {
-  return _listOfMapFromDynamic(reply, ['items', 'tx', 'transactions', 'data']);
+  return listPageFromDynamic(reply).items;
+}
+
+/** `listOfMapFromDynamic` with the page's own length, by which the next offset grows. */
+export function listPageFromDynamic(reply: unknown): ListPage {
+  return _listPageOfDynamic(reply, ['items', 'tx', 'transactions', 'data']);
 }
 
 /** A whole, non-negative query number; anything else is the caller's fault and sends nothing. */
@@ -121,19 +136,24 @@ export async function adminFinanceSummary(): Promise<JsonMap> {
   return mapOr(reply, 'استجابة ملخص المالية غير صحيحة.', 'bad_finance_summary');
 }
 
-export async function adminFinanceAlerts({
+export async function adminFinanceAlerts(page: { limit: number; offset: number }): Promise<JsonMap[]> {
+  return (await adminFinanceAlertsPage(page)).items;
+}
+
+/** One page of alerts with its own length, by which the next offset grows. */
+export async function adminFinanceAlertsPage({
   limit,
   offset,
 }: {
   limit: number;
   offset: number;
-}): Promise<JsonMap[]> {
+}): Promise<ListPage> {
   const q = `?limit=${intParam(limit)}&offset=${intParam(offset)}`;
   const reply = await _getFirstJsonFromPaths(
     [`/wallet/admin/alerts${q}`, `/admin/finance/alerts${q}`, `/admin/wallet/alerts${q}`],
     'تعذر تحميل التنبيهات المالية.',
   );
-  return _listOfMapFromDynamic(reply, ['items', 'alerts', 'data']);
+  return _listPageOfDynamic(reply, ['items', 'alerts', 'data']);
 }
 
 export async function adminFinanceTransactions(): Promise<JsonMap[]> {
@@ -172,6 +192,23 @@ export async function adminDailyOrders(): Promise<JsonMap[]> {
     '/admin/orders?range=today&limit=100',
   ]);
   return _listOfMapFromDynamic(reply, ['items', 'orders', 'data', 'results']);
+}
+
+/** One page of today's orders (`limit` at `offset`) with its own length. */
+export async function adminDailyOrdersPage({
+  limit,
+  offset,
+}: {
+  limit: number;
+  offset: number;
+}): Promise<ListPage> {
+  const q = `limit=${intParam(limit)}&offset=${intParam(offset)}`;
+  const reply = await _getFirstJsonFromPaths([
+    `/admin/reports/orders/daily?${q}`,
+    `/admin/orders/today?${q}`,
+    `/admin/orders?range=today&${q}`,
+  ]);
+  return _listPageOfDynamic(reply, ['items', 'orders', 'data', 'results']);
 }
 
 export async function adminApprovedPharmacies(): Promise<JsonMap[]> {

@@ -15,10 +15,11 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
-import { useStillShown } from '../../toolkit/hooks';
-import { isJsonMap, type JsonMap, readInt } from '../../toolkit/json_read';
+import { useBusySet, useStillShown } from '../../toolkit/hooks';
+import { type JsonMap, readInt } from '../../toolkit/json_read';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText, textForm } from '../../toolkit/text_form';
+import { readAdminList } from './admin_list_reply';
 import {
   AdminBadge,
   AdminEmptyState,
@@ -39,13 +40,9 @@ interface PharmacyLists {
   approved: JsonMap[];
 }
 
-/** A list reply as records; a reply of another shape is an empty list; a non-object element fails. */
+/** A list reply, bare or under "items", "pharmacies" or "data"; a non-object element fails. */
 export function readPharmacyList(reply: unknown): JsonMap[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.map((el) => {
-    if (!isJsonMap(el)) throw new Error('استجابة الصيدليات غير صحيحة.');
-    return { ...el };
-  });
+  return readAdminList(reply, ['items', 'pharmacies', 'data'], 'استجابة الصيدليات غير صحيحة.');
 }
 
 async function loadPharmacies(): Promise<PharmacyLists> {
@@ -61,10 +58,12 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : textForm(v));
 interface CardProps {
   record: JsonMap;
   waiting: boolean;
+  /** A decision on this pharmacy is on its way: both buttons wait for its answer. */
+  deciding: boolean;
   onDecide(id: number, approved: boolean): void;
 }
 
-const PharmacyCard = memo(function PharmacyCard({ record, waiting, onDecide }: CardProps) {
+const PharmacyCard = memo(function PharmacyCard({ record, waiting, deciding, onDecide }: CardProps) {
   const color = waiting ? AMBER : GREEN;
   const id = readInt(record.id, 0);
   const name = text(record.name) || 'بدون اسم';
@@ -121,7 +120,7 @@ const PharmacyCard = memo(function PharmacyCard({ record, waiting, onDecide }: C
           <Button
             variant="contained"
             startIcon={<CheckRounded />}
-            disabled={id <= 0}
+            disabled={id <= 0 || deciding}
             onClick={() => onDecide(id, true)}
             aria-label={`موافقة على ${name}`}
           >
@@ -130,7 +129,7 @@ const PharmacyCard = memo(function PharmacyCard({ record, waiting, onDecide }: C
           <Button
             variant="outlined"
             startIcon={<CloseRounded />}
-            disabled={id <= 0}
+            disabled={id <= 0 || deciding}
             onClick={() => onDecide(id, false)}
             aria-label={`رفض ${name}`}
           >
@@ -145,8 +144,9 @@ const PharmacyCard = memo(function PharmacyCard({ record, waiting, onDecide }: C
 function PharmacyList({
   records,
   waiting,
+  deciding,
   onDecide,
-}: { records: JsonMap[]; waiting: boolean } & Pick<CardProps, 'onDecide'>) {
+}: { records: JsonMap[]; waiting: boolean; deciding: ReadonlySet<number> } & Pick<CardProps, 'onDecide'>) {
   if (records.length === 0) {
     return (
       <Box sx={{ pt: '70px' }}>
@@ -161,8 +161,14 @@ function PharmacyList({
   return (
     <Box sx={{ display: 'grid', gap: 1.5 }}>
       {records.map((r, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the lists are rebuilt whole by each load and ids may be missing
-        <PharmacyCard key={`${text(r.id)}-${i}`} record={r} waiting={waiting} onDecide={onDecide} />
+        <PharmacyCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: the lists are rebuilt whole by each load and ids may be missing
+          key={`${text(r.id)}-${i}`}
+          record={r}
+          waiting={waiting}
+          deciding={deciding.has(readInt(r.id, 0))}
+          onDecide={onDecide}
+        />
       ))}
     </Box>
   );
@@ -178,20 +184,23 @@ export function AdminPharmaciesTab() {
   const messages = useScreenMessages();
   const stillShown = useStillShown();
   const [tab, setTab] = useState(0);
+  const deciding = useBusySet<number>();
 
+  // One decision per pharmacy at a time: both of its buttons wait from the first tap to the answer.
   const approve = useCallback(
-    async (id: number, approved: boolean) => {
-      try {
-        await ApiClient.postJsonSecure(`/admin/pharmacies/${id}/approve`, { approved });
-        if (!stillShown()) return;
-        await loadAll();
-        messages.show(approved ? 'تمت الموافقة ✅' : 'تم الرفض ❌');
-      } catch (e) {
-        if (!stillShown()) return;
-        messages.show(`فشل العملية: ${errorText(e)}`);
-      }
-    },
-    [loadAll, messages, stillShown],
+    (id: number, approved: boolean) =>
+      deciding.run(id, async () => {
+        try {
+          await ApiClient.postJsonSecure(`/admin/pharmacies/${id}/approve`, { approved });
+          if (!stillShown()) return;
+          await loadAll();
+          messages.show(approved ? 'تمت الموافقة ✅' : 'تم الرفض ❌');
+        } catch (e) {
+          if (!stillShown()) return;
+          messages.show(`فشل العملية: ${errorText(e)}`);
+        }
+      }),
+    [deciding.run, loadAll, messages, stillShown],
   );
   const decide = useCallback((id: number, approved: boolean) => void approve(id, approved), [approve]);
 
@@ -255,9 +264,14 @@ export function AdminPharmaciesTab() {
         </AdminReveal>
         <Box role="tabpanel" id={`pharm-panel-${tab}`} aria-labelledby={`pharm-tab-${tab}`}>
           {tab === 0 ? (
-            <PharmacyList records={data.pending} waiting onDecide={decide} />
+            <PharmacyList records={data.pending} waiting deciding={deciding.busy} onDecide={decide} />
           ) : (
-            <PharmacyList records={data.approved} waiting={false} onDecide={decide} />
+            <PharmacyList
+              records={data.approved}
+              waiting={false}
+              deciding={deciding.busy}
+              onDecide={decide}
+            />
           )}
         </Box>
       </Box>

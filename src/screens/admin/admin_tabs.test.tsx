@@ -185,7 +185,7 @@ describe('AdminPharmaciesTab', () => {
     expect(screen.queryByText('أ')).toBeNull();
   });
 
-  it('reads an object reply as an empty list', async () => {
+  it('reads a list wrapped in an object', async () => {
     await open(
       {
         'GET /admin/pharmacies/pending': () => jsonResponse(200, { items: [{ id: 1, name: 'أ' }] }),
@@ -193,7 +193,7 @@ describe('AdminPharmaciesTab', () => {
       },
       () => <AdminPharmaciesTab />,
     );
-    expect(screen.getByText('لا توجد نتائج')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'أ' })).toBeInTheDocument();
     expect(screen.queryByText('فشل تحميل بيانات الصيدليات')).toBeNull();
   });
 

@@ -15,7 +15,7 @@ let txCalls: Array<{ offset: number; answer: ReturnType<typeof deferred<JsonMap>
 beforeEach(() => {
   txCalls = [];
   vi.spyOn(ApiClient, 'adminFinanceSummary').mockResolvedValue({ tx_count: 1 });
-  vi.spyOn(ApiClient, 'adminFinanceAlerts').mockResolvedValue([]);
+  vi.spyOn(ApiClient, 'adminFinanceAlertsPage').mockResolvedValue({ items: [], pageLength: 0 });
   vi.spyOn(ApiClient, 'adminFinanceTransactionsPaginated').mockImplementation((offset: number) => {
     const answer = deferred<JsonMap>();
     txCalls.push({ offset, answer });

@@ -7,6 +7,7 @@ import { ApiException } from '../../../core/api_exception';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
 import {
+  _newRecords,
   type AlertFilters,
   filterAlerts,
   filterTx,
@@ -39,6 +40,8 @@ const FIRST: PagedList = {
 
 interface Page {
   items: JsonMap[];
+  /** The page's own length, elements that are not records included: the next offset grows by it. */
+  pageLength: number;
   hasMore: boolean;
 }
 
@@ -72,8 +75,8 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
           setState({
             loading: false,
             error: null,
-            items: page.items,
-            offset: page.items.length,
+            items: _newRecords([], page.items),
+            offset: page.pageLength,
             hasMore: page.hasMore,
             loadingMore: false,
           });
@@ -95,8 +98,8 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
         if (mine !== generation.current || !stillShown()) return;
         setState((x) => ({
           ...x,
-          items: [...x.items, ...page.items],
-          offset: x.offset + page.items.length,
+          items: [...x.items, ..._newRecords(x.items, page.items)],
+          offset: x.offset + page.pageLength,
           hasMore: page.hasMore,
           loadingMore: false,
         }));
@@ -112,14 +115,14 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
 }
 
 async function alertsPage(offset: number): Promise<Page> {
-  const items = await ApiClient.adminFinanceAlerts({ limit: PAGE_SIZE, offset });
-  return { items, hasMore: items.length === PAGE_SIZE };
+  const page = await ApiClient.adminFinanceAlertsPage({ limit: PAGE_SIZE, offset });
+  return { ...page, hasMore: page.pageLength === PAGE_SIZE };
 }
 
 async function txPage(offset: number): Promise<Page> {
   const reply = await ApiClient.adminFinanceTransactionsPaginated(offset);
-  const items = ApiClient.listOfMapFromDynamic(reply);
-  return { items, hasMore: txHasMore(reply, items.length) };
+  const page = ApiClient.listPageFromDynamic(reply);
+  return { ...page, hasMore: txHasMore(reply, page.pageLength) };
 }
 
 export interface SummaryState {

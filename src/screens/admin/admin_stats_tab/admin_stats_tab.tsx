@@ -39,6 +39,9 @@ import {
 import {
   _buildDailyReports,
   _groupPharmacies,
+  _loadTodaysOrders,
+  DAILY_MAX_PAGES,
+  DAILY_PAGE_SIZE,
   type DailyReportsData,
   EMPTY_REPORTS,
   type PatientRow,
@@ -140,12 +143,12 @@ interface StatsData {
 const EMPTY: StatsData = { stats: {}, reports: EMPTY_REPORTS };
 
 async function _loadDailyReportsData(): Promise<DailyReportsData> {
-  const [users, pharmacies, orders] = await Promise.all([
+  const [users, pharmacies, today] = await Promise.all([
     ApiClient.adminUsersList(),
     ApiClient.adminApprovedPharmacies(),
-    ApiClient.adminDailyOrders(),
+    _loadTodaysOrders(ApiClient.adminDailyOrdersPage),
   ]);
-  return _buildDailyReports(users, pharmacies, orders);
+  return _buildDailyReports(users, pharmacies, today.orders, today.capped);
 }
 
 async function loadStats(): Promise<StatsData> {
@@ -331,7 +334,8 @@ export function AdminStatsTab() {
         try {
           await clipboard().writeText(csv);
         } catch {
-          // The message below still tells the user what happened to the export.
+          messages.show('تعذر حفظ الملف ونسخ CSV إلى الحافظة.', { duration: 4000 });
+          return;
         }
         messages.show('تعذر حفظ الملف، تم نسخ CSV إلى الحافظة.', { duration: 4000 });
       }
@@ -380,6 +384,13 @@ export function AdminStatsTab() {
               <MetricTiles>{todayTiles.map((t) => statCard(t, stats[t.key]))}</MetricTiles>
             </AdminReveal>
           </>
+        )}
+        {reports.ordersCapped && (
+          <AdminPanel accent={AMBER} radius={18} padding={12}>
+            <Typography role="status" sx={{ fontWeight: 700 }}>
+              {`تشمل التقارير أول ${DAILY_PAGE_SIZE * DAILY_MAX_PAGES} طلب من طلبات اليوم فقط، وقد تكون ناقصة.`}
+            </Typography>
+          </AdminPanel>
         )}
         <SectionTitle
           title="التقرير اليومي للصيدليات"

@@ -1,5 +1,6 @@
 // The daily reports of the admin statistics: built on the device from the users, the approved
 // pharmacies and today's orders; the pharmacy groups; and the two reports' CSV texts.
+import type { ListPage } from '../../../core/api_wallet_admin';
 import { csvText } from '../../../toolkit/csv';
 import { isJsonMap, type JsonMap, readInt } from '../../../toolkit/json_read';
 import { textForm } from '../../../toolkit/text_form';
@@ -27,6 +28,8 @@ export interface DailyReportsData {
   patientRows: PatientRow[];
   pickedCount: number;
   deliveredCount: number;
+  /** The paging of today's orders stopped at its bound: the reports may be short. */
+  ordersCapped: boolean;
 }
 
 export interface PharmacyGroup {
@@ -42,6 +45,7 @@ export const EMPTY_REPORTS: DailyReportsData = {
   patientRows: [],
   pickedCount: 0,
   deliveredCount: 0,
+  ordersCapped: false,
 };
 
 /** A value's text form, trimmed; null or absent gives "". */
@@ -98,6 +102,48 @@ export function _delegatePhone(order: JsonMap, usersById: ReadonlyMap<number, Js
   return _s(usersById.get(id)?.phone) || '-';
 }
 
+function orderIdOf(order: JsonMap): number {
+  return _toInt(firstPresent(order, 'id', 'order_id'));
+}
+
+export const DAILY_PAGE_SIZE = 100;
+export const DAILY_MAX_PAGES = 50;
+
+export interface TodaysOrders {
+  orders: JsonMap[];
+  /** Every page was full up to the bound: more orders may exist. */
+  capped: boolean;
+}
+
+/**
+ * Today's orders, page by page until a page comes back short. The next offset grows by the page's
+ * own length; an order id already read is dropped, and a full page with nothing new ends the
+ * paging (a backend that ignores the offset would otherwise answer the same page 50 times).
+ */
+export async function _loadTodaysOrders(
+  fetchPage: (page: { limit: number; offset: number }) => Promise<ListPage>,
+): Promise<TodaysOrders> {
+  const orders: JsonMap[] = [];
+  const seen = new Set<number>();
+  let offset = 0;
+  for (let n = 0; n < DAILY_MAX_PAGES; n++) {
+    const { items, pageLength } = await fetchPage({ limit: DAILY_PAGE_SIZE, offset });
+    let fresh = 0;
+    for (const order of items) {
+      const id = orderIdOf(order);
+      if (id > 0) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
+      orders.push(order);
+      fresh++;
+    }
+    if (pageLength < DAILY_PAGE_SIZE || fresh === 0) return { orders, capped: false };
+    offset += pageLength;
+  }
+  return { orders, capped: true };
+}
+
 const PHARMACY_REPORT = new Set(['delegate_assigned', 'picked_up', 'on_the_way', 'delivered', 'closed']);
 const PICKED = new Set(['picked_up', 'on_the_way', 'delivered', 'closed']);
 const PATIENT_REPORT = new Set(['delivered', 'closed']);
@@ -106,6 +152,7 @@ export function _buildDailyReports(
   users: readonly JsonMap[],
   pharmacies: readonly JsonMap[],
   orders: readonly JsonMap[],
+  ordersCapped = false,
 ): DailyReportsData {
   const usersById = indexById(users);
   const pharmaciesById = indexById(pharmacies);
@@ -130,7 +177,7 @@ export function _buildDailyReports(
     const patientName =
       firstNonBlank(_s(order.patient_name), _s(sub(order, 'patient').name)) ||
       _userNameById(usersById, patientId);
-    const orderId = _toInt(firstPresent(order, 'id', 'order_id'));
+    const orderId = orderIdOf(order);
     if (PHARMACY_REPORT.has(status)) {
       pharmacyRows.push({
         order_id: orderId,
@@ -157,6 +204,7 @@ export function _buildDailyReports(
     patientRows,
     pickedCount: pharmacyRows.filter((r) => r.picked).length,
     deliveredCount: patientRows.length,
+    ordersCapped,
   };
 }
 

@@ -21,7 +21,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
+import { useBusySet, useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
@@ -71,33 +71,28 @@ export function AdminUsersTab() {
   const [query, setQuery] = useState('');
   const settleQuery = useDebouncedCallback((text: string) => setQuery(text), 300);
   const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
-  const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
+  const changing = useBusySet<number>();
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const filtered = useMemo(() => filterUsers(users, query, roleFilter), [users, query, roleFilter]);
   const activeCount = useMemo(() => users.filter((u) => u.active).length, [users]);
 
+  // One change per account at a time: its switch and role menu wait from the first tap to the answer.
   const change = useCallback(
     async (id: number, send: () => Promise<unknown>, failPrefix: string) => {
       if (id <= 0) return;
-      setBusyIds((b) => new Set([...b, id]));
-      try {
-        await send();
-        await load();
-      } catch (e) {
-        if (!stillShown()) return;
-        messages.show(`${failPrefix}${errorText(e)}`);
-        await load();
-      } finally {
-        if (stillShown())
-          setBusyIds((b) => {
-            const next = new Set(b);
-            next.delete(id);
-            return next;
-          });
-      }
+      await changing.run(id, async () => {
+        try {
+          await send();
+          await load();
+        } catch (e) {
+          if (!stillShown()) return;
+          messages.show(`${failPrefix}${errorText(e)}`);
+          await load();
+        }
+      });
     },
-    [load, messages, stillShown],
+    [changing.run, load, messages, stillShown],
   );
 
   const toggleActive = useCallback(
@@ -279,7 +274,7 @@ export function AdminUsersTab() {
               renderItem={(u) => (
                 <_UserCard
                   user={u}
-                  busy={busyIds.has(u.id)}
+                  busy={changing.busy.has(u.id)}
                   onOpen={openDetail}
                   onToggle={toggleActive}
                   onRole={changeRole}

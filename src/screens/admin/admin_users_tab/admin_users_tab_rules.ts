@@ -1,7 +1,8 @@
 // Reading and filtering the admin's user list.
 import { AuthStorage } from '../../../core/auth_storage';
-import { isJsonMap, type JsonMap, readBool, readInt } from '../../../toolkit/json_read';
+import { type JsonMap, readBool, readInt } from '../../../toolkit/json_read';
 import { textForm } from '../../../toolkit/text_form';
+import { readAdminList } from '../admin_list_reply';
 
 export const ROLES = ['admin', 'pharmacy', 'patient', 'courier'] as const;
 export type RoleFilter = 'all' | (typeof ROLES)[number];
@@ -33,15 +34,7 @@ export function readUser(record: JsonMap): AdminUser {
 
 /** The users of a reply: a list, or a list under "items", "users" or "data"; a non-object fails. */
 export function readUsersReply(reply: unknown): AdminUser[] {
-  let list: unknown = reply;
-  if (isJsonMap(reply)) {
-    list = [reply.items, reply.users, reply.data].find(Array.isArray) ?? [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list.map((el) => {
-    if (!isJsonMap(el)) throw new Error('استجابة المستخدمين غير صحيحة.');
-    return readUser({ ...el });
-  });
+  return readAdminList(reply, ['items', 'users', 'data'], 'استجابة المستخدمين غير صحيحة.').map(readUser);
 }
 
 export function _roleLabel(role: string): string {
