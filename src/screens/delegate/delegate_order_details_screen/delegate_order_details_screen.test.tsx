@@ -287,6 +287,13 @@ describe('the courier chat', () => {
     expect(screen.getByText(/^فشل الإرسال: ApiException\(422/)).toBeInTheDocument();
     expect(screen.getAllByText('الرجاء الاتصال')).toHaveLength(2);
     expect(screen.getByRole('alert')).toHaveTextContent(/^تعذر الإرسال: ApiException\(422/);
+    // Sending it again is the courier's act: the failed bubble and its error go.
+    chatPostStatus = 201;
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    await flush();
+    expect(screen.queryByText(/^فشل الإرسال/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(chatPosts()).toHaveLength(2);
   });
 
   it('a failed picture stays failed after two polls', async () => {
