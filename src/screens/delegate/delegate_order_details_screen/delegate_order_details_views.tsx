@@ -400,7 +400,13 @@ export function ChatCard(p: ChatCardProps) {
           type="submit"
           variant="contained"
           disabled={p.sending}
-          startIcon={p.sending ? <CircularProgress size={14} color="inherit" /> : <SendRounded />}
+          startIcon={
+            p.sending ? (
+              <CircularProgress size={14} color="inherit" aria-label="جارٍ الإرسال" />
+            ) : (
+              <SendRounded />
+            )
+          }
         >
           إرسال
         </Button>

@@ -228,7 +228,8 @@ function stop(fn: () => void) {
 export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: CinematicOrderCardProps) {
   const S = useTheme().scheme;
   const act = (a: CardAction, arg?: string) => p.onAction(p.orderId, a, arg);
-  const moveIcon = (icon: ReactNode) => (p.moving ? <CircularProgress size={16} color="inherit" /> : icon);
+  const moveIcon = (icon: ReactNode) =>
+    p.moving ? <CircularProgress size={16} color="inherit" aria-label="جارٍ تحديث الحالة" /> : icon;
   let payEnd: ReactNode;
   if (p.payLoading) payEnd = <CircularProgress size={18} aria-label="جارٍ تحميل حالة الدفع" />;
   else if (p.payFailed)
@@ -283,7 +284,9 @@ export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: Cinemati
             variant="contained"
             color="secondary"
             disabled={p.capturing}
-            startIcon={p.capturing ? <CircularProgress size={16} /> : <VerifiedRounded />}
+            startIcon={
+              p.capturing ? <CircularProgress size={16} aria-label="جارٍ التأكيد" /> : <VerifiedRounded />
+            }
             onClick={stop(() => act('capture'))}
             sx={{ borderRadius: 3 }}
           >
