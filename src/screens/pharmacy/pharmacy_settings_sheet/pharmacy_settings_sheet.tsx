@@ -46,8 +46,8 @@ import {
   readProfileFields,
   readSettings,
   type SettingsReply,
-  sameSettings,
   type SettingsValues,
+  sameSettings,
   settingsBody,
 } from './pharmacy_settings_sheet_rules';
 
