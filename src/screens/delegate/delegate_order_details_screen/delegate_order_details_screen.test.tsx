@@ -247,9 +247,7 @@ describe('the courier chat', () => {
 
   it('a double tap on the position send reads and sends once; the controls are busy meanwhile', async () => {
     await openAbove();
-    const quick = geo.currentPosition.bind(geo);
-    geo.currentPosition = (req) =>
-      new Promise((resolve, reject) => setTimeout(() => quick(req).then(resolve, reject), 2000));
+    geo.delayMs = 2000;
     const button = screen.getByRole('button', { name: 'إرسال موقع' });
     fireEvent.click(button);
     fireEvent.click(button);

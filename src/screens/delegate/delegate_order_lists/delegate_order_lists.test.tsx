@@ -87,6 +87,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The courier home with its "طلباتي" tab open. */
+async function showHomeOnMine() {
+  await showPage(kit, () => <DelegateHome />);
+  await flush();
+  fireEvent.click(screen.getByRole('tab', { name: 'طلباتي' }));
+  await flush();
+  await flush();
+}
+
 async function showMine() {
   await showPage(kit, () => <MyAssignedOrders onCount={() => {}} />);
   await flush();
@@ -126,15 +135,15 @@ describe('the order lists', () => {
   });
 });
 
-/** Makes every later position read take `ms`; returns how many reads started. */
-function slowFixes(ms: number): { started: number } {
-  const reads = { started: 0 };
-  const quick = geo.currentPosition.bind(geo);
-  geo.currentPosition = (req) => {
-    reads.started++;
-    return new Promise((resolve, reject) => setTimeout(() => quick(req).then(resolve, reject), ms));
+/** Makes every later position read take `ms`; returns how many reads started since. */
+function slowFixes(ms: number): { readonly started: number } {
+  geo.delayMs = ms;
+  const before = geo.positionRequests.length;
+  return {
+    get started() {
+      return geo.positionRequests.length - before;
+    },
   };
-  return reads;
 }
 
 /** Holds the replies of `p` until the returned function is called. */
@@ -267,11 +276,7 @@ describe('live position reports', () => {
   });
 
   it('a slow first fix that ends after leaving the tab sends nothing and leaves none live', async () => {
-    await showPage(kit, () => <DelegateHome />);
-    await flush();
-    fireEvent.click(screen.getByRole('tab', { name: 'طلباتي' }));
-    await flush();
-    await flush();
+    await showHomeOnMine();
     slowFixes(10_000);
     fireEvent.click(within(card(11)).getByRole('button', { name: 'تشغيل لايف' }));
     await flush();
@@ -371,11 +376,7 @@ describe('live position reports', () => {
   });
 
   it('leaving the tab and coming back shows no live order and nothing is sent in between', async () => {
-    await showPage(kit, () => <DelegateHome />);
-    await flush();
-    fireEvent.click(screen.getByRole('tab', { name: 'طلباتي' }));
-    await flush();
-    await flush();
+    await showHomeOnMine();
     await tap(11, 'تشغيل لايف');
     expect(liveOrders()).toEqual(['طلب #11']);
     fireEvent.click(screen.getByRole('tab', { name: /متاحة/ }));
