@@ -527,6 +527,9 @@ describe('contacts and tracking', () => {
         token: patient,
       },
     );
+    const held = await b.call('GET', `/__dev/positions?order_id=${id}`);
+    expect(held.body).toMatchObject({ order_id: id, count: 3 });
+    expect((await b.call('GET', '/__dev/positions?order_id=999')).body).toMatchObject({ count: 0 });
     expect(fresh.body).toMatchObject({ status: 'on_the_way', is_stale: false, stale_after_sec: 30 });
     expect(fresh.body.live_location).toMatchObject({ lat: 33.303, lng: 44.41 });
     expect(fresh.body.polyline).toEqual([

@@ -2,9 +2,20 @@
 // patient follows (through an outage of the network), delivering with a photo, availability and
 // the earnings of the last 30 days.
 
-import { apiCall, apiLogin, queuedPositions, SMALL_JPEG, swipeAcross, TINY_PNG } from './courier_helpers';
-import { expect, test } from './fixtures';
-import { seedAccount, signInOnScreen } from './helpers';
+import {
+  apiCall,
+  apiLogin,
+  fixCounts,
+  heldPositions,
+  installSlowFixes,
+  queuedPositions,
+  SMALL_JPEG,
+  setFixDelay,
+  swipeAcross,
+  TINY_PNG,
+} from './courier_helpers';
+import { DEV_BACKEND, expect, test } from './fixtures';
+import { devFault, seedAccount, signInOnScreen } from './helpers';
 
 const BACKEND_ROUTES = /^https?:\/\/(127\.0\.0\.1|localhost):8010\//;
 
@@ -102,6 +113,57 @@ test.describe('courier workspace', () => {
     await expect(dialog).toContainText('عمولة التوصيل: 3000 د.ع');
   });
 
+  test('after "إيقاف لايف" no position of that order reaches the backend, not even one whose slow fix was still being read', async ({
+    appPage: page,
+  }) => {
+    test.setTimeout(60_000);
+    const courier = seedAccount('courier@norvela.test');
+    await installSlowFixes(page);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 33.3125, longitude: 44.4012 });
+    await page.goto('/');
+    await signInOnScreen(page, courier.phone, courier.password);
+    await page.getByRole('tab', { name: /طلباتي/ }).click();
+    const card = page.getByRole('article', { name: 'طلب #4' });
+    await card.getByRole('button', { name: 'تشغيل لايف' }).click();
+    await expect(page.getByText('تم تشغيل اللايف ✅')).toBeVisible();
+    await expect.poll(() => heldPositions(4)).toBeGreaterThanOrEqual(2);
+
+    // Fixes now take 4 s: stop while one is being read.
+    await setFixDelay(page, 4000);
+    await expect
+      .poll(async () => {
+        const f = await fixCounts(page);
+        return f.started - f.ended;
+      })
+      .toBe(1);
+    await card.getByRole('button', { name: 'إيقاف لايف' }).click();
+    await expect(page.getByText('تم إيقاف اللايف')).toBeVisible();
+    await expect(card.getByText('لايف شغال')).toHaveCount(0);
+    const atStop = { held: await heldPositions(4), queued: await queuedPositions(page) };
+
+    // The read that was running ends; then the courier goes live on order #5 at normal speed.
+    await expect
+      .poll(
+        async () => {
+          const f = await fixCounts(page);
+          return f.started - f.ended;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(0);
+    await setFixDelay(page, 0);
+    const next = page.getByRole('article', { name: 'طلب #5' });
+    await next.getByRole('button', { name: 'تشغيل لايف' }).click();
+    await expect(next.getByText('لايف شغال')).toBeVisible();
+    expect(await heldPositions(5)).toBeGreaterThanOrEqual(1);
+    // Order #5's first position is stored; nothing came for #4 after its stop, sent or queued.
+    expect(await heldPositions(4)).toBe(atStop.held);
+    expect(await queuedPositions(page)).toBe(atStop.queued);
+    await next.getByRole('button', { name: 'إيقاف لايف' }).click();
+    await expect(next.getByText('لايف شغال')).toHaveCount(0);
+  });
+
   test('the courier opens an assigned order, reads the patient and chats with text, a picture and its position', async ({
     appPage: page,
   }) => {
@@ -149,6 +211,40 @@ test.describe('courier workspace', () => {
     await chat.getByRole('button', { name: 'إرسال موقع' }).click();
     await expect(chat.getByText('موقع: 33.3125, 44.4012')).toBeVisible();
     await expect(chat.getByText('Sending...')).toHaveCount(0);
+  });
+
+  test('a picture the backend names by a relative path shows in the courier chat, loaded from the backend', async ({
+    appPage: page,
+  }) => {
+    test.setTimeout(60_000);
+    const courier = seedAccount('courier@norvela.test');
+    const patient = seedAccount('patient@norvela.test');
+    const patientToken = await apiLogin(patient.phone, patient.password);
+    const form = new FormData();
+    form.append('type', 'image');
+    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'door.png');
+    const sent = await fetch(`${DEV_BACKEND}/patient/orders/4/chat`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${patientToken}` },
+      body: form,
+    });
+    expect(sent.ok).toBe(true);
+    // The patient's thread names the picture by path; the courier's thread is made to do the same.
+    const thread = (await apiCall('GET', '/patient/orders/4/chat', patientToken)).body as unknown;
+    const messages = (Array.isArray(thread) ? thread : []) as Array<Record<string, unknown>>;
+    const picture = messages.find((m) => m.type === 'image');
+    expect(String(picture?.image_url)).toMatch(/^\/uploads\/[0-9a-f]+\.png$/);
+    await devFault({ method: 'GET', path: '/delegate/orders/4/chat', status: 200, body: messages });
+
+    await page.goto('/');
+    await signInOnScreen(page, courier.phone, courier.password);
+    await page.getByRole('tab', { name: /طلباتي/ }).click();
+    await page.getByRole('article', { name: 'طلب #4' }).getByRole('button', { name: 'تفاصيل' }).click();
+    const chat = page.getByRole('region', { name: 'الشات' });
+    const shown = chat.getByRole('img', { name: 'صورة من الشات' });
+    await expect(shown).toHaveAttribute('src', `${DEV_BACKEND}${String(picture?.image_url)}`);
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+    await expect(chat.getByText('تعذر تحميل الصورة')).toHaveCount(0);
   });
 
   test('the tools page opens the live map with the active orders, the detailed earnings and the wallet; the earnings dialog opens the map above it', async ({

@@ -65,3 +65,56 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * Lets a test make the page's position reads slow: each read answers `delayMs` after the browser
+ * gave it (0 until set), and the page counts the reads that started and ended. Call before
+ * `page.goto`.
+ */
+export async function installSlowFixes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { delayMs: 0, started: 0, ended: 0 };
+    (window as unknown as { __fixes: typeof state }).__fixes = state;
+    const geo = navigator.geolocation;
+    if (!geo) return;
+    const read = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => {
+      state.started++;
+      const delay = state.delayMs;
+      const later = (fn: () => void) =>
+        setTimeout(() => {
+          state.ended++;
+          fn();
+        }, delay);
+      read(
+        (p) => later(() => ok(p)),
+        (e) => later(() => fail?.(e)),
+        options,
+      );
+    };
+  });
+}
+
+export interface FixCounts {
+  started: number;
+  ended: number;
+}
+
+export function setFixDelay(page: Page, delayMs: number): Promise<void> {
+  return page.evaluate((ms) => {
+    (window as unknown as { __fixes: { delayMs: number } }).__fixes.delayMs = ms;
+  }, delayMs);
+}
+
+export function fixCounts(page: Page): Promise<FixCounts> {
+  return page.evaluate(() => {
+    const { started, ended } = (window as unknown as { __fixes: FixCounts }).__fixes;
+    return { started, ended };
+  });
+}
+
+/** How many courier positions the development backend holds for an order. */
+export async function heldPositions(orderId: number): Promise<number> {
+  const res = await fetch(`${DEV_BACKEND}/__dev/positions?order_id=${orderId}`);
+  return ((await res.json()) as { count: number }).count;
+}

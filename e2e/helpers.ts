@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../devserver/seed';
 import type { ApiClient } from '../src/core/api_client';
 import type { AppLogger } from '../src/core/app_logger';
-import { expect } from './fixtures';
+import { DEV_BACKEND, expect } from './fixtures';
 
 interface ClientHarness {
   ApiClient: typeof ApiClient;
@@ -56,4 +56,21 @@ export function markerOnMap(el: Element): string {
   const a = el.getBoundingClientRect();
   const b = pane?.getBoundingClientRect() ?? { left: 0, top: 0 };
   return `${Math.round(a.left - b.left)},${Math.round(a.top - b.top)}`;
+}
+
+/** Makes a backend route misbehave (a status, a delay or a fixed body) until the next reset. */
+export async function devFault(fault: {
+  method: string;
+  path: string;
+  status?: number;
+  delay_ms?: number;
+  body?: unknown;
+  times?: number;
+}): Promise<void> {
+  const res = await fetch(`${DEV_BACKEND}/__dev/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`dev fault refused: ${res.status}`);
 }

@@ -2,7 +2,7 @@
 // capture, the inventory with its editor, and the account with its settings.
 import type { Page } from '@playwright/test';
 import { DEV_BACKEND, expect, test } from './fixtures';
-import { seedAccount, signInOnScreen } from './helpers';
+import { devFault, seedAccount, signInOnScreen } from './helpers';
 import {
   call,
   type OrderRecord,
@@ -103,6 +103,63 @@ test.describe('pharmacy orders', () => {
     await sheet.getByRole('button', { name: 'محادثة' }).click();
     await expect(page.getByRole('heading', { name: `دردشة: ${PATIENT.full_name}` })).toBeVisible();
     await expect(sheet).toHaveCount(0);
+  });
+});
+
+test.describe('pharmacy actions while busy', () => {
+  test('a double tap on "قبول" during a slow accept sends one accept and no refusal follows', async ({
+    appPage: page,
+  }) => {
+    const placed = await patientPlacesOrder('cash');
+    await devFault({ method: 'POST', path: `/pharmacies/me/orders/${placed}/accept`, delay_ms: 1500 });
+    const accepts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/orders\/\d+\/accept$/.test(new URL(r.url()).pathname))
+        accepts.push(r.url());
+    });
+    await signInAsPharmacy(page);
+    const card = page.getByRole('main').getByRole('article', { name: `طلب #${placed}` });
+    await card.getByRole('button', { name: 'قبول' }).dblclick();
+    await expect(card.getByRole('button', { name: 'رفض' })).toBeDisabled();
+    await expect(page.getByText('تم قبول الطلب.')).toBeVisible();
+    await expect(card.getByText('تم القبول')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'جاهز' })).toBeEnabled();
+    expect(accepts).toHaveLength(1);
+    await expect(
+      page.getByText('لا يمكن تنفيذ هذا الإجراء لأن حالة الطلب الحالية لا تسمح بذلك.'),
+    ).toHaveCount(0);
+    // The tap never fell through to the card: no details sheet opened.
+    await expect(page.getByRole('region', { name: `تفاصيل الطلب #${placed}` })).toHaveCount(0);
+  });
+
+  test('Enter in the item editor moves from field to field and saves nothing; "حفظ" saves', async ({
+    appPage: page,
+  }) => {
+    const itemsNow = async () =>
+      (
+        (await call(await tokenOf('pharmacy@norvela.test'), 'GET', '/pharmacies/me/items')) as Array<{
+          name: string;
+        }>
+      ).map((i) => i.name);
+    const before = await itemsNow();
+    await signInAsPharmacy(page);
+    await page.getByRole('tab', { name: /المخزون/ }).click();
+    await page.getByRole('button', { name: 'إضافة دواء' }).click();
+    const form = page.getByRole('form', { name: 'إضافة دواء' });
+    await form.getByLabel('السعر (د.ع)').fill('3000');
+    await form.getByLabel('اسم الدواء').fill('شراب السعال');
+    await form.getByLabel('اسم الدواء').press('Enter');
+    await expect(form.getByLabel('السعر (د.ع)')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(form.getByLabel('الكمية بالمخزون')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(form.getByLabel('وصف (اختياري)')).toBeFocused();
+    await expect(form).toBeVisible();
+    expect(await itemsNow()).toEqual(before);
+    await form.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم الحفظ ✅')).toBeVisible();
+    await expect(form).toHaveCount(0);
+    expect(await itemsNow()).toContain('شراب السعال');
   });
 });
 
@@ -258,6 +315,25 @@ test.describe('pharmacy account', () => {
     expect((await pharmacyOrders()).find((o) => o.id === placed)?.status).toBe('accepted');
     await page.getByRole('tab', { name: /الطلبات/ }).click();
     await expect(page.getByRole('article', { name: `طلب #${placed}` }).getByText('تم القبول')).toBeVisible();
+  });
+
+  test('with the settings route failing the settings ride on the profile save and are read back before success is shown', async ({
+    appPage: page,
+  }) => {
+    await signInAsPharmacy(page);
+    await devFault({ method: 'POST', path: '/pharmacies/me/settings', status: 500 });
+    await page.getByRole('button', { name: 'إجراء سريع' }).click();
+    const sheet = page.getByRole('region', { name: 'إعدادات الصيدلية المتقدمة' });
+    const cash = sheet.getByRole('switch', { name: 'السماح بالدفع كاش' });
+    await expect(cash).toBeChecked();
+    await cash.uncheck();
+    await sheet.getByRole('button', { name: 'حفظ' }).click();
+    await expect(page.getByText('تم حفظ الإعدادات بنجاح ✅')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    const stored = (await call(await tokenOf('pharmacy@norvela.test'), 'GET', '/pharmacies/me/settings')) as {
+      allow_cash: boolean;
+    };
+    expect(stored.allow_cash).toBe(false);
   });
 
   test('with its record failing to load the settings sheet cannot save; after a retry it can', async ({

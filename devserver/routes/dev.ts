@@ -98,6 +98,12 @@ export function registerDevRoutes(r: Router): void {
     },
   );
 
+  r.public('GET', '/__dev/positions', 'Test helper: the courier positions held for an order', (c) => {
+    const orderId = wholeNumber(c.req.query('order_id')) ?? 0;
+    const list = store.positions.get(orderId) ?? [];
+    return { order_id: orderId, count: list.length, positions: list };
+  });
+
   r.public('POST', '/__dev/order-status', "Test helper: set an order's status directly", async (c) => {
     const body = await readJson(c);
     const order = store.order(wholeNumber(body.order_id) ?? 0);

@@ -113,6 +113,14 @@ describe('delegateSendLocationOrQueue', () => {
     expect(await OfflineActionQueue.getAll()).toEqual([]);
   });
 
+  it('queues nothing when the position is no longer wanted by the time no answer came', async () => {
+    be.routes[LOC] = 'network';
+    expect(await delegateSendLocationOrQueue(input, { stillWanted: () => false })).toEqual({});
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+    await delegateSendLocationOrQueue(input, { stillWanted: () => true });
+    expect(await OfflineActionQueue.getAll()).toHaveLength(1);
+  });
+
   it('returns the reply when sent', async () => {
     be.routes[LOC] = { status: 200, body: { saved: 1 } };
     expect(await delegateSendLocationOrQueue(input)).toEqual({ saved: 1 });

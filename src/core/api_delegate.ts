@@ -78,11 +78,22 @@ export async function delegateSendLocation(input: SendLocationInput): Promise<Js
   return {};
 }
 
+export interface LocationQueueOptions {
+  /**
+   * Asked when no answer arrived: false drops the position instead of queuing it (its live
+   * reporting stopped while the request ran). An empty map comes back then.
+   */
+  stillWanted?: () => boolean;
+}
+
 /**
  * Sends the position, or keeps it for a later replay when no answer arrived ("network_fail");
  * any answer of another kind reaches the caller as its ApiException.
  */
-export async function delegateSendLocationOrQueue(input: LocationInput): Promise<JsonMap> {
+export async function delegateSendLocationOrQueue(
+  input: LocationInput,
+  options: LocationQueueOptions = {},
+): Promise<JsonMap> {
   const { orderId, latitude, longitude } = input;
   const heading = input.heading ?? null;
   const speed = input.speed ?? null;
@@ -101,6 +112,7 @@ export async function delegateSendLocationOrQueue(input: LocationInput): Promise
     });
   } catch (e) {
     if (!(e instanceof ApiException) || e.code !== 'network_fail') throw e;
+    if (options.stillWanted && !options.stillWanted()) return {};
     await OfflineActionQueue.enqueue(
       { order_id: orderId, lat: latitude, lng: longitude, heading, speed, accuracy, source: SOURCE },
       'delegate_location',

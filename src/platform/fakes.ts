@@ -308,6 +308,8 @@ export class FakeGeolocation implements GeolocationPort {
     timestamp: Date.UTC(2026, 11, 21, 9, 0, 0),
   };
   permissionRequests = 0;
+  /** How long each position read takes (on the test's timers); 0 answers at once. */
+  delayMs = 0;
   readonly positionRequests: PositionRequest[] = [];
   async isServiceEnabled() {
     return this.serviceEnabled;
@@ -322,6 +324,7 @@ export class FakeGeolocation implements GeolocationPort {
   }
   async currentPosition(request: PositionRequest = {}) {
     this.positionRequests.push(request);
+    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }

@@ -8,6 +8,7 @@ import {
   jsonResponse,
 } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
+import { deferred } from '../../toolkit/deferred';
 import type { MapViewProps } from '../../toolkit/map_types';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 
@@ -31,6 +32,8 @@ const { DelegateLiveMapScreen } = await import('./delegate_live_map_screen');
 let kit: ScreenKit;
 let geo: FakeGeolocation;
 let listUp: boolean;
+let list: unknown[];
+let held: Promise<void> | undefined;
 
 const orders = [
   {
@@ -45,9 +48,12 @@ const orders = [
   { id: 3, status: 'delivered', lat: 33.3, lng: 44.4 },
 ];
 
-function handler(req: HttpRequest) {
+async function handler(req: HttpRequest) {
   if (new URL(req.url).pathname === '/delegate/orders/my') {
-    return listUp ? jsonResponse(200, orders) : jsonResponse(500, { detail: 'down' });
+    // What the backend held when asked, even when the reply is held back.
+    const [up, now] = [listUp, list];
+    await held;
+    return up ? jsonResponse(200, now) : jsonResponse(500, { detail: 'down' });
   }
   return jsonResponse(404, { detail: 'not found' });
 }
@@ -66,6 +72,8 @@ beforeEach(async () => {
   kit = setUpScreens(handler);
   geo = installFakeGeolocation();
   listUp = true;
+  list = orders;
+  held = undefined;
   await AuthStorage.save({ token: 'tok', role: 'delegate' });
 });
 afterEach(() => {
@@ -96,7 +104,7 @@ describe('DelegateLiveMapScreen', () => {
     expect(listReads()).toBe(1);
   });
 
-  it('a failed silent refresh shows the error pane, a later good one keeps it, the retry brings the map back with one timer; closing stops it', async () => {
+  it('a failed silent refresh keeps the pins on the map; the next good one updates them', async () => {
     const here = geo.position;
     if (here instanceof Error) throw here;
     geo.position = { ...here, latitude: 33.4, longitude: 44.5 };
@@ -105,12 +113,27 @@ describe('DelegateLiveMapScreen', () => {
     expect(markerIds()).toEqual(['order-4', 'order-5', 'me']);
     expect(screen.getByRole('button', { name: 'موقعي' })).toBeInTheDocument();
     expect(listReads()).toBe(1);
+    const mounts = shown.mounts;
     listUp = false;
     await wait(8000);
+    expect(listReads()).toBe(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(markerIds()).toEqual(['order-4', 'order-5', 'me']);
+    listUp = true;
+    list = [orders[1]];
+    await wait(8000);
+    expect(markerIds()).toEqual(['order-5', 'me']);
+    // The same map all along: the courier's view is kept.
+    expect(shown.mounts).toBe(mounts);
+  });
+
+  it('a failed first load shows the error pane until the retry, which brings the map back with one timer; closing stops it', async () => {
+    listUp = false;
+    await open();
     expect(screen.getByRole('alert')).toHaveTextContent('ApiException(500');
     listUp = true;
     await wait(8000);
-    expect(listReads()).toBe(3);
+    expect(listReads()).toBe(2);
     expect(screen.getByRole('alert')).toBeInTheDocument();
     const mountsBefore = shown.mounts;
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
@@ -125,6 +148,21 @@ describe('DelegateLiveMapScreen', () => {
     });
     await wait(40_000);
     expect(listReads()).toBe(afterRetry + 1);
+  });
+
+  it('a slow 8 s refresh that ends after the app-bar refresh does not bring back the older pins', async () => {
+    await open();
+    const gate = deferred();
+    held = gate.promise;
+    await wait(8000);
+    held = undefined;
+    list = [orders[1]];
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await flush();
+    expect(markerIds()).toEqual(['order-5', 'me']);
+    gate.resolve();
+    await flush();
+    expect(markerIds()).toEqual(['order-5', 'me']);
   });
 
   it('a pin opens its sheet: directions leave it open, details open the order', async () => {

@@ -20,7 +20,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { ApiClient } from '../../core/api_client';
 import { geolocation } from '../../platform/geolocation';
 import { mapsDirectionsUrl, urlLauncher } from '../../platform/url_launcher';
-import { usePeriodic, useStillShown } from '../../toolkit/hooks';
+import { useLatestLoad, usePeriodic, useStillShown } from '../../toolkit/hooks';
 import { type LatLng, LazyMapView, type MapController, type MapMarker } from '../../toolkit/lazy_map_view';
 import { type Navigator, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText } from '../../toolkit/text_form';
@@ -56,6 +56,7 @@ function PinTimer({ task }: { task: () => unknown }) {
 export function DelegateLiveMapScreen() {
   const nav = useNavigator();
   const stillShown = useStillShown();
+  const loads = useLatestLoad();
   const theme = useTheme();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -65,8 +66,11 @@ export function DelegateLiveMapScreen() {
   const [timerGen, setTimerGen] = useState(0);
   const mapCtrl = useRef<MapController | null>(null);
 
+  // The newest refresh wins (a slow 8 s tick never overwrites a later manual refresh). A silent
+  // refresh that fails keeps the pins on the map: the error pane is for a failed shown load only.
   const _refreshPins = useCallback(
     async (silent = false) => {
+      const ticket = loads.begin();
       if (!silent) {
         setLoading(true);
         setError(null);
@@ -74,16 +78,16 @@ export function DelegateLiveMapScreen() {
       try {
         const list = await ApiClient.getDelegateMyOrdersStrong();
         const next = _pinsFrom(list);
-        if (!stillShown()) return;
+        if (!ticket.isCurrent()) return;
         setPins(next);
         setLoading(false);
       } catch (e) {
-        if (!stillShown()) return;
-        setError(errorText(e));
+        if (!ticket.isCurrent()) return;
+        if (!silent) setError(errorText(e));
         setLoading(false);
       }
     },
-    [stillShown],
+    [loads],
   );
 
   const _boot = useCallback(async () => {

@@ -98,20 +98,32 @@ describe('matching this screen’s pending records', () => {
   const local = (extra: ChatRecord): ChatRecord => ({ id: 'local_1', mine: true, _local: true, ...extra });
 
   it.each([
+    ['a sent text the server holds', local({ type: 'text', message: ' hi ', _localStatus: 'sent' }), false],
     [
-      'a text the server holds, even still sending',
+      'a text still sending that an older server message repeats',
       local({ type: 'text', message: ' hi ', _localStatus: 'sending' }),
-      false,
-    ],
-    [
-      'a text the server does not hold',
-      local({ type: 'text', message: 'bye', _localStatus: 'failed' }),
       true,
     ],
-    ['a finished image upload, whatever its end', local({ type: 'image', _localStatus: 'failed' }), false],
+    [
+      'a failed text that an older server message repeats',
+      local({ type: 'text', message: 'hi', _localStatus: 'failed' }),
+      true,
+    ],
+    ['a text the server does not hold', local({ type: 'text', message: 'bye', _localStatus: 'sent' }), true],
+    ['a sent image, at the next load', local({ type: 'image', _localStatus: 'sent' }), false],
+    ['a failed image', local({ type: 'image', _localStatus: 'failed' }), true],
     ['an image still uploading', local({ type: 'image', _localStatus: 'sending' }), true],
-    ['a location the server holds', local({ type: 'location', lat: 33.1, lng: 44.2 }), false],
-    ['another location', local({ type: 'location', lat: 33.1, lng: 44.3 }), true],
+    [
+      'a sent location the server holds',
+      local({ type: 'location', lat: 33.1, lng: 44.2, _localStatus: 'sent' }),
+      false,
+    ],
+    ['another location', local({ type: 'location', lat: 33.1, lng: 44.3, _localStatus: 'sent' }), true],
+    [
+      'a failed location the server holds',
+      local({ type: 'location', lat: 33.1, lng: 44.2, _localStatus: 'failed' }),
+      true,
+    ],
   ])('%s stays: %j', (_case, record, stays) => {
     const remote = [patient(1, 'hi'), { id: 2, type: 'location', lat: '33.1', lng: '44.2' }];
     expect(_reconcileLocalPendingWithRemote([record], remote)).toEqual(stays ? [record] : []);

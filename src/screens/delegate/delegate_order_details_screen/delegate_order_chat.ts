@@ -100,7 +100,11 @@ const byTime = (list: ChatRecord[]) => list.sort((a, b) => _parseDate(a) - _pars
 
 export const _sortByTime = (list: readonly ChatRecord[]) => byTime([...list]);
 
-/** The pending local records the server does not yet hold. */
+/**
+ * The pending local records the server does not yet hold. Only a record whose send succeeded can
+ * be matched: one still sending or failed stays (an older server message may repeat its text or
+ * place, and a failed send stays shown as failed until the courier acts).
+ */
 export function _reconcileLocalPendingWithRemote(
   pending: readonly ChatRecord[],
   remote: readonly ChatRecord[],
@@ -118,12 +122,13 @@ export function _reconcileLocalPendingWithRemote(
     }
   }
   return pending.filter((l) => {
+    if (l._localStatus !== 'sent') return true;
     const type = str(l.type).trim().toLowerCase();
     if (type === 'text') {
       const t = str(l.message).trim();
       return !(t !== '' && texts.has(t));
     }
-    if (type === 'image') return l._localStatus === 'sending';
+    if (type === 'image') return false;
     if (type === 'location') {
       const lat = str(l.lat);
       const lng = str(l.lng);

@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { activeBaseUrl } from '../../../core/api_transport';
 import { AuthStorage } from '../../../core/auth_storage';
 import {
   type FakeGeolocation,
+  type FakeImagePicker,
   installFakeGeolocation,
+  installFakeImagePicker,
   installFakeUrlLauncher,
+  installMemoryFiles,
   jsonResponse,
 } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
+import { deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { DelegateOrderDetailsScreen } from './delegate_order_details_screen';
 
@@ -16,16 +21,23 @@ let geo: FakeGeolocation;
 let orderUp: boolean;
 let chatPostStatus: number;
 let phone: string;
+let status: string;
+let thread: Record<string, unknown>[];
+/** Replies of "METHOD /path" held until the test releases them. */
+let held: Map<string, Promise<void>>;
 
 const path = (req: HttpRequest) => new URL(req.url).pathname;
 
-function handler(req: HttpRequest) {
+async function handler(req: HttpRequest) {
   const p = path(req);
+  // Read before waiting: a held reply carries what the backend held when it was asked.
+  const answer = status;
+  await held.get(`${req.method} ${p}`);
   if (p === '/delegate/orders/4' || p === '/orders/4') {
     return orderUp
       ? jsonResponse(200, {
           id: 4,
-          status: 'delegate_assigned',
+          status: answer,
           total_iqd: 2500,
           patient: { name: 'مريم', phone },
         })
@@ -35,15 +47,7 @@ function handler(req: HttpRequest) {
   if (p === '/delegate/orders/4/chat') {
     if (req.method === 'POST')
       return jsonResponse(chatPostStatus, chatPostStatus === 201 ? { ok: true } : { detail: 'no' });
-    return jsonResponse(200, [
-      {
-        id: 1,
-        type: 'text',
-        message: 'الرجاء الاتصال',
-        sender_role: 'patient',
-        created_at: '2026-12-21T09:00:00Z',
-      },
-    ]);
+    return jsonResponse(200, thread);
   }
   return jsonResponse(404, { detail: 'not found' });
 }
@@ -61,6 +65,17 @@ beforeEach(async () => {
   orderUp = true;
   chatPostStatus = 201;
   phone = '0770 123';
+  status = 'delegate_assigned';
+  held = new Map();
+  thread = [
+    {
+      id: 1,
+      type: 'text',
+      message: 'الرجاء الاتصال',
+      sender_role: 'patient',
+      created_at: '2026-12-21T09:00:00Z',
+    },
+  ];
   await AuthStorage.save({ token: 'tok', role: 'driver' });
 });
 afterEach(() => {
@@ -182,5 +197,141 @@ describe('DelegateOrderDetailsScreen', () => {
     }
     expect(launcher.opened).toEqual([]);
     expect(kit.message()).toBeNull();
+  });
+
+  it('a slow 12 s reload that ends after a manual refresh does not overwrite the newer order', async () => {
+    await openAbove();
+    const release = hold('GET /delegate/orders/4');
+    await wait(12_000);
+    held.delete('GET /delegate/orders/4');
+    status = 'on_the_way';
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await flush();
+    const summary = () => screen.getByRole('heading', { name: 'طلب #4' }).parentElement;
+    expect(summary()).toHaveTextContent('on_the_way');
+    release();
+    await flush();
+    expect(summary()).toHaveTextContent('on_the_way');
+  });
+});
+
+/** Holds the replies of "METHOD /path" until the returned function is called. */
+function hold(key: string): () => void {
+  const gate = deferred();
+  held.set(key, gate.promise);
+  return () => {
+    held.delete(key);
+    gate.resolve();
+  };
+}
+
+const chatPosts = () => kit.sent('/delegate/orders/4/chat').filter((r) => r.method === 'POST');
+
+describe('the courier chat', () => {
+  let picker: FakeImagePicker;
+  beforeEach(() => {
+    installMemoryFiles();
+    picker = installFakeImagePicker();
+  });
+
+  async function answerPreviews() {
+    for (let i = 0; i < 3; i++) {
+      const send = screen
+        .queryAllByRole('button', { name: 'إرسال' })
+        .find((b) => b.closest('[role="dialog"]'));
+      if (!send) break;
+      fireEvent.click(send);
+      await flush();
+    }
+  }
+
+  it('a double tap on the position send reads and sends once; the controls are busy meanwhile', async () => {
+    await openAbove();
+    geo.delayMs = 2000;
+    const button = screen.getByRole('button', { name: 'إرسال موقع' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    await wait(2000);
+    await flush();
+    expect(chatPosts()).toHaveLength(1);
+  });
+
+  it('a double tap on the picture send picks, previews and uploads once', async () => {
+    await openAbove();
+    const button = screen.getByRole('button', { name: 'إرفاق صورة' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    await answerPreviews();
+    expect(picker.sources).toEqual(['gallery']);
+    expect(chatPosts()).toHaveLength(1);
+  });
+
+  it('a failed text equal to an older server message stays failed, with its error line, after two polls', async () => {
+    chatPostStatus = 422;
+    await openAbove();
+    fireEvent.change(screen.getByRole('textbox', { name: 'اكتب رسالة...' }), {
+      target: { value: 'الرجاء الاتصال' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    await flush();
+    await wait(5000);
+    await wait(5000);
+    await flush();
+    expect(kit.sent('/delegate/orders/4/chat').filter((r) => r.method === 'GET')).toHaveLength(3);
+    expect(screen.getByText(/^فشل الإرسال: ApiException\(422/)).toBeInTheDocument();
+    expect(screen.getAllByText('الرجاء الاتصال')).toHaveLength(2);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^تعذر الإرسال: ApiException\(422/);
+    // Sending it again is the courier's act: the failed bubble and its error go.
+    chatPostStatus = 201;
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    await flush();
+    expect(screen.queryByText(/^فشل الإرسال/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(chatPosts()).toHaveLength(2);
+  });
+
+  it('a failed picture stays failed after two polls', async () => {
+    chatPostStatus = 500;
+    await openAbove();
+    fireEvent.click(screen.getByRole('button', { name: 'إرفاق صورة' }));
+    await flush();
+    await answerPreviews();
+    await wait(5000);
+    await wait(5000);
+    await flush();
+    expect(screen.getByText(/^فشل الإرسال: ApiException\(500/)).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^فشل رفع الصورة: ApiException\(500/);
+  });
+
+  it('text typed while a send runs is kept when that send succeeds; only the sent text goes', async () => {
+    await openAbove();
+    const box = screen.getByRole('textbox', { name: 'اكتب رسالة...' });
+    const release = hold('POST /delegate/orders/4/chat');
+    fireEvent.change(box, { target: { value: 'أنا قريب' } });
+    fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+    await flush();
+    fireEvent.change(box, { target: { value: 'أنا قريب وصلت الباب' } });
+    release();
+    await flush();
+    expect(chatPosts()).toHaveLength(1);
+    expect(box).toHaveValue('وصلت الباب');
+  });
+
+  it('a picture given as a relative path is drawn from the active base; another scheme is not loaded', async () => {
+    const at = (m: number) => `2026-12-21T09:0${m}:00Z`;
+    thread = [
+      { id: 1, type: 'image', image_url: '/uploads/x.jpg', sender_role: 'patient', created_at: at(0) },
+      { id: 2, type: 'image', image_url: 'javascript:alert(1)', sender_role: 'patient', created_at: at(1) },
+    ];
+    await openAbove();
+    const images = screen.getAllByRole('img', { name: 'صورة من الشات' });
+    expect(images.map((i) => i.getAttribute('src'))).toEqual([
+      `${activeBaseUrl().replace(/\/+$/, '')}/uploads/x.jpg`,
+    ]);
+    expect(images[0]?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/x\.jpg$/);
   });
 });

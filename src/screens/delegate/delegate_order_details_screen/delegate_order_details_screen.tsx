@@ -24,7 +24,7 @@ import { haptics } from '../../../platform/haptics';
 import { imagePicker } from '../../../platform/image_picker';
 import { sound } from '../../../platform/sound';
 import { telUrl, urlLauncher, whatsappUrl } from '../../../platform/url_launcher';
-import { usePeriodic, useStillShown } from '../../../toolkit/hooks';
+import { useBusy, useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
 import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -58,6 +58,18 @@ export const ORDER_RELOAD_MS = 12_000;
 export const CHAT_POLL_MS = 5_000;
 const SIGN_IN_AS_COURIER = 'يرجى تسجيل الدخول بحساب مندوب للمتابعة';
 
+/** What the input holds after `sent` went out: text typed after it stays. */
+function _afterSent(now: string, sent: string): string {
+  if (now === sent) return '';
+  return now.startsWith(sent) ? now.slice(sent.length).trimStart() : now;
+}
+
+/** The chat's error line: a failed send first, then a failed load. */
+function _chatErrorLine(send: string | null, load: string | null): string | null {
+  const lines = [send, load].filter((t): t is string => t !== null);
+  return lines.length > 0 ? lines.join('\n') : null;
+}
+
 /** The contact title of the chat header. */
 function _chatContactTitle(p: PatientInfo): string {
   const parts = [(p.name ?? '').trim(), p.id !== null && p.id > 0 ? `رقم المريض: #${p.id}` : ''].filter(
@@ -69,6 +81,7 @@ function _chatContactTitle(p: PatientInfo): string {
 export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
   const nav = useNavigator();
   const stillShown = useStillShown();
+  const orderLoads = useLatestLoad();
   const toast = useScreenMessages();
   const chatPath = `/delegate/orders/${orderId}/chat`;
 
@@ -86,9 +99,10 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
   const itemsRef = useRef<ChatRecord[]>([]);
   const [chatLoading, setChatLoading] = useState(false);
   const chatLoadingRef = useRef(false);
-  const [chatError, setChatError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  // A failed load's error goes with the next load; a failed send's stays until the next send.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const sends = useBusy();
   const [input, setInput] = useState('');
   const memory = useRef<CommitMemory>(EMPTY_MEMORY);
   const pending = useRef<ChatRecord[]>([]);
@@ -133,7 +147,7 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       if (chatLoadingRef.current) return;
       chatLoadingRef.current = true;
       setChatLoading(true);
-      setChatError(null);
+      setLoadError(null);
       try {
         const remote = _sortByTime(_normalizeChat(await ApiClient.getJsonSecure(chatPath)));
         if (!stillShown()) return;
@@ -143,7 +157,7 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       } catch (e) {
         if (!stillShown()) return;
         setChatLoading(false);
-        setChatError(errorText(e));
+        setLoadError(errorText(e));
       } finally {
         chatLoadingRef.current = false;
       }
@@ -153,6 +167,8 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
 
   const _loadOrder = useCallback(
     async (silent: boolean) => {
+      // A newer load (a refresh during a slow 12 s tick) wins: an older reply is dropped.
+      const ticket = orderLoads.begin();
       let found: JsonMap | null;
       try {
         const reply = await _getFirstOk([`/delegate/orders/${orderId}`, `/orders/${orderId}`], (p) =>
@@ -160,7 +176,7 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
         );
         found = _extractOrderFromRes(reply);
       } catch (e) {
-        if (!stillShown()) return;
+        if (!ticket.isCurrent()) return;
         if (!silent) setError(errorText(e));
         return;
       }
@@ -170,13 +186,13 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       } catch {
         // the order's own values stand
       }
-      if (!stillShown()) return;
+      if (!ticket.isCurrent()) return;
       shownOnce.current = true;
       setOrder(found);
       setPatient(_patientOf(found, contact));
       if (!silent) setError(null);
     },
-    [orderId, stillShown],
+    [orderId, orderLoads],
   );
 
   const _loadAll = useCallback(
@@ -242,87 +258,81 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
     _localStatus: 'sending',
   });
 
-  const beginSending = () => {
-    sendingRef.current = true;
-    setSending(true);
-  };
-  const endSending = () => {
-    sendingRef.current = false;
-    if (stillShown()) setSending(false);
-  };
+  const _sendText = () =>
+    sends.run(async () => {
+      const typed = input;
+      const text = typed.trim();
+      if (text === '') return;
+      setSendError(null);
+      // A resend of a text that failed takes the failed bubble's place.
+      pending.current = pending.current.filter(
+        (m) => !(m._localStatus === 'failed' && m.type === 'text' && m.message === text),
+      );
+      const id = _localKey(clock().now());
+      _pushLocalMessage(localRecord(id, { type: 'text', message: text }));
+      try {
+        await ApiClient.postJsonSecure(chatPath, { type: 'text', message: text });
+        // Only what was sent leaves the input; text typed meanwhile stays.
+        if (stillShown()) setInput((now) => _afterSent(now, typed));
+        _markLocalDone(id);
+        await _loadChat(false);
+        _scrollChatToBottom();
+      } catch (e) {
+        _markLocalFailed(id, e);
+        if (stillShown()) setSendError(`تعذر الإرسال: ${errorText(e)}`);
+      }
+    });
 
-  const _sendText = async () => {
-    const text = input.trim();
-    if (text === '' || sendingRef.current) return;
-    const id = _localKey(clock().now());
-    _pushLocalMessage(localRecord(id, { type: 'text', message: text }));
-    beginSending();
-    try {
-      await ApiClient.postJsonSecure(chatPath, { type: 'text', message: text });
-      if (stillShown()) setInput('');
-      _markLocalDone(id);
-      await _loadChat(false);
-      _scrollChatToBottom();
-    } catch (e) {
-      _markLocalFailed(id, e);
-      if (stillShown()) setChatError(`تعذر الإرسال: ${errorText(e)}`);
-    } finally {
-      endSending();
-    }
-  };
+  // Busy from the tap on: the pick and the preview belong to the send.
+  const _sendImage = () =>
+    sends.run(async () => {
+      let path: string;
+      try {
+        const picked = await imagePicker().pickImage('gallery');
+        if (!picked || !stillShown()) return;
+        path = picked.path;
+      } catch (e) {
+        if (stillShown()) setSendError(`فشل رفع الصورة: ${errorText(e)}`);
+        return;
+      }
+      const yes = await _showImagePreviewDialog(nav, path);
+      if (yes !== true || !stillShown()) return;
+      setSendError(null);
+      const id = _localKey(clock().now());
+      _pushLocalMessage(localRecord(id, { type: 'image', image_url: path }));
+      try {
+        await ApiClient.multipartSecure(chatPath, { type: 'image' }, { file: path, fileField: 'file' });
+        _markLocalDone(id);
+        await _loadChat(false);
+        _scrollChatToBottom();
+      } catch (e) {
+        _markLocalFailed(id, e);
+        if (stillShown()) setSendError(`فشل رفع الصورة: ${errorText(e)}`);
+      }
+    });
 
-  const _sendImage = async () => {
-    if (sendingRef.current) return;
-    let path: string;
-    try {
-      const picked = await imagePicker().pickImage('gallery');
-      if (!picked || !stillShown()) return;
-      path = picked.path;
-    } catch (e) {
-      if (stillShown()) setChatError(`فشل رفع الصورة: ${errorText(e)}`);
-      return;
-    }
-    const yes = await _showImagePreviewDialog(nav, path);
-    if (yes !== true || !stillShown()) return;
-    const id = _localKey(clock().now());
-    _pushLocalMessage(localRecord(id, { type: 'image', image_url: path }));
-    beginSending();
-    try {
-      await ApiClient.multipartSecure(chatPath, { type: 'image' }, { file: path, fileField: 'file' });
-      _markLocalDone(id);
-      await _loadChat(false);
-      _scrollChatToBottom();
-    } catch (e) {
-      _markLocalFailed(id, e);
-      if (stillShown()) setChatError(`فشل رفع الصورة: ${errorText(e)}`);
-    } finally {
-      endSending();
-    }
-  };
-
-  const _sendLocation = async () => {
-    if (sendingRef.current) return;
-    const id = _localKey(clock().now());
-    let pushed = false;
-    try {
-      await ensureLocationReady();
-      const p = await geolocation().currentPosition({ highAccuracy: true });
-      if (!stillShown()) return;
-      const body = { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy };
-      _pushLocalMessage(localRecord(id, { type: 'location', ...body }));
-      pushed = true;
-      beginSending();
-      await ApiClient.postJsonSecure(chatPath, { type: 'location', ...body });
-      _markLocalDone(id);
-      await _loadChat(false);
-      _scrollChatToBottom();
-    } catch (e) {
-      if (pushed) _markLocalFailed(id, e);
-      if (stillShown()) setChatError(`فشل إرسال الموقع: ${errorText(e)}`);
-    } finally {
-      if (pushed) endSending();
-    }
-  };
+  // Busy from the tap on: reading the position belongs to the send.
+  const _sendLocation = () =>
+    sends.run(async () => {
+      setSendError(null);
+      const id = _localKey(clock().now());
+      let pushed = false;
+      try {
+        await ensureLocationReady();
+        const p = await geolocation().currentPosition({ highAccuracy: true });
+        if (!stillShown()) return;
+        const body = { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy };
+        _pushLocalMessage(localRecord(id, { type: 'location', ...body }));
+        pushed = true;
+        await ApiClient.postJsonSecure(chatPath, { type: 'location', ...body });
+        _markLocalDone(id);
+        await _loadChat(false);
+        _scrollChatToBottom();
+      } catch (e) {
+        if (pushed) _markLocalFailed(id, e);
+        if (stillShown()) setSendError(`فشل إرسال الموقع: ${errorText(e)}`);
+      }
+    });
 
   const _launchPhone = async () => {
     const url = telUrl((patientRef.current.phone ?? '').trim());
@@ -361,11 +371,11 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
         <ChatCard
           items={chatItems}
           loading={chatLoading}
-          error={chatError}
+          error={_chatErrorLine(sendError, loadError)}
           contactTitle={_chatContactTitle(patient)}
           hasPhone={hasPhone}
           onCall={() => void _openPatientContactOptions()}
-          sending={sending}
+          sending={sends.busy}
           input={input}
           onInput={setInput}
           onSendText={() => void _sendText()}

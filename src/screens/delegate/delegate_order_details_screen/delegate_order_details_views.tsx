@@ -24,6 +24,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, type Ref, useEffect, useState } from 'react';
+import { fullImageUrl } from '../../../core/image_url';
 import { files } from '../../../platform/files';
 import type { JsonMap } from '../../../toolkit/json_read';
 import { TintPill } from '../../../toolkit/tint_pill';
@@ -225,13 +226,17 @@ function ImgFallback({ text }: { text: string }) {
 }
 
 /**
- * A chat picture: an http(s) address from the network; a device file only for a record this screen
- * made itself (another party's message may not name a file of this device); else a fallback.
+ * A chat picture: a device file only for a record this screen made itself (another party's message
+ * may not name a file of this device); else the backend's address, a relative path joined to the
+ * active base, loaded only when it is http(s); else a fallback.
  */
 export function SmartImage({ source, local }: { source: string; local: boolean }) {
   const s = source.trim();
-  if (/^https?:\/\//i.test(s)) return <NetworkImage src={s} />;
-  if (local && s !== '') return <LocalFileImage path={s} height={180} alt="صورة مرسلة" />;
+  if (local && s !== '' && !/^https?:\/\//i.test(s)) {
+    return <LocalFileImage path={s} height={180} alt="صورة مرسلة" />;
+  }
+  const url = fullImageUrl(s);
+  if (url !== '') return <NetworkImage src={url} />;
   return <ImgFallback text={s !== '' ? s : 'صورة'} />;
 }
 
@@ -334,7 +339,10 @@ export function ChatCard(p: ChatCardProps) {
         <Pill text="Auto refresh 5s" />
       </Box>
       {p.error !== null ? (
-        <Typography role="alert" sx={{ color: 'error.main', fontSize: 13, mt: 1, wordBreak: 'break-word' }}>
+        <Typography
+          role="alert"
+          sx={{ color: 'error.main', fontSize: 13, mt: 1, wordBreak: 'break-word', whiteSpace: 'pre-line' }}
+        >
           {p.error}
         </Typography>
       ) : null}
@@ -392,7 +400,13 @@ export function ChatCard(p: ChatCardProps) {
           type="submit"
           variant="contained"
           disabled={p.sending}
-          startIcon={p.sending ? <CircularProgress size={14} color="inherit" /> : <SendRounded />}
+          startIcon={
+            p.sending ? (
+              <CircularProgress size={14} color="inherit" aria-label="جارٍ الإرسال" />
+            ) : (
+              <SendRounded />
+            )
+          }
         >
           إرسال
         </Button>

@@ -13,6 +13,7 @@ import {
 } from '../../../platform/fakes';
 import { LocationError } from '../../../platform/geolocation';
 import { HttpError, type HttpRequest } from '../../../platform/http';
+import { deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { DelegateHome } from '../delegate_home';
 import { AvailableOrders, MyAssignedOrders } from './delegate_order_lists';
@@ -22,11 +23,14 @@ let geo: FakeGeolocation;
 let picker: FakeImagePicker;
 let mine: unknown;
 let locationDown: boolean;
+/** Set to hold the replies of a path until the test releases them. */
+let held: Map<string, Promise<void>>;
 
 const path = (req: HttpRequest) => new URL(req.url).pathname;
 
-function handler(req: HttpRequest) {
+async function handler(req: HttpRequest) {
   const p = path(req);
+  await held.get(p);
   if (p === '/delegate/orders/my')
     return typeof mine === 'number' ? jsonResponse(mine, {}) : jsonResponse(200, mine);
   if (p === '/delegate/orders/available')
@@ -75,12 +79,22 @@ beforeEach(async () => {
     { id: 12, status: 'on_the_way', total_iqd: 2000 },
   ];
   locationDown = false;
+  held = new Map();
   await AuthStorage.save({ token: 'tok', role: 'delegate' });
 });
 afterEach(() => {
   tearDownScreens();
   vi.useRealTimers();
 });
+
+/** The courier home with its "طلباتي" tab open. */
+async function showHomeOnMine() {
+  await showPage(kit, () => <DelegateHome />);
+  await flush();
+  fireEvent.click(screen.getByRole('tab', { name: 'طلباتي' }));
+  await flush();
+  await flush();
+}
 
 async function showMine() {
   await showPage(kit, () => <MyAssignedOrders onCount={() => {}} />);
@@ -121,7 +135,158 @@ describe('the order lists', () => {
   });
 });
 
+/** Makes every later position read take `ms`; returns how many reads started since. */
+function slowFixes(ms: number): { readonly started: number } {
+  geo.delayMs = ms;
+  const before = geo.positionRequests.length;
+  return {
+    get started() {
+      return geo.positionRequests.length - before;
+    },
+  };
+}
+
+/** Holds the replies of `p` until the returned function is called. */
+function hold(p: string): () => void {
+  const gate = deferred();
+  held.set(p, gate.promise);
+  return () => {
+    held.delete(p);
+    gate.resolve();
+  };
+}
+
+async function chooseGallery() {
+  await flush();
+  fireEvent.click(screen.getByText('من المعرض'));
+  await flush();
+  await flush();
+}
+
+describe('one action per swipe while its request runs', () => {
+  it('a second take swipe during a slow assign sends nothing more; the control shows busy', async () => {
+    const release = hold('/delegate/orders/2/assign');
+    await showPage(kit, () => <AvailableOrders onCount={() => {}} />);
+    await flush();
+    await flush();
+    swipe(2, 'اسحب للاستلام');
+    await flush();
+    const track = within(card(2)).getByRole('group', { name: 'اسحب للاستلام' });
+    expect(track).toHaveAttribute('aria-disabled', 'true');
+    await wait(1000);
+    swipe(2, 'اسحب للاستلام');
+    await flush();
+    expect(kit.sent('/delegate/orders/2/assign')).toHaveLength(1);
+    release();
+    await flush();
+    await flush();
+    expect(kit.message()).toBe('تم استلام الطلب #2 ✅');
+    expect(kit.sent('/delegate/orders/2/assign')).toHaveLength(1);
+  });
+
+  it('a second deliver swipe during a slow proof upload opens no photo sheet and uploads once', async () => {
+    const release = hold('/delegate/orders/11/deliver');
+    await showMine();
+    swipe(11, 'اسحب للتسليم');
+    await chooseGallery();
+    expect(kit.sent('/delegate/orders/11/deliver')).toHaveLength(1);
+    expect(within(card(11)).getByRole('group', { name: 'اسحب للتسليم' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await wait(1000);
+    swipe(11, 'اسحب للتسليم');
+    await flush();
+    expect(screen.queryByText('إثبات التسليم')).toBeNull();
+    release();
+    await flush();
+    await flush();
+    expect(kit.message()).toBe('تم التسليم + إثبات للطلب #11 ✅');
+    expect(picker.sources).toEqual(['gallery']);
+    expect(kit.sent('/delegate/orders/11/deliver')).toHaveLength(1);
+  });
+});
+
 describe('live position reports', () => {
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])(
+    '%s: a 10 s fix that ends after "إيقاف لايف" sends and queues nothing; reads never overlap',
+    async (_case, offline) => {
+      await showMine();
+      await tap(11, 'تشغيل لايف');
+      expect(sentFor()).toEqual([11]);
+      locationDown = offline;
+      const reads = slowFixes(10_000);
+      await wait(3000);
+      expect(reads.started).toBe(1);
+      // Ticks keep coming every 3 s, but a read still running is not joined by another.
+      await wait(6000);
+      expect(reads.started).toBe(1);
+      await tap(11, 'إيقاف لايف');
+      await wait(30_000);
+      expect(sentFor()).toEqual([11]);
+      expect(await OfflineActionQueue.getAll()).toEqual([]);
+      expect(reads.started).toBe(1);
+    },
+  );
+
+  it('a send still running at "إيقاف لايف" that gets no answer is not queued', async () => {
+    await showMine();
+    await tap(11, 'تشغيل لايف');
+    const release = hold('/delegate/orders/location');
+    await wait(3000);
+    expect(sentFor()).toEqual([11, 11]);
+    await tap(11, 'إيقاف لايف');
+    const reads = geo.positionRequests.length;
+    locationDown = true;
+    release();
+    await wait(9000);
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+    expect(geo.positionRequests).toHaveLength(reads);
+  });
+
+  it('a double tap on "تشغيل لايف" while its first position is read sends one position', async () => {
+    await showMine();
+    slowFixes(2000);
+    const toggle = within(card(11)).getByRole('button', { name: 'تشغيل لايف' });
+    fireEvent.click(toggle);
+    fireEvent.click(toggle);
+    await flush();
+    expect(toggle).toBeDisabled();
+    fireEvent.click(toggle);
+    await wait(2000);
+    await flush();
+    expect(sentFor()).toEqual([11]);
+    expect(liveOrders()).toEqual(['طلب #11']);
+  });
+
+  it('a slow fix that ends after the delivery of any order sends nothing', async () => {
+    await showMine();
+    await tap(12, 'تشغيل لايف');
+    const reads = slowFixes(10_000);
+    await wait(3000);
+    expect(reads.started).toBe(1);
+    swipe(11, 'اسحب للتسليم');
+    await chooseGallery();
+    expect(kit.message()).toBe('تم التسليم + إثبات للطلب #11 ✅');
+    await wait(30_000);
+    expect(sentFor()).toEqual([12]);
+  });
+
+  it('a slow first fix that ends after leaving the tab sends nothing and leaves none live', async () => {
+    await showHomeOnMine();
+    slowFixes(10_000);
+    fireEvent.click(within(card(11)).getByRole('button', { name: 'تشغيل لايف' }));
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: /متاحة/ }));
+    await flush();
+    await wait(30_000);
+    expect(sentFor()).toEqual([]);
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
+  });
+
   it('starting B while A is live stops A; ticks every 3 s report B only', async () => {
     await showMine();
     await tap(11, 'تشغيل لايف');
@@ -211,11 +376,7 @@ describe('live position reports', () => {
   });
 
   it('leaving the tab and coming back shows no live order and nothing is sent in between', async () => {
-    await showPage(kit, () => <DelegateHome />);
-    await flush();
-    fireEvent.click(screen.getByRole('tab', { name: 'طلباتي' }));
-    await flush();
-    await flush();
+    await showHomeOnMine();
     await tap(11, 'تشغيل لايف');
     expect(liveOrders()).toEqual(['طلب #11']);
     fireEvent.click(screen.getByRole('tab', { name: /متاحة/ }));

@@ -23,7 +23,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { geolocation } from '../../../platform/geolocation';
 import { haptics } from '../../../platform/haptics';
 import { type ImageSource, imagePicker } from '../../../platform/image_picker';
-import { useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
+import { useBusySet, useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readListOfMaps } from '../../../toolkit/json_read';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
@@ -208,21 +208,23 @@ export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
     [state.orders, state.filter],
   );
   const sums = _sums(shown);
+  const taking = useBusySet<number>();
 
   const take = useCallback(
-    async (id: number) => {
-      if (!(await ensureDelegateGuard(nav, stillShown))) return;
-      hapticLight();
-      try {
-        await ApiClient.postJsonSecure(`/delegate/orders/${id}/assign`, {});
-      } catch (e) {
-        messages.show(`فشل الاستلام: ${errorText(e)}`);
-        return;
-      }
-      await state.load();
-      messages.show(`تم استلام الطلب #${id} ✅`);
-    },
-    [nav, stillShown, messages, state.load],
+    (id: number) =>
+      taking.run(id, async () => {
+        if (!(await ensureDelegateGuard(nav, stillShown))) return;
+        hapticLight();
+        try {
+          await ApiClient.postJsonSecure(`/delegate/orders/${id}/assign`, {});
+        } catch (e) {
+          messages.show(`فشل الاستلام: ${errorText(e)}`);
+          return;
+        }
+        await state.load();
+        messages.show(`تم استلام الطلب #${id} ✅`);
+      }),
+    [taking.run, nav, stillShown, messages, state.load],
   );
 
   const summary = (
@@ -272,7 +274,7 @@ export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
             action={
               <SwipeToConfirm
                 enabled
-                busy={false}
+                busy={taking.busy.has(id)}
                 icon={<BoltRounded />}
                 label="اسحب للاستلام"
                 onConfirm={() => take(id)}
@@ -315,16 +317,26 @@ function SourceSheet() {
   );
 }
 
-async function _sendLiveOnce(id: number): Promise<void> {
+/**
+ * Reads the position and sends it (queued when no answer comes). A fix may take up to 30 s: when
+ * `stillWanted` says no by then (the order stopped being live, the list closed), nothing is sent
+ * or queued and false comes back.
+ */
+async function _sendLiveOnce(id: number, stillWanted: () => boolean): Promise<boolean> {
   const p = await geolocation().currentPosition({ highAccuracy: true });
-  await ApiClient.delegateSendLocationOrQueue({
-    orderId: id,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    heading: p.heading,
-    speed: p.speed,
-    accuracy: p.accuracy,
-  });
+  if (!stillWanted()) return false;
+  await ApiClient.delegateSendLocationOrQueue(
+    {
+      orderId: id,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      heading: p.heading,
+      speed: p.speed,
+      accuracy: p.accuracy,
+    },
+    { stillWanted },
+  );
+  return true;
 }
 
 export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) {
@@ -337,12 +349,23 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
   // The order whose position is being reported: the ref for ticks and flows, the state to draw.
   const liveRef = useRef<number | null>(null);
   const [liveOrderId, setLiveOrderId] = useState<number | null>(null);
+  const starting = useBusySet<number>();
+  const delivering = useBusySet<number>();
+  const stillLive = useCallback((id: number) => () => liveRef.current === id && stillShown(), [stillShown]);
+
+  // The list closing ends live reporting: a read still running then sends nothing.
+  useEffect(
+    () => () => {
+      liveRef.current = null;
+    },
+    [],
+  );
 
   usePeriodic(
-    () => {
+    async () => {
       const id = liveRef.current;
-      // Ticks do not wait for each other; the location port's time limit bounds each one.
-      if (id !== null) void _sendLiveOnce(id).catch(() => {});
+      // Awaited, so a slow fix is never joined by the next tick's read.
+      if (id !== null) await _sendLiveOnce(id, stillLive(id)).catch(() => {});
     },
     liveOrderId === null ? null : LIVE_PERIOD_MS,
     { pauseInBackground: false },
@@ -362,30 +385,32 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
       await ensureLocationReady();
       stopLive(false);
       liveRef.current = id;
+      let sent: boolean;
       try {
-        await _sendLiveOnce(id);
+        sent = await _sendLiveOnce(id, stillLive(id));
       } catch (e) {
         if (liveRef.current === id) liveRef.current = null;
         if (stillShown()) setLiveOrderId(null);
         throw e;
       }
-      if (liveRef.current !== id) return false;
+      if (!sent || liveRef.current !== id) return false;
       if (stillShown()) setLiveOrderId(id);
       return true;
     },
-    [nav, stillShown, stopLive],
+    [nav, stillShown, stopLive, stillLive],
   );
 
   const onStart = useCallback(
-    async (id: number) => {
-      hapticLight();
-      try {
-        if (await startLive(id)) messages.show('تم تشغيل اللايف ✅');
-      } catch (e) {
-        messages.show(`لا يمكن تشغيل اللايف: ${errorText(e)}`);
-      }
-    },
-    [startLive, messages],
+    (id: number) =>
+      starting.run(id, async () => {
+        hapticLight();
+        try {
+          if (await startLive(id)) messages.show('تم تشغيل اللايف ✅');
+        } catch (e) {
+          messages.show(`لا يمكن تشغيل اللايف: ${errorText(e)}`);
+        }
+      }),
+    [starting.run, startLive, messages],
   );
 
   const onStop = useCallback(() => {
@@ -395,28 +420,29 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
   }, [stopLive, messages]);
 
   const deliverWithProof = useCallback(
-    async (id: number) => {
-      if (!(await ensureDelegateGuard(nav, stillShown))) return;
-      hapticLight();
-      try {
-        const source = await _pickSourceDialog(nav);
-        if (!source || !stillShown()) return;
-        const picked = await imagePicker().pickImage(source);
-        if (!picked || !stillShown()) return;
-        await ApiClient.multipartSecure(
-          `/delegate/orders/${id}/deliver`,
-          {},
-          { file: picked.path, fileField: 'file' },
-        );
-      } catch (e) {
-        messages.show(`فشل: ${errorText(e)}`);
-        return;
-      }
-      stopLive(false);
-      await state.load();
-      messages.show(`تم التسليم + إثبات للطلب #${id} ✅`);
-    },
-    [nav, stillShown, messages, stopLive, state.load],
+    (id: number) =>
+      delivering.run(id, async () => {
+        if (!(await ensureDelegateGuard(nav, stillShown))) return;
+        hapticLight();
+        try {
+          const source = await _pickSourceDialog(nav);
+          if (!source || !stillShown()) return;
+          const picked = await imagePicker().pickImage(source);
+          if (!picked || !stillShown()) return;
+          await ApiClient.multipartSecure(
+            `/delegate/orders/${id}/deliver`,
+            {},
+            { file: picked.path, fileField: 'file' },
+          );
+        } catch (e) {
+          messages.show(`فشل: ${errorText(e)}`);
+          return;
+        }
+        stopLive(false);
+        await state.load();
+        messages.show(`تم التسليم + إثبات للطلب #${id} ✅`);
+      }),
+    [delivering.run, nav, stillShown, messages, stopLive, state.load],
   );
 
   const summary = (
@@ -463,10 +489,15 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
             }
             action={
               <Box>
-                <LiveToggleButton isLive={isLive} onStart={() => void onStart(id)} onStop={onStop} />
+                <LiveToggleButton
+                  isLive={isLive}
+                  busy={starting.busy.has(id)}
+                  onStart={() => void onStart(id)}
+                  onStop={onStop}
+                />
                 <SwipeToConfirm
                   enabled
-                  busy={false}
+                  busy={delivering.busy.has(id)}
                   icon={<VerifiedRounded />}
                   label="اسحب للتسليم"
                   onConfirm={() => deliverWithProof(id)}

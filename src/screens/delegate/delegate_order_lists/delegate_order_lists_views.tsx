@@ -15,6 +15,7 @@ import WifiTetheringOffRounded from '@mui/icons-material/WifiTetheringOffRounded
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Skeleton from '@mui/material/Skeleton';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -324,21 +325,27 @@ export const OrderCard = memo(function OrderCard({
 
 export function LiveToggleButton({
   isLive,
+  busy,
   onStart,
   onStop,
 }: {
   isLive: boolean;
+  /** Starting runs (its first position is being read and sent). */
+  busy: boolean;
   onStart: () => void;
   onStop: () => void;
 }) {
   const theme = useTheme();
   const color = isLive ? COLORS.purple : theme.palette.text.secondary;
+  let icon = isLive ? <PodcastsRounded /> : <WifiTetheringOffRounded />;
+  if (busy) icon = <CircularProgress size={16} color="inherit" aria-label="جارٍ تشغيل اللايف" />;
   return (
     <Button
       size="small"
       fullWidth
       variant="text"
-      startIcon={isLive ? <PodcastsRounded /> : <WifiTetheringOffRounded />}
+      disabled={busy}
+      startIcon={icon}
       onClick={isLive ? onStop : onStart}
       sx={{ color, mb: 0.75, fontWeight: 800 }}
     >

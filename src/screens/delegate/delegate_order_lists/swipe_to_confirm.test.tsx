@@ -59,6 +59,28 @@ describe('SwipeToConfirm', () => {
     expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 
+  it('stays fired while its action runs, however long, and is ready again once it ends', async () => {
+    let finish = () => {};
+    const onConfirm = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    show(onConfirm);
+    const track = drag(1);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    drag(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(track.dataset.progress).toBe('1.000');
+    await act(async () => finish());
+    expect(track.dataset.progress).toBe('0.000');
+    drag(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(onConfirm).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores drags while disabled', async () => {
     const onConfirm = vi.fn();
     show(onConfirm, false);

@@ -1,8 +1,11 @@
 // The courier's swipe control: an action fires only once the knob has been dragged most of the way
 // along the track (from the right end leftwards), so a stray touch never takes or delivers an order.
-// (The patient's order sheet has a different control of the same name.)
+// It is ready again only once the action has ended (and 250 ms at the least), so a second swipe
+// during a slow request starts nothing. (The patient's order sheet has a different control of the
+// same name.)
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -71,14 +74,17 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
     if (done.current) return;
     done.current = true;
     void haptics().selection();
-    void Promise.resolve()
+    const action = Promise.resolve()
       .then(() => latestConfirm.current())
       .catch(() => {});
-    resetTimer.current = setTimeout(() => {
+    const shortest = new Promise<void>((resolve) => {
+      resetTimer.current = setTimeout(resolve, READY_AGAIN_MS);
+    });
+    void Promise.all([action, shortest]).then(() => {
       if (!stillShown()) return;
       setProgress(0);
       done.current = false;
-    }, READY_AGAIN_MS);
+    });
   };
 
   const snapBack = (from: number) => {
@@ -134,6 +140,7 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
       role="group"
       aria-label={label}
       aria-disabled={!live}
+      aria-busy={busy}
       data-progress={progress.toFixed(3)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -187,7 +194,11 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
           boxShadow: 2,
         }}
       >
-        <ArrowBackRounded fontSize="small" />
+        {busy ? (
+          <CircularProgress size={18} color="inherit" aria-label="جارٍ التنفيذ" />
+        ) : (
+          <ArrowBackRounded fontSize="small" />
+        )}
       </Box>
     </Box>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import {
@@ -189,6 +190,29 @@ describe('PharmacyItemEditor', () => {
     expect(body.files).toEqual([]);
     expect(screen.queryByRole('form')).toBeNull();
     expect(kit.message()).toBe('تم الحفظ ✅');
+  });
+
+  it('Enter in a single-line field moves to the next field and saves nothing; only "حفظ" saves', async () => {
+    await open(() => jsonResponse(201, { ok: true }));
+    const user = userEvent.setup();
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة' }));
+    const form = await screen.findByRole('form', { name: 'إضافة دواء' });
+    const field = (label: string) => within(form).getByLabelText(label);
+    // Everything a save needs is there: the Enter key alone would save.
+    fireEvent.change(field('السعر (د.ع)'), { target: { value: '2500' } });
+    await user.click(field('اسم الدواء'));
+    await user.keyboard('شراب{Enter}');
+    expect(field('السعر (د.ع)')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(field('الكمية بالمخزون')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(field('وصف (اختياري)')).toHaveFocus();
+    await settle();
+    expect(writes()).toHaveLength(0);
+    expect(screen.getByRole('form', { name: 'إضافة دواء' })).toBeInTheDocument();
+    fireEvent.click(within(form).getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(kit.message()).toBe('تم الحفظ ✅'));
+    expect(writes()).toHaveLength(1);
   });
 
   it('a new item with a picture sends "image" with its file name; a failed upload keeps the sheet and its values', async () => {

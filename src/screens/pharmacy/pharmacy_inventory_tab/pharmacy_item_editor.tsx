@@ -21,7 +21,7 @@ import Switch from '@mui/material/Switch';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { fullImageUrl } from '../../../core/image_url';
 import { haptics } from '../../../platform/haptics';
@@ -99,6 +99,18 @@ function _ImagePreview({ picked, url }: { picked: string | null; url: string }) 
   );
 }
 
+/**
+ * Enter in a single-line field moves to the next field instead of submitting the sheet's form:
+ * only "حفظ" saves.
+ */
+function enterMovesTo(next: RefObject<HTMLElement | null>) {
+  return (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    next.current?.focus();
+  };
+}
+
 function Section({ children }: { children: ReactNode }) {
   return (
     <Card sx={{ p: 2, borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Card>
@@ -114,6 +126,9 @@ export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
   const [picked, setPicked] = useState<string | null>(null);
   const set = (patch: Partial<typeof v>) => setV((old) => ({ ...old, ...patch }));
   const busy = saving.busy;
+  const priceRef = useRef<HTMLInputElement | null>(null);
+  const stockRef = useRef<HTMLInputElement | null>(null);
+  const descriptionRef = useRef<HTMLTextAreaElement | null>(null);
 
   useEffect(() => {
     route.setDismissible(!busy);
@@ -190,6 +205,7 @@ export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
             label="اسم الدواء"
             value={v.name}
             onChange={(e) => set({ name: e.target.value })}
+            onKeyDown={enterMovesTo(priceRef)}
             fullWidth
             slotProps={{
               htmlInput: { enterKeyHint: 'next' },
@@ -211,8 +227,10 @@ export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
           placeholder="مثال: 2500"
           value={v.price}
           onChange={(e) => set({ price: e.target.value.replace(/[^0-9]/g, '') })}
+          onKeyDown={enterMovesTo(stockRef)}
+          inputRef={priceRef}
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
+            htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -226,8 +244,10 @@ export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
           label="الكمية بالمخزون"
           value={v.stock}
           onChange={(e) => set({ stock: e.target.value.replace(/[^0-9]/g, '') })}
+          onKeyDown={enterMovesTo(descriptionRef)}
+          inputRef={stockRef}
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
+            htmlInput: { inputMode: 'numeric', enterKeyHint: 'next' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -241,6 +261,7 @@ export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
           label="وصف (اختياري)"
           value={v.description}
           onChange={(e) => set({ description: e.target.value })}
+          inputRef={descriptionRef}
           multiline
           minRows={2}
           slotProps={{

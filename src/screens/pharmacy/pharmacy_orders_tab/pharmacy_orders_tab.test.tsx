@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
+import { deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PharmacyHome } from '../pharmacy_home';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab';
@@ -201,6 +202,86 @@ describe('PharmacyOrdersTab', () => {
     // Capture is allowed once accepted: the payment state is fetched again after the change.
     expect(kit.sent('/wallet/status/order/7')).toHaveLength(2);
     expect(await within(card).findByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
+  });
+});
+
+describe('one status move or capture per order while its request runs', () => {
+  it('a second tap on "قبول" during the request sends nothing and shows no refusal; the buttons are busy', async () => {
+    const gate = deferred();
+    let accepted = false;
+    await open(async (req) => {
+      const p = path(req);
+      if (p === '/pharmacies/me/orders')
+        return jsonResponse(200, [{ id: 7, status: accepted ? 'accepted' : 'submitted' }]);
+      if (p === '/pharmacies/me/orders/7/accept' && req.method === 'POST') {
+        await gate.promise;
+        if (accepted) return jsonResponse(409, { detail: 'لا يمكن تنفيذ هذا الإجراء' });
+        accepted = true;
+        return jsonResponse(200, { ok: true, status: 'accepted' });
+      }
+      return jsonResponse(200, held(false));
+    });
+    const card = screen.getByRole('article', { name: 'طلب #7' });
+    const accept = within(card).getByRole('button', { name: 'قبول' });
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    await settle();
+    expect(accept).toBeDisabled();
+    expect(within(card).getByRole('button', { name: 'رفض' })).toBeDisabled();
+    fireEvent.click(accept);
+    gate.resolve();
+    await waitFor(() => expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.'));
+    await settle();
+    expect(kit.sent('/pharmacies/me/orders/7/accept')).toHaveLength(1);
+    expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.');
+    expect(within(card).getByRole('button', { name: 'جاهز' })).toBeEnabled();
+  });
+
+  it('a double tap on the capture asks once', async () => {
+    await open((req) => {
+      if (path(req) === '/pharmacies/me/orders')
+        return jsonResponse(200, [{ id: 5, status: 'accepted', total_iqd: 12500 }]);
+      if (path(req) === '/wallet/capture/order/5') return jsonResponse(200, { ok: true });
+      return jsonResponse(200, held(true));
+    });
+    const capture = await screen.findByRole('button', { name: 'تأكيد الدفع (Capture)' });
+    fireEvent.click(capture);
+    fireEvent.click(capture);
+    await screen.findByRole('dialog', { name: 'تأكيد الدفع (Capture)' });
+    await settle();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(kit.message()).toBe('تم تأكيد الدفع بنجاح ✅'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(kit.sent('/wallet/capture/order/5')).toHaveLength(1);
+  });
+});
+
+describe('the payment state after a move', () => {
+  it('is read again for the order that moved, beyond the first 12 of the view', async () => {
+    const accepted = new Set<number>();
+    await open((req) => {
+      const p = path(req);
+      if (p === '/pharmacies/me/orders')
+        return jsonResponse(
+          200,
+          Array.from({ length: 14 }, (_, i) => ({ id: i + 1, status: 'submitted' })),
+        );
+      const move = /^\/pharmacies\/me\/orders\/(\d+)\/accept$/.exec(p);
+      if (move && req.method === 'POST') {
+        accepted.add(Number(move[1]));
+        return jsonResponse(200, { ok: true, status: 'accepted' });
+      }
+      const id = Number(p.split('/').pop());
+      return jsonResponse(200, held(accepted.has(id)));
+    });
+    await waitFor(() => expect(kit.sent('/wallet/status/order/12')).toHaveLength(1));
+    expect(kit.sent('/wallet/status/order/14')).toHaveLength(0);
+    const card = screen.getByRole('article', { name: 'طلب #14' });
+    fireEvent.click(within(card).getByRole('button', { name: 'قبول' }));
+    await waitFor(() => expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.'));
+    expect(await within(card).findByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
+    expect(kit.sent('/wallet/status/order/14')).toHaveLength(1);
   });
 });
 

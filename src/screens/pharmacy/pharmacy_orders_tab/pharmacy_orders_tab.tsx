@@ -15,7 +15,7 @@ import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { confirm } from '../../../toolkit/confirm';
-import { useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
+import { useBusySet, useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap, readText } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
@@ -70,7 +70,6 @@ interface OrdersState {
   payStatus: Map<number, WalletPaymentStatus>;
   payFailed: Set<number>;
   payLoading: Set<number>;
-  capturing: Set<number>;
 }
 
 export interface PharmacyOrdersTabProps {
@@ -93,8 +92,10 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
     payStatus: new Map(),
     payFailed: new Set(),
     payLoading: new Set(),
-    capturing: new Set(),
   }).current;
+  // One status move and one capture per order at a time, each busy from the tap until it ends.
+  const moving = useBusySet<number>();
+  const capturing = useBusySet<number>();
   const [version, bump] = useReducer((n: number) => n + 1, 0);
   const listeners = useRef(new Set<() => void>());
   const versionRef = useRef(0);
@@ -215,80 +216,79 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
   );
 
   const setStatus = useCallback(
-    async (orderId: number, requested: string) => {
-      const found = st.orders.find((el) => isJsonMap(el) && _int(el.id) === orderId);
-      const current = isJsonMap(found) ? _s(found.status) : '';
-      const copy: JsonMap | null = isJsonMap(found) ? { ...found } : null;
-      const target = normalizeOrderStatusKey(requested);
-      if (!PHARMACY_TARGETS.has(target) || (current !== '' && !_canSetStatus(current, target))) {
-        _snack(MOVE_REFUSED);
-        return;
-      }
-      if (target === 'rejected') {
-        const sure = await confirm(nav, {
-          title: 'رفض الطلب',
-          body: 'سيتم رفض الطلب ولن يمكن الرجوع بسهولة.\nهل تريد المتابعة؟',
-          confirmText: 'رفض',
-          cancelText: 'رجوع',
-          tone: 'danger',
-        });
-        if (!sure || !stillShown()) return;
-      }
-      try {
-        const reply = await ApiClient.pharmacySetOrderStatusStrong(orderId, target);
-        if (stillShown()) {
-          _setStatusOverride(st.overrides, orderId, target, copy, clock().now());
-          // What the wallet allows (capture) follows the order's status: fetch it again below.
-          st.payStatus.delete(orderId);
-          st.orders = st.orders.map((el) =>
-            isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el,
-          );
-          rebuild();
+    (orderId: number, requested: string) =>
+      moving.run(orderId, async () => {
+        const found = st.orders.find((el) => isJsonMap(el) && _int(el.id) === orderId);
+        const current = isJsonMap(found) ? _s(found.status) : '';
+        const copy: JsonMap | null = isJsonMap(found) ? { ...found } : null;
+        const target = normalizeOrderStatusKey(requested);
+        if (!PHARMACY_TARGETS.has(target) || (current !== '' && !_canSetStatus(current, target))) {
+          _snack(MOVE_REFUSED);
+          return;
         }
-        await load({ silent: true });
-        if (!stillShown()) return;
-        const message = readText(reply.message);
-        _snack(message.trim() !== '' ? message : 'تم تحديث حالة الطلب بنجاح.', true);
-        _haptic();
-      } catch (e) {
-        _snack(_friendlyStatusUpdateError(e));
-      }
-    },
-    [st, nav, stillShown, rebuild, load, _snack, _haptic],
+        if (target === 'rejected') {
+          const sure = await confirm(nav, {
+            title: 'رفض الطلب',
+            body: 'سيتم رفض الطلب ولن يمكن الرجوع بسهولة.\nهل تريد المتابعة؟',
+            confirmText: 'رفض',
+            cancelText: 'رجوع',
+            tone: 'danger',
+          });
+          if (!sure || !stillShown()) return;
+        }
+        try {
+          const reply = await ApiClient.pharmacySetOrderStatusStrong(orderId, target);
+          if (stillShown()) {
+            _setStatusOverride(st.overrides, orderId, target, copy, clock().now());
+            st.payStatus.delete(orderId);
+            st.payFailed.delete(orderId);
+            st.orders = st.orders.map((el) =>
+              isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el,
+            );
+            rebuild();
+            // What the wallet allows (capture) follows the order's status: read it again for this
+            // order, whatever its place in the view (the load's prefetch covers the first 12 only).
+            void _loadPayStatus(orderId, true);
+          }
+          await load({ silent: true });
+          if (!stillShown()) return;
+          const message = readText(reply.message);
+          _snack(message.trim() !== '' ? message : 'تم تحديث حالة الطلب بنجاح.', true);
+          _haptic();
+        } catch (e) {
+          _snack(_friendlyStatusUpdateError(e));
+        }
+      }),
+    [moving.run, st, nav, stillShown, rebuild, load, _loadPayStatus, _snack, _haptic],
   );
 
   const _capture = useCallback(
-    async (id: number, amount: number) => {
-      if (id <= 0 || st.capturing.has(id)) return;
-      const pay = st.payStatus.get(id);
-      if (!pay?.ui.canCapture) {
-        _snack('لا يمكن تأكيد الدفع لهذا الطلب حالياً حسب صلاحيات النظام.');
-        return;
-      }
-      const sure = await confirm(nav, {
-        title: 'تأكيد الدفع (Capture)',
-        body: `سيتم تحويل مبلغ الطلب لصالح الصيدلية حسب قواعد النظام.\n\nالمبلغ: ${moneyIQD(amount)}\n\nهل تريد المتابعة؟`,
-        confirmText: 'تأكيد',
-        cancelText: 'رجوع',
-      });
-      if (!sure || !stillShown() || st.capturing.has(id)) return;
-      st.capturing.add(id);
-      rebuild();
-      try {
-        await ApiClient.walletCaptureOrder(id);
-        _snack('تم تأكيد الدفع بنجاح ✅', true);
-        await _loadPayStatus(id);
-        await load();
-      } catch (e) {
-        _snack(captureErrorText(e));
-      } finally {
-        if (stillShown()) {
-          st.capturing.delete(id);
-          rebuild();
+    (id: number, amount: number) => {
+      if (id <= 0) return;
+      return capturing.run(id, async () => {
+        const pay = st.payStatus.get(id);
+        if (!pay?.ui.canCapture) {
+          _snack('لا يمكن تأكيد الدفع لهذا الطلب حالياً حسب صلاحيات النظام.');
+          return;
         }
-      }
+        const sure = await confirm(nav, {
+          title: 'تأكيد الدفع (Capture)',
+          body: `سيتم تحويل مبلغ الطلب لصالح الصيدلية حسب قواعد النظام.\n\nالمبلغ: ${moneyIQD(amount)}\n\nهل تريد المتابعة؟`,
+          confirmText: 'تأكيد',
+          cancelText: 'رجوع',
+        });
+        if (!sure || !stillShown()) return;
+        try {
+          await ApiClient.walletCaptureOrder(id);
+          _snack('تم تأكيد الدفع بنجاح ✅', true);
+          await _loadPayStatus(id);
+          await load();
+        } catch (e) {
+          _snack(captureErrorText(e));
+        }
+      });
     },
-    [st, nav, stillShown, rebuild, load, _loadPayStatus, _snack],
+    [capturing.run, st, nav, stillShown, load, _loadPayStatus, _snack],
   );
 
   const _openUrl = useCallback(
@@ -429,7 +429,8 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           payLoading={st.payLoading.has(id)}
           payFailed={st.payFailed.has(id)}
           canCapture={pay?.ui.canCapture ?? false}
-          capturing={st.capturing.has(id)}
+          capturing={capturing.busy.has(id)}
+          moving={moving.busy.has(id)}
           prescriptionUrl={prescriptionOf(o)}
           proofUrl={proofOf(o)}
           canAccept={_isActionVisible(status, 'pharmacy_accepted')}

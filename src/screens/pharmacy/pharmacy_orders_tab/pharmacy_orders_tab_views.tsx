@@ -201,6 +201,8 @@ export interface CinematicOrderCardProps {
   canAccept: boolean;
   canReady: boolean;
   canReject: boolean;
+  /** A status move of this order runs: its move buttons are busy. */
+  moving: boolean;
   /** One handler for every card and button, taking the order id and what was tapped. */
   onAction: (orderId: number, action: CardAction, arg?: string) => void;
 }
@@ -214,6 +216,8 @@ export function payPillColor(pay: WalletPaymentStatus | null, outline: string): 
   return outline;
 }
 
+const swallow = (e: { stopPropagation(): void }) => e.stopPropagation();
+
 function stop(fn: () => void) {
   return (e: { stopPropagation(): void }) => {
     e.stopPropagation();
@@ -224,6 +228,8 @@ function stop(fn: () => void) {
 export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: CinematicOrderCardProps) {
   const S = useTheme().scheme;
   const act = (a: CardAction, arg?: string) => p.onAction(p.orderId, a, arg);
+  const moveIcon = (icon: ReactNode) =>
+    p.moving ? <CircularProgress size={16} color="inherit" aria-label="جارٍ تحديث الحالة" /> : icon;
   let payEnd: ReactNode;
   if (p.payLoading) payEnd = <CircularProgress size={18} aria-label="جارٍ تحميل حالة الدفع" />;
   else if (p.payFailed)
@@ -271,17 +277,22 @@ export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: Cinemati
         {payEnd}
       </Stack>
       {p.canCapture ? (
-        <Button
-          fullWidth
-          variant="contained"
-          color="secondary"
-          disabled={p.capturing}
-          startIcon={p.capturing ? <CircularProgress size={16} /> : <VerifiedRounded />}
-          onClick={stop(() => act('capture'))}
-          sx={{ mt: 1.25, borderRadius: 3 }}
-        >
-          {p.capturing ? 'جارٍ التأكيد...' : 'تأكيد الدفع (Capture)'}
-        </Button>
+        // A tap on the busy (disabled) button must not open the details underneath.
+        <Box onClick={swallow} sx={{ mt: 1.25 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            color="secondary"
+            disabled={p.capturing}
+            startIcon={
+              p.capturing ? <CircularProgress size={16} aria-label="جارٍ التأكيد" /> : <VerifiedRounded />
+            }
+            onClick={stop(() => act('capture'))}
+            sx={{ borderRadius: 3 }}
+          >
+            {p.capturing ? 'جارٍ التأكيد...' : 'تأكيد الدفع (Capture)'}
+          </Button>
+        </Box>
       ) : null}
       <Stack direction="row" spacing={1} sx={{ mt: 1.25 }}>
         <Button
@@ -304,13 +315,14 @@ export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: Cinemati
         </Button>
       </Stack>
       {p.canAccept || p.canReady || p.canReject ? (
-        <Stack direction="row" spacing={1} sx={{ mt: 1.25 }}>
+        <Stack direction="row" spacing={1} onClick={swallow} sx={{ mt: 1.25 }}>
           {p.canAccept ? (
             <Button
               fullWidth
               variant="contained"
               color="secondary"
-              startIcon={<CheckCircleRounded />}
+              disabled={p.moving}
+              startIcon={moveIcon(<CheckCircleRounded />)}
               onClick={stop(() => act('accept'))}
             >
               قبول
@@ -321,7 +333,8 @@ export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: Cinemati
               fullWidth
               variant="contained"
               color="secondary"
-              startIcon={<Inventory2Rounded />}
+              disabled={p.moving}
+              startIcon={moveIcon(<Inventory2Rounded />)}
               onClick={stop(() => act('ready'))}
             >
               جاهز
@@ -332,7 +345,8 @@ export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: Cinemati
               fullWidth
               variant="contained"
               color="error"
-              startIcon={<CancelRounded />}
+              disabled={p.moving}
+              startIcon={moveIcon(<CancelRounded />)}
               onClick={stop(() => act('reject'))}
             >
               رفض

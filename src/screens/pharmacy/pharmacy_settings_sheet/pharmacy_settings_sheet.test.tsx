@@ -11,7 +11,7 @@ import {
   showPage,
   tearDownScreens,
 } from '../../screen_test_kit';
-import { openPharmacySettingsSheet } from './pharmacy_settings_sheet';
+import { openPharmacySettingsSheet, SETTINGS_UNCONFIRMED } from './pharmacy_settings_sheet';
 
 let kit: ScreenKit;
 afterEach(tearDownScreens);
@@ -39,30 +39,53 @@ const posts = () => kit.http.requests.filter((r) => r.method === 'POST').map((r)
 
 describe('PharmacySettingsSheet save', () => {
   it.each([
-    ['settings saved', 200, 200, ['/pharmacies/me', '/pharmacies/me/settings'], 'تم حفظ الإعدادات بنجاح ✅'],
     [
-      'settings route failing: the profile again with the settings nested',
+      'settings saved',
+      200,
+      200,
+      true,
+      ['/pharmacies/me', '/pharmacies/me/settings'],
+      'تم حفظ الإعدادات بنجاح ✅',
+    ],
+    [
+      'settings route failing: the profile again with the settings nested, read back as sent',
       500,
       200,
+      true,
       ['/pharmacies/me', '/pharmacies/me/settings', '/pharmacies/me'],
       'تم حفظ الإعدادات بنجاح ✅',
+    ],
+    [
+      'settings route failing: the nested settings accepted but not kept',
+      500,
+      200,
+      false,
+      ['/pharmacies/me', '/pharmacies/me/settings', '/pharmacies/me'],
+      SETTINGS_UNCONFIRMED,
     ],
     [
       'both failing',
       500,
       500,
+      true,
       ['/pharmacies/me', '/pharmacies/me/settings', '/pharmacies/me'],
       'فشل الحفظ. تحقق من الاتصال أو صلاحيات الحساب.',
     ],
-  ])('%s', async (_label, settingsStatus, secondProfileStatus, order, message) => {
+  ])('%s', async (_label, settingsStatus, secondProfileStatus, keepsNested, order, message) => {
     let profilePosts = 0;
+    let stored: unknown = { open_hour: 8, auto_accept: false };
     const sheet = await open((req) => {
       const p = path(req);
       if (req.method === 'GET' && p === '/pharmacies/me') return jsonResponse(200, RECORD);
-      if (req.method === 'GET') return jsonResponse(200, { open_hour: 8, auto_accept: false });
-      if (p === '/pharmacies/me/settings') return jsonResponse(settingsStatus, { detail: 'x' });
+      if (req.method === 'GET') return jsonResponse(200, stored);
+      if (p === '/pharmacies/me/settings') {
+        if (settingsStatus === 200) stored = bodyOf(req);
+        return jsonResponse(settingsStatus, { detail: 'x' });
+      }
       profilePosts++;
-      return jsonResponse(profilePosts === 1 ? 200 : secondProfileStatus, { ok: true });
+      const status = profilePosts === 1 ? 200 : secondProfileStatus;
+      if (status === 200 && keepsNested && profilePosts > 1) stored = bodyOf(req).settings;
+      return jsonResponse(status, { ok: true });
     });
     expect(within(sheet).getByLabelText('ملاحظات (اختياري)')).toHaveValue('مفتوحة حتى منتصف الليل');
     fireEvent.click(within(sheet).getByRole('switch', { name: 'قبول تلقائي للطلبات' }));
@@ -95,7 +118,7 @@ describe('PharmacySettingsSheet save', () => {
     await waitFor(() => expect(kit.message()).toBe(message));
     await waitFor(() =>
       expect(screen.queryByRole('region', { name: 'إعدادات الصيدلية المتقدمة' }) === null).toBe(
-        message.startsWith('تم'),
+        message === 'تم حفظ الإعدادات بنجاح ✅',
       ),
     );
   });

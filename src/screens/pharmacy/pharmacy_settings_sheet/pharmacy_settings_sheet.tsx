@@ -47,6 +47,7 @@ import {
   readSettings,
   type SettingsReply,
   type SettingsValues,
+  sameSettings,
   settingsBody,
 } from './pharmacy_settings_sheet_rules';
 
@@ -54,6 +55,8 @@ export const LOAD_FAILED = 'فشل تحميل إعدادات الصيدلية. �
 const HOURS = [...Array(24).keys()];
 const MINUTES = [...Array(60).keys()];
 const SAVE_FAILED = 'فشل الحفظ. تحقق من الاتصال أو صلاحيات الحساب.';
+export const SETTINGS_UNCONFIRMED =
+  'تم حفظ بيانات الصيدلية، لكن تعذّر التأكد من حفظ الإعدادات. حاول مرة أخرى.';
 
 function TimeDialog({ title, initial }: { title: string; initial: HourMinute }) {
   const route = useRoute();
@@ -239,6 +242,29 @@ async function loadRecords(): Promise<{ fields: ProfileFields; settings: Setting
   return { fields: readProfileFields(record), settings: readSettings(settings) };
 }
 
+/**
+ * Whether the backend now holds `sent`: the settings route's record, else the pharmacy record's
+ * "settings", read again. A save through the profile may answer success and drop the nested key.
+ */
+async function settingsStored(sent: SettingsValues): Promise<boolean> {
+  let stored: JsonMap | null = null;
+  try {
+    const reply = await ApiClient.getJsonSecure('/pharmacies/me/settings');
+    if (isJsonMap(reply)) stored = reply;
+  } catch {
+    // the pharmacy record may carry them
+  }
+  if (stored === null) {
+    try {
+      const record = await ApiClient.getJsonSecure('/pharmacies/me');
+      if (isJsonMap(record) && isJsonMap(record.settings)) stored = record.settings;
+    } catch {
+      return false;
+    }
+  }
+  return stored !== null && sameSettings(readSettings(stored), sent);
+}
+
 export function PharmacySettingsSheet() {
   const route = useRoute();
   const nav = useNavigator();
@@ -310,18 +336,24 @@ export function PharmacySettingsSheet() {
       }
       const profile = profileBody(fields);
       const settings = settingsBody(v);
+      let confirmed = true;
       try {
         await ApiClient.postJsonSecure('/pharmacies/me', profile);
         try {
           await ApiClient.postJsonSecure('/pharmacies/me/settings', settings);
         } catch {
           await ApiClient.postJsonSecure('/pharmacies/me', { ...profile, settings });
+          confirmed = await settingsStored(v);
         }
       } catch {
         _toast(SAVE_FAILED);
         return;
       }
       if (!stillShown()) return;
+      if (!confirmed) {
+        _toast(SETTINGS_UNCONFIRMED);
+        return;
+      }
       _toast('تم حفظ الإعدادات بنجاح ✅');
       route.pop();
     });

@@ -83,6 +83,13 @@ export function settingsBody(v: SettingsValues): JsonMap {
   };
 }
 
+/** Whether two sets of values send the same eleven settings. */
+export function sameSettings(a: SettingsValues, b: SettingsValues): boolean {
+  const x = settingsBody(a);
+  const y = settingsBody(b);
+  return Object.keys(x).every((k) => x[k] === y[k]);
+}
+
 export interface ProfileFields {
   name: string;
   phone: string;
