@@ -81,6 +81,11 @@ describe('whose message', () => {
     [{ sender_role: null, role: 'patient' }, 'patient', true],
     [{ sender_role: 'patient' }, '', false],
     [{}, 'patient', false],
+    [{ sender_role: 'courier' }, 'delegate', true],
+    [{ sender_role: ' Driver ' }, 'delegate', true],
+    [{ role: 'delivery' }, 'delegate', true],
+    [{ sender_role: 'delegate' }, 'delegate', true],
+    [{ sender_role: 'courier' }, 'patient', false],
   ])('%j read by %j is mine: %s', (obj, role, mine) => {
     expect(_isMine(obj, role)).toBe(mine);
   });

@@ -1,6 +1,7 @@
 // The order chat's pure rules: reading a backend message leniently, telling whose it is, one
 // identity per message for de-duplication, matching a message sent from this screen with the
 // server's copy, and what the list shows under a filter and a search.
+import { AuthStorage } from '../core/auth_storage';
 import { parseIsoMillis } from '../toolkit/formatters';
 import { type JsonMap, readText } from '../toolkit/json_read';
 
@@ -37,13 +38,16 @@ export function _parseTs(value: unknown, now: number): number {
   return parseIsoMillis(t) ?? now;
 }
 
-/** "is_mine" decides when it is a flag or reads as yes; otherwise the sender's role against ours. */
+/**
+ * "is_mine" decides when it is a flag or reads as yes; otherwise the sender's role, normalised
+ * ("courier", "driver" and "delegate" are one role), against ours.
+ */
 export function _isMine(obj: JsonMap, myRole: string): boolean {
   const flag = obj.is_mine;
   if (typeof flag === 'boolean') return flag;
   if (flag === 1 || flag === '1' || flag === 'true') return true;
   if (myRole === '') return false;
-  return trimmedText(obj, ['sender_role', 'role']).toLowerCase() === myRole;
+  return AuthStorage.normalizeRole(trimmedText(obj, ['sender_role', 'role'])) === myRole;
 }
 
 export function _mapMsg(obj: JsonMap, myRole: string, now: number): _Msg {
