@@ -14,6 +14,8 @@ export interface _Msg {
   readonly senderName: string;
   readonly role: string;
   readonly pending: boolean;
+  /** Pending and kept in the offline queue: it goes out whenever the connection returns. */
+  readonly queued: boolean;
 }
 
 export type _ChatFilter = 'all' | 'mine' | 'others';
@@ -59,6 +61,7 @@ export function _mapMsg(obj: JsonMap, myRole: string, now: number): _Msg {
     senderName: trimmedText(obj, ['sender_name', 'name', 'sender']),
     role: trimmedText(obj, ['sender_role', 'role']),
     pending: false,
+    queued: false,
   };
 }
 
@@ -101,11 +104,17 @@ export function _dedupeMessages(list: readonly _Msg[]): _Msg[] {
   return byTime(kept);
 }
 
-/** A server message `r` is the copy of our pending `p`: same text, within 25 whole seconds. */
+/**
+ * A server message `r` is the copy of our pending `p`: same text, within 25 whole seconds. A queued
+ * message is stamped by the server when the queue goes out, which may be long after it was
+ * written: any later copy (or one up to 25 s earlier) is its own.
+ */
 export function _looksAckOfPending(p: _Msg, r: _Msg): boolean {
   if (!p.pending || !p.mine || !r.mine) return false;
   if (_normalizeText(p.text) !== _normalizeText(r.text)) return false;
-  return Math.abs(Math.trunc((p.ts - r.ts) / 1000)) <= 25;
+  const secondsBefore = Math.trunc((p.ts - r.ts) / 1000);
+  if (p.queued) return secondsBefore <= 25;
+  return Math.abs(secondsBefore) <= 25;
 }
 
 /**
@@ -124,6 +133,12 @@ export function _mergeRemoteWithLocalPending(remote: readonly _Msg[], current: r
     else kept.push(p);
   }
   return _dedupeMessages([...server, ...kept]);
+}
+
+/** `after` holds a message `before` did not (a server copy replacing a pending one counts). */
+export function _hasNewMessages(before: readonly _Msg[], after: readonly _Msg[]): boolean {
+  const known = new Set(before.map(_msgIdentity));
+  return after.some((m) => !known.has(_msgIdentity(m)));
 }
 
 /** What the list shows: the filter, then the search on text or sender, oldest first unless flipped. */
