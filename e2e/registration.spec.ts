@@ -92,6 +92,63 @@ test.describe('registration', () => {
     await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
   });
 
+  test.describe('pasted codes', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+    test('a pasted code after a refused one ending in the same digit is sent once by itself', async ({
+      appPage: page,
+    }) => {
+      const codes: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().endsWith('/auth/verify-email')) {
+          codes.push(String((r.postDataJSON() as { code?: unknown }).code));
+        }
+      });
+      await openSignIn(page);
+      await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+      await fillAccount(page, {
+        name: 'هدى سالم',
+        phone: '07715556666',
+        email: 'huda@norvela.test',
+        password: 'Huda#2026',
+      });
+      await page.getByRole('button', { name: 'متابعة إلى التحقق بالإيميل' }).click();
+      await expect(page.getByText('huda@norvela.test')).toBeVisible();
+      const code = await mailedCode(page, 'huda@norvela.test');
+      // A wrong code that ends in the same digit as the mailed one.
+      const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
+      const copy = (text: string) => page.evaluate((t) => navigator.clipboard.writeText(t), text);
+
+      await copy(wrong);
+      await box(page, 1).press('ControlOrMeta+V');
+      await expect(page.getByText('رمز التحقق غير صحيح.').first()).toBeVisible();
+      await expect(page.getByText('جارٍ التحقق تلقائيًا...')).toHaveCount(0);
+
+      await copy(code);
+      await page.getByRole('button', { name: 'لصق الرمز من الحافظة' }).click();
+      await expect(page.getByRole('heading', { name: 'حدد عنوانك' })).toBeVisible();
+      expect(codes).toEqual([wrong, code]);
+    });
+  });
+
+  test('registering again with the phone and password of a verified account goes on to its home', async ({
+    appPage: page,
+  }) => {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+    await fillAccount(page, {
+      name: 'مريم كريم',
+      phone: '07700000001',
+      email: 'patient@norvela.test',
+      password: 'Patient#123',
+    });
+    await page.getByRole('button', { name: 'متابعة إلى التحقق بالإيميل' }).click();
+    await expect(page.getByTestId('patient-home')).toBeVisible();
+    await expect(page.getByText('رقم الهاتف مستخدم مسبقًا.')).toHaveCount(0);
+    // The form is gone from the history: back does not return to it.
+    await expect(page.getByRole('heading', { name: 'بدء التسجيل' })).toHaveCount(0);
+  });
+
   test('a new courier registers with two photos and a residence address; after the code both photos and the address reach the backend', async ({
     appPage: page,
   }) => {

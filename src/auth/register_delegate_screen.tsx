@@ -3,12 +3,8 @@
 // device, their paths go into the pending-verification record, and the verification uploads them
 // once the e-mail is confirmed.
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
-import EmailRounded from '@mui/icons-material/EmailRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../core/auth_storage';
-import { Screens } from '../core/role_router';
+import { RoleRouter, Screens } from '../core/role_router';
 import { jsonResponse } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import {
@@ -221,11 +221,11 @@ describe('RegisterScreen resume of an unverified account', () => {
   it.each([
     ['a failed sign-in', jsonResponse(401, { detail: 'خطأ', code: 'invalid_credentials' }), null],
     [
-      'a sign-in to a verified account',
-      jsonResponse(200, { access_token: 'tok-old', role: 'patient', next_step: 'done' }),
-      'tok-old',
+      'a sign-in answer without a role (no session stored)',
+      jsonResponse(200, { access_token: 'tok-old', next_step: 'done' }),
+      null,
     ],
-  ])("%s shows the registration's own wording; a stored session stays", async (_l, login, token) => {
+  ])("%s shows the registration's own wording and stores nothing", async (_l, login, token) => {
     await open(byPath({ '/auth/register': taken, '/auth/login': login }));
     fill(VALID);
     await send();
@@ -235,6 +235,31 @@ describe('RegisterScreen resume of an unverified account', () => {
     expect(await AuthStorage.getToken()).toBe(token);
     expect((await AuthStorage.getPendingVerification()).email).toBeNull();
   });
+
+  it.each([
+    ['done', ' Pharmacy ', 'home of pharmacy after [done]'],
+    ['complete_location', 'driver', 'home of delegate after [complete_location]'],
+  ])(
+    'a sign-in to an account already verified goes on to its next step "%s" with the role it gave',
+    async (step, role, shown) => {
+      vi.spyOn(RoleRouter, 'screenForRoleWithNextStepAsync').mockImplementation(async (s, r) => (
+        <p>{`home of ${r} after [${s}]`}</p>
+      ));
+      await open(
+        byPath({
+          '/auth/register': taken,
+          '/auth/login': jsonResponse(200, { access_token: 'tok-old', role, next_step: step }),
+        }),
+      );
+      fill(VALID);
+      await send();
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(kit.stack()).toEqual([undefined]);
+      expect(screen.queryByText('رقم الهاتف مستخدم مسبقًا.')).toBeNull();
+      expect(await AuthStorage.getToken()).toBe('tok-old');
+      expect((await AuthStorage.getPendingVerification()).email).toBeNull();
+    },
+  );
 
   it.each([
     ['email_taken', 'البريد الإلكتروني مستخدم مسبقًا.'],

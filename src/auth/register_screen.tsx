@@ -1,22 +1,20 @@
 // Registration of a patient or pharmacy account. A courier is not registered here: the form's
 // values go on to the courier registration, which also needs the documents. A refused registration
-// may belong to an account that exists but was never verified; then a sign-in with the same phone
-// and password resumes it at the e-mail verification.
+// may belong to an account that already exists; then a sign-in with the same phone and password
+// resumes it: at the e-mail verification when it was never verified, else at its next step.
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
-import EmailRounded from '@mui/icons-material/EmailRounded';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Card, InputAdornment, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { ApiClient } from '../core/api_client';
+import { AuthStorage } from '../core/auth_storage';
+import { RoleRouter } from '../core/role_router';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { AccountFields } from './account_fields';
-import { AuthPage, IconField, IntroCard, SubmitButton } from './auth_page';
+import { AuthPage, IntroCard, SubmitButton } from './auth_page';
 import { accountFormError, readAccountForm } from './form_checks';
 import { blurFocused, wordApiError } from './form_submit';
 import { RegisterDelegateScreen } from './register_delegate_screen';
@@ -84,7 +82,16 @@ export function RegisterScreen() {
   }): Promise<boolean> => {
     try {
       const reply = await ApiClient.login({ phone: f.phone, password: f.password });
-      if (readText(reply.next_step).trim().toLowerCase() !== 'verify_email') return false;
+      const nextStep = readText(reply.next_step).trim().toLowerCase();
+      if (nextStep !== 'verify_email') {
+        // A verified account: the sign-in stored its session when the answer named a token and a
+        // role, so go on as the sign-in would; without one nothing was stored and the refusal stands.
+        const role = AuthStorage.normalizeRole(readText(reply.role));
+        if (readText(reply.access_token).trim() === '' || role === '') return false;
+        const page = await RoleRouter.screenForRoleWithNextStepAsync(nextStep, role);
+        if (stillShown()) void nav.replaceAll(() => page);
+        return true;
+      }
       const user = reply.user;
       const userEmail = isMap(user) ? readText(user.email).trim() : '';
       const found = userEmail || readText(reply.email).trim() || f.email.trim();

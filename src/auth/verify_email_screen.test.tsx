@@ -390,7 +390,7 @@ describe('EmailVerificationScreen timers', () => {
     expect(kit.sent('/auth/verify-email')).toHaveLength(1);
   });
 
-  it('typing over a refused code from the first box sends only the finished new code', async () => {
+  it('typing over a refused code from the first box without a pause sends only the finished new code', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await open({ '/auth/verify-email': [refused('code_invalid'), ok(SIGNED_IN)] });
     typeCode('111111');
@@ -398,18 +398,56 @@ describe('EmailVerificationScreen timers', () => {
       await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS);
     });
     expect(seen('رمز التحقق غير صحيح.')).toBe(2);
-    for (const [i, d] of [...'23456'].entries()) {
+    for (const [i, d] of [...'234567'].entries()) {
       fireEvent.change(boxes()[i]!, { target: { value: `1${d}` } });
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS * 2);
-      });
     }
-    expect(kit.sent('/auth/verify-email')).toHaveLength(1);
-    fireEvent.change(boxes()[5]!, { target: { value: '17' } });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS);
     });
     expect(kit.sent('/auth/verify-email').map((r) => bodyOf(r).code)).toEqual(['111111', '234567']);
+  });
+
+  describe('after a refused code, each new complete code is sent once', () => {
+    const paste = (text: string) => fireEvent.paste(boxes()[0]!, { clipboardData: { getData: () => text } });
+    const autofill = (text: string) => fireEvent.change(boxes()[0]!, { target: { value: text } });
+    const rest = () =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS * 2);
+      });
+    const codes = () => kit.sent('/auth/verify-email').map((r) => bodyOf(r).code);
+
+    it.each([
+      ['pasted', paste],
+      ['filled in by the one-time-code autofill', autofill],
+    ])('a code %s after a refused one ending in the same digit', async (_n, enter) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      await open({ '/auth/verify-email': [refused('code_invalid'), ok(SIGNED_IN)] });
+      enter('111111');
+      await rest();
+      expect(seen('رمز التحقق غير صحيح.')).toBe(2);
+      enter('987651');
+      await rest();
+      expect(codes()).toEqual(['111111', '987651']);
+      expect(screen.getByText('location for patient')).toBeInTheDocument();
+    });
+
+    it('a corrected middle digit is sent; the same refused code again is not, and is not announced', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      await open({ '/auth/verify-email': [refused('code_invalid')] });
+      paste('111111');
+      await rest();
+      fireEvent.change(boxes()[2]!, { target: { value: '15' } });
+      await rest();
+      expect(codes()).toEqual(['111111', '115111']);
+      paste('115111');
+      await rest();
+      expect(codes()).toEqual(['111111', '115111']);
+      expect(screen.queryByText('جارٍ التحقق تلقائيًا...')).toBeNull();
+      // A tap still sends it: the user asked.
+      fireEvent.click(confirmButton());
+      await rest();
+      expect(codes()).toEqual(['111111', '115111', '115111']);
+    });
   });
 
   it('a digit removed before the wait ends sends nothing', async () => {

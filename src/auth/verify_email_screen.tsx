@@ -92,14 +92,14 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
   const progress = useRef<Progress | null>(null);
   const autoSubmit = useRef<ReturnType<typeof setTimeout> | null>(null);
   const verifyRef = useRef<() => void>(() => {});
+  // Codes already sent: the automatic submission sends each complete code once, so a refused one
+  // waits until it changes (a tap on confirm still sends it).
+  const sentCodes = useRef(new Set<string>());
   const boxes = useCodeBoxes({
     onEdited: () => setErrorText(null),
+    // The boxes report the new code before it is rendered: judge by the code given here.
     onComplete: (code) => {
-      // Typing over a full code from the first box leaves six digits after every key: wait for
-      // the last box, so that no half-changed code is sent (each wrong one costs an attempt).
-      const before = codeRef.current;
-      if (before.length === CODE_LENGTH && before.at(-1) === code.at(-1)) return;
-      scheduleAutoSubmit();
+      if (!sentCodes.current.has(code)) scheduleAutoSubmit();
     },
   });
   const codeRef = useRef(boxes.code);
@@ -118,7 +118,8 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
     if (autoSubmit.current !== null) clearTimeout(autoSubmit.current);
     autoSubmit.current = setTimeout(() => {
       autoSubmit.current = null;
-      if (stillShown() && codeRef.current.length === CODE_LENGTH) verifyRef.current();
+      const code = codeRef.current;
+      if (stillShown() && code.length === CODE_LENGTH && !sentCodes.current.has(code)) verifyRef.current();
     }, AUTO_SUBMIT_MS);
   };
 
@@ -204,6 +205,7 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
       try {
         let p = progress.current;
         if (p === null) {
+          sentCodes.current.add(code);
           const reply = await ApiClient.verifyEmailCode({ code, email, purpose, verificationId });
           if (!stillShown()) return;
           p = { reply, session: false, documents: new Set(), cleared: false };
@@ -242,6 +244,8 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
       try {
         await ApiClient.resendEmailVerification({ email, purpose });
         if (!stillShown()) return;
+        // A new code was mailed: whatever is in the boxes may be sent again.
+        sentCodes.current.clear();
         countdown.restart();
         UiFeedback.success(`تم إرسال رمز جديد إلى ${email}`);
       } catch (error) {
@@ -294,7 +298,7 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
             >
               لصق الرمز من الحافظة
             </Button>
-            {boxes.code.length === CODE_LENGTH && !verifying.busy ? (
+            {boxes.code.length === CODE_LENGTH && !verifying.busy && !sentCodes.current.has(boxes.code) ? (
               <Typography sx={{ color: scheme.primary, fontWeight: 800 }}>جارٍ التحقق تلقائيًا...</Typography>
             ) : null}
             <ErrorLine text={errorText} align="center" />

@@ -156,6 +156,7 @@ describe('OrderChatScreen', () => {
     await compose('أنا بالطريق');
     expect(bubbles()).toHaveLength(1);
     expect(bubbles()[0]?.dataset.pending).toBe('true');
+    expect(within(bubbles()[0]!).getByText('في الانتظار')).toBeInTheDocument();
     expect(kit.message()).toBeNull();
     const queued = await OfflineActionQueue.getAll();
     expect(queued.map((a) => [a.type, a.payload])).toEqual([
@@ -163,13 +164,23 @@ describe('OrderChatScreen', () => {
     ]);
     await wait(CHAT_POLL_MS);
     expect(bubbles()[0]?.dataset.pending).toBe('true');
+    expect(within(bubbles()[0]!).getByText('في الانتظار')).toBeInTheDocument();
+
+    // The queue goes out a minute later: the server's copy replaces the waiting one.
+    await wait(60_000);
+    thread.push({ id: 5, message: 'أنا بالطريق', is_mine: true, created_at: iso() });
+    await wait(CHAT_POLL_MS);
+    expect(bubbles()).toHaveLength(1);
+    expect(bubbles()[0]?.dataset.pending).toBe('false');
+    expect(within(bubbles()[0]!).queryByText('في الانتظار')).toBeNull();
   });
 
-  it('a refused send is taken back and the first line of the failure shown', async () => {
+  it('a refused send is taken back, its text kept in the composer, and the first line of the failure shown', async () => {
     await open();
     onSend = () => jsonResponse(422, { detail: 'لا يمكن المراسلة بعد التسليم', code: 'chat_closed' });
     await compose('مرحبا');
     expect(bubbles()).toHaveLength(0);
+    expect(screen.getByLabelText('اكتب رسالة')).toHaveValue('مرحبا');
     expect(kit.message()).toMatch(
       /^تعذر إرسال الرسالة: ApiException\(422, chat_closed\): لا يمكن المراسلة بعد التسليم$/,
     );
@@ -241,5 +252,100 @@ describe('OrderChatScreen', () => {
   it('a phone of spaces gives no call button', async () => {
     await open({ peerPhone: '   ' });
     expect(screen.queryByRole('button', { name: 'اتصال' })).toBeNull();
+  });
+
+  describe('keeps the reader’s place', () => {
+    /** Lets the load's reply, the render and the frame after it run. */
+    const frames = async () => {
+      for (let i = 0; i < 3; i++) await flush();
+    };
+    /** Where the list was asked to scroll to, newest call last. */
+    let scrolls: number[];
+    const list = () => screen.getByRole('log').parentElement!.parentElement!;
+    /** The list as a browser would lay it out: 1000 px of messages in a 300 px window. */
+    function layOut(scrollTop: number) {
+      let el: HTMLElement | null = screen.getByRole('log');
+      while (el && el.scrollHeight !== 1000) {
+        if (getComputedStyle(el).overflowY === 'auto') break;
+        el = el.parentElement;
+      }
+      const box = el ?? list();
+      Object.defineProperty(box, 'scrollHeight', { configurable: true, value: 1000 });
+      Object.defineProperty(box, 'clientHeight', { configurable: true, value: 300 });
+      box.scrollTop = scrollTop;
+      return box;
+    }
+
+    beforeEach(() => {
+      scrolls = [];
+      // Frames come at once, so a scroll asked for "after the next frame" is seen too.
+      vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
+        cb(0);
+        return 0;
+      });
+      Element.prototype.scrollTo = function (this: Element, opts?: ScrollToOptions | number) {
+        scrolls.push(typeof opts === 'number' ? opts : (opts?.top ?? 0));
+      } as Element['scrollTo'];
+      thread = Array.from({ length: 8 }, (_, i) => ({
+        id: i + 1,
+        message: `رسالة ${i + 1}`,
+        is_mine: i % 2 === 0,
+        created_at: iso(-60_000 + i * 1000),
+      }));
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      delete (Element.prototype as { scrollTo?: unknown }).scrollTo;
+    });
+
+    it('goes to the newest message on opening and on sending, and not on a poll with nothing new', async () => {
+      await open();
+      await frames();
+      const onOpening = scrolls.length;
+      layOut(100);
+      await wait(CHAT_POLL_MS);
+      await wait(CHAT_POLL_MS);
+      await frames();
+      expect(gets()).toBe(3);
+      expect(scrolls).toHaveLength(onOpening);
+      await compose('سؤال');
+      expect(scrolls.length).toBeGreaterThan(onOpening);
+      expect(onOpening).toBe(1);
+    });
+
+    it('new messages bring the reader along only from the newest end', async () => {
+      await open();
+      await frames();
+      const box = layOut(100);
+      const before = scrolls.length;
+      thread.push({ id: 20, message: 'جديدة', is_mine: false, created_at: iso() });
+      await wait(CHAT_POLL_MS);
+      await frames();
+      expect(bubbles()).toHaveLength(9);
+      expect(scrolls).toHaveLength(before);
+      box.scrollTop = 700;
+      thread.push({ id: 21, message: 'أخرى', is_mine: false, created_at: iso() });
+      await wait(CHAT_POLL_MS);
+      await frames();
+      expect(scrolls).toHaveLength(before + 1);
+      expect(scrolls.at(-1)).toBe(1000);
+    });
+
+    it('with the newest first, the newest end is the top', async () => {
+      await open();
+      await frames();
+      fireEvent.click(screen.getByRole('button', { name: 'الأقدم أولاً' }));
+      const box = layOut(0);
+      thread.push({ id: 20, message: 'جديدة', is_mine: false, created_at: iso() });
+      await wait(CHAT_POLL_MS);
+      await frames();
+      expect(scrolls.at(-1)).toBe(0);
+      const count = scrolls.length;
+      box.scrollTop = 400;
+      thread.push({ id: 21, message: 'أخرى', is_mine: false, created_at: iso() });
+      await wait(CHAT_POLL_MS);
+      await frames();
+      expect(scrolls).toHaveLength(count);
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The chat about one order between the signed-in user and the other party, polled every 6 s. A
-// message sent here shows at once as the user's own and stays until the server's copy arrives; a
-// send without an answer goes to the offline queue, a refused one is taken back and explained.
+// message sent here shows at once as the user's own, marked as waiting until the server's copy
+// arrives; a send without an answer goes to the offline queue, a refused one is taken back into the
+// composer and explained. The list follows new messages only while the reader is at the newest end.
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -13,14 +14,23 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ApiClient } from '../core/api_client';
 import { AuthStorage } from '../core/auth_storage';
 import { clock } from '../platform/clock';
 import { telUrl, urlLauncher, whatsappUrl } from '../platform/url_launcher';
 import { dayLabel } from '../toolkit/formatters';
 import { useLatestLoad, usePeriodic, useStillShown } from '../toolkit/hooks';
-import { readMap } from '../toolkit/json_read';
+import { readBool, readMap } from '../toolkit/json_read';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../toolkit/screen_messages';
@@ -28,6 +38,7 @@ import { errorText } from '../toolkit/text_form';
 import {
   type _ChatFilter,
   _contactSummary,
+  _hasNewMessages,
   type _Msg,
   _mapMsg,
   _mergeRemoteWithLocalPending,
@@ -57,6 +68,9 @@ export interface OrderChatScreenProps {
 }
 
 export const CHAT_POLL_MS = 6000;
+
+/** How close to the newest end the reader may be and still count as there. */
+const NEWEST_END_SLACK_PX = 48;
 
 let localSeq = 0;
 
@@ -95,6 +109,11 @@ export function OrderChatScreen({
   const sendingRef = useRef(false);
   const myRole = useRef('');
   const scroller = useRef<HTMLDivElement | null>(null);
+  const newestFirstRef = useRef(newestFirst);
+  newestFirstRef.current = newestFirst;
+  /** A scroll to the newest message waits for the render that shows what brought it. */
+  const scrollWanted = useRef(false);
+  const opened = useRef(false);
 
   const setMessages = useCallback((next: _Msg[]) => {
     listRef.current = next;
@@ -105,12 +124,25 @@ export function OrderChatScreen({
     setLoading(on);
   }, []);
 
-  const _scrollToBottom = useCallback(() => {
-    requestAnimationFrame(() => {
-      const el = scroller.current;
-      if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-    });
+  const _scrollToNewest = useCallback(() => {
+    scrollWanted.current = true;
   }, []);
+
+  /** The reader sees the newest message (the end of the list, or its top with the newest first). */
+  const atNewestEnd = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return true;
+    if (newestFirstRef.current) return el.scrollTop <= NEWEST_END_SLACK_PX;
+    return el.scrollHeight - el.scrollTop - el.clientHeight <= NEWEST_END_SLACK_PX;
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!scrollWanted.current) return;
+    scrollWanted.current = false;
+    const el = scroller.current;
+    if (!el || typeof el.scrollTo !== 'function') return;
+    el.scrollTo({ top: newestFirst ? 0 : el.scrollHeight, behavior: 'smooth' });
+  });
 
   const _load = useCallback(
     async (silent = false) => {
@@ -129,10 +161,14 @@ export function OrderChatScreen({
           if (m) read.push(_mapMsg(m, myRole.current, now));
         }
         if (!ticket.isCurrent()) return;
-        setMessages(_mergeRemoteWithLocalPending(read, listRef.current));
+        const before = listRef.current;
+        const next = _mergeRemoteWithLocalPending(read, before);
+        // Opening goes to the newest message; later, new ones are followed only from there.
+        if (!opened.current || (_hasNewMessages(before, next) && atNewestEnd())) _scrollToNewest();
+        if (next.length > 0) opened.current = true;
+        setMessages(next);
         setLoadingBoth(false);
         setError(null);
-        _scrollToBottom();
       } catch (e) {
         if (!ticket.isCurrent()) return;
         if (!silent) setError(errorText(e));
@@ -140,7 +176,7 @@ export function OrderChatScreen({
         setLoadingBoth(false);
       }
     },
-    [loads, orderId, setLoadingBoth, setMessages, stillShown, _scrollToBottom],
+    [loads, orderId, setLoadingBoth, setMessages, stillShown, atNewestEnd, _scrollToNewest],
   );
 
   useEffect(() => {
@@ -179,18 +215,24 @@ export function OrderChatScreen({
       senderName: 'أنت',
       role: myRole.current,
       pending: true,
+      queued: false,
     };
     sendingRef.current = true;
     setMessages([...listRef.current, local]);
     setInput('');
     setSending(true);
-    _scrollToBottom();
+    _scrollToNewest();
     try {
-      await ApiClient.sendOrderChatMessageOrQueue(orderId, text);
+      const reply = await ApiClient.sendOrderChatMessageOrQueue(orderId, text);
+      if (readBool(reply.queued) && stillShown()) {
+        setMessages(listRef.current.map((m) => (m.id === local.id ? { ...m, queued: true } : m)));
+      }
       await _load(true);
     } catch (e) {
       if (!stillShown()) return;
       setMessages(listRef.current.filter((m) => !(m.id === local.id && m.pending)));
+      // The text goes back where it was written, so nothing the user wrote is lost.
+      setInput((current) => (current.trim() === '' ? text : current));
       messages.show(`تعذر إرسال الرسالة: ${firstLine(errorText(e))}`, { closeIcon: true });
     } finally {
       sendingRef.current = false;

@@ -3,6 +3,7 @@ import { dayLabel } from '../toolkit/formatters';
 import {
   _contactSummary,
   _dedupeMessages,
+  _hasNewMessages,
   _isMine,
   _looksAckOfPending,
   type _Msg,
@@ -26,6 +27,7 @@ function msg(over: Partial<_Msg>): _Msg {
     senderName: '',
     role: 'pharmacy',
     pending: false,
+    queued: false,
     ...over,
   };
 }
@@ -81,6 +83,11 @@ describe('whose message', () => {
     [{ sender_role: null, role: 'patient' }, 'patient', true],
     [{ sender_role: 'patient' }, '', false],
     [{}, 'patient', false],
+    [{ sender_role: 'courier' }, 'delegate', true],
+    [{ sender_role: ' Driver ' }, 'delegate', true],
+    [{ role: 'delivery' }, 'delegate', true],
+    [{ sender_role: 'delegate' }, 'delegate', true],
+    [{ sender_role: 'courier' }, 'patient', false],
   ])('%j read by %j is mine: %s', (obj, role, mine) => {
     expect(_isMine(obj, role)).toBe(mine);
   });
@@ -152,6 +159,17 @@ describe('pending messages', () => {
     );
   });
 
+  it.each([
+    [300, true],
+    [-25.9, true],
+    [-26, false],
+  ])(
+    'a queued message is acknowledged by its copy %s s later, whenever the queue went out: %s',
+    (seconds, ack) => {
+      expect(_looksAckOfPending({ ...sent, queued: true }, echo(seconds))).toBe(ack);
+    },
+  );
+
   it('only own server copies acknowledge', () => {
     expect(_looksAckOfPending(sent, echo(1, { mine: false }))).toBe(false);
     expect(_looksAckOfPending({ ...sent, pending: false }, echo(1))).toBe(false);
@@ -207,5 +225,18 @@ describe('title and day texts', () => {
 
   it('the send failure shows the first line only', () => {
     expect(firstLine('ApiException(422, x): مرفوض\nتفاصيل')).toBe('ApiException(422, x): مرفوض');
+  });
+});
+
+describe('what counts as new', () => {
+  const a = msg({ id: '1' });
+  const b = msg({ id: '2' });
+  it.each([
+    ['the same messages, read again', [a, b], [{ ...a }, { ...b }], false],
+    ['one message fewer', [a, b], [a], false],
+    ['a message more', [a], [a, b], true],
+    ['a server copy in place of a pending one', [msg({ id: 'local_1', pending: true })], [a], true],
+  ])('%s: %s', (_n, before, after, news) => {
+    expect(_hasNewMessages(before, after)).toBe(news);
   });
 });

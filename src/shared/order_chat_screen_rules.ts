@@ -1,6 +1,7 @@
 // The order chat's pure rules: reading a backend message leniently, telling whose it is, one
 // identity per message for de-duplication, matching a message sent from this screen with the
 // server's copy, and what the list shows under a filter and a search.
+import { AuthStorage } from '../core/auth_storage';
 import { parseIsoMillis } from '../toolkit/formatters';
 import { type JsonMap, readText } from '../toolkit/json_read';
 
@@ -13,6 +14,8 @@ export interface _Msg {
   readonly senderName: string;
   readonly role: string;
   readonly pending: boolean;
+  /** Pending and kept in the offline queue: it goes out whenever the connection returns. */
+  readonly queued: boolean;
 }
 
 export type _ChatFilter = 'all' | 'mine' | 'others';
@@ -37,13 +40,16 @@ export function _parseTs(value: unknown, now: number): number {
   return parseIsoMillis(t) ?? now;
 }
 
-/** "is_mine" decides when it is a flag or reads as yes; otherwise the sender's role against ours. */
+/**
+ * "is_mine" decides when it is a flag or reads as yes; otherwise the sender's role, normalised
+ * ("courier", "driver" and "delegate" are one role), against ours.
+ */
 export function _isMine(obj: JsonMap, myRole: string): boolean {
   const flag = obj.is_mine;
   if (typeof flag === 'boolean') return flag;
   if (flag === 1 || flag === '1' || flag === 'true') return true;
   if (myRole === '') return false;
-  return trimmedText(obj, ['sender_role', 'role']).toLowerCase() === myRole;
+  return AuthStorage.normalizeRole(trimmedText(obj, ['sender_role', 'role'])) === myRole;
 }
 
 export function _mapMsg(obj: JsonMap, myRole: string, now: number): _Msg {
@@ -55,6 +61,7 @@ export function _mapMsg(obj: JsonMap, myRole: string, now: number): _Msg {
     senderName: trimmedText(obj, ['sender_name', 'name', 'sender']),
     role: trimmedText(obj, ['sender_role', 'role']),
     pending: false,
+    queued: false,
   };
 }
 
@@ -97,11 +104,17 @@ export function _dedupeMessages(list: readonly _Msg[]): _Msg[] {
   return byTime(kept);
 }
 
-/** A server message `r` is the copy of our pending `p`: same text, within 25 whole seconds. */
+/**
+ * A server message `r` is the copy of our pending `p`: same text, within 25 whole seconds. A queued
+ * message is stamped by the server when the queue goes out, which may be long after it was
+ * written: any later copy (or one up to 25 s earlier) is its own.
+ */
 export function _looksAckOfPending(p: _Msg, r: _Msg): boolean {
   if (!p.pending || !p.mine || !r.mine) return false;
   if (_normalizeText(p.text) !== _normalizeText(r.text)) return false;
-  return Math.abs(Math.trunc((p.ts - r.ts) / 1000)) <= 25;
+  const secondsBefore = Math.trunc((p.ts - r.ts) / 1000);
+  if (p.queued) return secondsBefore <= 25;
+  return Math.abs(secondsBefore) <= 25;
 }
 
 /**
@@ -120,6 +133,12 @@ export function _mergeRemoteWithLocalPending(remote: readonly _Msg[], current: r
     else kept.push(p);
   }
   return _dedupeMessages([...server, ...kept]);
+}
+
+/** `after` holds a message `before` did not (a server copy replacing a pending one counts). */
+export function _hasNewMessages(before: readonly _Msg[], after: readonly _Msg[]): boolean {
+  const known = new Set(before.map(_msgIdentity));
+  return after.some((m) => !known.has(_msgIdentity(m)));
 }
 
 /** What the list shows: the filter, then the search on text or sender, oldest first unless flipped. */

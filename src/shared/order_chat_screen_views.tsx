@@ -1,5 +1,6 @@
 // What the order chat draws: the search and filter bar, the day separators, the bubbles, the
 // composer and the contact sheet. Views take props only; order_chat_screen.tsx holds the state.
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
@@ -134,6 +135,7 @@ export const _DateSeparator = function DateSeparator({ label }: { label: string 
 /**
  * One message. The page is right to left, so the start edge is the right one: own messages sit
  * there with their lower start corner square, the others' at the left with the lower end corner.
+ * A message not yet on the server (sending, or kept in the offline queue) is marked as waiting.
  */
 export const _BubbleTile = memo(function BubbleTile({ msg }: { msg: _Msg }) {
   const theme = useTheme();
@@ -181,9 +183,17 @@ export const _BubbleTile = memo(function BubbleTile({ msg }: { msg: _Msg }) {
         >
           {msg.text}
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 11, color: alpha(onSurface, 0.75) }}>
-          {formatTime(msg.ts)}
-        </Typography>
+        <Box
+          sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px', color: alpha(onSurface, 0.75) }}
+        >
+          <Typography sx={{ fontSize: 11, color: 'inherit' }}>{formatTime(msg.ts)}</Typography>
+          {msg.pending ? (
+            <>
+              <AccessTimeRounded sx={{ fontSize: 13 }} aria-hidden />
+              <Typography sx={{ fontSize: 11, color: 'inherit' }}>في الانتظار</Typography>
+            </>
+          ) : null}
+        </Box>
       </Box>
     </Box>
   );

@@ -38,7 +38,6 @@ describe('WalletCard balance', () => {
     ['a decimal, cut toward zero', { balance_iqd: 12500.7 }, '12,500 د.ع'],
     ['no balance key', { currency: 'IQD' }, '0 د.ع'],
     ['text that is not a number', { balance_iqd: 'abc' }, '0 د.ع'],
-    ['a list instead of a map', [1, 2], '0 د.ع'],
   ])('shows %s', async (_name, reply, shown) => {
     await mount([jsonResponse(200, reply)]);
     expect(screen.getByText(shown)).toBeInTheDocument();
@@ -77,7 +76,33 @@ describe('WalletCard balance', () => {
   it("shows the backend's own message, trimmed, under the title", async () => {
     await mount([jsonResponse(404, { detail: '  المحفظة غير مفعلة  ' })]);
     expect(screen.getByText('المحفظة غير مفعلة')).toBeInTheDocument();
-    expect(screen.getByText('آخر رصيد معروف: 0 د.ع')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a failed first fetch', jsonResponse(503, { detail: '' }), 'حدث خطأ في السيرفر. يرجى المحاولة لاحقاً.'],
+    [
+      'a first reply that is not a wallet',
+      jsonResponse(200, [1, 2]),
+      'تعذر جلب الرصيد الآن. تأكد من الاتصال ثم أعد المحاولة.',
+    ],
+  ])('%s shows its failure and no figure until a balance is read', async (_n, first, text) => {
+    const { fetches } = await mount([first, jsonResponse(200, { balance_iqd: 750 })]);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/د\.ع/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(fetches()).toBe(2);
+    expect(screen.getByText('750 د.ع')).toBeInTheDocument();
+  });
+
+  it('shows no figure while the first fetch runs', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    await mount([() => new Promise<HttpResponse>((r) => (release = r))]);
+    expect(screen.getByLabelText('جارٍ تحميل الرصيد')).toBeInTheDocument();
+    expect(screen.queryByText(/د\.ع/)).toBeNull();
+    await act(async () => release(jsonResponse(200, { balance_iqd: 10 })));
+    await settle();
+    expect(screen.getByText('10 د.ع')).toBeInTheDocument();
   });
 });
 

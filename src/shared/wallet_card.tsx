@@ -1,6 +1,6 @@
 // The signed-in user's wallet balance as one card inside another screen. It fetches once when first
 // shown, keeps the last balance it received, and on a failure shows a short message with that last
-// balance; the host decides what a tap opens.
+// balance (no figure at all before one was read); the host decides what a tap opens.
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
@@ -15,7 +15,7 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { formatIqd } from '../toolkit/formatters';
 import { useStillShown } from '../toolkit/hooks';
-import { readIntTrunc, readMapOrEmpty } from '../toolkit/json_read';
+import { readIntTrunc, readMap } from '../toolkit/json_read';
 
 export interface WalletCardHandle {
   /** Starts a new fetch unless one started by a refresh is still running. */
@@ -70,8 +70,10 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
     let balance = lastBalanceRef.current;
     let failure: string | null = null;
     try {
-      const reply = readMapOrEmpty(await ApiClient.getJsonSecure('/wallet/me'));
-      balance = readIntTrunc(reply.balance_iqd, lastBalanceRef.current ?? 0);
+      const reply = readMap(await ApiClient.getJsonSecure('/wallet/me'));
+      if (reply) balance = readIntTrunc(reply.balance_iqd, lastBalanceRef.current ?? 0);
+      // Another shape keeps the last balance; with none yet there is nothing to show as money.
+      else if (balance === null) failure = _friendlyMessageFor(null);
     } catch (e) {
       failure = errorMessageOf(e);
     }
@@ -105,7 +107,7 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
 
   const busy = fetching || refreshing;
   const hasError = errorText !== null && errorText.trim() !== '';
-  const balanceText = formatIqd(lastBalance ?? 0);
+  const balanceText = lastBalance === null ? null : formatIqd(lastBalance);
 
   const onRowTap = () => {
     if (busy) return;
@@ -141,15 +143,17 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
             {hasError ? (
               <Box>
                 <Typography variant="body2">{errorText}</Typography>
-                <Typography variant="body2" sx={{ mt: '6px', fontWeight: 700 }}>
-                  {`آخر رصيد معروف: ${balanceText}`}
-                </Typography>
+                {balanceText !== null ? (
+                  <Typography variant="body2" sx={{ mt: '6px', fontWeight: 700 }}>
+                    {`آخر رصيد معروف: ${balanceText}`}
+                  </Typography>
+                ) : null}
               </Box>
-            ) : (
+            ) : balanceText !== null ? (
               <Typography variant="h6" component="p" sx={{ fontWeight: 800 }}>
                 {balanceText}
               </Typography>
-            )}
+            ) : null}
           </Box>
         </ButtonBase>
         <Box sx={{ flex: '0 0 auto', paddingInlineEnd: compact ? '12px' : '16px', display: 'flex' }}>

@@ -6,18 +6,18 @@ import { fullImageUrl } from '../../core/image_url';
 import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../core/order_status';
 import { WalletPaymentStatus } from '../../core/wallet_payment_status';
 import { formatIqd } from '../../toolkit/formatters';
-import { isJsonMap, type JsonMap, readInt, readMap } from '../../toolkit/json_read';
+import { isJsonMap, type JsonMap, readIntTrunc, readMap } from '../../toolkit/json_read';
 import { textForm } from '../../toolkit/text_form';
 import { STATUS_AR } from './patient_order_status';
 
-/** A whole number: numbers truncated toward zero, whole-number texts read strictly, else 0. */
+/** A whole number: numbers and decimal texts truncated toward zero, else 0. */
 export function _toInt(value: unknown): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0;
     const t = Math.trunc(value);
     return Number.isSafeInteger(t) ? t + 0 : 0;
   }
-  if (typeof value === 'string') return readInt(value);
+  if (typeof value === 'string') return readIntTrunc(value);
   return 0;
 }
 

@@ -138,6 +138,110 @@ describe('opening', () => {
   });
 });
 
+describe('a wallet that could not be read', () => {
+  const fails =
+    (route: string, status = 500) =>
+    (req: HttpRequest, path: string) =>
+      path === route && req.method === 'GET' ? jsonResponse(status, { detail: 'عطل' }) : undefined;
+  const txTexts = () =>
+    screen.queryAllByTestId('wallet-tx').map((r) => within(r).getByText(/د\.ع/).textContent);
+
+  it('a failed first load shows the failure with retry, no figure and no empty history', async () => {
+    be.override = fails('/wallet/me');
+    await open();
+    expect(screen.queryByText(/د\.ع/)).toBeNull();
+    expect(screen.queryByText('لا توجد عمليات بعد')).toBeNull();
+    expect(screen.getByText('تعذر تحميل المحفظة')).toBeInTheDocument();
+    expect(screen.getByText(/^فشل تحميل المحفظة: ApiException\(500, .*\): عطل$/)).toBeInTheDocument();
+
+    // The transfer waits for a known balance: no figure, no "insufficient" and nothing sent.
+    act(() => WalletUiPrefs.I.setConfirmTransfer(false));
+    fireEvent.click(tabNamed('تحويل'));
+    expect(screen.getByTestId('wallet-available').textContent).not.toMatch(/\d/);
+    type('رقم هاتف المستلم', '07700000003');
+    type('المبلغ بالدينار (IQD)', '100');
+    await click('تحويل');
+    expect(kit.message()).toBe('الرصيد غير معروف بعد. حدّث المحفظة ثم أعد المحاولة.');
+    expect(kit.sent('/wallet/transfer')).toHaveLength(0);
+
+    // Limits that were never read are not shown as "not set" and cannot be saved over.
+    fireEvent.click(tabNamed('القيود'));
+    expect(screen.queryByLabelText('حد التحويل اليومي (IQD)')).toBeNull();
+    expect(screen.getByText('تعذر تحميل القيود')).toBeInTheDocument();
+
+    be.override = undefined;
+    fireEvent.click(tabNamed('الرصيد'));
+    await click('إعادة المحاولة');
+    expect(screen.getByTestId('wallet-balance').textContent).toBe('5,000 د.ع');
+    expect(txTexts()).toEqual(['+ 1,001 د.ع', '+ 1,002 د.ع']);
+    expect(screen.queryByText('تعذر تحميل المحفظة')).toBeNull();
+  });
+
+  it('shows no figure while the first load runs', async () => {
+    let release: () => void = () => {};
+    be.override = (_req, path) =>
+      path === '/wallet/me'
+        ? new Promise((r) => {
+            release = () => r(jsonResponse(200, { balance_iqd: be.balance }));
+          })
+        : undefined;
+    await open();
+    expect(screen.queryByText(/د\.ع/)).toBeNull();
+    expect(screen.queryByText('لا توجد عمليات بعد')).toBeNull();
+    be.override = undefined;
+    await act(async () => release());
+    await settle();
+    expect(screen.getByTestId('wallet-balance').textContent).toBe('5,000 د.ع');
+  });
+
+  it('a first history page that fails is a failure with retry, not "no transactions"', async () => {
+    be.override = fails('/wallet/me/transactions');
+    await open();
+    expect(screen.getByTestId('wallet-balance').textContent).toBe('5,000 د.ع');
+    expect(screen.queryByText('لا توجد عمليات بعد')).toBeNull();
+    expect(screen.getByText('تعذر تحميل سجل العمليات')).toBeInTheDocument();
+    be.override = undefined;
+    await click('إعادة المحاولة');
+    expect(txTexts()).toEqual(['+ 1,001 د.ع', '+ 1,002 د.ع']);
+  });
+
+  it.each([
+    ['wallet', '/wallet/me'],
+    ['history', '/wallet/me/transactions'],
+  ])(
+    'a refresh whose %s request fails keeps the figure and the rows and says it failed',
+    async (_n, route) => {
+      await open();
+      let release: () => void = () => {};
+      be.override = (_req, path) =>
+        path === route
+          ? new Promise((r) => {
+              release = () => r(jsonResponse(503, { detail: 'مشغول' }));
+            })
+          : undefined;
+      await click('تحديث');
+      // Nothing on screen is emptied while the request runs.
+      expect(txTexts()).toEqual(['+ 1,001 د.ع', '+ 1,002 د.ع']);
+      await act(async () => release());
+      await settle();
+      expect(screen.getByTestId('wallet-balance').textContent).toBe('5,000 د.ع');
+      expect(txTexts()).toEqual(['+ 1,001 د.ع', '+ 1,002 د.ع']);
+      expect(screen.queryByText('لا توجد عمليات بعد')).toBeNull();
+      expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual([
+        expect.stringMatching(/^فشل تحميل المحفظة: ApiException\(503, .*\): مشغول$/),
+      ]);
+    },
+  );
+
+  it('a reply that is not a wallet, before any balance was read, is a failure', async () => {
+    be.override = (req, path) =>
+      path === '/wallet/me' && req.method === 'GET' ? jsonResponse(200, [1]) : undefined;
+    await open();
+    expect(screen.queryByText(/د\.ع/)).toBeNull();
+    expect(screen.getByText('تعذر تحميل المحفظة')).toBeInTheDocument();
+  });
+});
+
 describe('history paging', () => {
   it('pages by 50 until a short page, and a page with other items ends it', async () => {
     be.rows = Array.from({ length: 100 }, (_, i) => tx(i));
@@ -351,6 +455,33 @@ describe('top-up and limits', () => {
     expect(kit.message()).toBe('تم حفظ القيود ✅');
     expect(selected()).toBe('الرصيد');
     expect(screen.queryAllByRole('status')).toHaveLength(0);
+  });
+});
+
+describe('saving the limits', () => {
+  it('a second tap while saving sends one PATCH and reloads once', async () => {
+    await open({ 'wallet_ui.default_tab_index': '3' });
+    let release: () => void = () => {};
+    be.override = (req, path) =>
+      path === '/wallet/me/limits' && req.method === 'PATCH'
+        ? new Promise((r) => {
+            release = () => {
+              be.daily = 9000;
+              r(jsonResponse(200, { ok: true }));
+            };
+          })
+        : undefined;
+    type('حد التحويل اليومي (IQD)', '9000');
+    const button = screen.getByRole('button', { name: 'حفظ القيود' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(screen.getByRole('button', { name: 'جارٍ الحفظ...' })).toBeDisabled();
+    await act(async () => release());
+    await settle();
+    expect(kit.sent('/wallet/me/limits').filter((r) => r.method === 'PATCH')).toHaveLength(1);
+    expect(kit.sent('/wallet/me')).toHaveLength(2);
+    expect(kit.message()).toBe('تم حفظ القيود ✅');
   });
 });
 

@@ -17,7 +17,7 @@ import { clampTabIndex, useWalletUiPrefs, WalletUiPrefs } from '../../core/walle
 import { clock } from '../../platform/clock';
 import { confirm } from '../../toolkit/confirm';
 import { formatIqd } from '../../toolkit/formatters';
-import { useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
 import { type JsonMap, readList, readMap } from '../../toolkit/json_read';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
@@ -54,6 +54,8 @@ interface History {
   rows: JsonMap[];
   hasMore: boolean;
   loadingMore: boolean;
+  /** A first page has arrived since the screen opened: an empty list now means no transactions. */
+  loaded: boolean;
 }
 
 /**
@@ -88,18 +90,34 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   );
   const tabChosen = useRef(WalletUiPrefs.I.loaded);
   const [loading, setLoading] = useState(true);
-  const [balance, setBalance] = useState(0);
+  // null until a balance has been read: no figure is shown and no transfer checked against it.
+  const [balance, setBalance] = useState<number | null>(null);
   const [warnings, setWarnings] = useState<string[]>([]);
   const [daily, setDaily] = useState(0);
   const [perTransfer, setPerTransfer] = useState(0);
-  const [history, setHistory] = useState<History>({ rows: [], hasMore: true, loadingMore: false });
+  const [limitsKnown, setLimitsKnown] = useState(false);
+  const [history, setHistory] = useState<History>({
+    rows: [],
+    hasMore: true,
+    loadingMore: false,
+    loaded: false,
+  });
   const [transfer, setTransfer] = useState<TransferForm>(EMPTY_TRANSFER);
   const [topup, setTopup] = useState<TopupForm>(EMPTY_TOPUP);
   const [sending, setSending] = useState(false);
   const [toppingUp, setToppingUp] = useState(false);
+  const savingLimits = useBusy();
 
   // Paging bookkeeping, read synchronously by taps that come in the same frame.
-  const page = useRef({ generation: 0, offset: 0, hasMore: true, loadingMore: false, rows: [] as JsonMap[] });
+  const page = useRef({
+    generation: 0,
+    offset: 0,
+    hasMore: true,
+    loadingMore: false,
+    loaded: false,
+    rows: [] as JsonMap[],
+  });
+  const balanceRef = useRef<number | null>(null);
   const sendingRef = useRef(false);
   const toppingUpRef = useRef(false);
   const transferKey = useRef<ActionKey | null>(null);
@@ -107,29 +125,27 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
 
   const publishHistory = useCallback(() => {
     const p = page.current;
-    setHistory({ rows: p.rows, hasMore: p.hasMore, loadingMore: p.loadingMore });
+    setHistory({ rows: p.rows, hasMore: p.hasMore, loadingMore: p.loadingMore, loaded: p.loaded });
   }, []);
 
   /**
    * One page of the history. A reset supersedes a page still running: that page is dropped and the
-   * reset's own first page is fetched, so rows are never doubled or out of order.
+   * reset's own first page is fetched, so rows are never doubled or out of order. The rows on screen
+   * stay until the reset's page has arrived; a reset that fails keeps them and throws, so the full
+   * load reports it.
    */
   const _loadMoreTx = useCallback(
     async (reset = false) => {
       const p = page.current;
       if (!reset && (p.loadingMore || !p.hasMore)) return;
       const mine = ++p.generation;
-      if (reset) {
-        p.offset = 0;
-        p.hasMore = true;
-        p.rows = [];
-      }
+      const offset = reset ? 0 : p.offset;
       p.loadingMore = true;
       publishHistory();
       const current = () => mine === page.current.generation && stillShown();
       try {
         const reply = await ApiClient.getJsonSecure(
-          `/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${p.offset}`,
+          `/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${offset}`,
         );
         if (!current()) return;
         const rows: JsonMap[] = [];
@@ -138,11 +154,13 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
           if (m) rows.push({ ...m });
         }
         p.rows = reset ? rows : [...p.rows, ...rows];
-        p.offset += rows.length;
+        p.offset = offset + rows.length;
         p.hasMore = rows.length === PAGE_SIZE;
+        p.loaded = true;
       } catch (e) {
         if (!current()) return;
         p.hasMore = false;
+        if (reset) throw e;
         messages.show(`تعذر تحميل المزيد: ${errorText(e)}`, { duration: 3000, floating: false });
       } finally {
         if (current()) {
@@ -163,7 +181,12 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS });
       if (!ticket.isCurrent()) return;
       const meMap = readMap(me);
-      if (meMap) setBalance(_toInt(meMap.balance_iqd));
+      if (meMap) {
+        balanceRef.current = _toInt(meMap.balance_iqd);
+        setBalance(balanceRef.current);
+      } else if (balanceRef.current === null) {
+        throw new Error('رد المحفظة غير صالح.');
+      }
       await _loadMoreTx(true);
       if (!ticket.isCurrent()) return;
       const limits = await ApiClient.getJsonSecure('/wallet/me/limits', { timeout: LOAD_TIMEOUT_MS });
@@ -176,6 +199,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         per = _toInt(lm.per_transfer_limit_iqd);
         setDaily(d);
         setPerTransfer(per);
+        setLimitsKnown(true);
       }
       setWarnings(limitWarnings(d, per));
     } catch (e) {
@@ -303,25 +327,26 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
     }
   };
 
-  const _saveLimits = async () => {
-    const problem = limitsProblem(daily, perTransfer);
-    if (problem) {
-      messages.show(problem);
-      return;
-    }
-    try {
-      await ApiClient.patchJsonSecure('/wallet/me/limits', {
-        daily_transfer_limit_iqd: daily,
-        per_transfer_limit_iqd: perTransfer,
-      });
-      if (!stillShown()) return;
-      messages.show('تم حفظ القيود ✅');
-      await loadAll();
-      if (stillShown()) setTab(0);
-    } catch (e) {
-      messages.show(`فشل حفظ القيود: ${errorText(e)}`);
-    }
-  };
+  const _saveLimits = () =>
+    savingLimits.run(async () => {
+      const problem = limitsProblem(daily, perTransfer);
+      if (problem) {
+        messages.show(problem);
+        return;
+      }
+      try {
+        await ApiClient.patchJsonSecure('/wallet/me/limits', {
+          daily_transfer_limit_iqd: daily,
+          per_transfer_limit_iqd: perTransfer,
+        });
+        if (!stillShown()) return;
+        messages.show('تم حفظ القيود ✅');
+        await loadAll();
+        if (stillShown()) setTab(0);
+      } catch (e) {
+        messages.show(`فشل حفظ القيود: ${errorText(e)}`);
+      }
+    });
 
   let content: ReactNode;
   switch (tab) {
@@ -333,6 +358,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
           sending={sending}
           onSend={() => void _sendTransfer()}
           balance={balance}
+          loading={loading}
           perTransferLimit={perTransfer}
           formatIqd={formatIqd}
         />
@@ -346,12 +372,16 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
     case 3:
       content = (
         <_LimitsTab
+          known={limitsKnown}
+          loading={loading}
+          onRetry={() => void loadAll()}
           daily={daily}
           perTransfer={perTransfer}
           onChanged={(d, p) => {
             setDaily(d);
             setPerTransfer(p);
           }}
+          saving={savingLimits.busy}
           onSave={() => void _saveLimits()}
         />
       );
@@ -363,8 +393,11 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       content = (
         <_BalanceTab
           balance={balance}
+          loading={loading}
+          onRetry={() => void loadAll()}
           hideBalance={prefs.hideBalance}
           rows={history.rows}
+          historyLoaded={history.loaded}
           warnings={warnings}
           formatIqd={formatIqd}
           onLoadMore={() => void _loadMoreTx()}

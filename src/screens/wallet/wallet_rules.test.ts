@@ -32,6 +32,8 @@ describe('transaction kinds', () => {
     [{ type: 'ADMIN_ADJUST', meta: { signed_amount_iqd: 'abc' } }, 'تعديل إداري', true, 'down'],
     [{ type: 'ADMIN_ADJUST', meta: { signed_amount_iqd: 0 } }, 'تعديل إداري', true, 'down'],
     [{ type: 'ADMIN_ADJUST', meta: { signed_amount_iqd: -500 } }, 'تعديل إداري', false, 'up'],
+    [{ type: 'ADMIN_ADJUST', meta: { signed_amount_iqd: '-500.5' } }, 'تعديل إداري', false, 'up'],
+    [{ type: 'P2P_TRANSFER', meta: { signed_amount_iqd: -2500.5 } }, 'تحويل محفظة', false, 'swap'],
     [{ type: 'BONUS' }, 'BONUS', false, 'up'],
     [{ type: 12 }, '12', false, 'up'],
     [{}, 'حركة مالية', false, 'up'],
@@ -52,7 +54,10 @@ describe('money text of a row', () => {
     [{ type: 'TOPUP', amount_iqd: 999 }, '+ 999 د.ع'],
     [{ type: 'TOPUP', amount_iqd: 1000 }, '+ 1,000 د.ع'],
     [{ type: 'ADMIN_ADJUST', amount_iqd: -2500 }, '- -2,500 د.ع'],
-    [{ type: 'TOPUP', amount_iqd: 12.5 }, '+ 0 د.ع'],
+    [{ type: 'TOPUP', amount_iqd: 12.5 }, '+ 12 د.ع'],
+    [{ type: 'TOPUP', amount_iqd: 2500.5 }, '+ 2,500 د.ع'],
+    [{ type: 'WALLET_PAY', amount_iqd: '2500.5' }, '- 2,500 د.ع'],
+    [{ type: 'TOPUP', amount_iqd: 'NaN' }, '+ 0 د.ع'],
     [{ type: 'TOPUP', amount_iqd: 'abc' }, '+ 0 د.ع'],
     [{ type: 'TOPUP' }, '+ 0 د.ع'],
   ])('%j shows %s', (row, text) => {
@@ -105,6 +110,8 @@ describe('transfer checks, first failing one wins', () => {
     [{ perTransferLimit: 50000, amount: 50001, balance: 90000 }, 'المبلغ يتجاوز حد العملية (50,000 د.ع)'],
     [{ perTransferLimit: 0, amount: 5000 }, null],
     [{ amount: 5001 }, 'الرصيد غير كافي'],
+    [{ balance: null }, 'الرصيد غير معروف بعد. حدّث المحفظة ثم أعد المحاولة.'],
+    [{ balance: null, amount: 0 }, 'أدخل مبلغ صحيح'],
   ])('%j gives %s', (changes, message) => {
     expect(transferProblem({ ...ok, ...changes })).toBe(message);
   });

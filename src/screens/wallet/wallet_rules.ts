@@ -39,13 +39,13 @@ const ICONS: Record<string, TxIcon> = {
 
 const ALWAYS_CREDIT = new Set(['TOPUP', 'WALLET_REFUND', 'REFUND_CHANGE']);
 
-/** True when "meta" is a map carrying a signed amount that reads 0 or more ("abc" reads 0). */
+/** True when "meta" is a map carrying a signed amount that reads 0 or more ("abc" reads 0, -0.5 reads 0). */
 function signedAmountNotNegative(row: JsonMap): boolean {
   const meta = readMap(row.meta);
   if (!meta) return false;
   const signed = meta.signed_amount_iqd;
   if (signed === null || signed === undefined) return false;
-  return readInt(signed) >= 0;
+  return readIntTrunc(signed) >= 0;
 }
 
 export function _prettyType(row: JsonMap): string {
@@ -71,9 +71,9 @@ export function _iconFor(row: JsonMap): TxIcon {
   return ICONS[t] ?? 'up';
 }
 
-/** "+ 2,500 د.ع" or "- 2,500 د.ع": the row's direction, then the amount as received. */
+/** "+ 2,500 د.ع" or "- 2,500 د.ع": the row's direction, then the amount as received (2500.5 is 2500). */
 export function txAmountText(row: JsonMap): string {
-  return `${_isCreditTx(row) ? '+' : '-'} ${formatIqd(readInt(row.amount_iqd))}`;
+  return `${_isCreditTx(row) ? '+' : '-'} ${formatIqd(readIntTrunc(row.amount_iqd))}`;
 }
 
 /** The balance and the limits: a decimal is cut toward zero, anything unreadable is 0. */
@@ -92,7 +92,8 @@ export interface TransferInput {
   phone: string;
   amount: number;
   perTransferLimit: number;
-  balance: number;
+  /** null while no balance has been read. */
+  balance: number | null;
 }
 
 /** The first failing check of a transfer, as its message; null when it may be sent. */
@@ -102,6 +103,7 @@ export function transferProblem({ phone, amount, perTransferLimit, balance }: Tr
   if (amount <= 0) return 'أدخل مبلغ صحيح';
   if (perTransferLimit > 0 && amount > perTransferLimit)
     return `المبلغ يتجاوز حد العملية (${formatIqd(perTransferLimit)})`;
+  if (balance === null) return 'الرصيد غير معروف بعد. حدّث المحفظة ثم أعد المحاولة.';
   if (amount > balance) return 'الرصيد غير كافي';
   return null;
 }

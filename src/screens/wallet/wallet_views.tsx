@@ -8,12 +8,14 @@ import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
@@ -77,12 +79,55 @@ function Busy({ label }: { label: string }) {
   );
 }
 
+/** Something that was never read: a failure with a retry, or a waiting line while it loads. */
+function NotRead({
+  loading,
+  title,
+  lines = [],
+  onRetry,
+}: {
+  loading: boolean;
+  title: string;
+  lines?: readonly string[];
+  onRetry: () => void;
+}) {
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, color: 'text.secondary' }}>
+        <CircularProgress size={18} thickness={4.4} aria-hidden />
+        <Typography>جارٍ التحميل...</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Card variant="outlined" role="alert" sx={{ p: 2, borderRadius: 4, textAlign: 'center' }}>
+      <ErrorOutlineRounded color="error" />
+      <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
+      {lines.map((l) => (
+        <Typography key={l} variant="body2" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
+          {l}
+        </Typography>
+      ))}
+      <Button variant="contained" startIcon={<RefreshRounded />} sx={{ mt: 1.5 }} onClick={onRetry}>
+        إعادة المحاولة
+      </Button>
+    </Card>
+  );
+}
+
 // ---- balance tab ----------------------------------------------------------------------------------
 
 export interface _BalanceTabProps {
-  balance: number;
+  /** null while no balance has been read. */
+  balance: number | null;
+  /** A full load is running. */
+  loading: boolean;
+  /** Runs the full load again. */
+  onRetry: () => void;
   hideBalance: boolean;
   rows: readonly JsonMap[];
+  /** A first page has arrived: no rows then means no transactions. */
+  historyLoaded: boolean;
   warnings: readonly string[];
   formatIqd: (n: number) => string;
   onLoadMore: () => void;
@@ -113,14 +158,64 @@ function _TxCard({ row }: { row: JsonMap }) {
 }
 
 export function _BalanceTab(props: _BalanceTabProps) {
-  const { balance, hideBalance, rows, warnings, formatIqd, onLoadMore, loadingMore, hasMore } = props;
+  const { balance, loading, onRetry, hideBalance, rows, historyLoaded, warnings, formatIqd } = props;
+  const { onLoadMore, loadingMore, hasMore } = props;
+  // Until a balance has been read there is no figure and no history to show: only why, and retry.
+  if (balance === null && !loading) {
+    return (
+      <Stack sx={listSx}>
+        <NotRead loading={false} title="تعذر تحميل المحفظة" lines={warnings} onRetry={onRetry} />
+      </Stack>
+    );
+  }
+  let history: ReactNode;
+  if (rows.length > 0) {
+    history = (
+      <>
+        <Stack spacing={1}>
+          {rows.map((row, i) => (
+            // Rows come in the backend's order and may lack ids: the position is the key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <_TxCard key={i} row={row} />
+          ))}
+        </Stack>
+        <Box sx={{ height: 8 }} />
+        {hasMore ? (
+          <Button variant="outlined" fullWidth disabled={loadingMore} onClick={onLoadMore}>
+            {loadingMore ? (
+              <Busy label="جارٍ التحميل..." />
+            ) : (
+              <>
+                <ExpandMoreRounded sx={{ marginInlineEnd: '8px' }} />
+                تحميل المزيد
+              </>
+            )}
+          </Button>
+        ) : null}
+      </>
+    );
+  } else if (historyLoaded) {
+    history = (
+      <FlatCard icon={<ReceiptLongRounded />}>
+        <Typography>لا توجد عمليات بعد</Typography>
+      </FlatCard>
+    );
+  } else {
+    history = <NotRead loading={loading} title="تعذر تحميل سجل العمليات" onRetry={onRetry} />;
+  }
   return (
     <Stack sx={listSx}>
       <FlatCard icon={<PaymentsRounded />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1 }}>رصيدك الحالي</Typography>
           <Typography data-testid="wallet-balance" sx={{ fontSize: 18, fontWeight: 900 }}>
-            {hideBalance ? '•••••' : formatIqd(balance)}
+            {balance === null ? (
+              <CircularProgress size={18} thickness={4.4} aria-label="جارٍ تحميل الرصيد" />
+            ) : hideBalance ? (
+              '•••••'
+            ) : (
+              formatIqd(balance)
+            )}
           </Typography>
         </Box>
       </FlatCard>
@@ -142,34 +237,7 @@ export function _BalanceTab(props: _BalanceTabProps) {
       <Typography component="h2" sx={{ mt: '10px', mb: 1, fontWeight: 800 }}>
         سجل العمليات
       </Typography>
-      {rows.length > 0 ? (
-        <>
-          <Stack spacing={1}>
-            {rows.map((row, i) => (
-              // Rows come in the backend's order and may lack ids: the position is the key.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <_TxCard key={i} row={row} />
-            ))}
-          </Stack>
-          <Box sx={{ height: 8 }} />
-          {hasMore ? (
-            <Button variant="outlined" fullWidth disabled={loadingMore} onClick={onLoadMore}>
-              {loadingMore ? (
-                <Busy label="جارٍ التحميل..." />
-              ) : (
-                <>
-                  <ExpandMoreRounded sx={{ marginInlineEnd: '8px' }} />
-                  تحميل المزيد
-                </>
-              )}
-            </Button>
-          ) : null}
-        </>
-      ) : (
-        <FlatCard icon={<ReceiptLongRounded />}>
-          <Typography>لا توجد عمليات بعد</Typography>
-        </FlatCard>
-      )}
+      {history}
     </Stack>
   );
 }
@@ -221,7 +289,9 @@ export interface _TransferTabProps {
   onChange: (form: TransferForm) => void;
   sending: boolean;
   onSend: () => void;
-  balance: number;
+  /** null while no balance has been read. */
+  balance: number | null;
+  loading: boolean;
   perTransferLimit: number;
   formatIqd: (n: number) => string;
 }
@@ -232,15 +302,19 @@ export function _TransferTab({
   sending,
   onSend,
   balance,
+  loading,
   perTransferLimit,
   formatIqd,
 }: _TransferTabProps) {
+  let available: string;
+  if (balance !== null) available = formatIqd(balance);
+  else available = loading ? 'جارٍ التحميل...' : 'تعذر تحميل الرصيد';
   return (
     <Stack spacing="10px" sx={listSx}>
       <FlatCard icon={<AccountBalanceWalletRounded />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 700 }}>الرصيد المتاح</Typography>
-          <Typography data-testid="wallet-available">{formatIqd(balance)}</Typography>
+          <Typography data-testid="wallet-available">{available}</Typography>
         </Box>
       </FlatCard>
       <Field
@@ -340,9 +414,14 @@ export function _TopupTab({ form, onChange, toppingUp, onTopup }: _TopupTabProps
 // ---- limits tab -----------------------------------------------------------------------------------
 
 export interface _LimitsTabProps {
+  /** The limits have been read: until then the form is not shown (its 0 would read "not set"). */
+  known: boolean;
+  loading: boolean;
+  onRetry: () => void;
   daily: number;
   perTransfer: number;
   onChanged: (daily: number, perTransfer: number) => void;
+  saving: boolean;
   onSave: () => void;
 }
 
@@ -358,8 +437,21 @@ function useLimitText(value: number): [string, (t: string) => void] {
   return [text, setText];
 }
 
+export function _LimitsTab({ known, loading, onRetry, ...form }: _LimitsTabProps) {
+  if (!known) {
+    return (
+      <Stack sx={listSx}>
+        <NotRead loading={loading} title="تعذر تحميل القيود" onRetry={onRetry} />
+      </Stack>
+    );
+  }
+  return <LimitsForm {...form} />;
+}
+
+type LimitsFormProps = Omit<_LimitsTabProps, 'known' | 'loading' | 'onRetry'>;
+
 // A stateful view: its two fields keep their own text (the component's name is the hooks' owner).
-export const _LimitsTab = function LimitsTab({ daily, perTransfer, onChanged, onSave }: _LimitsTabProps) {
+const LimitsForm = function LimitsForm({ daily, perTransfer, onChanged, saving, onSave }: LimitsFormProps) {
   const [dailyText, setDailyText] = useLimitText(daily);
   const [perText, setPerText] = useLimitText(perTransfer);
   return (
@@ -391,8 +483,15 @@ export const _LimitsTab = function LimitsTab({ daily, perTransfer, onChanged, on
         }}
       />
       <Box sx={{ pt: '6px' }}>
-        <Button variant="contained" fullWidth startIcon={<SaveRounded />} onClick={onSave}>
-          حفظ القيود
+        <Button variant="contained" fullWidth disabled={saving} onClick={onSave}>
+          {saving ? (
+            <Busy label="جارٍ الحفظ..." />
+          ) : (
+            <>
+              <SaveRounded sx={{ marginInlineEnd: '8px' }} />
+              حفظ القيود
+            </>
+          )}
         </Button>
       </Box>
     </Stack>

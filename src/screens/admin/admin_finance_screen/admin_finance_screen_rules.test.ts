@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   _formatIQD,
   _newRecords,
+  _toInt,
   _txToCsv,
   _txTypeAr,
   type AlertFilters,
@@ -13,6 +14,18 @@ import {
   type TxFilters,
   txHasMore,
 } from './admin_finance_screen_rules';
+
+describe('_toInt, the money reader', () => {
+  it.each([
+    [2500, 2500],
+    [2500.5, 2500],
+    [' 2500.5 ', 2500],
+    ['1,500', 0],
+    [null, 0],
+  ])('%j reads %i', (value, n) => {
+    expect(_toInt(value)).toBe(n);
+  });
+});
 
 describe('txHasMore', () => {
   it.each([

@@ -1,14 +1,14 @@
 // Wallet finance for the administrator: reading records, the transaction kinds and alert levels,
 // the on-device filters, the paging rule and the transactions CSV.
 import { csvText, csvValueText } from '../../../toolkit/csv';
-import { type JsonMap, readInt } from '../../../toolkit/json_read';
+import { type JsonMap, readIntTrunc } from '../../../toolkit/json_read';
 
 /** A value's text form; null or absent gives "". Objects and lists read as compact JSON. */
 export const _s = csvValueText;
 
-/** A whole number; 0 when absent or not whole (the text "1,500" reads 0). */
+/** A whole number of dinars, a decimal cut toward zero; 0 when absent or unreadable ("1,500" reads 0). */
 export function _toInt(value: unknown): number {
-  return readInt(value, 0);
+  return readIntTrunc(value, 0);
 }
 
 export function _txKindOrType(tx: JsonMap): string {

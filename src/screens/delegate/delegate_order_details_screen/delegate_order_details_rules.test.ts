@@ -79,8 +79,9 @@ describe('readers', () => {
   it.each([
     [2500, '2,500 د.ع'],
     ['2500', '2,500 د.ع'],
-    [2500.5, '0 د.ع'],
-    ['2500.0', '0 د.ع'],
+    [2500.5, '2,500 د.ع'],
+    ['2500.0', '2,500 د.ع'],
+    ['abc', '0 د.ع'],
     [undefined, '0 د.ع'],
   ])('_formatIqd(%j) is %j', (value, expected) => {
     expect(_formatIqd(value)).toBe(expected);

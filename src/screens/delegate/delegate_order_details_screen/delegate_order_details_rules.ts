@@ -2,7 +2,7 @@
 // phone and id (the contact record overrides them), and the money and number readers.
 import { ApiException } from '../../../core/api_exception';
 import { groupedWhole } from '../../../toolkit/formatters';
-import { type JsonMap, readInt, readMap, readText } from '../../../toolkit/json_read';
+import { type JsonMap, readInt, readIntTrunc, readMap, readText } from '../../../toolkit/json_read';
 import { textForm } from '../../../toolkit/text_form';
 
 const present = (v: unknown) => v !== undefined && v !== null;
@@ -45,9 +45,9 @@ export function _intOrNull(value: unknown): number | null {
   return n >= 1 ? n : null;
 }
 
-/** Whole dinars grouped by three, " د.ع" after; a value that is not a whole number counts 0. */
+/** Whole dinars grouped by three, " د.ع" after; a decimal is cut toward zero, anything unreadable is 0. */
 export function _formatIqd(value: unknown): string {
-  return `${groupedWhole(readInt(value))} د.ع`;
+  return `${groupedWhole(readIntTrunc(value))} د.ع`;
 }
 
 export interface PatientInfo {

@@ -89,10 +89,10 @@ describe('filters and sums', () => {
   });
 
   it('sums totals, cash (no method or "cash") and wallet over the filtered orders', () => {
-    // 12500.5 is not a whole number and "x" not a number: both count 0; "card" is neither kind.
-    expect(_sums(orders)).toEqual({ total: 19000, cash: 14000, wallet: 5000, onWay: 1 });
+    // 12500.5 counts its whole dinars and "x", not a number, counts 0; "card" is neither kind.
+    expect(_sums(orders)).toEqual({ total: 31500, cash: 14000, wallet: 5000, onWay: 1 });
     expect(_sums(_filtered(orders, 'available', 'pending'))).toEqual({
-      total: 3000,
+      total: 15500,
       cash: 0,
       wallet: 3000,
       onWay: 0,

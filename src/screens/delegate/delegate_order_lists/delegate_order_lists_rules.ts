@@ -2,7 +2,14 @@
 // delivery point of an order and the links that open it in a maps app.
 import { normalizeOrderStatusKey } from '../../../core/order_status';
 import { geoUrl, mapsSearchUrl, urlLauncher } from '../../../platform/url_launcher';
-import { type JsonMap, readDoubleOrNull, readInt, readMap, readText } from '../../../toolkit/json_read';
+import {
+  type JsonMap,
+  readDoubleOrNull,
+  readInt,
+  readIntTrunc,
+  readMap,
+  readText,
+} from '../../../toolkit/json_read';
 import { errorText } from '../../../toolkit/text_form';
 import { COLORS } from '../delegate_colors';
 
@@ -81,7 +88,7 @@ export interface Sums {
 export function _sums(orders: readonly JsonMap[]): Sums {
   const s: Sums = { total: 0, cash: 0, wallet: 0, onWay: 0 };
   for (const o of orders) {
-    const t = readInt(o.total_iqd);
+    const t = readIntTrunc(o.total_iqd);
     s.total += t;
     if (_isCash(o)) s.cash += t;
     if (_isWallet(o)) s.wallet += t;

@@ -22,7 +22,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
-import { type JsonMap, readInt, readText } from '../../../toolkit/json_read';
+import { type JsonMap, readIntTrunc, readText } from '../../../toolkit/json_read';
 import {
   _extractLatLng,
   _itemsCount,
@@ -288,7 +288,7 @@ export const OrderCard = memo(function OrderCard({
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, my: 0.75 }}>
             <Chip
-              text={`الإجمالي: ${formatIqd(readInt(order.total_iqd))}`}
+              text={`الإجمالي: ${formatIqd(readIntTrunc(order.total_iqd))}`}
               color={theme.palette.primary.main}
             />
             {items > 0 ? <Chip text={`العناصر: ${items}`} color="#EF6C00" /> : null}

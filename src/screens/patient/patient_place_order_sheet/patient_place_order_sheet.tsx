@@ -14,7 +14,7 @@ import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { imagePicker, type PickedImage } from '../../../platform/image_picker';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
-import { type JsonMap, readMap } from '../../../toolkit/json_read';
+import { type JsonMap, readIntTrunc, readMap } from '../../../toolkit/json_read';
 import { type MessageMode, rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { LocalPhoto } from '../../../toolkit/photo_pick';
@@ -174,7 +174,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
     let balance = 0;
     try {
       const reply = readMap(await ApiClient.getJsonSecure('/wallet/me'));
-      balance = reply ? _int(reply.balance_iqd) : 0;
+      balance = reply ? readIntTrunc(reply.balance_iqd) : 0;
     } catch {
       balance = 0;
     }
@@ -487,7 +487,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
                   name={_s(it.name)}
                   description={_s(it.description)}
                   imageUrl={_s(it.image_url)}
-                  priceText={moneyIQD(_int(it.price_iqd))}
+                  priceText={moneyIQD(readIntTrunc(it.price_iqd))}
                   requiresRx={_flag(it.requires_prescription)}
                   qty={qty}
                   onAdd={inc}

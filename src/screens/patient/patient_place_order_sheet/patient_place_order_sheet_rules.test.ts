@@ -39,7 +39,7 @@ describe('cart and totals', () => {
     ['empty cart', cartOf(), 0, 0],
     ['two units of one item', cartOf([1, 2]), 2, 3000],
     ['text price counts', cartOf([3, 1]), 1, 2000],
-    ['a decimal price counts as 0', cartOf([4, 3]), 3, 0],
+    ['a decimal price counts its whole dinars', cartOf([4, 3]), 3, 4500],
     ['an entry at 0 counts for nothing', cartOf([1, 0], [2, 1]), 1, 4500],
     ['an item no longer listed counts in the count only', cartOf([99, 2], [1, 1]), 3, 1500],
   ])('%s', (_name, cart, count, total) => {

@@ -3,7 +3,14 @@
 // order id of the reply. Pure, so each rule can be tested on its own.
 import { ApiException } from '../../../core/api_exception';
 import { formatArMoney } from '../../../toolkit/formatters';
-import { isJsonMap, type JsonMap, readDoubleOrNull, readInt, readText } from '../../../toolkit/json_read';
+import {
+  isJsonMap,
+  type JsonMap,
+  readDoubleOrNull,
+  readInt,
+  readIntTrunc,
+  readText,
+} from '../../../toolkit/json_read';
 import { errorText } from '../../../toolkit/text_form';
 
 export type Item = JsonMap;
@@ -62,7 +69,7 @@ export function calcTotal(items: readonly Item[], cart: Cart): number {
   let total = 0;
   for (const it of items) {
     const q = qtyOf(cart, _int(it.id));
-    if (q >= 1) total += q * _int(it.price_iqd);
+    if (q >= 1) total += q * readIntTrunc(it.price_iqd);
   }
   return total;
 }

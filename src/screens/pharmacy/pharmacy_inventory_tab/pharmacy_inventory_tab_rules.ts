@@ -2,7 +2,14 @@
 // and counts, the card's texts, and the editor's starting values, checks and upload fields.
 import { ApiException } from '../../../core/api_exception';
 import { formatArMoney } from '../../../toolkit/formatters';
-import { isJsonMap, type JsonMap, readInt, readIntOrNull, readText } from '../../../toolkit/json_read';
+import {
+  isJsonMap,
+  type JsonMap,
+  readInt,
+  readIntOrNull,
+  readIntTrunc,
+  readText,
+} from '../../../toolkit/json_read';
 import { errorText } from '../../../toolkit/text_form';
 
 export const _s = (value: unknown): string => readText(value);
@@ -86,7 +93,7 @@ export function emptyText(query: string): string {
 }
 
 export function moneyIQD(value: unknown): string {
-  return formatArMoney(_int(value));
+  return formatArMoney(readIntTrunc(value));
 }
 
 export function stockText(rec: JsonMap): string {

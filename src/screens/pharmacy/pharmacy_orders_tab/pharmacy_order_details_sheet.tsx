@@ -29,7 +29,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useSyncExternalStore } from 'react';
 import type { WalletPaymentStatus } from '../../../core/wallet_payment_status';
 import { telUrl, urlLauncher } from '../../../platform/url_launcher';
-import type { JsonMap } from '../../../toolkit/json_read';
+import { type JsonMap, readIntTrunc } from '../../../toolkit/json_read';
 import { useRoute } from '../../../toolkit/navigator';
 import {
   _int,
@@ -73,7 +73,7 @@ export function PharmacyOrderDetailsSheet({ order, store }: { order: JsonMap; st
   useSyncExternalStore(store.subscribe, store.version);
 
   const id = _int(order.id);
-  const total = _int(order.total_iqd);
+  const total = readIntTrunc(order.total_iqd);
   const status = _s(order.status);
   const pay = id > 0 ? store.payOf(id) : null;
   const color = toneColor(statusTone(status));

@@ -16,7 +16,7 @@ import { haptics } from '../../../platform/haptics';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { confirm } from '../../../toolkit/confirm';
 import { useBusySet, useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
-import { isJsonMap, type JsonMap, readText } from '../../../toolkit/json_read';
+import { isJsonMap, type JsonMap, readIntTrunc, readText } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
@@ -355,7 +355,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         case 'reject':
           return setStatus(id, 'rejected');
         case 'capture':
-          return _capture(id, _int(order.total_iqd));
+          return _capture(id, readIntTrunc(order.total_iqd));
         case 'chat':
           void openPharmacyOrderChat(nav, { orderId: id, title: customer });
           return;
@@ -378,7 +378,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         case 'retryPay':
           return void h._loadPayStatus(orderId);
         case 'capture':
-          return void h._capture(orderId, _int(order.total_iqd));
+          return void h._capture(orderId, readIntTrunc(order.total_iqd));
         case 'accept':
           return void h.setStatus(orderId, 'pharmacy_accepted');
         case 'ready':
@@ -424,7 +424,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           label={statusAr(status)}
           icon={statusIcon(status)}
           color={toneColor(statusTone(status))}
-          totalText={moneyIQD(_int(o.total_iqd))}
+          totalText={moneyIQD(readIntTrunc(o.total_iqd))}
           pay={pay}
           payLoading={st.payLoading.has(id)}
           payFailed={st.payFailed.has(id)}

@@ -224,6 +224,10 @@ describe('money, items and dates', () => {
       { qty: null, quantity: 4, price_iqd: 12500.0 },
       { name: 'دواء', qty: 4, unitPrice: 12500, lineTotal: 50000 },
     ],
+    [
+      { qty: 2, price_iqd: '1500.5', line_total_iqd: 3001.5 },
+      { name: 'دواء', qty: 2, unitPrice: 1500, lineTotal: 3001 },
+    ],
     ['not a map', { name: 'دواء', qty: 0, unitPrice: 0, lineTotal: 0 }],
   ])('item %j reads %j', (item, view) => {
     expect(readOrderItem(item)).toEqual(view);

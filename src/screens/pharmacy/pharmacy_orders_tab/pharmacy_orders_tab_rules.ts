@@ -3,7 +3,7 @@
 import { ApiException } from '../../../core/api_exception';
 import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../../core/order_status';
 import { formatArMoney, formatDateTimeText } from '../../../toolkit/formatters';
-import { isJsonMap, type JsonMap, readInt, readText } from '../../../toolkit/json_read';
+import { isJsonMap, type JsonMap, readInt, readIntTrunc, readText } from '../../../toolkit/json_read';
 import { errorText } from '../../../toolkit/text_form';
 
 /** A whole number from a backend value (0 when it is not one). */
@@ -278,9 +278,9 @@ export function readOrderItem(value: unknown): OrderItemView {
   const it = isJsonMap(value) ? value : {};
   const name = _s(it.name).trim() || 'دواء';
   const qty = _int(firstOf(it, 'qty', 'quantity', 'count'));
-  const unitPrice = _int(firstOf(it, 'price_iqd', 'unit_price_iqd', 'price'));
+  const unitPrice = readIntTrunc(firstOf(it, 'price_iqd', 'unit_price_iqd', 'price'));
   const total = firstOf(it, 'line_total_iqd', 'total_iqd');
-  const lineTotal = total === undefined ? qty * unitPrice : _int(total);
+  const lineTotal = total === undefined ? qty * unitPrice : readIntTrunc(total);
   return { name, qty, unitPrice, lineTotal };
 }
 
