@@ -254,16 +254,30 @@ describe('history paging', () => {
     expect(txPages()).toEqual(['0', '50', '100']);
   });
 
-  it('a page of 48 maps and 2 other items appends 48 and ends paging', async () => {
+  it('a page with other items appends its maps, and the next page starts after the whole page', async () => {
     be.rows = Array.from({ length: 50 }, (_, i) => tx(i));
     await open();
-    be.override = (_req, path) =>
-      path === '/wallet/me/transactions'
+    be.override = (req, path) =>
+      path === '/wallet/me/transactions' && new URL(req.url).searchParams.get('offset') === '50'
         ? jsonResponse(200, [...Array.from({ length: 48 }, (_, i) => tx(100 + i)), 7, 'x'])
         : undefined;
     await click('تحميل المزيد');
     expect(screen.getAllByTestId('wallet-tx')).toHaveLength(98);
-    expect(screen.queryByRole('button', { name: 'تحميل المزيد' })).toBeNull();
+    be.override = undefined;
+    be.rows = Array.from({ length: 120 }, (_, i) => tx(i));
+    await click('تحميل المزيد');
+    expect(txPages()).toEqual(['0', '50', '100']);
+  });
+
+  it('a row shifted into the next page by a new transaction is shown once', async () => {
+    be.rows = Array.from({ length: 60 }, (_, i) => tx(i));
+    await open();
+    // A new transaction arrives first: row 49 moves to the next page.
+    be.rows.unshift(tx(500));
+    await click('تحميل المزيد');
+    const ids = screen.getAllByTestId('wallet-tx').map((r) => r.textContent);
+    expect(ids).toHaveLength(60);
+    expect(new Set(ids).size).toBe(60);
   });
 
   it('a failed page keeps the rows, hides the button and says why for 3 s', async () => {

@@ -20,6 +20,7 @@ import { formatIqd } from '../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
 import { type JsonMap, readList, readMap } from '../../toolkit/json_read';
 import { useNavigator } from '../../toolkit/navigator';
+import { newRecordsById } from '../../toolkit/paging';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText } from '../../toolkit/text_form';
@@ -148,14 +149,17 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
           `/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${offset}`,
         );
         if (!current()) return;
+        const items = readList(reply);
         const rows: JsonMap[] = [];
-        for (const item of readList(reply)) {
+        for (const item of items) {
           const m = readMap(item);
           if (m) rows.push({ ...m });
         }
-        p.rows = reset ? rows : [...p.rows, ...rows];
-        p.offset = offset + rows.length;
-        p.hasMore = rows.length === PAGE_SIZE;
+        // The offset counts what the backend sent, so a stray element does not make the next page
+        // repeat rows; rows shifted in by a new transaction are dropped by id.
+        p.rows = reset ? newRecordsById([], rows) : [...p.rows, ...newRecordsById(p.rows, rows)];
+        p.offset = offset + items.length;
+        p.hasMore = items.length === PAGE_SIZE;
         p.loaded = true;
       } catch (e) {
         if (!current()) return;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   _formatIQD,
-  _newRecords,
   _toInt,
   _txToCsv,
   _txTypeAr,
@@ -170,16 +169,5 @@ describe('_txToCsv', () => {
         '"8","","-","","","-500","3","line\nbreak",""\n' +
         `"9","","تحويل بين محافظ","1","2","10","","'=cmd",""`,
     );
-  });
-});
-
-describe('_newRecords', () => {
-  it.each([
-    ['an id the list holds', [{ id: 1 }], [{ id: 1 }, { id: 2 }], [2]],
-    ['the same id as number and text', [{ id: 1 }], [{ id: '1' }, { id: 3 }], [3]],
-    ['an id twice in one page', [], [{ id: 4 }, { id: 4 }], [4]],
-    ['records without an id', [{ note: 'a' }], [{ note: 'a' }, { id: null }], [undefined, null]],
-  ])('keeps only what is new: %s', (_case, kept, page, ids) => {
-    expect(_newRecords(kept, page).map((r) => r.id)).toEqual(ids);
   });
 });

@@ -141,22 +141,6 @@ export function filterTx(txs: readonly JsonMap[], f: TxFilters): readonly JsonMa
 
 export const PAGE_SIZE = 50;
 
-/**
- * The records of a page that the list does not hold yet, by id: rows added on the backend between
- * two page loads shift the offsets, so a page may repeat a row. Records without an id are kept.
- */
-export function _newRecords(kept: readonly JsonMap[], page: readonly JsonMap[]): JsonMap[] {
-  const seen = new Set<string>();
-  for (const r of kept) seen.add(_s(r.id).trim());
-  return page.filter((r) => {
-    const id = _s(r.id).trim();
-    if (id === '') return true;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  });
-}
-
 /** Whether a further transactions page may exist: "has_more" true, or absent with a full page. */
 export function txHasMore(reply: JsonMap, pageLength: number): boolean {
   const v = reply.has_more;

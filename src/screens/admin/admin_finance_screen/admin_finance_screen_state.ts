@@ -6,8 +6,8 @@ import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
+import { newRecordsById } from '../../../toolkit/paging';
 import {
-  _newRecords,
   type AlertFilters,
   filterAlerts,
   filterTx,
@@ -75,7 +75,7 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
           setState({
             loading: false,
             error: null,
-            items: _newRecords([], page.items),
+            items: newRecordsById([], page.items),
             offset: page.pageLength,
             hasMore: page.hasMore,
             loadingMore: false,
@@ -98,7 +98,7 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
         if (mine !== generation.current || !stillShown()) return;
         setState((x) => ({
           ...x,
-          items: [...x.items, ..._newRecords(x.items, page.items)],
+          items: [...x.items, ...newRecordsById(x.items, page.items)],
           offset: x.offset + page.pageLength,
           hasMore: page.hasMore,
           loadingMore: false,
