@@ -159,15 +159,19 @@ describe('PatientPlaceOrderSheet submission', () => {
       await settle();
     };
 
+    // The key holds the time: a key made anew for the retry would differ from here on.
+    (clock() as FakeClock).advance(1000);
     phase = 'refuse';
     await retry();
     expect(screen.getByText('رصيد المحفظة غير كافٍ.')).toBeInTheDocument();
+    expect(posts()).toHaveLength(silentKeys.length + 1);
     phase = 'create';
     (clock() as FakeClock).advance(1000);
     await retry();
     expect(result).toBe(5);
 
     const keys = posts().map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(silentKeys.length + 2);
     const [refused, created] = keys.slice(silentKeys.length);
     expect(new Set(silentKeys).size).toBe(1);
     expect(refused).toBe(silentKeys[0]);
