@@ -186,8 +186,11 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(posts()).toEqual([]);
     expect(kit.message()).toBeNull();
     fireEvent.click(card('باراسيتامول'));
+    // The stepper acts once its 60 ms press has shown, on a fake clock here.
+    vi.useFakeTimers();
     fireEvent.click(within(card('باراسيتامول')).getByRole('button', { name: 'تقليل' }));
-    await act(async () => new Promise((r) => setTimeout(r, 80)));
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    vi.useRealTimers();
     expect(screen.getByTestId('swipe-to-confirm')).toHaveAttribute('aria-disabled', 'true');
     expect(posts()).toEqual([]);
   });
