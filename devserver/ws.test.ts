@@ -100,8 +100,14 @@ describe('order tracking socket', () => {
     await two.next(1);
     await post('/pharmacies/me/orders/1/accept', {}, pharmacy);
     expect((await one.next(2))[1]).toMatchObject({ type: 'status', order_id: 1, status: 'accepted' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(two.frames).toHaveLength(1);
+    // A later frame of order 2 is the next thing its socket gets: nothing of order 1 came before it.
+    await post('/__dev/order-status', { order_id: 2, status: 'delegate_assigned' });
+    expect((await two.next(2))[1]).toMatchObject({
+      type: 'status',
+      order_id: 2,
+      status: 'delegate_assigned',
+    });
+    expect(two.frames.map((f) => f.order_id)).toEqual([2, 2]);
     one.ws.close();
     two.ws.close();
   });

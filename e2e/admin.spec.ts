@@ -217,7 +217,13 @@ test.describe('admin finance and compliance', () => {
 
     // Transactions: a second page, a type and the lowest amount, then the export.
     await finance.getByRole('tab', { name: 'العمليات' }).click();
+    // The button makes way for a spinner while the page loads and comes back with its rows: wait
+    // for the page's answer, then for the button, so the filters below apply to both pages.
+    const secondPage = page.waitForResponse(
+      (r) => r.url().includes('/wallet/admin/tx?') && new URL(r.url()).searchParams.get('offset') === '50',
+    );
     await finance.getByRole('button', { name: 'تحميل المزيد' }).click();
+    await secondPage;
     await expect(finance.getByRole('button', { name: 'تحميل المزيد' })).toBeVisible();
     await finance.getByLabel('نوع العملية').click();
     await page.getByRole('option', { name: 'تحويل بين محافظ' }).click();

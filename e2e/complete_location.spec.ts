@@ -26,6 +26,10 @@ async function completeAt(page: Page, title: string, latitude: number, longitude
   await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'تحديد الموقع الآن' }).click();
   await page.getByRole('button', { name: 'موقعي' }).first().click();
+  // The position is read in the background: confirm once the picker shows it, as a person would.
+  const coordinates = page.getByTestId('picker-coordinates');
+  await expect(coordinates).toContainText(`Lat: ${latitude.toFixed(6)}`);
+  await expect(coordinates).toContainText(`Lng: ${longitude.toFixed(6)}`);
   await page.getByRole('button', { name: 'تأكيد وحفظ العنوان' }).click();
 }
 

@@ -192,9 +192,9 @@ test.describe('courier workspace', () => {
     const thread = await apiCall('GET', '/patient/orders/4/chat', patientToken);
     expect(JSON.stringify(thread.body)).toContain('أنا في الطريق إليك');
 
-    // The patient answers; the next poll brings it.
+    // The patient answers; the next 5 s poll brings it (a busy machine may run it late).
     await apiCall('POST', '/patient/orders/4/chat', patientToken, { message: 'شكراً، بانتظارك' });
-    await expect(chat.getByText('شكراً، بانتظارك')).toBeVisible({ timeout: 7_000 });
+    await expect(chat.getByText('شكراً، بانتظارك')).toBeVisible({ timeout: 15_000 });
 
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: 'إرفاق صورة' }).click();

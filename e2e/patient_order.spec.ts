@@ -131,8 +131,15 @@ test('from the profile a patient sends money to the courier and makes another ad
     .getByRole('dialog', { name: 'تأكيد التحويل' })
     .getByRole('button', { name: 'تأكيد التحويل' })
     .click();
-  // The transfer, then the wallet's three reads: allow them the time of a slow machine.
-  await expect(page.getByTestId('wallet-available')).toHaveText('45,000 د.ع', { timeout: 25_000 });
+  // What the person sees once the transfer is done: its message, then the balance tab the screen
+  // moves to after reading the wallet again, with the new balance and the transfer on top of the
+  // history (the transfer tab itself is left in the same step).
+  await expect(page.getByText('تم التحويل ✅')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'الرصيد' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('wallet-balance')).toHaveText('45,000 د.ع');
+  const newest = page.getByTestId('wallet-tx').first();
+  await expect(newest).toContainText('تحويل محفظة');
+  await expect(newest).toContainText('- 5,000 د.ع');
 
   const patientToken = await backendToken(PATIENT);
   const courierToken = await backendToken(COURIER);

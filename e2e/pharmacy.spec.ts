@@ -21,15 +21,41 @@ async function signInAsPharmacy(page: Page) {
   await expect(page.getByTestId('pharmacy-home')).toBeVisible({ timeout: 15_000 });
 }
 
-// The backend's words for the four counted classes.
-function counts(orders: OrderRecord[]) {
-  const of = (...words: string[]) => orders.filter((o) => words.includes(o.status)).length;
-  return {
-    submitted: of('pending', 'submitted'),
-    accepted: of('accepted', 'pharmacy_accepted'),
-    ready: of('ready', 'ready_for_pickup'),
-    bad: of('rejected', 'canceled', 'cancelled'),
-  };
+type Counter = 'submitted' | 'accepted' | 'ready' | 'bad';
+
+// Which of the tab's four counters each status of the development backend goes to (none once a
+// courier has it), written out here rather than taken from the app.
+const COUNTER_OF_STATUS: Record<string, Counter | null> = {
+  pending: 'submitted',
+  accepted: 'accepted',
+  ready: 'ready',
+  rejected: 'bad',
+  canceled: 'bad',
+  delegate_assigned: null,
+  picked_up: null,
+  on_the_way: null,
+  delivered: null,
+};
+
+/** Puts an order straight into a status on the backend, as the other parties' steps would. */
+async function setOrderStatus(orderId: number, status: string): Promise<void> {
+  const res = await fetch(`${DEV_BACKEND}/__dev/order-status`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ order_id: orderId, status }),
+  });
+  if (!res.ok) throw new Error(`order-status ${orderId} ${status}: ${res.status}`);
+}
+
+/** The four counters over the orders as the backend lists them. */
+function counts(orders: OrderRecord[]): Record<Counter, number> {
+  const c: Record<Counter, number> = { submitted: 0, accepted: 0, ready: 0, bad: 0 };
+  for (const o of orders) {
+    if (!(o.status in COUNTER_OF_STATUS)) throw new Error(`the table has no row for "${o.status}"`);
+    const counter = COUNTER_OF_STATUS[o.status];
+    if (counter) c[counter]++;
+  }
+  return c;
 }
 
 test.describe('pharmacy orders', () => {
@@ -37,6 +63,9 @@ test.describe('pharmacy orders', () => {
     appPage: page,
   }) => {
     const walletOrder = await patientPlacesOrder('wallet');
+    // The seed has no order in these statuses: one of each, so that every counter counts something.
+    for (const status of ['accepted', 'rejected', 'canceled'])
+      await setOrderStatus(await patientPlacesOrder('cash'), status);
     const orders = await pharmacyOrders();
     const waiting = orders.filter((o) => o.status === 'pending');
     const seeded = waiting.find((o) => o.id !== walletOrder && o.payment_method === 'cash');
@@ -46,8 +75,10 @@ test.describe('pharmacy orders', () => {
 
     await signInAsPharmacy(page);
     const main = page.getByRole('main');
-    await expect(main.getByRole('article', { name: `طلب #${walletOrder}` })).toBeVisible();
-    await expect(main.getByRole('article', { name: `طلب #${seeded.id}` })).toBeVisible();
+    // Exact names: "طلب #1" must not also find "طلب #10".
+    const orderCard = (id: number) => main.getByRole('article', { name: `طلب #${id}`, exact: true });
+    await expect(orderCard(walletOrder)).toBeVisible();
+    await expect(orderCard(seeded.id)).toBeVisible();
     await expect(page.getByTestId('orders-badge')).toHaveText(String(orders.length));
     await expect(page.getByTestId('orders-count')).toHaveText(`${orders.length} / ${orders.length}`);
     const kpis = page.getByTestId('orders-kpis');
@@ -57,7 +88,7 @@ test.describe('pharmacy orders', () => {
     await expect(kpis).toContainText(`مرفوض/ملغي: ${c.bad}`);
 
     // Rejecting asks first; going back sends nothing.
-    const card = main.getByRole('article', { name: `طلب #${walletOrder}` });
+    const card = orderCard(walletOrder);
     await expect(card.getByText('محجوز')).toBeVisible();
     await card.getByRole('button', { name: 'رفض' }).click();
     const ask = page.getByRole('dialog', { name: 'رفض الطلب' });
@@ -76,12 +107,12 @@ test.describe('pharmacy orders', () => {
     await expect(capture).toContainText('المبلغ: ');
     await capture.getByRole('button', { name: 'تأكيد' }).click();
     await expect(page.getByText('تم تأكيد الدفع بنجاح ✅')).toBeVisible();
-    await expect(main.getByRole('article', { name: `طلب #${walletOrder}` }).getByText('مدفوع')).toBeVisible();
+    await expect(orderCard(walletOrder).getByText('مدفوع')).toBeVisible();
     const total = Number((await pharmacyOrders()).find((o) => o.id === walletOrder)?.total_iqd);
     expect(await walletBalance('pharmacy@norvela.test')).toBe(before + total);
 
     // The seeded order: accept, then mark it ready.
-    const first = main.getByRole('article', { name: `طلب #${seeded.id}` });
+    const first = orderCard(seeded.id);
     await first.getByRole('button', { name: 'قبول' }).click();
     await expect(first.getByRole('button', { name: 'جاهز' })).toBeVisible();
     await expect(first.getByText('تم القبول')).toBeVisible();

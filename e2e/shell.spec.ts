@@ -1,18 +1,36 @@
 // The app shell as a user meets it: the splash then sign-in, a kept session opening its home, a
 // page of another role refused with a message and no way back, the location step of a new
 // account, and the admin gate leading to the console.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInOnScreen } from './helpers';
 
 const NO_PERMISSION = 'ليس لديك صلاحية لفتح هذه الصفحة';
+// How long the splash stays by itself.
+const SPLASH_MS = 1500;
+
+/** Runs `steps` with the page's clock (its timers included) standing still, then lets it run. */
+async function withClockHeld(page: Page, steps: () => Promise<void>): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1);
+  try {
+    await steps();
+  } finally {
+    await page.clock.resume();
+  }
+}
 
 test.describe('app shell', () => {
   test('with no session the splash shows first, then sign-in replaces it', async ({ appPage: page }) => {
-    await page.goto('/');
     const splash = page.getByTestId('splash');
-    await expect(splash).toBeVisible();
-    await expect(splash.getByText('duvurid')).toBeVisible();
-    await expect(splash.getByRole('button', { name: 'تخطي' })).toBeVisible();
+    // The splash leaves by itself after its time: the clock stands still while it is read.
+    await withClockHeld(page, async () => {
+      await page.goto('/');
+      await expect(splash).toBeVisible();
+      await expect(splash.getByText('duvurid')).toBeVisible();
+      await expect(splash.getByRole('button', { name: 'تخطي' })).toBeVisible();
+    });
     await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 10_000 });
     await expect(splash).toHaveCount(0);
     // Nothing of the app to go back to: back leaves it instead of showing the splash again.
@@ -21,11 +39,26 @@ test.describe('app shell', () => {
   });
 
   test('"تخطي" leaves the splash at once', async ({ appPage: page }) => {
-    await page.goto('/');
-    const started = Date.now();
-    await page.getByRole('button', { name: 'تخطي' }).click();
-    await expect(page.getByLabel('رقم الهاتف')).toBeVisible();
-    expect(Date.now() - started).toBeLessThan(1500);
+    const signIn = page.getByLabel('رقم الهاتف');
+    await withClockHeld(page, async () => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'تخطي' }).click();
+      // The page's clock moves on in small steps that stay short of the splash's own time, so
+      // only the skip can have brought the sign-in (the page's short timers still run).
+      let spent = 0;
+      await expect
+        .poll(
+          async () => {
+            if (spent < SPLASH_MS - 300) {
+              await page.clock.runFor(10);
+              spent += 10;
+            }
+            return signIn.isVisible();
+          },
+          { intervals: [50], timeout: 20_000 },
+        )
+        .toBe(true);
+    });
   });
 
   test('a kept patient session opens the patient home after the splash', async ({ appPage: page }) => {
@@ -33,9 +66,11 @@ test.describe('app shell', () => {
     await signInOnScreen(page, '07700000001', 'Patient#123');
     await expect(page.getByTestId('patient-home')).toBeVisible();
 
-    // The app starts again with the stored session.
-    await page.reload();
-    await expect(page.getByTestId('splash')).toBeVisible();
+    // The app starts again with the stored session, after the splash (read with the clock held).
+    await withClockHeld(page, async () => {
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+    });
     await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByLabel('رقم الهاتف')).toHaveCount(0);
   });

@@ -15,16 +15,32 @@ async function openDemo(page: Page) {
   await expect(page.getByRole('heading', { name: 'الرئيسية' })).toBeVisible();
 }
 
-/** The box of an element once its entrance animation has stopped moving it. */
+/**
+ * The box of an element once its entrance has stopped moving it: no animation or transition that
+ * ends is still running in the page, and the element stands where it stood a frame before.
+ */
 async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await locator.page().waitForTimeout(80);
-    const now = await locator.boundingBox();
-    if (now && last && now.y === last.y && now.x === last.x) return now;
-    last = now;
-  }
-  throw new Error('the element kept moving');
+  await expect
+    .poll(() =>
+      locator.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const before = el.getBoundingClientRect();
+            requestAnimationFrame(() => {
+              const now = el.getBoundingClientRect();
+              const moving = document.getAnimations().some((a) => {
+                if (a.playState !== 'running') return false;
+                return a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY;
+              });
+              resolve(!moving && now.x === before.x && now.y === before.y);
+            });
+          }),
+      ),
+    )
+    .toBe(true);
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element has no box');
+  return box;
 }
 
 function depth(page: Page) {

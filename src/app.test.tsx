@@ -2,7 +2,7 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactElement, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,6 +13,7 @@ import {
   NorvelaApp,
   resolveHome,
   resolveTheme,
+  SPLASH_MIN_DURATION_MS,
 } from './app';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
@@ -80,6 +81,15 @@ function mountFrame() {
 }
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+/** Renders the app and lets the splash's own time pass on a fake clock. */
+async function passSplash(app: ReactElement) {
+  vi.useFakeTimers();
+  render(app);
+  expect(screen.getByTestId('splash')).toBeInTheDocument();
+  await act(async () => vi.advanceTimersByTimeAsync(SPLASH_MIN_DURATION_MS));
+  vi.useRealTimers();
+}
 
 describe('RoleGate on the named routes', () => {
   it.each([
@@ -276,22 +286,15 @@ describe('NorvelaApp', () => {
 
   it('an address that names no route starts from the stored session', async () => {
     await signIn('patient');
-    render(<NorvelaApp initialRoute="/settings" />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 1600));
-    });
+    await passSplash(<NorvelaApp initialRoute="/settings" />);
     expect(await screen.findByTestId('patient-home', {}, { timeout: 12_000 })).toBeInTheDocument();
     expect(message()).toBeNull();
   });
 
   it('a named route from the address opens behind its gate', async () => {
     await signIn('patient');
-    render(<NorvelaApp initialRoute="/pharmacy" />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 1600));
-    });
-    await flush();
-    expect(stack()).toEqual(['/patient']);
+    await passSplash(<NorvelaApp initialRoute="/pharmacy" />);
+    await waitFor(() => expect(stack()).toEqual(['/patient']), { timeout: 12_000 });
     expect(nav.canPop()).toBe(false);
     expect(message()).toBe('ليس لديك صلاحية لفتح هذه الصفحة');
   });

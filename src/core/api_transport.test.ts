@@ -111,6 +111,16 @@ describe('candidates and the active base', () => {
     expect(ApiClient._candidateBaseUrlsStrong()).toEqual(['https://api.example.test']);
   });
 
+  it('a release build refuses a plain-HTTP base even when one reaches its candidates', () => {
+    Constants._setForTest({ baseUrl: 'https://api.example.test', flavor: 'release', platform: 'android' });
+    const leak = vi.spyOn(Constants, 'developmentBaseUrls').mockReturnValue([DEV1, 'HTTP://10.0.2.2:8010']);
+    try {
+      expect(ApiClient._candidateBaseUrlsStrong()).toEqual(['https://api.example.test']);
+    } finally {
+      leak.mockRestore();
+    }
+  });
+
   it('starts at the first candidate without probing', () => {
     expect(ApiClient.activeBaseUrl).toBe(PROD);
     expect(http.requests).toEqual([]);
@@ -731,16 +741,20 @@ describe('multipartSecure', () => {
     );
   });
 
-  it('a 401 answer clears the session before the hook runs', async () => {
-    serve({ [PROD]: jsonResponse(401, { code: 'token_expired' }) });
+  it.each([
+    [401, { code: 'token_expired' }, 'token_expired'],
+    [403, {}, 'forbidden'],
+  ])('a %i answer clears the session before the hook runs', async (status, body, code) => {
+    serve({ [PROD]: jsonResponse(status, body) });
     const seen: boolean[] = [];
     ApiClient.onAuthFailure = () => {
       seen.push(secure.data.has('token'));
     };
     const e = await caught(ApiClient.multipartSecure('/x', {}, { file: PHOTO }));
-    expect([e.statusCode, e.code]).toEqual([401, 'token_expired']);
+    expect([e.statusCode, e.code]).toEqual([status, code]);
     expect(seen).toEqual([false]);
-    expect(logs.at(-1)).toContain('[API/MULTIPART] 401 -> session cleared (reason=token_expired). body=');
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+    expect(logs.at(-1)).toContain(`[API/MULTIPART] ${status} -> session cleared (reason=${code}). body=`);
   });
 
   it.each([

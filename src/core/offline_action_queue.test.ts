@@ -338,6 +338,9 @@ describe('OfflineActionQueue flush', () => {
   it('keys actions by who the user is, so a new sign-in of the same user replays them', async () => {
     await AuthStorage.save({ token: 'tok-first-session-aaaa', role: 'patient', identity: 'id:12' });
     await enqueueChats(2);
+    // While the actions wait, the stored queue names the user by a hash only.
+    expect(stored()).toHaveLength(2);
+    expect(store.data.get(KEY)).not.toContain('id:12');
     await AuthStorage.clear();
     const replay = vi.fn(async () => true);
 
@@ -350,7 +353,6 @@ describe('OfflineActionQueue flush', () => {
     await AuthStorage.save({ token: 'tok-second-session-cccc', role: 'patient', identity: 'id:12' });
     expect(await OfflineActionQueue.flush(replay)).toBe(2);
     expect(stored()).toEqual([]);
-    expect(JSON.stringify(store.data.get(KEY))).not.toContain('id:12');
   });
 
   it('claims an older build’s action, keyed by the token, once for the account and keeps it claimed', async () => {

@@ -15,10 +15,26 @@ function nextPopState(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 }
 
+// Every history traversal (the navigator's own go() or the test's back and forward) is answered
+// by one popstate on a later task: counting both tells when the history has settled.
+let traversals = 0;
+let popStates = 0;
+window.addEventListener('popstate', () => popStates++);
+
+function countTraversals() {
+  for (const name of ['go', 'back', 'forward'] as const) {
+    const real = window.history[name].bind(window.history) as (delta?: number) => void;
+    vi.spyOn(window.history, name).mockImplementation((delta?: number) => {
+      traversals++;
+      real(delta);
+    });
+  }
+}
+
+/** Waits until every traversal so far has had its popstate. */
 async function settleHistory() {
-  // Our own history.go() calls are answered by popstate on a later task.
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
+    while (popStates < traversals) await nextPopState();
   });
 }
 
@@ -59,9 +75,13 @@ let nav: Navigator;
 
 beforeEach(() => {
   nav = new Navigator({ transitionMs: 0 });
+  countTraversals();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Nothing of one test's history reaches the next.
+  await settleHistory();
+  vi.restoreAllMocks();
   cleanup();
   setAppLifecycle(null);
 });

@@ -1,6 +1,6 @@
 // The admin data tabs on the HTTP fake: loading, failures, changes and their messages.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { installFakeClipboard, installMemoryFiles, jsonResponse } from '../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
@@ -256,7 +256,11 @@ describe('AdminFinanceScreen export', () => {
         has_more: false,
       }),
   };
-  const pause = () => act(async () => new Promise((r) => setTimeout(r, 260)));
+  // The amount box applies after its pause in typing, on a fake clock that also runs on by itself.
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  const pause = () => act(() => vi.advanceTimersByTimeAsync(260));
 
   it('answers an export with everything filtered out and leaves the clipboard alone', async () => {
     const clip = installFakeClipboard();
@@ -304,8 +308,13 @@ describe('AdminComplianceScreen', () => {
       'GET /openapi.json': ok('/openapi.json', { paths: { '/delegate/orders/{id}/assign': {} } }, 10),
     };
   };
+  // The probes' delays run on a fake clock (that also runs on by itself): a run is over once the
+  // slowest probe's time has passed.
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
   const waitRun = async () => {
-    await act(async () => new Promise((r) => setTimeout(r, 120)));
+    await act(() => vi.advanceTimersByTimeAsync(120));
     await settle();
   };
 

@@ -329,8 +329,11 @@ describe('TrackingFeed marker and alerts', () => {
     const before = r.renders();
     r.push({ lat: 33.01, lng: 44 });
     await vi.advanceTimersByTimeAsync(33 * 16);
-    // 528 ms of glide: about one render per 140 ms window, plus the forced last one.
-    expect(r.renders() - before).toBeLessThanOrEqual(6);
+    // 528 ms of glide: about one render per 140 ms window, plus the forced last one; a glide
+    // that draws only its end (or nothing) is as wrong as one that draws every tick.
+    const glideRenders = r.renders() - before;
+    expect(glideRenders).toBeGreaterThanOrEqual(Math.floor((33 * 16) / 140) + 1);
+    expect(glideRenders).toBeLessThanOrEqual(6);
     const atEnd = r.renders();
     r.feed.state.status = 'x';
     r.feed.requestRender();

@@ -394,24 +394,30 @@ describe('transfer', () => {
       if (path === '/wallet/transfer' && down) throw new HttpError('timeout', 'timed out');
       return undefined;
     };
+    const keys = () => kit.sent('/wallet/transfer').map((r) => r.headers?.['Idempotency-Key']);
+    const fake = clock() as FakeClock;
     await fillTransfer('07700000003', '100');
     await click('تحويل');
     expect(kit.message()).toMatch(/^فشل التحويل: ApiException\(0, network_fail\)/);
+    // The key holds the time: a key made anew for the retry would differ from here on.
+    const firstTap = keys();
+    fake.advance(1000);
     await click('تحويل');
+    const retried = keys().slice(firstTap.length);
+    expect(retried.length).toBeGreaterThan(0);
+    expect(new Set([...firstTap, ...retried])).toEqual(new Set([firstTap[0]]));
     down = false;
     be.override = (_req, path) =>
       path === '/wallet/transfer' ? jsonResponse(422, { detail: 'x' }) : undefined;
-    const fake = clock() as FakeClock;
     fake.advance(1000);
     type('المبلغ بالدينار (IQD)', '200');
     await click('تحويل');
     fake.advance(1000);
     await click('تحويل');
-    const keys = kit.sent('/wallet/transfer').map((r) => r.headers?.['Idempotency-Key']);
-    const timedOut = keys.slice(0, keys.length - 2);
-    expect(new Set(timedOut).size).toBe(1);
-    const [edited, afterRefusal] = keys.slice(-2);
-    expect(edited).not.toBe(timedOut[0]);
+    const [edited, afterRefusal] = keys().slice(firstTap.length + retried.length);
+    expect(edited).toBeDefined();
+    expect(edited).not.toBe(firstTap[0]);
+    expect(afterRefusal).toBeDefined();
     expect(afterRefusal).not.toBe(edited);
   });
 

@@ -159,15 +159,19 @@ describe('PatientPlaceOrderSheet submission', () => {
       await settle();
     };
 
+    // The key holds the time: a key made anew for the retry would differ from here on.
+    (clock() as FakeClock).advance(1000);
     phase = 'refuse';
     await retry();
     expect(screen.getByText('رصيد المحفظة غير كافٍ.')).toBeInTheDocument();
+    expect(posts()).toHaveLength(silentKeys.length + 1);
     phase = 'create';
     (clock() as FakeClock).advance(1000);
     await retry();
     expect(result).toBe(5);
 
     const keys = posts().map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(silentKeys.length + 2);
     const [refused, created] = keys.slice(silentKeys.length);
     expect(new Set(silentKeys).size).toBe(1);
     expect(refused).toBe(silentKeys[0]);
@@ -182,8 +186,11 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(posts()).toEqual([]);
     expect(kit.message()).toBeNull();
     fireEvent.click(card('باراسيتامول'));
+    // The stepper acts once its 60 ms press has shown, on a fake clock here.
+    vi.useFakeTimers();
     fireEvent.click(within(card('باراسيتامول')).getByRole('button', { name: 'تقليل' }));
-    await act(async () => new Promise((r) => setTimeout(r, 80)));
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    vi.useRealTimers();
     expect(screen.getByTestId('swipe-to-confirm')).toHaveAttribute('aria-disabled', 'true');
     expect(posts()).toEqual([]);
   });
