@@ -106,6 +106,31 @@ describe('MessageHostView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('keeps bars above the bottom space a screen reserves while it holds it; the highest holds', () => {
+    const host = new MessageHost({ exitMs: 0 });
+    render(<MessageHostView host={host} />);
+    act(() => void host.show('plain', { duration: 0 }));
+    const lift = () =>
+      (screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement).style.marginBottom;
+    expect(lift()).toBe('');
+    let high: () => void = () => {};
+    let low: () => void = () => {};
+    act(() => {
+      high = host.reserveBottom(120);
+      low = host.reserveBottom(80.4);
+    });
+    expect(host.bottomReserve()).toBe(120);
+    expect(lift()).toBe('120px');
+    act(() => {
+      high();
+      high();
+    });
+    expect(lift()).toBe('81px');
+    act(() => low());
+    expect(host.bottomReserve()).toBe(0);
+    expect(lift()).toBe('');
+  });
+
   it('shows no buttons unless an action or close icon is asked for', () => {
     const host = new MessageHost({ exitMs: 0 });
     render(<MessageHostView host={host} />);

@@ -16,10 +16,11 @@ import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { UiFeedback } from '../../auth/utils/ui_feedback';
 import { haptics } from '../../platform/haptics';
 import { useStillShown } from '../../toolkit/hooks';
+import { rootMessageHost } from '../../toolkit/message_host';
 import { useRoute } from '../../toolkit/navigator';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { LocationNotReady } from './location_ready';
@@ -82,6 +83,16 @@ export const _AddressEditorSheet = function AddressEditorSheet({
   const live = useRef({ type, isDefault, label, addressText, notes, ...point });
   live.current = { ...live.current, type, isDefault, label, addressText, notes };
   const savingNow = useRef(false);
+  // The failure bar with this sheet's retry: it goes when the sheet goes.
+  const retryBar = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      const id = retryBar.current;
+      retryBar.current = null;
+      if (id !== null) rootMessageHost().close(id, 'removed');
+    },
+    [],
+  );
 
   /** Asks the book for a point; true when one was set. */
   const pickMap = async (): Promise<boolean> => {
@@ -132,7 +143,13 @@ export const _AddressEditorSheet = function AddressEditorSheet({
         route.pop(record);
       } catch (e) {
         if (!stillShown()) return;
-        UiFeedback.show(e, 'فشل الحفظ', { onRetry: () => void save() });
+        UiFeedback.show(e, 'فشل الحفظ', {
+          onRetry: () => {
+            if (stillShown()) void save();
+          },
+        });
+        // That bar clears every other at once, so it is the host's current one here.
+        retryBar.current = rootMessageHost().currentMessage()?.id ?? null;
       }
     } finally {
       savingNow.current = false;
