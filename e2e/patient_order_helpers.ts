@@ -50,6 +50,16 @@ export async function backendSend<T = Record<string, unknown>>(
   return (await res.json()) as T;
 }
 
+/** Makes the development backend answer one route with a failure (see "/__dev/fault"). */
+export async function backendFault(fault: { method: string; path: string; status: number; times?: number }) {
+  const res = await fetch(`${DEV_BACKEND}/__dev/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault ${fault.method} ${fault.path}: ${res.status}`);
+}
+
 /** Drags the sheet's swipe knob from the left end to the right end and lets go. */
 export async function swipeToConfirm(page: Page): Promise<void> {
   const track = page.getByTestId('swipe-to-confirm');

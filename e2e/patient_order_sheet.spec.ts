@@ -1,11 +1,15 @@
-// The place-order sheet in Chromium against the development backend, where the window itself
-// matters: a message bar must leave the confirm control free, and a long pharmacy name from the
-// backend must not push the list's buttons off a narrow phone.
+// The place-order sheet in Chromium against the development backend: a message bar leaves the
+// confirm control free, a long pharmacy name from the backend does not push the list's buttons off
+// a narrow phone, failed first loads say so with their retries, and a failed prescription upload is
+// sent again from its message bar.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  backendFault,
+  backendGet,
   backendSend,
   backendToken,
+  PATIENT,
   PRESCRIPTION_PNG,
   signInAsPatient,
   swipeToConfirm,
@@ -78,4 +82,68 @@ test('a forty-letter pharmacy name keeps every button of the list inside a 360 p
   const sheet = await openSheet(page, LONG_NAME);
   await expect(sheet.getByRole('group', { name: 'باراسيتامول 500 ملغ' })).toBeVisible();
   await expectButtonsInside(page, sheet);
+});
+
+test('failed first loads in the sheet show their failure and a retry, never an empty sheet', async ({
+  appPage: page,
+}) => {
+  await signInAsPatient(page);
+  for (const path of ['/items/pharmacy/1', '/wallet/me', '/patient/addresses', '/patient/addresses/me']) {
+    await backendFault({ method: 'GET', path, status: 500, times: 1 });
+  }
+  const sheet = await openSheet(page, 'صيدلية الشفاء');
+  await expect(sheet.getByText('تعذر تحميل الأدوية')).toBeVisible();
+  await expect(sheet.getByText('تعذر قراءة رصيد المحفظة')).toBeVisible();
+  await expect(sheet.getByText('تعذر تحميل العناوين')).toBeVisible();
+  await expect(sheet.getByText('لا توجد أدوية متاحة لهذه الصيدلية')).toHaveCount(0);
+  await expect(sheet.getByText('رصيد: 0 د.ع')).toHaveCount(0);
+  await expect(sheet.getByText('لا يوجد عناوين محفوظة.')).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'إعادة تحميل الأدوية' }).click();
+  await expect(sheet.getByRole('group', { name: 'باراسيتامول 500 ملغ' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'إعادة قراءة الرصيد' }).click();
+  await expect(sheet.getByText('رصيد: 50,000 د.ع')).toBeVisible();
+  await sheet.getByRole('button', { name: 'إعادة تحميل العناوين' }).click();
+  await expect(sheet.getByLabel('عنوان التوصيل')).toContainText('البيت');
+});
+
+test('a prescription upload that fails is sent again to the same order from its message bar', async ({
+  appPage: page,
+}) => {
+  // The first upload meets a failing server; the ones after it reach the backend.
+  let failNext = true;
+  await page.route(/\/patient\/orders\/\d+\/upload-prescription$/, async (route) => {
+    if (route.request().method() !== 'POST' || !failNext) return route.continue();
+    failNext = false;
+    return route.fulfill({
+      status: 500,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'Access-Control-Allow-Origin': new URL(page.url()).origin },
+      body: JSON.stringify({ detail: 'تعذر حفظ الملف.' }),
+    });
+  });
+  await signInAsPatient(page);
+  const sheet = await openSheet(page, 'صيدلية الشفاء');
+  await sheet
+    .getByRole('group', { name: 'أموكسيسيلين 500 ملغ' })
+    .getByRole('button', { name: 'زيادة' })
+    .click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByTestId('rx-card').getByRole('button', { name: 'رفع' }).click();
+  await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: PRESCRIPTION_PNG });
+  await swipeToConfirm(page);
+
+  const title = page.getByRole('heading', { name: /^تفاصيل الطلب #\d+$/ });
+  await expect(title).toBeVisible();
+  const id = Number((await title.textContent())?.replace(/\D/g, ''));
+  const bar = page.getByRole('alert').filter({ hasText: 'تم إنشاء الطلب لكن رفع الوصفة فشل.' });
+  await expect(bar).toBeVisible();
+  const token = await backendToken(PATIENT);
+  const before = await backendGet<{ prescription_url: string }>(token, `/patient/orders/${id}`);
+  expect(before.prescription_url).toBe('');
+
+  await bar.getByRole('button', { name: 'إعادة رفع الوصفة' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'تم رفع الوصفة ✅' })).toBeVisible();
+  const after = await backendGet<{ prescription_url: string }>(token, `/patient/orders/${id}`);
+  expect(after.prescription_url).not.toBe('');
 });

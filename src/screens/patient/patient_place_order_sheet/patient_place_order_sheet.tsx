@@ -127,15 +127,22 @@ async function uploadPrescription(orderId: number, photoPath: string): Promise<b
  * The bar after a failed upload: the order stands, and its retry sends the same photo to the same
  * order. It belongs to the order, not to the sheet, which has closed with the order's id by then.
  */
-function offerUploadRetry(orderId: number, photoPath: string, mode: MessageMode = 'replace'): void {
-  snack(UPLOAD_FAILED, true, mode, {
-    label: 'إعادة رفع الوصفة',
-    onClick: () => {
-      if (uploading.has(orderId)) return;
-      void uploadPrescription(orderId, photoPath).then((ok) => {
-        if (ok) snack('تم رفع الوصفة ✅', true);
-        else offerUploadRetry(orderId, photoPath);
-      });
+function offerUploadRetry(orderId: number, photoPath: string): void {
+  // It stays until the patient retries or closes it: the order details offer no upload.
+  rootMessageHost().show(UPLOAD_FAILED, {
+    floating: true,
+    mode: 'replace',
+    duration: 0,
+    closeIcon: true,
+    action: {
+      label: 'إعادة رفع الوصفة',
+      onClick: () => {
+        if (uploading.has(orderId)) return;
+        void uploadPrescription(orderId, photoPath).then((ok) => {
+          if (ok) snack('تم رفع الوصفة ✅', true);
+          else offerUploadRetry(orderId, photoPath);
+        });
+      },
     },
   });
 }
