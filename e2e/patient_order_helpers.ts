@@ -50,8 +50,14 @@ export async function backendSend<T = Record<string, unknown>>(
   return (await res.json()) as T;
 }
 
-/** Makes the development backend answer one route with a failure (see "/__dev/fault"). */
-export async function backendFault(fault: { method: string; path: string; status: number; times?: number }) {
+/** Makes the development backend answer one route with a failure or late (see "/__dev/fault"). */
+export async function backendFault(fault: {
+  method: string;
+  path: string;
+  status?: number;
+  delay_ms?: number;
+  times?: number;
+}) {
   const res = await fetch(`${DEV_BACKEND}/__dev/fault`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
