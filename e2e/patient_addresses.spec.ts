@@ -123,6 +123,11 @@ test('a failed save offers its retry only while the editor is open', async ({ ap
   await editor.getByRole('button', { name: 'حفظ العنوان' }).click();
   await expect(bar(page).getByText('إعادة المحاولة')).toBeVisible();
   await expect(editor.getByLabel('اسم مختصر (اختياري)')).toHaveValue('بيت الأهل');
+  // The bar sits above the save button, which stays usable.
+  const barBox = await bar(page).boundingBox();
+  const saveBox = await editor.getByRole('button', { name: 'حفظ العنوان' }).boundingBox();
+  if (!barBox || !saveBox) throw new Error('bar or save button not laid out');
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(saveBox.y);
 
   // Leaving the editor takes its retry with it: a tap on what is left of the bar posts nothing.
   await page.goBack();

@@ -1,6 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_MESSAGE_DURATION_MS, MessageHost, MessageHostView } from './message_host';
+import {
+  DEFAULT_MESSAGE_DURATION_MS,
+  MessageHost,
+  MessageHostView,
+  useMessageBarsAbove,
+} from './message_host';
 
 function shown(host: MessageHost): unknown {
   const m = host.currentMessage();
@@ -129,6 +135,34 @@ describe('MessageHostView', () => {
     act(() => low());
     expect(host.bottomReserve()).toBe(0);
     expect(lift()).toBe('');
+  });
+
+  it('reserves the space below a pinned control while it is active, and gives it back', () => {
+    const host = new MessageHost({ exitMs: 0 });
+    function Pinned({ active }: { active: boolean }) {
+      const ref = useRef<HTMLButtonElement | null>(null);
+      useMessageBarsAbove(ref, active, host);
+      return (
+        <button type="button" ref={ref}>
+          تأكيد
+        </button>
+      );
+    }
+    const top = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      top: window.innerHeight - 96,
+    } as DOMRect);
+    try {
+      const view = render(<Pinned active />);
+      expect(host.bottomReserve()).toBe(96);
+      view.rerender(<Pinned active={false} />);
+      expect(host.bottomReserve()).toBe(0);
+      view.rerender(<Pinned active />);
+      expect(host.bottomReserve()).toBe(96);
+      view.unmount();
+      expect(host.bottomReserve()).toBe(0);
+    } finally {
+      top.mockRestore();
+    }
   });
 
   it('shows no buttons unless an action or close icon is asked for', () => {

@@ -11,8 +11,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
@@ -263,6 +263,42 @@ export function rootMessageHost(): MessageHost {
 
 export function setRootMessageHost(host: MessageHost | null): void {
   root = host;
+}
+
+/**
+ * Keeps message bars clear of a control pinned low on the screen (a sheet's confirm control) while
+ * `active`: the space from the control's top to the bottom of its sheet (or of the window) is
+ * reserved, and measured again when the control or its sheet changes size. A sheet's paper ends at
+ * the window's bottom once open, and the control moves with it while it slides in.
+ */
+export function useMessageBarsAbove(
+  ref: RefObject<HTMLElement | null>,
+  active: boolean,
+  host?: MessageHost,
+): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!active || !el) return;
+    const h = host ?? rootMessageHost();
+    const frame = el.closest('.MuiDrawer-paper');
+    const measure = () =>
+      (frame ? frame.getBoundingClientRect().bottom : window.innerHeight) - el.getBoundingClientRect().top;
+    let release = h.reserveBottom(measure());
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            const next = h.reserveBottom(measure());
+            release();
+            release = next;
+          });
+    resized?.observe(el);
+    if (frame) resized?.observe(frame);
+    return () => {
+      resized?.disconnect();
+      release();
+    };
+  }, [ref, active, host]);
 }
 
 const severityIcon: Record<MessageSeverity, ReactNode> = {

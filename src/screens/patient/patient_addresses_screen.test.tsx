@@ -252,14 +252,14 @@ describe('PatientAddressesScreen: changes', () => {
     await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
     const bar = kit.host.currentMessage()!.id;
     expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
+    // Closed by back; the sheet is still drawn while it slides out.
     await act(async () => {
       kit.nav.back();
+      kit.host.runAction(bar);
     });
     await settle();
     expect(screen.queryByRole('heading', { name: 'إضافة عنوان' })).toBeNull();
     expect(kit.host.currentMessage()).toBeNull();
-    await act(async () => kit.host.runAction(bar));
-    await settle();
     expect(kit.sent('/patient/addresses').filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 

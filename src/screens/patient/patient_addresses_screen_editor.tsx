@@ -16,13 +16,13 @@ import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { UiFeedback } from '../../auth/utils/ui_feedback';
 import { haptics } from '../../platform/haptics';
 import { useStillShown } from '../../toolkit/hooks';
-import { rootMessageHost } from '../../toolkit/message_host';
+import { rootMessageHost, useMessageBarsAbove } from '../../toolkit/message_host';
 import { useRoute } from '../../toolkit/navigator';
-import { useScreenMessages } from '../../toolkit/screen_messages';
+import { useEntryRetryBars, useScreenMessages } from '../../toolkit/screen_messages';
 import { LocationNotReady } from './location_ready';
 import {
   _typeAr,
@@ -83,16 +83,11 @@ export const _AddressEditorSheet = function AddressEditorSheet({
   const live = useRef({ type, isDefault, label, addressText, notes, ...point });
   live.current = { ...live.current, type, isDefault, label, addressText, notes };
   const savingNow = useRef(false);
-  // The failure bar with this sheet's retry: it goes when the sheet goes.
-  const retryBar = useRef<number | null>(null);
-  useEffect(
-    () => () => {
-      const id = retryBar.current;
-      retryBar.current = null;
-      if (id !== null) rootMessageHost().close(id, 'removed');
-    },
-    [],
-  );
+  // Message bars (the failure's retry among them) stay above the save button.
+  const saveButton = useRef<HTMLButtonElement | null>(null);
+  useMessageBarsAbove(saveButton, route.isCurrent);
+  // The failure bar's retry belongs to this sheet: it goes when the sheet goes.
+  const retryBars = useEntryRetryBars();
 
   /** Asks the book for a point; true when one was set. */
   const pickMap = async (): Promise<boolean> => {
@@ -145,11 +140,11 @@ export const _AddressEditorSheet = function AddressEditorSheet({
         if (!stillShown()) return;
         UiFeedback.show(e, 'فشل الحفظ', {
           onRetry: () => {
-            if (stillShown()) void save();
+            if (retryBars.live()) void save();
           },
         });
         // That bar clears every other at once, so it is the host's current one here.
-        retryBar.current = rootMessageHost().currentMessage()?.id ?? null;
+        retryBars.track(rootMessageHost().currentMessage()?.id);
       }
     } finally {
       savingNow.current = false;
@@ -267,6 +262,7 @@ export const _AddressEditorSheet = function AddressEditorSheet({
       />
 
       <Button
+        ref={saveButton}
         variant="contained"
         fullWidth
         disabled={saving}

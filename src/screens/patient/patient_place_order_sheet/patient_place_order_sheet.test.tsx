@@ -71,6 +71,8 @@ async function openSheet(extra: Route) {
 }
 
 const posts = () => kit.http.requests.filter((r) => r.method === 'POST');
+const isOrderPost = (req: HttpRequest) =>
+  req.method === 'POST' && new URL(req.url).pathname === '/patient/orders';
 const swipe = () => screen.getByTestId('swipe-to-confirm');
 const card = (name: string) => screen.getByRole('group', { name });
 
@@ -192,6 +194,27 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(created).not.toBe(refused);
   });
 
+  it("a failed order's retry goes with the sheet: once it is closed a tap sends nothing", async () => {
+    await openSheet((req) =>
+      isOrderPost(req) ? jsonResponse(500, { detail: 'تعذر إنشاء الطلب الآن.' }) : undefined,
+    );
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    const bar = kit.host.currentMessage()!.id;
+    expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
+    // Closed by back; the sheet is still drawn while it slides out.
+    await act(async () => {
+      kit.nav.back();
+      kit.host.runAction(bar);
+    });
+    await settle();
+    expect(closed).toBe(true);
+    expect(kit.host.currentMessage()).toBeNull();
+    expect(posts()).toHaveLength(1);
+  });
+
   it('a tap with an empty cart sends nothing and says what is missing', async () => {
     await openSheet(() => undefined);
     fireEvent.click(swipe());
@@ -215,7 +238,7 @@ describe('PatientPlaceOrderSheet: what is sent is what is shown', () => {
     await openSheet((req) => {
       const path = new URL(req.url).pathname;
       if (req.method === 'GET' && path === '/items/pharmacy/1') return jsonResponse(200, listed);
-      if (isPost(req)) return jsonResponse(201, { order_id: 9 });
+      if (isOrderPost(req)) return jsonResponse(201, { order_id: 9 });
       return undefined;
     });
     fireEvent.click(card('باراسيتامول'));
@@ -244,7 +267,7 @@ describe('PatientPlaceOrderSheet: what is sent is what is shown', () => {
   it('a 2xx without a readable id says the order was sent; its retry keeps the key, so one order exists', async () => {
     const orders = new Map<string, number>();
     await openSheet((req) => {
-      if (!isPost(req)) return undefined;
+      if (!isOrderPost(req)) return undefined;
       const key = req.headers?.['Idempotency-Key'] ?? '';
       const known = orders.has(key);
       if (!known) orders.set(key, 60 + orders.size);
@@ -339,7 +362,7 @@ describe('PatientPlaceOrderSheet: what is sent is what is shown', () => {
     await openSheet((req) => {
       const path = new URL(req.url).pathname;
       if (req.method === 'GET' && path === '/patient/addresses') return jsonResponse(200, book);
-      if (isPost(req)) return jsonResponse(201, { order_id: 3 });
+      if (isOrderPost(req)) return jsonResponse(201, { order_id: 3 });
       return undefined;
     });
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'عنوان التوصيل' }));

@@ -15,9 +15,15 @@ import { haptics } from '../../../platform/haptics';
 import { imagePicker, type PickedImage } from '../../../platform/image_picker';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../../toolkit/json_read';
-import { type MessageAction, type MessageMode, rootMessageHost } from '../../../toolkit/message_host';
+import {
+  type MessageAction,
+  type MessageMode,
+  rootMessageHost,
+  useMessageBarsAbove,
+} from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { LocalPhoto } from '../../../toolkit/photo_pick';
+import { useEntryRetryBars } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
@@ -96,8 +102,13 @@ function hapticLight(): void {
 }
 
 /** A message bar of the sheet's own: plain (edge to edge) or floating, 4 s. */
-function snack(text: string, floating: boolean, mode: MessageMode = 'replace', action?: MessageAction): void {
-  rootMessageHost().show(text, { floating, mode, duration: 4000, action });
+function snack(
+  text: string,
+  floating: boolean,
+  mode: MessageMode = 'replace',
+  action?: MessageAction,
+): number {
+  return rootMessageHost().show(text, { floating, mode, duration: 4000, action }).id;
 }
 
 const UPLOAD_FAILED = 'تم إنشاء الطلب لكن رفع الوصفة فشل.';
@@ -180,6 +191,11 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   const route = useRoute();
   const nav = useNavigator();
   const stillShown = useStillShown();
+  // The submission's retries belong to this sheet: they go when it goes.
+  const retryBars = useEntryRetryBars();
+  const retrySubmit = () => {
+    if (retryBars.live()) void submit();
+  };
 
   const [loading, setLoading] = useState(true);
   const [appeared, setAppeared] = useState(false);
@@ -300,25 +316,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   }, [route, submitting]);
 
   // While the sheet is on top, message bars stay above its checkout bar and its confirm control.
-  useEffect(() => {
-    const el = checkoutRef.current;
-    if (!route.isCurrent || !el) return;
-    const host = rootMessageHost();
-    let release = host.reserveBottom(el.offsetHeight);
-    const resized =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            const next = host.reserveBottom(el.offsetHeight);
-            release();
-            release = next;
-          });
-    resized?.observe(el);
-    return () => {
-      resized?.disconnect();
-      release();
-    };
-  }, [route.isCurrent]);
+  useMessageBarsAbove(checkoutRef, route.isCurrent);
 
   const retryItems = async () => {
     if (!stillShown()) return;
@@ -539,7 +537,9 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
       const id = _extractOrderId(reply);
       if (id < 1) {
         // Any 2xx means the order exists: the key stays, so a retry of this order is not a second one.
-        snack(ORDER_SENT_NO_ID, true, 'replace', { label: 'إعادة المحاولة', onClick: () => void submit() });
+        retryBars.track(
+          snack(ORDER_SENT_NO_ID, true, 'replace', { label: 'إعادة المحاولة', onClick: retrySubmit }),
+        );
         return;
       }
       pendingKey.current = null;
@@ -560,7 +560,9 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
       route.pop(id);
     } catch (e) {
       if (stillShown()) {
-        UiFeedback.showText(_friendlyApiError(e), { onRetry: () => void submit() });
+        UiFeedback.showText(_friendlyApiError(e), { onRetry: retrySubmit });
+        // That bar clears every other at once, so it is the host's current one here.
+        retryBars.track(rootMessageHost().currentMessage()?.id);
       }
     } finally {
       submittingRef.current = false;
