@@ -83,6 +83,17 @@ describe('MessageHost', () => {
   });
 });
 
+/** A control pinned low on the screen that keeps message bars above it. */
+function Pinned({ active, host }: { active: boolean; host: MessageHost }) {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  useMessageBarsAbove(ref, active, host);
+  return (
+    <button type="button" ref={ref}>
+      تأكيد
+    </button>
+  );
+}
+
 describe('MessageHostView', () => {
   it('shows icon, text, an action that runs once and a close icon', async () => {
     const host = new MessageHost({ exitMs: 0 });
@@ -139,24 +150,15 @@ describe('MessageHostView', () => {
 
   it('reserves the space below a pinned control while it is active, and gives it back', () => {
     const host = new MessageHost({ exitMs: 0 });
-    function Pinned({ active }: { active: boolean }) {
-      const ref = useRef<HTMLButtonElement | null>(null);
-      useMessageBarsAbove(ref, active, host);
-      return (
-        <button type="button" ref={ref}>
-          تأكيد
-        </button>
-      );
-    }
     const top = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       top: window.innerHeight - 96,
     } as DOMRect);
     try {
-      const view = render(<Pinned active />);
+      const view = render(<Pinned active host={host} />);
       expect(host.bottomReserve()).toBe(96);
-      view.rerender(<Pinned active={false} />);
+      view.rerender(<Pinned active={false} host={host} />);
       expect(host.bottomReserve()).toBe(0);
-      view.rerender(<Pinned active />);
+      view.rerender(<Pinned active host={host} />);
       expect(host.bottomReserve()).toBe(96);
       view.unmount();
       expect(host.bottomReserve()).toBe(0);

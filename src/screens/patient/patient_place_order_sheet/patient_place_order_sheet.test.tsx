@@ -230,9 +230,6 @@ describe('PatientPlaceOrderSheet submission', () => {
 });
 
 describe('PatientPlaceOrderSheet: what is sent is what is shown', () => {
-  const isPost = (req: HttpRequest) =>
-    req.method === 'POST' && new URL(req.url).pathname === '/patient/orders';
-
   it('an item gone from a refreshed list leaves the cart by name; the body, total and prescription rule agree', async () => {
     let listed = ITEMS;
     await openSheet((req) => {
