@@ -205,6 +205,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   const [items, setItems] = useState<Item[]>([]);
   // A first read that failed: shown as a failure with its retry, never as "nothing".
   const [itemsFailed, setItemsFailed] = useState(false);
+  const itemsRead = useRef(false);
   const [rxFile, setRxFile] = useState<PickedImage | null>(null);
   const [cart, setCart] = useState<Cart>(() => new Map());
   const [walletLoading, setWalletLoading] = useState(true);
@@ -241,10 +242,11 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
     } catch {
       // A failed refresh keeps the items shown, so the cart's rules still see them; a failed
       // first read says so.
-      if (stillShown() && live.current.items.length === 0) setItemsFailed(true);
+      if (stillShown() && !itemsRead.current) setItemsFailed(true);
       return;
     }
     if (!stillShown()) return;
+    itemsRead.current = true;
     // What left the list leaves the cart, so the bar and the order show the same lines.
     const gone = goneNames(live.current.cart, list, live.current.items);
     live.current.items = list;
