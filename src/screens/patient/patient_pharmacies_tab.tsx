@@ -404,7 +404,10 @@ function PharmacyTile({
           e.stopPropagation();
           onOpen();
         }}
-        startIcon={opening ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <BoltRounded />}
+        startIcon={
+          // the label says it is opening; the spinner adds nothing to read
+          opening ? <CircularProgress size={14} aria-hidden sx={{ color: '#FFFFFF' }} /> : <BoltRounded />
+        }
         sx={{
           flex: '0 0 auto',
           borderRadius: 999,
