@@ -26,6 +26,19 @@ async function openSheet(page: Page, pharmacy: string): Promise<Locator> {
   return sheet;
 }
 
+/** The seeded pharmacy's sheet with one medicine that needs a prescription, and its photo chosen. */
+async function medicineWithPrescription(page: Page): Promise<Locator> {
+  const sheet = await openSheet(page, 'صيدلية الشفاء');
+  await sheet
+    .getByRole('group', { name: 'أموكسيسيلين 500 ملغ' })
+    .getByRole('button', { name: 'زيادة' })
+    .click();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByTestId('rx-card').getByRole('button', { name: 'رفع' }).click();
+  await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: PRESCRIPTION_PNG });
+  return sheet;
+}
+
 /** Every shown button under `scope` lies within the window's width. */
 async function expectButtonsInside(page: Page, scope: Locator): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
@@ -43,14 +56,7 @@ async function expectButtonsInside(page: Page, scope: Locator): Promise<void> {
 
 test('the swipe places the order while the prescription message still shows', async ({ appPage: page }) => {
   await signInAsPatient(page);
-  const sheet = await openSheet(page, 'صيدلية الشفاء');
-  await sheet
-    .getByRole('group', { name: 'أموكسيسيلين 500 ملغ' })
-    .getByRole('button', { name: 'زيادة' })
-    .click();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByTestId('rx-card').getByRole('button', { name: 'رفع' }).click();
-  await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: PRESCRIPTION_PNG });
+  const sheet = await medicineWithPrescription(page);
 
   // The bar is outside the modal sheet, so it is found by its look, not in the accessibility tree.
   const bar = page.locator('.MuiSnackbarContent-root', { hasText: 'تم اختيار الوصفة ✅' });
@@ -123,14 +129,7 @@ test('a prescription upload that fails is sent again to the same order from its 
     });
   });
   await signInAsPatient(page);
-  const sheet = await openSheet(page, 'صيدلية الشفاء');
-  await sheet
-    .getByRole('group', { name: 'أموكسيسيلين 500 ملغ' })
-    .getByRole('button', { name: 'زيادة' })
-    .click();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByTestId('rx-card').getByRole('button', { name: 'رفع' }).click();
-  await (await chooser).setFiles({ name: 'rx.png', mimeType: 'image/png', buffer: PRESCRIPTION_PNG });
+  await medicineWithPrescription(page);
   await swipeToConfirm(page);
 
   const title = page.getByRole('heading', { name: /^تفاصيل الطلب #\d+$/ });
