@@ -1,11 +1,12 @@
 // The address book and the location step in Chromium against the development backend, with the
 // device position granted and set by the test: a patient adds an address through the editor, the
-// map picker and "موقعي", renames it, makes it the default and deletes another; new accounts
-// without a location complete it on the map and land on their homes.
+// map picker and "موقعي", renames it, makes it the default and deletes another; a failed save's
+// retry lives only as long as its editor; the profile's address menu waits for its action; new
+// accounts without a location complete it on the map and land on their homes.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedAccount, signInOnScreen } from './helpers';
-import { backendGet, backendToken } from './patient_order_helpers';
+import { backendFault, backendGet, backendToken } from './patient_order_helpers';
 
 const PATIENT = 'patient@norvela.test';
 
@@ -102,6 +103,60 @@ test('a patient adds an address on the map, renames it, makes it the default and
   const added = book.find((a) => a.label === 'بيت العائلة');
   expect(added).toMatchObject({ lat: 33.34, lng: 44.41, is_default: true });
   expect(book.filter((a) => a.is_default)).toHaveLength(1);
+});
+
+test('a failed save offers its retry only while the editor is open', async ({ appPage: page }) => {
+  await allowLocation(page, 33.33, 44.4);
+  await signIn(page, PATIENT);
+  await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
+  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+  await expect(card(page, 'العمل')).toBeVisible();
+
+  await backendFault({ method: 'POST', path: '/patient/addresses', status: 500, times: 1 });
+  await page.getByRole('button', { name: 'إضافة عنوان' }).click();
+  const editor = page.getByRole('region', { name: 'إضافة عنوان' });
+  await editor.getByLabel('اسم مختصر (اختياري)').fill('بيت الأهل');
+  await editor.getByRole('button', { name: 'الخريطة' }).click();
+  await expect(page.getByTestId('picker-coordinates')).toContainText('Lat: 33.330000');
+  await page.getByRole('button', { name: 'تأكيد وحفظ العنوان' }).click();
+  await editor.getByRole('button', { name: 'حفظ العنوان' }).click();
+  await expect(bar(page).getByText('إعادة المحاولة')).toBeVisible();
+  await expect(editor.getByLabel('اسم مختصر (اختياري)')).toHaveValue('بيت الأهل');
+  // The bar sits above the save button, which stays usable.
+  const barBox = await bar(page).boundingBox();
+  const saveBox = await editor.getByRole('button', { name: 'حفظ العنوان' }).boundingBox();
+  if (!barBox || !saveBox) throw new Error('bar or save button not laid out');
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(saveBox.y);
+
+  // Leaving the editor takes its retry with it: a tap on what is left of the bar posts nothing.
+  await page.goBack();
+  await expect(editor).toHaveCount(0);
+  await page.evaluate(() => {
+    for (const b of document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-root button')) {
+      if (b.textContent === 'إعادة المحاولة') b.click();
+    }
+  });
+  await expect(bar(page)).toHaveCount(0);
+  const book = await backendGet<Address[]>(await backendToken(PATIENT), '/patient/addresses');
+  expect(book.map((a) => a.label).sort()).toEqual(['البيت', 'العمل'].sort());
+});
+
+test('the profile address menu waits while its delete runs', async ({ appPage: page }) => {
+  await signIn(page, PATIENT);
+  await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 15_000 });
+  await backendFault({ method: 'DELETE', path: '/patient/addresses/2', delay_ms: 3000, times: 1 });
+  await page.getByRole('navigation').getByRole('button', { name: 'حسابي' }).click();
+  const work = page.getByTestId('profile-address').filter({ hasText: 'عمل' });
+  const menu = work.getByRole('button', { name: 'خيارات العنوان: عمل' });
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'حذف' }).click();
+  await expect(menu).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'خيارات العنوان: منزل' })).toBeDisabled();
+  await expect(work).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'خيارات العنوان: منزل' })).toBeEnabled();
+  const book = await backendGet<Address[]>(await backendToken(PATIENT), '/patient/addresses');
+  expect(book.map((a) => a.id)).toEqual([1]);
 });
 
 // The courier home keeps one history entry to catch back with, so back stays on it.

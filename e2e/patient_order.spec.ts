@@ -4,18 +4,17 @@
 // wallet from the profile and send money to the courier; make another address the default.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { seedAccount, signInOnScreen } from './helpers';
-import { backendGet, backendToken, PRESCRIPTION_PNG, swipeToConfirm } from './patient_order_helpers';
+import { seedAccount } from './helpers';
+import {
+  backendGet,
+  backendToken,
+  PATIENT,
+  PRESCRIPTION_PNG,
+  signInAsPatient,
+  swipeToConfirm,
+} from './patient_order_helpers';
 
-const PATIENT = 'patient@norvela.test';
 const COURIER = 'courier@norvela.test';
-
-async function signInAsPatient(page: Page) {
-  const { phone, password } = seedAccount(PATIENT);
-  await page.goto('/');
-  await signInOnScreen(page, phone, password);
-  await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 15_000 });
-}
 
 const nav = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 

@@ -1,6 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_MESSAGE_DURATION_MS, MessageHost, MessageHostView } from './message_host';
+import {
+  DEFAULT_MESSAGE_DURATION_MS,
+  MessageHost,
+  MessageHostView,
+  useMessageBarsAbove,
+} from './message_host';
 
 function shown(host: MessageHost): unknown {
   const m = host.currentMessage();
@@ -77,6 +83,17 @@ describe('MessageHost', () => {
   });
 });
 
+/** A control pinned low on the screen that keeps message bars above it. */
+function Pinned({ active, host }: { active: boolean; host: MessageHost }) {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  useMessageBarsAbove(ref, active, host);
+  return (
+    <button type="button" ref={ref}>
+      تأكيد
+    </button>
+  );
+}
+
 describe('MessageHostView', () => {
   it('shows icon, text, an action that runs once and a close icon', async () => {
     const host = new MessageHost({ exitMs: 0 });
@@ -104,6 +121,50 @@ describe('MessageHostView', () => {
     expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
     act(() => screen.getByRole('button', { name: 'إغلاق' }).click());
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps bars above the bottom space a screen reserves while it holds it; the highest holds', () => {
+    const host = new MessageHost({ exitMs: 0 });
+    render(<MessageHostView host={host} />);
+    act(() => void host.show('plain', { duration: 0 }));
+    const lift = () =>
+      (screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement).style.marginBottom;
+    expect(lift()).toBe('');
+    let high: () => void = () => {};
+    let low: () => void = () => {};
+    act(() => {
+      high = host.reserveBottom(120);
+      low = host.reserveBottom(80.4);
+    });
+    expect(host.bottomReserve()).toBe(120);
+    expect(lift()).toBe('120px');
+    act(() => {
+      high();
+      high();
+    });
+    expect(lift()).toBe('81px');
+    act(() => low());
+    expect(host.bottomReserve()).toBe(0);
+    expect(lift()).toBe('');
+  });
+
+  it('reserves the space below a pinned control while it is active, and gives it back', () => {
+    const host = new MessageHost({ exitMs: 0 });
+    const top = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      top: window.innerHeight - 96,
+    } as DOMRect);
+    try {
+      const view = render(<Pinned active host={host} />);
+      expect(host.bottomReserve()).toBe(96);
+      view.rerender(<Pinned active={false} host={host} />);
+      expect(host.bottomReserve()).toBe(0);
+      view.rerender(<Pinned active host={host} />);
+      expect(host.bottomReserve()).toBe(96);
+      view.unmount();
+      expect(host.bottomReserve()).toBe(0);
+    } finally {
+      top.mockRestore();
+    }
   });
 
   it('shows no buttons unless an action or close icon is asked for', () => {

@@ -11,8 +11,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
@@ -90,6 +90,9 @@ export class MessageHost {
   private exitTimer: ReturnType<typeof setTimeout> | undefined;
   private snapshot: MessageRecord | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly reserves = new Map<number, number>();
+  private nextReserve = 1;
+  private reserved = 0;
 
   constructor(options: MessageHostOptions = {}) {
     this.exitMs = options.exitMs ?? 200;
@@ -187,6 +190,30 @@ export class MessageHost {
     return this.queue.length;
   }
 
+  /**
+   * Keeps every bar at least `px` above the window's bottom edge until the returned release runs,
+   * so a bar never covers a control pinned there (a sheet's confirm control). With several
+   * reservations the highest holds. Releasing twice is harmless.
+   */
+  reserveBottom(px: number): () => void {
+    const id = this.nextReserve++;
+    this.reserves.set(id, Number.isFinite(px) ? Math.max(0, Math.ceil(px)) : 0);
+    this.reservesChanged();
+    return () => {
+      if (this.reserves.delete(id)) this.reservesChanged();
+    };
+  }
+
+  /** The space (px) bars keep free at the bottom of the window. */
+  bottomReserve = (): number => this.reserved;
+
+  private reservesChanged(): void {
+    const next = Math.max(0, ...this.reserves.values());
+    if (next === this.reserved) return;
+    this.reserved = next;
+    for (const l of [...this.listeners]) l();
+  }
+
   private finishCurrent(): void {
     const cur = this.current;
     if (!cur) return;
@@ -238,6 +265,42 @@ export function setRootMessageHost(host: MessageHost | null): void {
   root = host;
 }
 
+/**
+ * Keeps message bars clear of a control pinned low on the screen (a sheet's confirm control) while
+ * `active`: the space from the control's top to the bottom of its sheet (or of the window) is
+ * reserved, and measured again when the control or its sheet changes size. A sheet's paper ends at
+ * the window's bottom once open, and the control moves with it while it slides in.
+ */
+export function useMessageBarsAbove(
+  ref: RefObject<HTMLElement | null>,
+  active: boolean,
+  host?: MessageHost,
+): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!active || !el) return;
+    const h = host ?? rootMessageHost();
+    const frame = el.closest('.MuiDrawer-paper');
+    const measure = () =>
+      (frame ? frame.getBoundingClientRect().bottom : window.innerHeight) - el.getBoundingClientRect().top;
+    let release = h.reserveBottom(measure());
+    const resized =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            const next = h.reserveBottom(measure());
+            release();
+            release = next;
+          });
+    resized?.observe(el);
+    if (frame) resized?.observe(frame);
+    return () => {
+      resized?.disconnect();
+      release();
+    };
+  }, [ref, active, host]);
+}
+
 const severityIcon: Record<MessageSeverity, ReactNode> = {
   success: <CheckCircleOutlineRounded />,
   error: <ErrorOutlineRounded />,
@@ -249,6 +312,7 @@ const severityIcon: Record<MessageSeverity, ReactNode> = {
 export function MessageHostView({ host }: { host?: MessageHost }) {
   const h = host ?? rootMessageHost();
   const msg = useSyncExternalStore(h.subscribe, h.getSnapshot, h.getSnapshot);
+  const reserved = useSyncExternalStore(h.subscribe, h.bottomReserve, h.bottomReserve);
   if (!msg) return null;
   const o = msg.options;
   const floating = o.floating ?? true;
@@ -266,6 +330,8 @@ export function MessageHostView({ host }: { host?: MessageHost }) {
         if (reason === 'escapeKeyDown') h.close(msg.id, 'dismiss');
       }}
       sx={floating ? undefined : { left: 0, right: 0, bottom: 0, transform: 'none' }}
+      // A fixed box's bottom offset counts from its margin: the margin lifts it above the reserve.
+      style={reserved > 0 ? { marginBottom: reserved } : undefined}
     >
       <SnackbarContent
         sx={{

@@ -98,6 +98,7 @@ const PharmacyCard = memo(function PharmacyCard({ record, waiting, deciding, onD
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            overflowWrap: 'anywhere',
           }}
         >
           {name}
@@ -108,8 +109,10 @@ const PharmacyCard = memo(function PharmacyCard({ record, waiting, deciding, onD
           icon={waiting ? <HourglassTopRounded /> : <VerifiedRounded />}
         />
       </Box>
-      {phone !== '' && <Typography sx={{ mt: 1 }}>{`الهاتف: ${phone}`}</Typography>}
-      {address !== '' && <Typography sx={{ mt: 0.5 }}>{`العنوان: ${address}`}</Typography>}
+      {phone !== '' && <Typography sx={{ mt: 1, overflowWrap: 'anywhere' }}>{`الهاتف: ${phone}`}</Typography>}
+      {address !== '' && (
+        <Typography sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>{`العنوان: ${address}`}</Typography>
+      )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
         {status !== '' && <AdminBadge label={`الحالة: ${status}`} color={NAVY} />}
         {created !== '' && <AdminBadge label={`تاريخ: ${created}`} color={NAVY} icon={<ScheduleRounded />} />}
@@ -220,7 +223,7 @@ export function AdminPharmaciesTab() {
           />
         </AdminReveal>
         <AdminReveal delayMs={70}>
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
             <AdminMetricCard
               title="قيد الانتظار"
               value={String(data.pending.length)}

@@ -242,6 +242,27 @@ describe('PatientAddressesScreen: changes', () => {
     expect(bodyOf(posts[1])).toEqual(bodyOf(posts[0]));
   });
 
+  it("a failed save's bar goes with its sheet, and its retry sends nothing once the sheet is closed", async () => {
+    await open(
+      { selectMode: false },
+      withBook((req) => (req.method === 'POST' ? jsonResponse(500, { detail: 'boom' }) : null)),
+    );
+    await click(screen.getByRole('button', { name: 'إضافة عنوان' }));
+    await pickPointInEditor();
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    const bar = kit.host.currentMessage()!.id;
+    expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
+    // Closed by back; the sheet is still drawn while it slides out.
+    await act(async () => {
+      kit.nav.back();
+      kit.host.runAction(bar);
+    });
+    await settle();
+    expect(screen.queryByRole('heading', { name: 'إضافة عنوان' })).toBeNull();
+    expect(kit.host.currentMessage()).toBeNull();
+    expect(kit.sent('/patient/addresses').filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('the location service off reaches the editor as its own sentence and the values stay', async () => {
     await open({ selectMode: false }, withBook());
     geo.serviceEnabled = false;

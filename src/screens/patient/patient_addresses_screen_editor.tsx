@@ -20,8 +20,9 @@ import { type ReactNode, useRef, useState } from 'react';
 import { UiFeedback } from '../../auth/utils/ui_feedback';
 import { haptics } from '../../platform/haptics';
 import { useStillShown } from '../../toolkit/hooks';
+import { rootMessageHost, useMessageBarsAbove } from '../../toolkit/message_host';
 import { useRoute } from '../../toolkit/navigator';
-import { useScreenMessages } from '../../toolkit/screen_messages';
+import { useEntryRetryBars, useScreenMessages } from '../../toolkit/screen_messages';
 import { LocationNotReady } from './location_ready';
 import {
   _typeAr,
@@ -82,6 +83,11 @@ export const _AddressEditorSheet = function AddressEditorSheet({
   const live = useRef({ type, isDefault, label, addressText, notes, ...point });
   live.current = { ...live.current, type, isDefault, label, addressText, notes };
   const savingNow = useRef(false);
+  // Message bars (the failure's retry among them) stay above the save button.
+  const saveButton = useRef<HTMLButtonElement | null>(null);
+  useMessageBarsAbove(saveButton, route.isCurrent);
+  // The failure bar's retry belongs to this sheet: it goes when the sheet goes.
+  const retryBars = useEntryRetryBars();
 
   /** Asks the book for a point; true when one was set. */
   const pickMap = async (): Promise<boolean> => {
@@ -132,7 +138,13 @@ export const _AddressEditorSheet = function AddressEditorSheet({
         route.pop(record);
       } catch (e) {
         if (!stillShown()) return;
-        UiFeedback.show(e, 'فشل الحفظ', { onRetry: () => void save() });
+        UiFeedback.show(e, 'فشل الحفظ', {
+          onRetry: () => {
+            if (retryBars.live()) void save();
+          },
+        });
+        // That bar clears every other at once, so it is the host's current one here.
+        retryBars.track(rootMessageHost().currentMessage()?.id);
       }
     } finally {
       savingNow.current = false;
@@ -250,6 +262,7 @@ export const _AddressEditorSheet = function AddressEditorSheet({
       />
 
       <Button
+        ref={saveButton}
         variant="contained"
         fullWidth
         disabled={saving}

@@ -226,6 +226,49 @@ describe('TrackingFeed merge', () => {
     },
   );
 
+  const stays = { lat: 33, lng: 44 };
+  it.each<[string, 'socket' | 'live', Record<string, unknown>, LatLng]>([
+    [
+      'a socket message with a bad latitude',
+      'socket',
+      { status: 'picked_up', last_location: { lat: 'abc', lng: 44 } },
+      stays,
+    ],
+    [
+      'a socket message with a bad heading',
+      'socket',
+      { status: 'picked_up', lat: 33.4, lng: 44.4, heading: 'north' },
+      { lat: 33.4, lng: 44.4 },
+    ],
+    [
+      'a socket message with a bad destination',
+      'socket',
+      { status: 'picked_up', address: { lat: 'x', lng: 1 } },
+      stays,
+    ],
+    ['a live reply with a bad longitude', 'live', { status: 'picked_up', lat: 33.4, lng: 'abc' }, stays],
+  ])(
+    '%s still raises the status alert; the bad number is skipped and logged',
+    async (_name, via, payload, at) => {
+      const logged: string[] = [];
+      const r = rig({ log: (m) => logged.push(m) });
+      r.liveReplies.splice(0, 1, {});
+      await opened(r);
+      r.push({ lat: 33, lng: 44 });
+      r.alerts.length = 0;
+      if (via === 'socket') r.push(payload);
+      else {
+        r.liveReplies.splice(0, 1, payload);
+        await vi.advanceTimersByTimeAsync(300);
+        await r.feed.refresh();
+      }
+      expect(r.feed.state.status).toBe('picked_up');
+      expect(r.alerts.map((a) => a.tone)).toEqual(['picked_up']);
+      expect(r.feed.state.courierPos).toEqual(at);
+      expect(logged.some((m) => m.includes('skipped'))).toBe(true);
+    },
+  );
+
   it('a live reply with a bad number is a failed fetch', async () => {
     const r = rig();
     r.liveReplies.splice(0, 1, { speed: 'fast' });

@@ -301,7 +301,10 @@ export class TrackingFeed {
         return;
       }
       if (!isJsonMap(reply)) throw new Error('live endpoint returned non-map');
-      this.applyLivePayload({ ...reply }, { withPolyline });
+      // Merged first (its status and alert hold), then counted as a failed fetch.
+      if (!this.applyLivePayload({ ...reply }, { withPolyline })) {
+        throw new Error('live reply had unreadable numbers');
+      }
       s.error = null;
       s.loading = false;
       this.requestRender();
@@ -345,11 +348,14 @@ export class TrackingFeed {
       this.subscription = this.socket.connect().listen({
         onData: (message) => {
           if (this.disposed) return;
+          let complete = false;
           try {
-            this.applyLivePayload(message);
+            complete = this.applyLivePayload(message);
           } catch (e) {
-            // Dropped where it failed; what was merged before stays.
             this.deps.log('tracking message dropped', e);
+          }
+          if (!complete) {
+            // What could be read is merged; the banner stays as it was.
             this.requestRender();
             return;
           }
@@ -388,10 +394,24 @@ export class TrackingFeed {
     this.state.destinationLabel = _addressTypeAr(textOf(place.type));
   }
 
-  /** Merges a live reply or socket message in key order; a bad number stops it where it stands. */
-  applyLivePayload(p: Record<string, unknown>, options: { withPolyline?: boolean } = {}): void {
+  /**
+   * Merges a live reply or socket message in key order. A number that cannot be read (a position,
+   * a heading, a destination, a route point) is skipped and logged, and the rest goes on, so a
+   * status change always brings its alert. Gives false when something was skipped.
+   */
+  applyLivePayload(p: Record<string, unknown>, options: { withPolyline?: boolean } = {}): boolean {
     const s = this.state;
     const previous = s.status;
+    let complete = true;
+    const read = <T>(what: string, get: () => T, otherwise: T): T => {
+      try {
+        return get();
+      } catch (e) {
+        complete = false;
+        this.deps.log(`tracking ${what} skipped`, e);
+        return otherwise;
+      }
+    };
     if (present(p.status)) s.status = textOf(p.status);
     if (present(p.status) || present(p.status_ar)) {
       const ar = textOf(p.status_ar);
@@ -403,24 +423,24 @@ export class TrackingFeed {
     if (staleAfter !== null) s.staleAfterSec = staleAfter;
     const courierId = _toInt(p.courier_id);
     if (courierId !== null) s.courierId = courierId;
-    this.applyDestination(p);
+    read('destination', () => this.applyDestination(p), undefined);
     const loc = present(p.last_location) ? p.last_location : present(p.live_location) ? p.live_location : p;
     const locMap = readMap(loc) ?? {};
-    const heading = _toDouble(locMap.heading);
+    const heading = read('heading', () => _toDouble(locMap.heading), null);
     if (heading !== null) s.heading = heading;
-    s.speed = _toDouble(locMap.speed);
-    s.accuracy = _toDouble(locMap.accuracy);
+    s.speed = read('speed', () => _toDouble(locMap.speed), s.speed);
+    s.accuracy = read('accuracy', () => _toDouble(locMap.accuracy), s.accuracy);
     if (options.withPolyline) {
       const route: LatLng[] = [];
       if (Array.isArray(p.polyline)) {
         for (const el of p.polyline) {
-          const pt = _latLng(el);
+          const pt = read('route point', () => _latLng(el), null);
           if (pt) route.push(pt);
         }
       }
       s.route = route;
     }
-    const point = _latLng(loc);
+    const point = read('position', () => _latLng(loc), null);
     if (point) {
       s.courierPos = point;
       this.animateTo(point);
@@ -437,6 +457,7 @@ export class TrackingFeed {
     );
     this.near = a.flags;
     for (const alert of a.alerts) this.deps.onAlert(alert);
+    return complete;
   }
 
   // ---- marker and camera ----

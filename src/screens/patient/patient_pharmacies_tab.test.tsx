@@ -116,6 +116,10 @@ describe('PatientPharmaciesTab', () => {
     await settle();
     // the page under the open sheet is outside the accessibility tree
     expect(screen.getAllByRole('button', { name: '...جارٍ', hidden: true })).toHaveLength(2);
+    // Their spinners have no name of their own to read: the label says it.
+    const spinners = screen.getAllByRole('progressbar', { hidden: true });
+    expect(spinners).toHaveLength(2);
+    for (const spinner of spinners) expect(spinner).toHaveAttribute('aria-hidden', 'true');
     fireEvent.click(screen.getByRole('group', { name: 'صيدلية النور', hidden: true }));
     await settle();
     expect(screen.getAllByRole('button', { name: 'close sheet' })).toHaveLength(1);

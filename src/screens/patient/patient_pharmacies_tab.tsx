@@ -217,7 +217,15 @@ export function PatientPharmaciesTab({ onOrderCreated }: PatientPharmaciesTabPro
       <Box
         component="ul"
         aria-label="الصيدليات"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}
+        // One column no wider than the list: a long unbroken name is cut inside its tile.
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 1fr)',
+          gap: 1.5,
+        }}
       >
         {items.filter(isJsonMap).map((p, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the backend's order; an unreadable id must not collide
@@ -396,7 +404,10 @@ function PharmacyTile({
           e.stopPropagation();
           onOpen();
         }}
-        startIcon={opening ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <BoltRounded />}
+        startIcon={
+          // the label says it is opening; the spinner adds nothing to read
+          opening ? <CircularProgress size={14} aria-hidden sx={{ color: '#FFFFFF' }} /> : <BoltRounded />
+        }
         sx={{
           flex: '0 0 auto',
           borderRadius: 999,

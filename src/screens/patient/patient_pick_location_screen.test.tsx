@@ -166,6 +166,73 @@ describe('PatientPickLocationScreen: the device position', () => {
   });
 });
 
+describe("PatientPickLocationScreen: the patient's choice", () => {
+  /** The silent fix at opening waits until the test lets it arrive. */
+  function lateFix(g: FakeGeolocation) {
+    let arrive: () => void = () => {};
+    const original = g.currentPosition.bind(g);
+    g.currentPosition = (request) =>
+      new Promise((resolve) => {
+        arrive = () => resolve(device(33.33, 44.44));
+        g.positionRequests.push(request ?? {});
+      });
+    return {
+      arrive: async () => {
+        await act(async () => arrive());
+        await settle();
+      },
+      restore: () => {
+        g.currentPosition = original;
+      },
+    };
+  }
+
+  it.each<[string, () => void, { lat: number; lng: number }]>([
+    ['a tap', () => fireEvent.click(screen.getByRole('button', { name: 'map' })), { lat: 33.5, lng: 44.25 }],
+    [
+      'a drag',
+      () => {
+        fireEvent.click(screen.getByRole('button', { name: 'drag' }));
+        fireEvent.click(screen.getByRole('button', { name: 'let go' }));
+      },
+      { lat: 33.42, lng: 44.32 },
+    ],
+  ])(
+    'after %s a late device fix changes nothing and the chosen point is returned',
+    async (_name, choose, chosen) => {
+      let fix!: ReturnType<typeof lateFix>;
+      const result = await open(
+        { saveToServer: false, initial: { lat: 33.2, lng: 44.2 } },
+        undefined,
+        (g) => {
+          fix = lateFix(g);
+        },
+      );
+      choose();
+      await fix.arrive();
+      expect(coordinates()).toBe(`Lat: ${chosen.lat.toFixed(6)}Lng: ${chosen.lng.toFixed(6)}`);
+      expect(moves.some((m) => m.zoom === 16)).toBe(false);
+      await save();
+      expect(result()).toEqual({ ...chosen, address_text: null });
+    },
+  );
+
+  it('after a tap "موقعي" still moves the point to the device position', async () => {
+    let fix!: ReturnType<typeof lateFix>;
+    await open({ saveToServer: false }, undefined, (g) => {
+      fix = lateFix(g);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'map' }));
+    await fix.arrive();
+    fix.restore();
+    geo.position = device(33.36, 44.39);
+    fireEvent.click(screen.getAllByRole('button', { name: 'موقعي' })[0]!);
+    await settle();
+    expect(coordinates()).toBe('Lat: 33.360000Lng: 44.390000');
+    expect(moves.at(-1)).toEqual({ center: { lat: 33.36, lng: 44.39 }, zoom: 16 });
+  });
+});
+
 describe('PatientPickLocationScreen: the map', () => {
   it('a drag switches the label, keeps the box until the move ends, then ticks once', async () => {
     await open({ saveToServer: false }, undefined, (g) => {

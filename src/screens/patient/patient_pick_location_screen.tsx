@@ -92,6 +92,8 @@ export function PatientPickLocationScreen({
   const map = useRef<MapController | null>(null);
   // A device position that arrived before the map was drawn.
   const pendingMove = useRef<LatLng | null>(null);
+  // Set once the patient moved or tapped the map: the silent fix at opening must not replace that.
+  const chosen = useRef(false);
   const [type, setType] = useState<AddressType>('home');
   const [label, setLabel] = useState('');
   const [address, setAddress] = useState(() => (initialText ?? '').trim());
@@ -125,7 +127,7 @@ export function PatientPickLocationScreen({
     try {
       if (!(await _ensureLocationPermission())) return;
       const pos = await geolocation().currentPosition({ highAccuracy: true, timeoutMs: POSITION_LIMIT_MS });
-      if (!stillShown()) return;
+      if (!stillShown() || (silent && chosen.current)) return;
       const p = { lat: pos.latitude, lng: pos.longitude };
       live.current = p;
       setPoint(p);
@@ -256,6 +258,7 @@ export function PatientPickLocationScreen({
             // choices, so only the user's own moves change the point.
             onMove={(cam) => {
               if (!cam.byUser) return;
+              chosen.current = true;
               live.current = cam.center;
               if (!movingRef.current) {
                 movingRef.current = true;
@@ -270,6 +273,7 @@ export function PatientPickLocationScreen({
               feedback('selection');
             }}
             onClick={(p) => {
+              chosen.current = true;
               live.current = p;
               map.current?.moveTo(p);
               endMove();

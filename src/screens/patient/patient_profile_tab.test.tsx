@@ -151,6 +151,53 @@ describe('PatientProfileTab', () => {
     expect(screen.getByText('معرّف العنوان غير صالح.')).toBeInTheDocument();
   });
 
+  it('while an address action runs a second one is ignored, and the menus show it', async () => {
+    let answer: () => void = () => {};
+    await openTab((req) =>
+      req.method === 'DELETE'
+        ? (new Promise<HttpResponse>((resolve) => {
+            answer = () => resolve(jsonResponse(200, { ok: true }));
+          }) as unknown as HttpResponse)
+        : undefined,
+    );
+    const menu = (title: string) =>
+      within(screen.getAllByTestId('profile-address').find((c) => within(c).queryByText(title))!).getByRole(
+        'button',
+        // an open menu hides the page from the accessibility tree
+        { name: `خيارات العنوان: ${title}`, hidden: true },
+      );
+    // Both menus open, as two quick taps would leave them: the home one first.
+    fireEvent.click(menu('منزل'));
+    fireEvent.click(menu('عمل'));
+    fireEvent.click((await screen.findAllByRole('menuitem', { name: 'حذف' })).at(-1)!);
+    await settle();
+    fireEvent.click(screen.getAllByRole('menuitem', { name: 'تعيين افتراضي' })[0]!);
+    await settle();
+    expect(kit.http.requests.filter((r) => r.method !== 'GET').map((r) => r.method)).toEqual(['DELETE']);
+    expect(menu('عمل')).toBeDisabled();
+    expect(menu('منزل')).toBeDisabled();
+    await act(async () => answer());
+    await settle();
+    await settle();
+    expect(menu('منزل')).toBeEnabled();
+  });
+
+  it('delete of an address without a usable id sends nothing and says why', async () => {
+    kit = setUpScreens((req) =>
+      new URL(req.url).pathname === '/patient/addresses'
+        ? jsonResponse(200, [{ type: 'home' }])
+        : jsonResponse(404, {}),
+    );
+    await AuthStorage.save({ token: 'tok', role: 'patient' });
+    await showPage(kit, () => <PatientProfileTab />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'خيارات العنوان: منزل' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
+    await settle();
+    expect(kit.http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen.getByText('معرّف العنوان غير صالح.')).toBeInTheDocument();
+  });
+
   it('delete goes out on the first tap and the list is read again; a failed list shows its retry', async () => {
     let failList = false;
     await openTab((req) => {

@@ -29,7 +29,7 @@ import { AppLogger } from '../../core/app_logger';
 import { AuthStorage } from '../../core/auth_storage';
 import { WalletCard } from '../../shared/wallet_card';
 import { parseIsoDateTime } from '../../toolkit/formatters';
-import { useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
 import {
   isJsonMap,
   type JsonMap,
@@ -135,6 +135,7 @@ export function PatientProfileTab() {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const loads = useLatestLoad();
+  const action = useBusy();
   const messages = useScreenMessages();
   const [role, setRole] = useState('');
   const [section, setSection] = useState<Section>({ state: 'loading' });
@@ -172,11 +173,32 @@ export function PatientProfileTab() {
     );
   }, [fetchTick, loads]);
 
-  const setDefaultAddress = async (id: number) => {
-    if (id <= 0) {
-      if (stillShown()) snack('معرّف العنوان غير صالح.');
-      return;
-    }
+  /** False (after saying so) for an id that cannot name an address: nothing is sent for it. */
+  const usableId = (id: number) => {
+    if (id > 0) return true;
+    if (stillShown()) snack('معرّف العنوان غير صالح.');
+    return false;
+  };
+
+  // One address action at a time: a second tap while one runs does nothing. The card whose
+  // action runs shows a spinner in place of its menu.
+  const [actingOn, setActingOn] = useState<number | null>(null);
+  const runOn = (index: number, work: () => Promise<void>) =>
+    action.run(async () => {
+      setActingOn(index);
+      try {
+        await work();
+      } finally {
+        if (stillShown()) setActingOn(null);
+      }
+    });
+
+  const setDefaultAddress = (index: number, id: number) =>
+    runOn(index, async () => {
+      if (usableId(id)) await trySetDefault(id);
+    });
+
+  const trySetDefault = async (id: number) => {
     let last: unknown = null;
     for (const path of SET_DEFAULT_PATHS(id)) {
       AppLogger.d(`set-default try path=${path} id=${id}`, TAG);
@@ -199,14 +221,16 @@ export function PatientProfileTab() {
     );
   };
 
-  const deleteAddress = async (id: number) => {
-    try {
-      await ApiClient.deleteJsonSecure(`/patient/addresses/${id}`);
-      if (stillShown()) redraw();
-    } catch (e) {
-      if (stillShown()) snack(`فشل حذف العنوان: ${errorText(e)}`);
-    }
-  };
+  const deleteAddress = (index: number, id: number) =>
+    runOn(index, async () => {
+      if (!usableId(id)) return;
+      try {
+        await ApiClient.deleteJsonSecure(`/patient/addresses/${id}`);
+        if (stillShown()) redraw();
+      } catch (e) {
+        if (stillShown()) snack(`فشل حذف العنوان: ${errorText(e)}`);
+      }
+    });
 
   // The address book and the wallet screen load when first opened.
   const openAddressBook = async () => {
@@ -274,8 +298,10 @@ export function PatientProfileTab() {
             <Box component="li" key={`${_toInt(m.id)}-${i}`}>
               <AddressCard
                 address={m}
-                onDefault={() => void setDefaultAddress(_toInt(m.id))}
-                onDelete={() => void deleteAddress(_toInt(m.id))}
+                busy={action.busy}
+                acting={action.busy && actingOn === i}
+                onDefault={() => void setDefaultAddress(i, _toInt(m.id))}
+                onDelete={() => void deleteAddress(i, _toInt(m.id))}
               />
             </Box>
           );
@@ -364,10 +390,16 @@ export function PatientProfileTab() {
 
 function AddressCard({
   address,
+  busy,
+  acting,
   onDefault,
   onDelete,
 }: {
   address: JsonMap;
+  /** An address action runs: the menu waits for it. */
+  busy: boolean;
+  /** This card's action is the one running. */
+  acting: boolean;
   onDefault: () => void;
   onDelete: () => void;
 }) {
@@ -396,10 +428,12 @@ function AddressCard({
       </Box>
       <IconButton
         aria-label={`خيارات العنوان: ${title}`}
+        aria-busy={busy || undefined}
+        disabled={busy}
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={{ m: -0.5 }}
       >
-        <MoreVertRounded />
+        {acting ? <CircularProgress size={20} aria-label="جارٍ التنفيذ" /> : <MoreVertRounded />}
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem

@@ -172,7 +172,7 @@ export function AdminUsersTab() {
         </AdminReveal>
         <Box sx={{ mt: 1.5 }}>
           <AdminReveal delayMs={70}>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
               <AdminMetricCard
                 title="المستخدمون"
                 value={String(users.length)}

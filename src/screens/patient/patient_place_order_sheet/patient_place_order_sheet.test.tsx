@@ -11,7 +11,7 @@ import {
   installMemoryFiles,
   jsonResponse,
 } from '../../../platform/fakes';
-import { HttpError, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import { HttpError, type HttpRequest, type HttpResponse, type MultipartBody } from '../../../platform/http';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PatientPlaceOrderSheet } from './patient_place_order_sheet';
 import { OrderSwipeToConfirm, StepperButton } from './patient_place_order_sheet_views';
@@ -71,6 +71,8 @@ async function openSheet(extra: Route) {
 }
 
 const posts = () => kit.http.requests.filter((r) => r.method === 'POST');
+const isOrderPost = (req: HttpRequest) =>
+  req.method === 'POST' && new URL(req.url).pathname === '/patient/orders';
 const swipe = () => screen.getByTestId('swipe-to-confirm');
 const card = (name: string) => screen.getByRole('group', { name });
 
@@ -122,13 +124,14 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(kit.message()).toBe('تم إنشاء الطلب #77 ✅ (دفع عند الاستلام)');
   });
 
-  it('still closes with the id when the upload fails, after saying so', async () => {
+  it('a failed upload still closes with the id; the bar retries the same photo to the same order, once', async () => {
+    let uploadFails = true;
     await openSheet((req) => {
       const path = new URL(req.url).pathname;
       if (req.method === 'POST' && path === '/patient/orders')
         return jsonResponse(201, { data: { order: { id: 42 } } });
       if (path === '/patient/orders/42/upload-prescription')
-        return jsonResponse(500, { detail: 'disk full' });
+        return uploadFails ? jsonResponse(500, { detail: 'disk full' }) : jsonResponse(200, { ok: true });
       return undefined;
     });
     await addWithPrescription();
@@ -136,7 +139,23 @@ describe('PatientPlaceOrderSheet submission', () => {
     await settle();
     await settle();
     expect(result).toBe(42);
-    expect(kit.message()).toBe('تم إنشاء الطلب لكن رفع الوصفة فشل. يمكنك رفعها من تفاصيل الطلب.');
+    expect(kit.message()).toBe('تم إنشاء الطلب لكن رفع الوصفة فشل.');
+    expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة رفع الوصفة');
+    const uploads = () => kit.sent('/patient/orders/42/upload-prescription');
+    expect(uploads()).toHaveLength(1);
+
+    uploadFails = false;
+    const bar = kit.host.currentMessage()!.id;
+    await act(async () => {
+      kit.host.runAction(bar);
+      kit.host.runAction(bar);
+    });
+    await settle();
+    expect(uploads()).toHaveLength(2);
+    const [first, again] = uploads().map((r) => r.body as MultipartBody);
+    expect(again!.files.map((f) => f.field)).toEqual(['file']);
+    expect(again!.files[0]!.bytes).toEqual(first!.files[0]!.bytes);
+    expect(kit.message()).toBe('تم رفع الوصفة ✅');
   });
 
   it('retries after a time-out with the same key; an answered refusal makes a new key', async () => {
@@ -179,6 +198,27 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(created).not.toBe(refused);
   });
 
+  it("a failed order's retry goes with the sheet: once it is closed a tap sends nothing", async () => {
+    await openSheet((req) =>
+      isOrderPost(req) ? jsonResponse(500, { detail: 'تعذر إنشاء الطلب الآن.' }) : undefined,
+    );
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    const bar = kit.host.currentMessage()!.id;
+    expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
+    // Closed by back; the sheet is still drawn while it slides out.
+    await act(async () => {
+      kit.nav.back();
+      kit.host.runAction(bar);
+    });
+    await settle();
+    expect(closed).toBe(true);
+    expect(kit.host.currentMessage()).toBeNull();
+    expect(posts()).toHaveLength(1);
+  });
+
   it('a tap with an empty cart sends nothing and says what is missing', async () => {
     await openSheet(() => undefined);
     fireEvent.click(swipe());
@@ -193,6 +233,160 @@ describe('PatientPlaceOrderSheet submission', () => {
     vi.useRealTimers();
     expect(screen.getByTestId('swipe-to-confirm')).toHaveAttribute('aria-disabled', 'true');
     expect(posts()).toEqual([]);
+  });
+});
+
+describe('PatientPlaceOrderSheet: what is sent is what is shown', () => {
+  it('an item gone from a refreshed list leaves the cart by name; the body, total and prescription rule agree', async () => {
+    let listed = ITEMS;
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'GET' && path === '/items/pharmacy/1') return jsonResponse(200, listed);
+      if (isOrderPost(req)) return jsonResponse(201, { order_id: 9 });
+      return undefined;
+    });
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(card('أموكسيسيلين'));
+    await settle();
+    expect(screen.getByTestId('order-total')).toHaveTextContent('6,000 د.ع');
+    expect(swipe()).toHaveAttribute('aria-disabled', 'true');
+
+    listed = [ITEMS[0]!];
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await settle();
+    await settle();
+    expect(kit.message()).toBe('لم يعد متوفراً وأُزيل من السلة: أموكسيسيلين');
+    expect(screen.getByTestId('order-total')).toHaveTextContent('1,500 د.ع');
+    expect(screen.getByText('اختياري')).toBeInTheDocument();
+    expect(swipe()).toHaveAttribute('aria-disabled', 'false');
+
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    const [order] = posts();
+    expect(JSON.parse(String(order!.body)).items).toEqual([{ item_id: 1, qty: 1 }]);
+    expect(result).toBe(9);
+  });
+
+  it('a 2xx without a readable id says the order was sent; its retry keeps the key, so one order exists', async () => {
+    const orders = new Map<string, number>();
+    await openSheet((req) => {
+      if (!isOrderPost(req)) return undefined;
+      const key = req.headers?.['Idempotency-Key'] ?? '';
+      const known = orders.has(key);
+      if (!known) orders.set(key, 60 + orders.size);
+      // The first answer carries no id; the replay of the same key does.
+      return jsonResponse(201, known ? { order_id: orders.get(key) } : { ok: true });
+    });
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    expect(closed).toBe(false);
+    expect(kit.message()).toBe('تم إرسال الطلب لكن لم يصل رقمه. تجده في «طلباتي»؛ إعادة المحاولة لا تكرره.');
+    (clock() as FakeClock).advance(1000);
+    await act(async () => kit.host.runAction(kit.host.currentMessage()!.id));
+    await settle();
+    await settle();
+    expect(posts()).toHaveLength(2);
+    expect(orders.size).toBe(1);
+    expect(result).toBe(60);
+  });
+
+  it.each<[string, string[], string, string, string]>([
+    [
+      'items',
+      ['/items/pharmacy/1'],
+      'تعذر تحميل الأدوية',
+      'لا توجد أدوية متاحة لهذه الصيدلية',
+      'إعادة تحميل الأدوية',
+    ],
+    ['wallet', ['/wallet/me'], 'تعذر قراءة رصيد المحفظة', 'رصيد: 0 د.ع', 'إعادة قراءة الرصيد'],
+    [
+      'addresses',
+      ['/patient/addresses', '/patient/addresses/me'],
+      'تعذر تحميل العناوين',
+      'لا يوجد عناوين محفوظة.',
+      'إعادة تحميل العناوين',
+    ],
+  ])(
+    'a failed first load of the %s shows its failure and a retry',
+    async (_name, paths, failure, never, retry) => {
+      let down = true;
+      await openSheet((req) =>
+        down && req.method === 'GET' && paths.includes(new URL(req.url).pathname)
+          ? jsonResponse(500, { detail: 'down' })
+          : undefined,
+      );
+      expect(screen.getByText(failure)).toBeInTheDocument();
+      expect(screen.queryByText(never)).toBeNull();
+      down = false;
+      fireEvent.click(screen.getByRole('button', { name: retry }));
+      await settle();
+      await settle();
+      expect(screen.queryByText(failure)).toBeNull();
+      expect(screen.getByRole('group', { name: 'باراسيتامول' })).toBeInTheDocument();
+      expect(screen.getByText('رصيد: 50,000 د.ع')).toBeInTheDocument();
+      expect(screen.getByRole('combobox', { name: 'عنوان التوصيل' })).toHaveTextContent('البيت');
+    },
+  );
+
+  it('wallet payment with an unread balance says so and sends nothing', async () => {
+    await openSheet((req) =>
+      new URL(req.url).pathname === '/wallet/me' ? jsonResponse(500, { detail: 'down' }) : undefined,
+    );
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(screen.getByRole('radio', { name: 'محفظة' }));
+    fireEvent.click(swipe());
+    await settle();
+    expect(kit.message()).toBe('تعذر قراءة رصيد المحفظة. أعد المحاولة أو ادفع عند الاستلام.');
+    expect(posts()).toEqual([]);
+  });
+
+  it('a failed refresh keeps the items, the balance and the addresses shown', async () => {
+    let down = false;
+    await openSheet((req) =>
+      down && req.method === 'GET' ? jsonResponse(500, { detail: 'down' }) : undefined,
+    );
+    down = true;
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await settle();
+    await settle();
+    expect(screen.getByRole('group', { name: 'باراسيتامول' })).toBeInTheDocument();
+    expect(screen.getByText('رصيد: 50,000 د.ع')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'عنوان التوصيل' })).toHaveTextContent('البيت');
+    expect(screen.queryByText('تعذر تحميل الأدوية')).toBeNull();
+  });
+
+  it.each<[string, Array<Record<string, unknown>>, number]>([
+    ['a chosen address deleted in the book is dropped for the default', [ADDRESSES[0]!], 1],
+    ['a chosen address still there stays chosen', ADDRESSES, 2],
+  ])('back from the address book reads the addresses again: %s', async (_name, after, sent) => {
+    let book: Array<Record<string, unknown>> = ADDRESSES;
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'GET' && path === '/patient/addresses') return jsonResponse(200, book);
+      if (isOrderPost(req)) return jsonResponse(201, { order_id: 3 });
+      return undefined;
+    });
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'عنوان التوصيل' }));
+    fireEvent.click(await screen.findByRole('option', { name: /العمل/ }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'إدارة العناوين' }));
+    await settle();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'اختيار عنوان' })).toBeInTheDocument();
+    book = after;
+    await act(async () => {
+      kit.nav.back();
+    });
+    await settle();
+    await settle();
+    fireEvent.click(card('باراسيتامول'));
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    expect(JSON.parse(String(posts()[0]!.body)).address_id).toBe(sent);
   });
 });
 

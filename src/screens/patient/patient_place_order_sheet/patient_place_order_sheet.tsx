@@ -14,20 +14,28 @@ import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { imagePicker, type PickedImage } from '../../../platform/image_picker';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
-import { type JsonMap, readIntTrunc, readMap } from '../../../toolkit/json_read';
-import { type MessageMode, rootMessageHost } from '../../../toolkit/message_host';
+import { type JsonMap, readMap } from '../../../toolkit/json_read';
+import {
+  type MessageAction,
+  type MessageMode,
+  rootMessageHost,
+  useMessageBarsAbove,
+} from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { LocalPhoto } from '../../../toolkit/photo_pick';
+import { useEntryRetryBars } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
 import {
+  _chosenItemsPayload,
   _dec,
   _extractOrderId,
   _flag,
   _friendlyApiError,
   _inc,
   _int,
+  _money,
   _needsRxForChosen,
   _previewChosenItems,
   _s,
@@ -38,10 +46,12 @@ import {
   calcTotal,
   copyAddresses,
   filtered,
+  goneNames,
   type Item,
   initialPointOf,
   isNoAnswer,
   itemsOf,
+  keepListed,
   moneyIQD,
   orderBody,
   qtyOf,
@@ -57,6 +67,7 @@ import {
   Header,
   ItemCard,
   ItemsSkeleton,
+  LoadFailure,
   PaymentRow,
   PharmacyHeroCard,
   PillBadge,
@@ -91,8 +102,60 @@ function hapticLight(): void {
 }
 
 /** A message bar of the sheet's own: plain (edge to edge) or floating, 4 s. */
-function snack(text: string, floating: boolean, mode: MessageMode = 'replace'): void {
-  rootMessageHost().show(text, { floating, mode, duration: 4000 });
+function snack(
+  text: string,
+  floating: boolean,
+  mode: MessageMode = 'replace',
+  action?: MessageAction,
+): number {
+  return rootMessageHost().show(text, { floating, mode, duration: 4000, action }).id;
+}
+
+const UPLOAD_FAILED = 'تم إنشاء الطلب لكن رفع الوصفة فشل.';
+const ORDER_SENT_NO_ID = 'تم إرسال الطلب لكن لم يصل رقمه. تجده في «طلباتي»؛ إعادة المحاولة لا تكرره.';
+// Orders whose prescription upload runs: the bar's retry sends one at a time.
+const uploading = new Set<number>();
+
+/** Uploads the photo to the order as "file"; false when it failed or one already runs. */
+async function uploadPrescription(orderId: number, photoPath: string): Promise<boolean> {
+  if (uploading.has(orderId)) return false;
+  uploading.add(orderId);
+  try {
+    await ApiClient.multipartSecure(
+      `/patient/orders/${orderId}/upload-prescription`,
+      {},
+      { file: photoPath, fileField: 'file' },
+    );
+    return true;
+  } catch {
+    return false;
+  } finally {
+    uploading.delete(orderId);
+  }
+}
+
+/**
+ * The bar after a failed upload: the order stands, and its retry sends the same photo to the same
+ * order. It belongs to the order, not to the sheet, which has closed with the order's id by then.
+ */
+function offerUploadRetry(orderId: number, photoPath: string): void {
+  // It stays until the patient retries or closes it: the order details offer no upload.
+  rootMessageHost().show(UPLOAD_FAILED, {
+    floating: true,
+    mode: 'replace',
+    duration: 0,
+    closeIcon: true,
+    action: {
+      label: 'إعادة رفع الوصفة',
+      onClick: () => {
+        if (uploading.has(orderId)) return;
+        void uploadPrescription(orderId, photoPath).then((ok) => {
+          if (ok) snack('تم رفع الوصفة ✅', true);
+          else offerUploadRetry(orderId, photoPath);
+        });
+      },
+    },
+  });
 }
 
 /** The text of a failed address action: the location text or the backend's message, else the fallback. */
@@ -128,6 +191,11 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   const route = useRoute();
   const nav = useNavigator();
   const stillShown = useStillShown();
+  // The submission's retries belong to this sheet: they go when it goes.
+  const retryBars = useEntryRetryBars();
+  const retrySubmit = () => {
+    if (retryBars.live()) void submit();
+  };
 
   const [loading, setLoading] = useState(true);
   const [appeared, setAppeared] = useState(false);
@@ -135,12 +203,19 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [items, setItems] = useState<Item[]>([]);
+  // A first read that failed: shown as a failure with its retry, never as "nothing".
+  const [itemsFailed, setItemsFailed] = useState(false);
+  const itemsRead = useRef(false);
   const [rxFile, setRxFile] = useState<PickedImage | null>(null);
   const [cart, setCart] = useState<Cart>(() => new Map());
   const [walletLoading, setWalletLoading] = useState(true);
-  const [walletBalance, setWalletBalance] = useState(0);
+  // Null until a balance has been read.
+  const [walletBalance, setWalletBalance] = useState<number | null>(null);
+  const [walletFailed, setWalletFailed] = useState(false);
   const [addressesLoading, setAddressesLoading] = useState(true);
   const [addresses, setAddresses] = useState<Address[]>([]);
+  const [addressesFailed, setAddressesFailed] = useState(false);
+  const addressesRead = useRef(false);
   const [selectedAddressId, setSelectedAddressId] = useState<number | null>(null);
   const [paymentMethod, setPaymentMethod] = useState<'cash' | 'wallet'>('cash');
   const [note, setNote] = useState('');
@@ -152,6 +227,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   const submittingRef = useRef(false);
   const lastTotal = useRef(0);
   const pendingKey = useRef<PendingKey | null>(null);
+  const checkoutRef = useRef<HTMLDivElement | null>(null);
   // The latest state, for the async steps that read it after an await.
   const live = useRef({ items, cart, selectedAddressId, addresses });
   live.current = { items, cart, selectedAddressId, addresses };
@@ -160,48 +236,68 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   const pharmacyPath = encodeURIComponent(_s(pharmacy.id));
 
   const loadItems = useCallback(async () => {
+    let list: Item[];
     try {
-      const reply = await ApiClient.getJsonSecure(`/items/pharmacy/${pharmacyPath}`);
-      if (stillShown()) setItems(itemsOf(reply));
+      list = itemsOf(await ApiClient.getJsonSecure(`/items/pharmacy/${pharmacyPath}`));
     } catch {
-      // A failed refresh keeps the items shown, so the cart's rules still see them.
+      // A failed refresh keeps the items shown, so the cart's rules still see them; a failed
+      // first read says so.
+      if (stillShown() && !itemsRead.current) setItemsFailed(true);
+      return;
     }
+    if (!stillShown()) return;
+    itemsRead.current = true;
+    // What left the list leaves the cart, so the bar and the order show the same lines.
+    const gone = goneNames(live.current.cart, list, live.current.items);
+    live.current.items = list;
+    setItems(list);
+    setItemsFailed(false);
+    setCart((c) => keepListed(c, list));
+    if (gone.length > 0) snack(`لم يعد متوفراً وأُزيل من السلة: ${gone.join('، ')}`, true);
   }, [pharmacyPath, stillShown]);
 
   const loadWallet = useCallback(async () => {
     if (!stillShown()) return;
     setWalletLoading(true);
-    let balance = 0;
+    let balance: number | null = null;
     try {
       const reply = readMap(await ApiClient.getJsonSecure('/wallet/me'));
-      balance = reply ? readIntTrunc(reply.balance_iqd) : 0;
+      balance = reply ? _money(reply.balance_iqd) : null;
     } catch {
-      balance = 0;
+      balance = null;
     }
     if (!stillShown()) return;
-    setWalletBalance(balance);
+    // A failed read keeps the last balance read; before any, no figure is shown.
+    if (balance !== null) setWalletBalance(balance);
+    setWalletFailed(balance === null);
     setWalletLoading(false);
   }, [stillShown]);
 
-  /** Reloads the addresses and applies the selection rule; gives the list (empty on failure). */
+  /**
+   * Reloads the addresses and applies the selection rule (a selection gone from the list is
+   * dropped); gives the list shown afterwards. A failed reload keeps the last list read.
+   */
   const loadAddresses = useCallback(async (): Promise<Address[]> => {
     if (!stillShown()) return [];
     setAddressesLoading(true);
-    let list: Address[] = [];
-    let selection: number | null = null;
+    let list: Address[] | null;
     try {
       list = await fetchAddresses();
-      selection = selectAddress(list, live.current.selectedAddressId);
     } catch {
-      list = [];
-      selection = null;
+      list = null;
     }
-    if (!stillShown()) return list;
-    setAddresses(list);
-    setSelectedAddressId(selection);
-    live.current.selectedAddressId = selection;
+    if (!stillShown()) return list ?? live.current.addresses;
+    if (list !== null) {
+      addressesRead.current = true;
+      const selection = selectAddress(list, live.current.selectedAddressId);
+      live.current.addresses = list;
+      live.current.selectedAddressId = selection;
+      setAddresses(list);
+      setSelectedAddressId(selection);
+    }
+    setAddressesFailed(!addressesRead.current);
     setAddressesLoading(false);
-    return list;
+    return live.current.addresses;
   }, [stillShown]);
 
   const initAll = useCallback(async () => {
@@ -221,11 +317,21 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
     route.setDismissible(!submitting);
   }, [route, submitting]);
 
+  // While the sheet is on top, message bars stay above its checkout bar and its confirm control.
+  useMessageBarsAbove(checkoutRef, route.isCurrent);
+
+  const retryItems = async () => {
+    if (!stillShown()) return;
+    setLoading(true);
+    await loadItems();
+    if (stillShown()) setLoading(false);
+  };
+
   const sheetName = `طلب من ${_s(pharmacy.name) || 'صيدلية'}`;
 
   // ---- derived ----
   const shown = useMemo(() => filtered(items, query), [items, query]);
-  const count = calcCount(cart);
+  const count = calcCount(items, cart);
   const total = calcTotal(items, cart);
   const needsRx = _needsRxForChosen(items, cart);
   const preview = useMemo(() => _previewChosenItems(items, cart), [items, cart]);
@@ -307,8 +413,13 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
       const result = await nav.push<unknown>(() => (
         <PatientAddressesScreen selectMode selectedAddressId={live.current.selectedAddressId} />
       ));
+      if (!stillShown()) return;
       const record = readMap(result);
-      if (!stillShown() || !record) return;
+      // Left by back: the book may have deleted the chosen address, so read the list again.
+      if (!record) {
+        await loadAddresses();
+        return;
+      }
       const id = _int(record.id);
       if (id > 0) {
         setSelectedAddressId(id);
@@ -363,7 +474,17 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   const scrollToTop = () => scrollRef.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
 
   // ---- submission ----
-  const state = { items, cart, selectedAddressId, rxFile, paymentMethod, walletLoading, walletBalance, note };
+  const state = {
+    items,
+    cart,
+    selectedAddressId,
+    addresses,
+    rxFile,
+    paymentMethod,
+    walletLoading,
+    walletBalance,
+    note,
+  };
   const stateRef = useRef(state);
   stateRef.current = state;
 
@@ -375,6 +496,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
       items: s.items,
       cart: s.cart,
       selectedAddressId: s.selectedAddressId,
+      addresses: s.addresses,
       hasRx: s.rxFile !== null,
       paymentMethod: s.paymentMethod,
       walletLoading: s.walletLoading,
@@ -388,7 +510,13 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
     if (!stillShown()) return;
     submittingRef.current = true;
     setSubmitting(true);
-    const body = orderBody(pharmacy, s.selectedAddressId, s.paymentMethod, s.cart, s.note);
+    const body = orderBody(
+      pharmacy,
+      s.selectedAddressId,
+      s.paymentMethod,
+      _chosenItemsPayload(s.items, s.cart),
+      s.note,
+    );
     const fingerprint = JSON.stringify(body);
     if (pendingKey.current?.fingerprint !== fingerprint) {
       pendingKey.current = {
@@ -407,25 +535,20 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
         if (!isNoAnswer(e)) pendingKey.current = null;
         throw e;
       }
-      pendingKey.current = null;
       if (!stillShown()) return;
       const id = _extractOrderId(reply);
-      if (id < 1) throw new Error('لم يتم إنشاء الطلب');
+      if (id < 1) {
+        // Any 2xx means the order exists: the key stays, so a retry of this order is not a second one.
+        retryBars.track(
+          snack(ORDER_SENT_NO_ID, true, 'replace', { label: 'إعادة المحاولة', onClick: retrySubmit }),
+        );
+        return;
+      }
+      pendingKey.current = null;
       let uploadFailed = false;
       if (s.rxFile) {
-        try {
-          await ApiClient.multipartSecure(
-            `/patient/orders/${id}/upload-prescription`,
-            {},
-            {
-              file: s.rxFile.path,
-              fileField: 'file',
-            },
-          );
-        } catch {
-          uploadFailed = true;
-          if (stillShown()) snack('تم إنشاء الطلب لكن رفع الوصفة فشل. يمكنك رفعها من تفاصيل الطلب.', true);
-        }
+        uploadFailed = !(await uploadPrescription(id, s.rxFile.path));
+        if (uploadFailed && stillShown()) offerUploadRetry(id, s.rxFile.path);
       }
       if (body.payment_method === 'wallet') await loadWallet();
       if (!stillShown()) return;
@@ -439,7 +562,9 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
       route.pop(id);
     } catch (e) {
       if (stillShown()) {
-        UiFeedback.showText(_friendlyApiError(e), { onRetry: () => void submit() });
+        UiFeedback.showText(_friendlyApiError(e), { onRetry: retrySubmit });
+        // That bar clears every other at once, so it is the host's current one here.
+        retryBars.track(rootMessageHost().currentMessage()?.id);
       }
     } finally {
       submittingRef.current = false;
@@ -450,7 +575,15 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
   // ---- views ----
   let itemArea: ReactNode;
   if (loading) itemArea = <ItemsSkeleton />;
-  else if (shown.length === 0) {
+  else if (itemsFailed) {
+    itemArea = (
+      <LoadFailure
+        text="تعذر تحميل الأدوية"
+        retryLabel="إعادة تحميل الأدوية"
+        onRetry={() => void retryItems()}
+      />
+    );
+  } else if (shown.length === 0) {
     itemArea = (
       <Typography sx={{ textAlign: 'center', py: 3, fontWeight: 700 }}>
         لا توجد أدوية متاحة لهذه الصيدلية
@@ -487,7 +620,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
                   name={_s(it.name)}
                   description={_s(it.description)}
                   imageUrl={_s(it.image_url)}
-                  priceText={moneyIQD(readIntTrunc(it.price_iqd))}
+                  priceText={moneyIQD(_money(it.price_iqd))}
                   requiresRx={_flag(it.requires_prescription)}
                   qty={qty}
                   onAdd={inc}
@@ -546,8 +679,17 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
             onCash={() => setPaymentMethod('cash')}
             onWallet={() => setPaymentMethod('wallet')}
           />
+          {walletFailed && walletBalance === null && !walletLoading ? (
+            <LoadFailure
+              text="تعذر قراءة رصيد المحفظة"
+              retryLabel="إعادة قراءة الرصيد"
+              onRetry={() => void loadWallet()}
+            />
+          ) : null}
           <AddressRow
             loading={addressesLoading}
+            failed={addressesFailed}
+            onRetry={() => void loadAddresses()}
             addresses={addresses}
             selectedId={selectedAddressId}
             onChanged={(id) => setSelectedAddressId(id)}
@@ -603,18 +745,20 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
         </Box>
         <Box sx={{ flex: '0 0 auto', height: 110 }} />
       </Box>
-      <CheckoutBar
-        count={count}
-        total={total}
-        method={paymentMethod}
-        needsRx={needsRx}
-        hasRx={rxFile !== null}
-        submitting={submitting}
-        onSubmit={() => void submit()}
-        preview={preview}
-        pulses={pulses}
-        money={moneyIQD}
-      />
+      <Box ref={checkoutRef}>
+        <CheckoutBar
+          count={count}
+          total={total}
+          method={paymentMethod}
+          needsRx={needsRx}
+          hasRx={rxFile !== null}
+          submitting={submitting}
+          onSubmit={() => void submit()}
+          preview={preview}
+          pulses={pulses}
+          money={moneyIQD}
+        />
+      </Box>
       {showSticky ? (
         <Box sx={{ position: 'absolute', top: 10, left: 12, right: 12, zIndex: 2 }}>
           <StickyBar

@@ -13,9 +13,11 @@ import {
   calcCount,
   calcTotal,
   filtered,
+  goneNames,
   initialPointOf,
   isNoAnswer,
   itemsOf,
+  keepListed,
   orderBody,
   type SubmitState,
   selectAddress,
@@ -39,12 +41,21 @@ describe('cart and totals', () => {
     ['empty cart', cartOf(), 0, 0],
     ['two units of one item', cartOf([1, 2]), 2, 3000],
     ['text price counts', cartOf([3, 1]), 1, 2000],
-    ['a decimal price counts its whole dinars', cartOf([4, 3]), 3, 4500],
+    ['a decimal price is cut to whole dinars', cartOf([4, 3]), 3, 4500],
     ['an entry at 0 counts for nothing', cartOf([1, 0], [2, 1]), 1, 4500],
-    ['an item no longer listed counts in the count only', cartOf([99, 2], [1, 1]), 3, 1500],
+    ['an item no longer listed counts for nothing', cartOf([99, 2], [1, 1]), 1, 1500],
   ])('%s', (_name, cart, count, total) => {
-    expect(calcCount(cart)).toBe(count);
+    expect(calcCount(ITEMS, cart)).toBe(count);
     expect(calcTotal(ITEMS, cart)).toBe(total);
+  });
+
+  it('a list read again drops the entries it no longer has and names the chosen ones', () => {
+    const cart = cartOf([2, 1], [1, 2], [3, 0]);
+    const now = [ITEMS[0]!, ITEMS[3]!];
+    expect([...keepListed(cart, now)]).toEqual([[1, 2]]);
+    expect(keepListed(cart, ITEMS)).toBe(cart);
+    expect(goneNames(cart, now, ITEMS)).toEqual(['Amoxicillin']);
+    expect(_chosenItemsPayload(now, cart)).toEqual([{ item_id: 1, qty: 2 }]);
   });
 
   it('a decrement at 1 leaves the entry at 0, neither counted nor sent; at 0 nothing changes', () => {
@@ -52,12 +63,12 @@ describe('cart and totals', () => {
     const zero = _dec(one, 2);
     expect([...zero]).toEqual([[2, 0]]);
     expect(_dec(zero, 2)).toBe(zero);
-    expect(calcCount(zero)).toBe(0);
-    expect(_chosenItemsPayload(zero)).toEqual([]);
+    expect(calcCount(ITEMS, zero)).toBe(0);
+    expect(_chosenItemsPayload(ITEMS, zero)).toEqual([]);
   });
 
   it('the payload follows insertion order and skips zero quantities', () => {
-    expect(_chosenItemsPayload(cartOf([3, 1], [1, 0], [2, 4]))).toEqual([
+    expect(_chosenItemsPayload(ITEMS, cartOf([3, 1], [1, 0], [2, 4]))).toEqual([
       { item_id: 3, qty: 1 },
       { item_id: 2, qty: 4 },
     ]);
@@ -140,6 +151,19 @@ describe('checks before sending, in order', () => {
       true,
     ],
     ['wallet balance equal to the total', { paymentMethod: 'wallet', walletBalance: 3000 }, null, false],
+    [
+      'wallet balance never read',
+      { paymentMethod: 'wallet', walletBalance: null },
+      'تعذر قراءة رصيد المحفظة. أعد المحاولة أو ادفع عند الاستلام.',
+      true,
+    ],
+    [
+      'a selection no longer among the addresses',
+      { addresses: [{ id: 4 }] },
+      'رجاءً اختر عنوان التوصيل أولاً',
+      false,
+    ],
+    ['a selection among the addresses', { addresses: [{ id: 4 }, { id: '5' }] }, null, false],
     ['cash ignores the balance', { walletLoading: true, walletBalance: 0 }, null, false],
     ['pharmacy id not usable', { pharmacy: { id: 'x' } }, 'الرجاء اختيار صيدلية صحيحة أولاً', false],
     ['address id 0', { selectedAddressId: 0 }, 'الرجاء اختيار عنوان توصيل قبل إنشاء الطلب', false],
@@ -157,11 +181,11 @@ describe('checks before sending, in order', () => {
 
 describe('the order body', () => {
   it('has its keys in order, the note trimmed and any method but wallet as cash', () => {
-    const body = orderBody({ id: '7' }, 3, 'card', cartOf([2, 1], [1, 0]), '  ring twice ');
+    const body = orderBody({ id: '7' }, 3, 'card', [{ item_id: 2, qty: 1 }], '  ring twice ');
     expect(JSON.stringify(body)).toBe(
       '{"pharmacy_id":7,"address_id":3,"payment_method":"cash","items":[{"item_id":2,"qty":1}],"note":"ring twice"}',
     );
-    expect(orderBody({ id: 1 }, 1, 'wallet', cartOf(), '').payment_method).toBe('wallet');
+    expect(orderBody({ id: 1 }, 1, 'wallet', [], '').payment_method).toBe('wallet');
   });
 });
 
@@ -217,7 +241,8 @@ describe('address selection', () => {
     ['no default: the first', [A, C], null, 1],
     ['no default: the current one stays', [A, C], 3, 3],
     ['a current one no longer listed: the first', [A, C], 9, 1],
-    ['a default wins over the current choice', [A, B], 1, 2],
+    ['the current choice stays over the default', [A, B], 1, 1],
+    ['no current choice: the default', [A, B], null, 2],
     ['only JSON true marks the default', [C, A], null, 3],
   ])('%s', (_name, list, current, want) => {
     expect(selectAddress(list, current)).toBe(want);

@@ -26,6 +26,8 @@ export interface _PreviewItem {
 }
 
 export const _int = (v: unknown): number => readInt(v);
+/** Money in whole dinars: 2500.5 reads 2500, never 0. */
+export const _money = (v: unknown): number => readIntTrunc(v);
 export const _s = (v: unknown): string => readText(v);
 /** Flags count only when they are the JSON value true. */
 export const _flag = (v: unknown): boolean => v === true;
@@ -59,23 +61,52 @@ export function filtered(items: readonly Item[], query: string): readonly Item[]
   );
 }
 
-export function calcCount(cart: Cart): number {
-  let n = 0;
-  for (const q of cart.values()) if (q > 0) n += q;
-  return n;
+/**
+ * The lines the sheet shows and sends: every cart entry above 0 whose item is in the list, in cart
+ * insertion order. The count, the total, the prescription rule and the order body all read these.
+ */
+export function chosenLines(
+  items: readonly Item[],
+  cart: Cart,
+): Array<{ item: Item; id: number; qty: number }> {
+  const byId = new Map<number, Item>();
+  for (const it of items) {
+    const id = _int(it.id);
+    if (!byId.has(id)) byId.set(id, it);
+  }
+  const out: Array<{ item: Item; id: number; qty: number }> = [];
+  for (const [id, qty] of cart) {
+    const item = byId.get(id);
+    if (qty > 0 && item) out.push({ item, id, qty });
+  }
+  return out;
+}
+
+export function calcCount(items: readonly Item[], cart: Cart): number {
+  return chosenLines(items, cart).reduce((n, l) => n + l.qty, 0);
 }
 
 export function calcTotal(items: readonly Item[], cart: Cart): number {
-  let total = 0;
-  for (const it of items) {
-    const q = qtyOf(cart, _int(it.id));
-    if (q >= 1) total += q * readIntTrunc(it.price_iqd);
-  }
-  return total;
+  return chosenLines(items, cart).reduce((sum, l) => sum + l.qty * _money(l.item.price_iqd), 0);
 }
 
 export function _needsRxForChosen(items: readonly Item[], cart: Cart): boolean {
-  return items.some((it) => qtyOf(cart, _int(it.id)) >= 1 && _flag(it.requires_prescription));
+  return chosenLines(items, cart).some((l) => _flag(l.item.requires_prescription));
+}
+
+/** The cart after the list was read again: entries whose item left the list go. */
+export function keepListed(cart: Cart, items: readonly Item[]): Cart {
+  const listed = new Set(items.map((it) => _int(it.id)));
+  if ([...cart.keys()].every((id) => listed.has(id))) return cart;
+  return new Map([...cart].filter(([id]) => listed.has(id)));
+}
+
+/** Names (as the earlier list had them) of the chosen items that the new list no longer has. */
+export function goneNames(cart: Cart, items: readonly Item[], before: readonly Item[]): string[] {
+  const kept = keepListed(cart, items);
+  return chosenLines(before, cart)
+    .filter((l) => !kept.has(l.id))
+    .map((l) => _s(l.item.name).trim() || 'دواء');
 }
 
 export function _previewChosenItems(items: readonly Item[], cart: Cart): _PreviewItem[] {
@@ -90,10 +121,11 @@ export function _previewChosenItems(items: readonly Item[], cart: Cart): _Previe
   return out;
 }
 
-export function _chosenItemsPayload(cart: Cart): Array<{ item_id: number; qty: number }> {
-  const out: Array<{ item_id: number; qty: number }> = [];
-  for (const [item_id, qty] of cart) if (qty > 0) out.push({ item_id, qty });
-  return out;
+export function _chosenItemsPayload(
+  items: readonly Item[],
+  cart: Cart,
+): Array<{ item_id: number; qty: number }> {
+  return chosenLines(items, cart).map((l) => ({ item_id: l.id, qty: l.qty }));
 }
 
 export type OrderBody = {
@@ -104,19 +136,19 @@ export type OrderBody = {
   note: string;
 };
 
-/** The order post's body, keys in the order the backend documents. */
+/** The order post's body, keys in the order the backend documents; the lines the sheet shows. */
 export function orderBody(
   pharmacy: JsonMap,
   addressId: number | null,
   method: string,
-  cart: Cart,
+  lines: Array<{ item_id: number; qty: number }>,
   note: string,
 ): OrderBody {
   return {
     pharmacy_id: _int(pharmacy.id),
     address_id: addressId,
     payment_method: method === 'wallet' ? 'wallet' : 'cash',
-    items: _chosenItemsPayload(cart),
+    items: lines,
     note: note.trim(),
   };
 }
@@ -126,10 +158,13 @@ export interface SubmitState {
   items: readonly Item[];
   cart: Cart;
   selectedAddressId: number | null;
+  /** The addresses shown; when given, a selection no longer among them counts as none. */
+  addresses?: readonly Address[];
   hasRx: boolean;
   paymentMethod: string;
   walletLoading: boolean;
-  walletBalance: number;
+  /** Null until a balance has been read. */
+  walletBalance: number | null;
 }
 
 export interface CheckFailure {
@@ -143,21 +178,24 @@ export interface CheckFailure {
 /** The first check that fails, in the sheet's order; null when the order may be sent. */
 export function submitCheck(s: SubmitState): CheckFailure | null {
   const plain = (message: string, bump = false): CheckFailure => ({ message, floating: false, bump });
-  if (_chosenItemsPayload(s.cart).length === 0) return plain('اختر أدوية وكميات أولاً', true);
-  if (s.selectedAddressId === null) return plain('رجاءً اختر عنوان التوصيل أولاً', true);
+  if (_chosenItemsPayload(s.items, s.cart).length === 0) return plain('اختر أدوية وكميات أولاً', true);
+  const chosen = s.selectedAddressId;
+  if (chosen === null || (s.addresses && !s.addresses.some((a) => _int(a.id) === chosen))) {
+    return plain('رجاءً اختر عنوان التوصيل أولاً', true);
+  }
   if (_needsRxForChosen(s.items, s.cart) && !s.hasRx) {
     return plain('بعض الأدوية تحتاج وصفة. ارفع وصفة أولاً.', true);
   }
-  if (s.paymentMethod === 'wallet' && s.walletLoading) return plain('انتظر… جارِ تحميل المحفظة');
-  if (s.paymentMethod === 'wallet' && s.walletBalance < calcTotal(s.items, s.cart)) {
-    return {
-      message: `رصيد المحفظة غير كافي. رصيدك: ${moneyIQD(s.walletBalance)}`,
-      floating: true,
-      bump: false,
-    };
+  const balance = s.walletBalance;
+  if (s.paymentMethod === 'wallet') {
+    if (s.walletLoading) return plain('انتظر… جارِ تحميل المحفظة');
+    if (balance === null) return { message: WALLET_UNREAD_PAY, floating: true, bump: false };
+    if (balance < calcTotal(s.items, s.cart)) {
+      return { message: `رصيد المحفظة غير كافي. رصيدك: ${moneyIQD(balance)}`, floating: true, bump: false };
+    }
   }
   if (_int(s.pharmacy.id) < 1) return plain('الرجاء اختيار صيدلية صحيحة أولاً');
-  if (s.selectedAddressId < 1) return plain('الرجاء اختيار عنوان توصيل قبل إنشاء الطلب');
+  if (chosen < 1) return plain('الرجاء اختيار عنوان توصيل قبل إنشاء الطلب');
   return null;
 }
 
@@ -182,6 +220,8 @@ export function _extractOrderId(reply: unknown): number {
   return 0;
 }
 
+export const WALLET_UNREAD_PAY = 'تعذر قراءة رصيد المحفظة. أعد المحاولة أو ادفع عند الاستلام.';
+
 export const ORDER_FAILED_FALLBACK = 'تعذر إنشاء الطلب حالياً. حاول مرة أخرى.';
 
 /** The text of a failed submission: the error's message, else its text form, else a fixed one. */
@@ -203,17 +243,14 @@ export function isNoAnswer(e: unknown): boolean {
 }
 
 /**
- * The selection after the address list was (re)loaded: the default address, else the current
- * choice when the list still has it, else the first address.
+ * The selection after the address list was (re)loaded: the current choice while the list still has
+ * it (a reload never replaces the patient's choice), else the default address, else the first.
  */
 export function selectAddress(addresses: readonly Address[], current: number | null): number | null {
+  if (current !== null && addresses.some((a) => _int(a.id) === current)) return current;
   const def = addresses.find((a) => _flag(a.is_default));
-  const defaultId = def ? _int(def.id) : null;
-  const firstId = addresses.length > 0 ? _int(addresses[0]!.id) : null;
-  const chosen = defaultId ?? current ?? firstId;
-  if (chosen === null) return null;
-  if (addresses.some((a) => _int(a.id) === chosen)) return chosen;
-  return defaultId ?? firstId;
+  if (def) return _int(def.id);
+  return addresses.length > 0 ? _int(addresses[0]!.id) : null;
 }
 
 /** After a new address was saved on the map: that one, else the default, else the first. */

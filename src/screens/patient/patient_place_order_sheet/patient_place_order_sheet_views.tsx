@@ -9,6 +9,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import LocalPharmacyRounded from '@mui/icons-material/LocalPharmacyRounded';
@@ -252,6 +253,28 @@ export function GlassCard({ children }: { children: ReactNode }) {
   );
 }
 
+/** A load that failed before any data came: what failed and a way to read it again. */
+export function LoadFailure({
+  text,
+  retryLabel,
+  onRetry,
+}: {
+  text: string;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
+  const S = useScheme();
+  return (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, py: 1 }}>
+      <ErrorOutlineRounded sx={{ color: S.error, fontSize: 20 }} />
+      <Typography sx={{ flex: '1 1 8em', minWidth: 0, fontWeight: 800, color: S.error }}>{text}</Typography>
+      <Button size="small" variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
+        {retryLabel}
+      </Button>
+    </Box>
+  );
+}
+
 // ---- payment and address ----
 
 function PayChip({
@@ -312,11 +335,17 @@ export function PaymentRow({
 }: {
   method: string;
   walletLoading: boolean;
-  walletBalance: number;
+  /** Null until a balance has been read: then no figure is shown. */
+  walletBalance: number | null;
   money: (n: number) => string;
   onCash: () => void;
   onWallet: () => void;
 }) {
+  const balance = walletLoading
+    ? '...'
+    : walletBalance === null
+      ? 'الرصيد غير معروف'
+      : `رصيد: ${money(walletBalance)}`;
   return (
     <Box role="radiogroup" aria-label="طريقة الدفع" sx={{ display: 'flex', gap: 1 }}>
       <PayChip
@@ -328,7 +357,7 @@ export function PaymentRow({
       />
       <PayChip
         title="محفظة"
-        subtitle={walletLoading ? '...' : `رصيد: ${money(walletBalance)}`}
+        subtitle={balance}
         selected={method === 'wallet'}
         icon={<AccountBalanceWalletOutlined />}
         onTap={onWallet}
@@ -339,6 +368,8 @@ export function PaymentRow({
 
 export function AddressRow({
   loading,
+  failed = false,
+  onRetry,
   addresses,
   selectedId,
   onChanged,
@@ -346,6 +377,9 @@ export function AddressRow({
   onManage,
 }: {
   loading: boolean;
+  /** The first read failed: its failure and retry stand where the list would. */
+  failed?: boolean;
+  onRetry?: () => void;
   addresses: readonly Address[];
   selectedId: number | null;
   onChanged: (id: number | null) => void;
@@ -367,6 +401,18 @@ export function AddressRow({
       تحديد على الخريطة
     </Button>
   );
+  if (failed) {
+    return (
+      <Box sx={{ mt: 1.5 }}>
+        <LoadFailure
+          text="تعذر تحميل العناوين"
+          retryLabel="إعادة تحميل العناوين"
+          onRetry={() => onRetry?.()}
+        />
+        <Box sx={{ mt: 1.25 }}>{mapButton}</Box>
+      </Box>
+    );
+  }
   const ids = addresses.map((a) => _int(a.id));
   const value = selectedId !== null && ids.includes(selectedId) ? String(selectedId) : '';
   return (

@@ -312,6 +312,7 @@ export function _SwipeItemCard({
         overflow: 'hidden',
         borderRadius: 4,
         display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
         gridTemplateRows: dismissed ? '0fr' : '1fr',
         opacity: dismissed ? 0 : 1,
         transition: 'grid-template-rows 300ms ease, opacity 300ms ease',
