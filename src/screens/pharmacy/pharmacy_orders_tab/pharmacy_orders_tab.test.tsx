@@ -117,7 +117,8 @@ describe('PharmacyOrdersTab', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(kit.sent('/wallet/capture/order/5')).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'تأكيد الدفع (Capture)' }));
+    // The button is busy while its confirmation is open and comes back once the dialog has gone.
+    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الدفع (Capture)' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(kit.sent('/pharmacies/me/orders').length).toBe(ordersBefore + 1));
     expect(kit.sent('/wallet/capture/order/5')).toHaveLength(1);
@@ -194,6 +195,8 @@ describe('PharmacyOrdersTab', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(kit.http.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
 
+    // The order's moves are busy while its confirmation is open; they come back once it has gone.
+    await waitFor(() => expect(within(card).getByRole('button', { name: 'قبول' })).toBeEnabled());
     fireEvent.click(within(card).getByRole('button', { name: 'قبول' }));
     await waitFor(() => expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.'));
     // The backend still lists it as submitted; the override keeps it accepted.
