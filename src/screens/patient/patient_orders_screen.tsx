@@ -418,15 +418,29 @@ const SearchBox = memo(function SearchBox({
         }}
       />
       {text.trim() !== '' ? (
-        <IconButton aria-label="مسح البحث" onClick={() => change('')} size="small">
-          <ClearRounded />
-        </IconButton>
+        <button type="button" aria-label="مسح البحث" onClick={() => change('')} style={clearStyle}>
+          {CLEAR_ICON}
+        </button>
       ) : null}
     </div>
   );
 });
 
 const SEARCH_ICON = <SearchRounded sx={{ color: 'text.secondary' }} />;
+const CLEAR_ICON = <ClearRounded />;
+const clearStyle: React.CSSProperties = {
+  width: 34,
+  height: 34,
+  flex: '0 0 auto',
+  display: 'grid',
+  placeItems: 'center',
+  border: 0,
+  borderRadius: '50%',
+  background: 'transparent',
+  color: 'inherit',
+  cursor: 'pointer',
+  padding: 0,
+};
 
 const FilterChips = memo(function FilterChips({
   counts,
