@@ -62,12 +62,27 @@ function probes() {
       ms,
       ...rest,
     );
-  // Checked after the frame, when the layout is done anyway.
+  // Checked after the frame, when the layout is done anyway: inside the window and every box that
+  // clips it (the scrolling tab).
   const onScreen = (node) => {
     const el = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
     if (!el?.isConnected || !el.checkVisibility({ visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
-    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    let [top, bottom, left, right] = [r.top, r.bottom, r.left, r.right];
+    // The page's own overflow clips nothing here (a menu sets it while open).
+    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+      if (getComputedStyle(p).overflowY === 'visible') continue;
+      const c = p.getBoundingClientRect();
+      top = Math.max(top, c.top);
+      bottom = Math.min(bottom, c.bottom);
+      left = Math.max(left, c.left);
+      right = Math.min(right, c.right);
+    }
+    top = Math.max(top, 0);
+    bottom = Math.min(bottom, innerHeight);
+    left = Math.max(left, 0);
+    right = Math.min(right, innerWidth);
+    return bottom > top && right > left;
   };
   b.watch = (selector) => {
     b.observer?.disconnect();
@@ -80,10 +95,11 @@ function probes() {
         if (r.removedNodes.length > 0) changed.add(r.target);
       }
       afterFrame(() => {
+        const at = performance.now();
         if (changed.size === 0) return;
         const nodes = [...changed];
         changed.clear();
-        if (nodes.some(onScreen)) b.paintedAt = performance.now();
+        if (nodes.some(onScreen)) b.paintedAt = at;
       });
     });
     const el = document.querySelector(selector);

@@ -514,7 +514,7 @@ export const UsersList = memo(function UsersList({
           items={users}
           itemKey={userKey}
           scrollRef={scrollRef}
-          estimateHeight={150}
+          estimateHeight={136}
           renderItem={renderItem}
         />
       )}
