@@ -134,9 +134,16 @@ function paintedSince(start, paintedAt, what) {
   return paintedAt - start;
 }
 
-/** Types `text` into an emptied field, waits for its filter, then empties the field again. */
+/**
+ * Types `text` into an emptied field, waits for its filter, then empties the field again. The field
+ * is scrolled to the top of its tab first, so the list's first rows are on screen below it.
+ */
 async function filterRound(page, box, text, into) {
+  await box.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await settled(page);
+  // Typing starts once the tap on the field has been drawn, as a person's would.
   await box.click();
+  await settled(page);
   const typedFrom = await now(page);
   await box.pressSequentially(text, { delay: 120 });
   into.push(await filterPainted(page, typedFrom, `filter "${text}"`));
