@@ -120,11 +120,10 @@ const now = (page) => page.evaluate(() => performance.now());
 
 /** Waits until the watched page has not changed for a while. */
 async function settled(page) {
-  await page.waitForFunction(
-    (quiet) => performance.now() - window.__bench.changedAt > quiet,
-    SETTLED_MS,
-    { timeout: 60_000, polling: 100 },
-  );
+  await page.waitForFunction((quiet) => performance.now() - window.__bench.changedAt > quiet, SETTLED_MS, {
+    timeout: 60_000,
+    polling: 100,
+  });
   return page.evaluate(() => window.__bench.paintedAt);
 }
 

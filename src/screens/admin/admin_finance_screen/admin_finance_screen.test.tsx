@@ -99,7 +99,8 @@ describe('AdminFinanceScreen transactions filter', () => {
     );
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole('tab', { name: 'العمليات' }));
-    const notes = () => screen.queryAllByRole('listitem').map((li) => li.querySelector('p + span + p')?.textContent);
+    const notes = () =>
+      screen.queryAllByRole('listitem').map((li) => li.querySelector('p + span + p')?.textContent);
     expect(notes()).toEqual(['rent', 'food', 'rent again']);
     fireEvent.change(screen.getByRole('textbox', { name: 'بحث في العمليات' }), { target: { value: 'ren' } });
     fireEvent.change(screen.getByRole('textbox', { name: 'بحث في العمليات' }), { target: { value: 'rent' } });

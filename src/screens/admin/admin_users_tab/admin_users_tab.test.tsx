@@ -113,21 +113,24 @@ describe('AdminUsersTab cards and counts', () => {
     ['sa', 'مندوب', ['Samir']],
     ['077', 'مريض', ['Sara', 'Nour']],
     ['x', 'مريض', []],
-  ])('after "%s" typed key by key and the role %s, the count and the cards agree', async (text, role, names) => {
-    await openAdminTab({ 'GET /admin/users': () => jsonResponse(200, people()) }, () => <AdminUsersTab />);
-    vi.useFakeTimers();
-    const box = screen.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' });
-    // Keys 100 ms apart, then the role while the search still waits for its pause.
-    for (let i = 1; i <= text.length; i++) {
-      fireEvent.change(box, { target: { value: text.slice(0, i) } });
-      act(() => vi.advanceTimersByTime(100));
-    }
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'فلترة الدور' }));
-    fireEvent.click(screen.getByRole('option', { name: role }));
-    act(() => vi.advanceTimersByTime(300));
-    const shown = screen.queryAllByRole('listitem').map((li) => li.textContent?.split(' — ')[0]);
-    expect(shown).toEqual(names);
-    expect(shownCount()).toBe(String(names.length));
-    if (names.length === 0) expect(screen.getByText('لا توجد نتائج')).toBeInTheDocument();
-  });
+  ])(
+    'after "%s" typed key by key and the role %s, the count and the cards agree',
+    async (text, role, names) => {
+      await openAdminTab({ 'GET /admin/users': () => jsonResponse(200, people()) }, () => <AdminUsersTab />);
+      vi.useFakeTimers();
+      const box = screen.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' });
+      // Keys 100 ms apart, then the role while the search still waits for its pause.
+      for (let i = 1; i <= text.length; i++) {
+        fireEvent.change(box, { target: { value: text.slice(0, i) } });
+        act(() => vi.advanceTimersByTime(100));
+      }
+      fireEvent.mouseDown(screen.getByRole('combobox', { name: 'فلترة الدور' }));
+      fireEvent.click(screen.getByRole('option', { name: role }));
+      act(() => vi.advanceTimersByTime(300));
+      const shown = screen.queryAllByRole('listitem').map((li) => li.textContent?.split(' — ')[0]);
+      expect(shown).toEqual(names);
+      expect(shownCount()).toBe(String(names.length));
+      if (names.length === 0) expect(screen.getByText('لا توجد نتائج')).toBeInTheDocument();
+    },
+  );
 });
