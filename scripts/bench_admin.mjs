@@ -31,7 +31,8 @@ const SETTLED_MS = 500;
 // work counts) to the frame after it. A filter counts from the debounce timer's start, a role choice
 // from the release of the option's click, to the frame after the last change on screen in the tab
 // (the list may follow the field a frame or more late, and that time counts; rows drawn out of
-// sight for scrolling do not). The export counts from its click to the clipboard write.
+// sight for scrolling do not). The export counts from the release of its click to the clipboard
+// write. Clicks are pressed as a finger presses, released a moment later.
 function probes() {
   const b = { keys: [], timers: [], csv: [], clickAt: 0, lastCsv: '', changedAt: 0, paintedAt: 0 };
   window.__bench = b;
@@ -227,7 +228,7 @@ try {
   const txKeys = await take(page, 'keys');
   await take(page, 'csv');
   for (let i = 0; i < CSV_EXPORTS; i++) {
-    await finance.getByRole('button', { name: 'تصدير CSV' }).click();
+    await finance.getByRole('button', { name: 'تصدير CSV' }).click({ delay: 80 });
     await page.waitForFunction((n) => window.__bench.csv.length > n, i, { timeout: 60_000 });
     await settled(page);
   }

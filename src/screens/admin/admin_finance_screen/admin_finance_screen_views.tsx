@@ -25,6 +25,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -562,13 +563,15 @@ const TxFilters = memo(function TxFilters({
   const boxes = read();
   return (
     <FilterCard onClear={onClear} onReload={onReload}>
-      <TextField
+      {/* Without a form control around it, so the first key and the last deletion do not redraw
+          the field for its filled state. */}
+      <OutlinedInput
         size="small"
         placeholder="بحث (النوع/الملاحظة/البيانات/رقم الطلب)..."
         key={`q${boxesKey}`}
         defaultValue={boxes.query}
         onChange={(e) => onBox({ query: e.target.value })}
-        slotProps={{ htmlInput: { 'aria-label': 'بحث في العمليات' } }}
+        slotProps={{ input: { 'aria-label': 'بحث في العمليات' } }}
       />
       <TextField
         select

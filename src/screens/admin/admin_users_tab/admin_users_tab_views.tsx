@@ -17,6 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -371,18 +372,17 @@ export const UsersMetrics = memo(function UsersMetrics({
   );
 });
 
-const SEARCH_SLOTS = {
-  htmlInput: { 'aria-label': 'بحث بالاسم أو رقم الهاتف' },
-  input: {
-    startAdornment: (
-      <InputAdornment position="start">
-        <SearchRounded />
-      </InputAdornment>
-    ),
-  },
-};
+const SEARCH_ADORNMENT = (
+  <InputAdornment position="start">
+    <SearchRounded />
+  </InputAdornment>
+);
 
-/** The search field: its text is the caller's, handed over on every key; nothing here redraws it. */
+/**
+ * The search field: its text is the caller's, handed over on every key; nothing here redraws it.
+ * The outlined input is used without a form control around it (as a text field would have), so
+ * the first key and the last deletion do not redraw the field for its filled state.
+ */
 const SearchField = memo(function SearchField({
   initialText,
   onText,
@@ -391,15 +391,17 @@ const SearchField = memo(function SearchField({
   onText(text: string): void;
 }) {
   return (
-    <TextField
-      fullWidth
-      size="small"
-      sx={{ mt: 1.5 }}
-      defaultValue={initialText}
-      onChange={(e) => onText(e.target.value)}
-      placeholder="بحث بالاسم أو رقم الهاتف…"
-      slotProps={SEARCH_SLOTS}
-    />
+    <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', position: 'relative', minWidth: 0 }}>
+      <OutlinedInput
+        fullWidth
+        size="small"
+        defaultValue={initialText}
+        onChange={(e) => onText(e.target.value)}
+        placeholder="بحث بالاسم أو رقم الهاتف…"
+        startAdornment={SEARCH_ADORNMENT}
+        slotProps={{ input: { 'aria-label': 'بحث بالاسم أو رقم الهاتف' } }}
+      />
+    </Box>
   );
 });
 
