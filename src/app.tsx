@@ -8,13 +8,17 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { arSA } from '@mui/material/locale';
-import { alpha, createTheme, keyframes, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { alpha, createTheme, keyframes, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
+// Material's own provider also carries the CSS-variables provider (colour-scheme storage and its
+// start-up script); these themes have no CSS variables, so the plain provider it hands them to is
+// enough, and that code stays out of the first screen.
+import ThemeProvider from '@mui/system/ThemeProvider';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
-import { FriendlyErrorBoundary } from './core/friendly_error_widget';
+import { FriendlyErrorBoundary } from './core/friendly_error_boundary';
 import { CenteredPage, Screens } from './core/role_router';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { CheckingCard } from './shared/checking_card';
