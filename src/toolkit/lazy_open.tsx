@@ -188,6 +188,7 @@ export function lazyPart<P extends object>(
     return component;
   };
   let inner = fresh();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per part, at module level
   const Part = (props: P) => (
     <LoadGuard
       place={place}
