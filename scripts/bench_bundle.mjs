@@ -108,7 +108,7 @@ const line = (label, s, goal) => {
   }
 };
 try {
-  const results = [];
+  console.log('\nscripts loaded, gzip, counted from the start of the app:');
   let signIn = null;
   for (const r of ROLES) {
     await post('/__dev/reset', {});
@@ -122,15 +122,15 @@ try {
     await page.goto(`${site.url}/`);
     await page.getByLabel('رقم الهاتف').waitFor({ timeout: 30_000 });
     const atSignIn = await scripts.settle();
-    signIn ??= summary(atSignIn);
+    if (!signIn) {
+      signIn = summary(atSignIn);
+      line('sign-in', signIn, GOALS.signIn);
+    }
     await signInAs(page, r);
     await page.getByTestId(r.home).waitFor({ timeout: 30_000 });
-    results.push({ role: r.role, home: summary(await scripts.settle()) });
+    line(`${r.role} home`, summary(await scripts.settle()), GOALS.home);
     await context.close();
   }
-  console.log('\nscripts loaded, gzip, counted from the start of the app:');
-  line('sign-in', signIn, GOALS.signIn);
-  for (const { role, home } of results) line(`${role} home`, home, GOALS.home);
 } finally {
   await browser.close();
   site.server.close();

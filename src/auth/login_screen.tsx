@@ -8,7 +8,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { alpha, Box, Button, Card, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { alpha, Box, Button, Card, InputAdornment, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiClient } from '../core/api_client';
@@ -18,6 +18,7 @@ import { HiddenAdminLogo } from '../shared/hidden_admin_logo';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
 import { rootNavigator, useNavigator } from '../toolkit/navigator';
+import { TextInput } from '../toolkit/text_input';
 import { AuthPage, HeaderCard, PasswordField, SubmitButton, TipsBox } from './auth_page';
 import { blurFocused, wordApiError } from './form_submit';
 import { UiFeedback } from './utils/ui_feedback';
@@ -204,7 +205,7 @@ export function LoginScreen() {
 
         <Card elevation={0} sx={{ mt: '16px', borderRadius: '24px', p: '18px' }}>
           <Stack>
-            <TextField
+            <TextInput
               label="رقم الهاتف"
               placeholder="07xxxxxxxxx"
               type="tel"

@@ -13,6 +13,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useState,
 } from 'react';
 
 /** The code of a lazily loaded part could not be loaded. */
@@ -36,10 +37,11 @@ export function setLoadFailureReporter(report: ((error: ScreenLoadError) => void
 }
 
 /**
- * Where the part shows: a whole page (spinner and failure in the middle of the page), or a part of
- * a page, sheet or dialog (in a box of `minHeight` px).
+ * Where the part shows: a whole page (spinner and failure in the middle of the page), a part of a
+ * page, sheet or dialog (in a box of `minHeight` px), or a layer above the page (a sheet's or
+ * dialog's surface: over a dimmed page).
  */
-export type LazyPlace = { kind: 'page' } | { kind: 'inline'; minHeight?: number };
+export type LazyPlace = { kind: 'page' } | { kind: 'inline'; minHeight?: number } | { kind: 'overlay' };
 
 /** A whole page with its content in the middle. */
 export function CenteredPage({ children }: { children: ReactNode }) {
@@ -69,7 +71,39 @@ function InlineBox({ minHeight, children }: { minHeight: number; children: React
 
 const DEFAULT_INLINE_HEIGHT = 160;
 
+/** Above the page, as a modal surface would be, until the surface's own code is there. */
+function OverlayBox({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      dir="rtl"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 'modal',
+        bgcolor: 'rgba(0, 0, 0, 0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+      }}
+    >
+      <Box
+        sx={{ bgcolor: 'background.paper', borderRadius: '20px', p: 3, minWidth: 120, textAlign: 'center' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 function Spinner({ place }: { place: LazyPlace }) {
+  if (place.kind === 'overlay') {
+    return (
+      <OverlayBox>
+        <CircularProgress aria-label={PART_LOADING_LABEL} size={28} />
+      </OverlayBox>
+    );
+  }
   if (place.kind === 'page') {
     return (
       <CenteredPage>
@@ -100,6 +134,15 @@ function LoadFailure({ place, onRetry }: { place: LazyPlace; onRetry: () => void
           {body}
         </Box>
       </CenteredPage>
+    );
+  }
+  if (place.kind === 'overlay') {
+    return (
+      <OverlayBox>
+        <Box role="alert" sx={{ maxWidth: 320 }}>
+          {body}
+        </Box>
+      </OverlayBox>
     );
   }
   return (
@@ -146,6 +189,8 @@ export interface LazyPart<P extends object> {
   (props: P): ReactNode;
   /** Starts loading the part's code ahead of need. */
   preload(): Promise<unknown>;
+  /** Whether the code is there: a part shown from now on draws at once, with no spinner. */
+  isLoaded(): boolean;
 }
 
 /**
@@ -164,9 +209,13 @@ export function lazyPart<P extends object>(
   place: LazyPlace = { kind: 'page' },
 ): LazyPart<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const once = () => {
     if (!loading) {
-      loading = load();
+      loading = load().then((c) => {
+        loaded = c;
+        return c;
+      });
       // A failed load may be tried again by the next open.
       loading.catch(() => {
         loading = null;
@@ -189,21 +238,26 @@ export function lazyPart<P extends object>(
   };
   let inner = fresh();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per part, at module level
-  const Part = (props: P) => (
-    <LoadGuard
-      place={place}
-      render={() => {
-        const Inner = inner;
-        return (
-          <Suspense fallback={<Spinner place={place} />}>
-            <Inner {...props} />
-          </Suspense>
-        );
-      }}
-    />
-  );
+  const Part = (props: P) => {
+    // Chosen once per shown part: switching from the lazy wrapper to the loaded component later
+    // would mount the part anew and lose its state.
+    const [ready] = useState(() => loaded);
+    return (
+      <LoadGuard
+        place={place}
+        render={() => {
+          const Inner = ready ?? inner;
+          return (
+            <Suspense fallback={<Spinner place={place} />}>
+              <Inner {...props} />
+            </Suspense>
+          );
+        }}
+      />
+    );
+  };
   Object.defineProperty(Part, 'name', { value: name });
-  return Object.assign(Part, { preload: once });
+  return Object.assign(Part, { preload: once, isLoaded: () => loaded !== null });
 }
 
 /** The spinner a page shows while its code is loading or it is about to be replaced. */
