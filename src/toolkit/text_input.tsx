@@ -1,7 +1,8 @@
-// An outlined text field for screens that need no choice list: the same parts Material's TextField
-// puts together (form control, floating label, outlined input, helper line), without its select
-// mode, whose menu, popover and modal code TextField always brings along. The first screens use it
-// so that code loads only with a screen that has a list to choose from.
+// A text field for screens that need no choice list: the same parts Material's TextField puts
+// together (form control, floating label, outlined or filled input, helper line), without its
+// select mode, whose menu, popover and modal code TextField always brings along. The first screens
+// use it so that code loads only with a screen that has a list to choose from.
+import FilledInput from '@mui/material/FilledInput';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -39,6 +40,8 @@ export interface TextInputProps {
   helperText?: ReactNode;
   fullWidth?: boolean;
   size?: 'small' | 'medium';
+  /** Default 'outlined'. */
+  variant?: 'outlined' | 'filled';
   multiline?: boolean;
   rows?: number;
   minRows?: number;
@@ -65,6 +68,7 @@ export function TextInput({
   required = false,
   error = false,
   size,
+  variant = 'outlined',
   className,
   sx,
   slotProps = {},
@@ -78,7 +82,7 @@ export function TextInput({
   const shrink = slotProps.inputLabel?.shrink;
   return (
     <FormControl
-      variant="outlined"
+      variant={variant}
       fullWidth={fullWidth}
       disabled={disabled}
       required={required}
@@ -93,16 +97,27 @@ export function TextInput({
           {label}
         </InputLabel>
       ) : null}
-      <OutlinedInput
-        {...input}
-        id={id}
-        label={hasLabel ? label : undefined}
-        notched={shrink}
-        fullWidth={fullWidth}
-        aria-describedby={helperId}
-        inputProps={slotProps.htmlInput}
-        {...slotProps.input}
-      />
+      {variant === 'filled' ? (
+        <FilledInput
+          {...input}
+          id={id}
+          fullWidth={fullWidth}
+          aria-describedby={helperId}
+          inputProps={slotProps.htmlInput}
+          {...slotProps.input}
+        />
+      ) : (
+        <OutlinedInput
+          {...input}
+          id={id}
+          label={hasLabel ? label : undefined}
+          notched={shrink}
+          fullWidth={fullWidth}
+          aria-describedby={helperId}
+          inputProps={slotProps.htmlInput}
+          {...slotProps.input}
+        />
+      )}
       {helperText ? <FormHelperText id={helperId}>{helperText}</FormHelperText> : null}
     </FormControl>
   );
