@@ -21,6 +21,19 @@ function Counter({ label }: { label: string }) {
   );
 }
 
+/** Draws the part again on a tap, with a new element each time. */
+function Redrawing({ Part }: { Part: (p: { label: string }) => ReactNode }) {
+  const [n, redraw] = useState(0);
+  return (
+    <div data-draw={n}>
+      <button type="button" onClick={() => redraw(n + 1)}>
+        redraw
+      </button>
+      <Part label="kept" />
+    </div>
+  );
+}
+
 /** A loader the test settles by hand, each call a new attempt. */
 function manualLoader() {
   const attempts: Array<ReturnType<typeof deferred<typeof Counter>>> = [];
@@ -107,19 +120,7 @@ describe('lazyPart', () => {
   it('a part that waited for its code keeps its state when its parent draws again', async () => {
     const { load, attempts } = manualLoader();
     const Part = lazyPart(load, 'Counter', { kind: 'inline' });
-    function Parent({ children }: { children: ReactNode }) {
-      const [, redraw] = useState(0);
-      return (
-        <>
-          <button type="button" onClick={() => redraw((n) => n + 1)}>
-            redraw
-          </button>
-          {children}
-          <Part label="kept" />
-        </>
-      );
-    }
-    render(<Parent>{null}</Parent>);
+    render(<Redrawing Part={Part} />);
     await act(async () => attempts[0]!.resolve(Counter));
     fireEvent.click(await screen.findByRole('button', { name: 'kept 0' }));
     expect(screen.getByRole('button', { name: 'kept 1' })).toBeVisible();
