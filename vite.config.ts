@@ -33,8 +33,37 @@ function securityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet (the font faces, a few KB) goes into the page itself: the first paint
+ * then waits for no stylesheet request. The file stays in the build for other pages that link it.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'norvela-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*?href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            const css = String(asset.source);
+            // A stylesheet can never end the style element early.
+            if (/<\/style/i.test(css)) return tag;
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), securityPolicy(mode)],
+  plugins: [react(), securityPolicy(mode), inlineEntryStyles()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
