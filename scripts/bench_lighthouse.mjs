@@ -81,6 +81,12 @@ line('largest contentful paint', ms('largest-contentful-paint'), ' ms');
 line('total blocking time', ms('total-blocking-time'), ' ms');
 line('speed index', ms('speed-index'), ' ms');
 
+const observed = mid.audits.metrics?.details?.items?.[0] ?? {};
+// The page after the splash fades in: Chrome's largest paint does not count it, so the splash's
+// paint can be the largest one; the last visual change is when that page stood complete.
+console.log(
+  `  observed, unthrottled      first paint ${Math.round(observed.observedFirstContentfulPaint ?? 0)} ms, largest paint ${Math.round(observed.observedLargestContentfulPaint ?? 0)} ms, last visual change ${Math.round(observed.observedLastVisualChange ?? 0)} ms`,
+);
 const lcp = mid.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
 if (lcp) console.log(`  largest paint element      ${lcp.nodeLabel ?? ''} (${lcp.selector ?? ''})`);
 const blocking = mid.audits['render-blocking-resources']?.details?.items ?? [];

@@ -213,6 +213,20 @@ export function preloadHome(): void {
   homeOfSession()
     .then((Home) => (Home ?? Screens.LoginScreen).preload())
     .catch(() => undefined);
+  loadPageFonts();
+}
+
+/**
+ * The splash draws with the bold face only; the regular one (Arabic and Latin, for digits) is
+ * fetched meanwhile too, so the next page's text is drawn in its font at once instead of
+ * swapping from a fallback after it appeared.
+ */
+function loadPageFonts(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const weight of [400, 700]) {
+    void fonts.load(`${weight} 16px "Noto Naskh Arabic"`, 'ع 0').catch(() => undefined);
+  }
 }
 
 /** The theme of a role: patient for anything that is not pharmacy, courier or admin. */
