@@ -17,7 +17,8 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { lazyPart } from './lazy_open';
 
 // The surfaces of sheets and dialogs (Material's drawer, dialog and slide) load with the first one
-// opened: most pages are shown without any.
+// opened: most pages are shown without any. Until then a spinner stands over the page; back follows
+// the entry's `dismissible` meanwhile, since its content (and its own back handling) is not there.
 const ModalLayer = lazyPart(() => import('./navigator_modal_layer').then((m) => m.ModalLayer), 'ModalLayer', {
   kind: 'overlay',
 });
