@@ -175,7 +175,7 @@ describe('render errors', () => {
     );
     const text = 'RangeError: bad index 7';
     const id = computeDiagId(ERROR_VIEW_TITLE, ERROR_VIEW_MESSAGE, text);
-    expect(screen.getByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
+    expect(await screen.findByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(text, expect.objectContaining({ tag: 'UI' })));
     expect(String(logged.mock.calls[0]?.[1]?.stack)).toContain('RangeError');
   });

@@ -19,6 +19,7 @@ import { clock } from '../../platform/clock';
 import { mapsSearchUrl, telUrl, urlLauncher } from '../../platform/url_launcher';
 import { useStillShown } from '../../toolkit/hooks';
 import { LazyMapView } from '../../toolkit/lazy_map_view';
+import { followNearEdge } from '../../toolkit/map_follow';
 import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../toolkit/map_types';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
@@ -135,7 +136,7 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
         }),
     });
     feedRef.current = feed;
-    if (controllerRef.current) feed.mapReady(controllerRef.current);
+    if (controllerRef.current) feed.mapReady(followNearEdge(controllerRef.current));
     feed.start();
     setRenders((n) => n + 1);
     return () => {
@@ -186,9 +187,11 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
   const onRefresh = useCallback(() => void feedRef.current?.refresh(), []);
   const onMaps = useCallback(() => void _openInGoogleMaps(), [_openInGoogleMaps]);
   const onCall = useCallback(() => void _callCourier(), [_callCourier]);
+  // The feed follows the courier on every glide step; the map moves only when the marker nears
+  // its edge, so a glide redraws the marker and not the whole map.
   const onReady = useCallback((c: MapController) => {
     controllerRef.current = c;
-    feedRef.current?.mapReady(c);
+    feedRef.current?.mapReady(followNearEdge(c));
   }, []);
   const onMove = useCallback((camera: MapCamera) => feedRef.current?.cameraChanged(camera.byUser), []);
   const [center] = useState(() => markerPos ?? DEFAULT_CENTER);

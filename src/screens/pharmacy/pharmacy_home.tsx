@@ -35,13 +35,9 @@ import { useStillShown } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { TabPanels, useTabBackRule } from '../../toolkit/tabs';
-import {
-  PharmacyInventoryTab,
-  type PharmacyInventoryTabState,
-} from './pharmacy_inventory_tab/pharmacy_inventory_tab';
+import type { PharmacyInventoryTabState } from './pharmacy_inventory_tab/pharmacy_inventory_tab';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab/pharmacy_orders_tab';
-import { PharmacyProfileTab } from './pharmacy_profile_tab/pharmacy_profile_tab';
-import { openPharmacySettingsSheet } from './pharmacy_settings_sheet/pharmacy_settings_sheet';
+import { openPharmacySettingsSheet, PharmacyInventoryTab, PharmacyProfileTab } from './pharmacy_pages';
 
 const KEYS = ['orders', 'inventory', 'account'] as const;
 
