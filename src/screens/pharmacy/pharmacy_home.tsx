@@ -233,6 +233,12 @@ export function PharmacyHome() {
   const [tabRaw, setTab] = useState(0);
   const [ordersBadge, setOrdersBadge] = useState(0);
   const inventoryKey = useRef<PharmacyInventoryTabState | null>(null);
+  // The inventory tab's code loads when the tab is first shown: the add button waits for it.
+  const [inventoryReady, setInventoryReady] = useState(false);
+  const inventoryRef = useCallback((state: PharmacyInventoryTabState | null) => {
+    inventoryKey.current = state;
+    setInventoryReady(state !== null);
+  }, []);
   const tab = tabRaw >= 0 && tabRaw <= 2 ? tabRaw : 0;
   const info = TABS[tab] as TabInfo;
 
@@ -270,7 +276,7 @@ export function PharmacyHome() {
 
   const _buildPages = () => [
     { key: 'orders', render: () => <PharmacyOrdersTab onBadge={_setOrdersBadge} /> },
-    { key: 'inventory', render: () => <PharmacyInventoryTab ref={inventoryKey} /> },
+    { key: 'inventory', render: () => <PharmacyInventoryTab ref={inventoryRef} /> },
     { key: 'account', render: () => <PharmacyProfileTab /> },
   ];
 
@@ -326,6 +332,7 @@ export function PharmacyHome() {
           variant="extended"
           color="primary"
           onClick={onAdd}
+          disabled={!inventoryReady}
           sx={{ position: 'fixed', bottom: 24, insetInlineStart: 24 }}
         >
           <AddRounded sx={{ mr: 0.5 }} />
