@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 
 /**
  * Writes the content security policy into every built page, from this build's own settings. Not in

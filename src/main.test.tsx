@@ -3,12 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from './app';
 import { ApiClient } from './core/api_client';
 import { AppLogger } from './core/app_logger';
-import {
-  computeDiagId,
-  ERROR_VIEW_MESSAGE,
-  ERROR_VIEW_TITLE,
-  FriendlyErrorBoundary,
-} from './core/friendly_error_widget';
+import { ERROR_VIEW_MESSAGE, ERROR_VIEW_TITLE, FriendlyErrorBoundary } from './core/friendly_error_boundary';
+import { computeDiagId } from './core/friendly_error_widget';
 import { NotificationService } from './core/notification_service';
 import {
   _bootstrap,

@@ -2,13 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ClipboardPort, setClipboard } from '../platform/clipboard';
-import {
-  computeDiagId,
-  errorReportJson,
-  FriendlyErrorBoundary,
-  FriendlyErrorWidget,
-  thrownText,
-} from './friendly_error_widget';
+import { FriendlyErrorBoundary, thrownText } from './friendly_error_boundary';
+import { computeDiagId, errorReportJson, FriendlyErrorWidget } from './friendly_error_widget';
 
 afterEach(() => {
   cleanup();

@@ -15,15 +15,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { clipboard } from '../platform/clipboard';
 
-// The boundary lives in a small module of its own, which loads this view when a page fails.
-export {
-  ERROR_VIEW_MESSAGE,
-  ERROR_VIEW_TITLE,
-  FriendlyErrorBoundary,
-  type RenderErrorReporter,
-  thrownText,
-} from './friendly_error_boundary';
-
 export interface FriendlyErrorWidgetProps {
   title: string;
   message: string;

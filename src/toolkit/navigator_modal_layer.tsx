@@ -10,10 +10,10 @@ import {
   useEffect,
   useRef,
 } from 'react';
-import type { EntryRecord, Navigator } from './navigator';
+import type { EntryCloser, EntryRecord } from './navigator_entries';
 
 export interface ModalLayerProps {
-  nav: Navigator;
+  nav: EntryCloser;
   rec: EntryRecord;
   open: boolean;
   dismissible: boolean;
@@ -110,7 +110,7 @@ function useAutoName(): (paper: HTMLElement | null) => void {
 }
 
 /** Escape is the back action (interceptors first); a barrier tap is a dismissal. */
-function closeRequest(nav: Navigator, id: number, reason: string): void {
+function closeRequest(nav: EntryCloser, id: number, reason: string): void {
   if (reason === 'escapeKeyDown') {
     if (nav.isCurrent(id)) nav.back();
   } else {
@@ -119,7 +119,7 @@ function closeRequest(nav: Navigator, id: number, reason: string): void {
 }
 
 interface SheetLayerProps {
-  nav: Navigator;
+  nav: EntryCloser;
   rec: EntryRecord;
   open: boolean;
   dismissible: boolean;
