@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { setAppLifecycle } from '../../platform/app_lifecycle';
 import { type FakeClock, installFakeClock, jsonResponse } from '../../platform/fakes';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { PART_LOADING_LABEL } from '../../toolkit/lazy_open';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { AdminHome } from './admin_home';
 
 // The pharmacies tab's code arrives only when the test lets it (it loads once per file).
