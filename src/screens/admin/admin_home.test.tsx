@@ -25,12 +25,14 @@ afterEach(tearDownScreens);
 
 const PING_OK = { ok: true, role: 'admin', admin_scope: true };
 
-async function openSignedIn(routes: Record<string, unknown> = {}) {
+/** The console of a signed-in administrator; `prepare` installs fakes before it opens. */
+async function openSignedIn(routes: Record<string, unknown> = {}, prepare: () => void = () => {}) {
   kit = setUpScreens((req) => {
     const path = new URL(req.url).pathname;
     if (path === '/admin/ping') return jsonResponse(200, PING_OK);
     return path in routes ? jsonResponse(200, routes[path]) : jsonResponse(404, {});
   });
+  prepare();
   await AuthStorage.save({ token: 'adm', role: 'admin' });
   AuthStorage.markSecretAdminUnlocked();
   AuthStorage.markAdminBackendVerified();
@@ -103,28 +105,21 @@ describe('AdminHome guard timeline (gate sign-in at 0 s)', () => {
   let activeHandlers: Array<(active: boolean) => void>;
 
   async function openConsole() {
-    kit = setUpScreens((req) =>
-      new URL(req.url).pathname === '/admin/ping' ? jsonResponse(200, PING_OK) : jsonResponse(404, {}),
-    );
-    clock = installFakeClock();
-    activeHandlers = [];
-    setAppLifecycle({
-      isActive: () => true,
-      onActiveChange: (h) => {
-        activeHandlers.push(h);
-        return () => {
-          activeHandlers = activeHandlers.filter((x) => x !== h);
-        };
-      },
-      onBackButton: () => () => {},
-      exit: () => {},
+    await openSignedIn({}, () => {
+      clock = installFakeClock();
+      activeHandlers = [];
+      setAppLifecycle({
+        isActive: () => true,
+        onActiveChange: (h) => {
+          activeHandlers.push(h);
+          return () => {
+            activeHandlers = activeHandlers.filter((x) => x !== h);
+          };
+        },
+        onBackButton: () => () => {},
+        exit: () => {},
+      });
     });
-    await AuthStorage.save({ token: 'adm', role: 'admin' });
-    AuthStorage.markSecretAdminUnlocked();
-    AuthStorage.markAdminBackendVerified();
-    await showPage(kit, () => <AdminHome />);
-    await settle();
-    await settle();
     expect(screen.getByTestId('admin-home')).toBeInTheDocument();
     return kit.sent('/admin/ping').length;
   }
