@@ -1,6 +1,6 @@
 // Development data for the stand-in backend. Every account, password and the admin gate's code
 // below exist only here: they are development data, never part of the app build.
-import type { Item, Order, Pharmacy, PharmacySettings, Role, WalletAccount } from './store';
+import type { Item, Order, Pharmacy, PharmacySettings, Role, WalletAccount } from './records';
 
 export interface SeedAccount {
   id: number;

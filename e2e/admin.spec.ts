@@ -304,3 +304,30 @@ test.describe('admin finance and compliance', () => {
     expect(csv).toMatch(/\n"نقطة تنبيهات المحفظة","GET \/wallet\/me\/alerts","فشل","[^"\n]+"\n/);
   });
 });
+
+test.describe('admin console tabs loaded when first shown', () => {
+  test('a tab whose code did not arrive offers a retry, then opens and keeps its place', async ({
+    appPage: page,
+  }) => {
+    let blocked = true;
+    await page.route(/\/assets\/admin_pharmacies_tab-[^/]*\.js$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await openConsole(page);
+    await page.getByRole('tab', { name: 'الصيدليات' }).click();
+    const panel = page.getByRole('tabpanel', { name: 'الصيدليات' });
+    await expect(panel.getByText('تعذر تحميل الصفحة. تحقق من الاتصال ثم أعد المحاولة.')).toBeVisible();
+
+    blocked = false;
+    await panel.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    const pharmacies = page.getByTestId('admin-pharmacies');
+    await pharmacies.getByRole('tab', { name: 'المعتمدة' }).click();
+    await expect(pharmacies.getByRole('tab', { name: 'المعتمدة' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('tab', { name: 'إحصائيات' }).click();
+    await expect(page.getByRole('tab', { name: 'إحصائيات' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'الصيدليات' }).click();
+    await expect(pharmacies.getByRole('tab', { name: 'المعتمدة' })).toHaveAttribute('aria-selected', 'true');
+    await expect(panel.getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+  });
+});

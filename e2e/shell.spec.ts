@@ -28,7 +28,7 @@ test.describe('app shell', () => {
     await withClockHeld(page, async () => {
       await page.goto('/');
       await expect(splash).toBeVisible();
-      await expect(splash.getByText('duvurid')).toBeVisible();
+      await expect(splash.getByText('Norvela')).toBeVisible();
       await expect(splash.getByRole('button', { name: 'تخطي' })).toBeVisible();
     });
     await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 10_000 });
@@ -65,6 +65,10 @@ test.describe('app shell', () => {
     await page.goto('/');
     await signInOnScreen(page, '07700000001', 'Patient#123');
     await expect(page.getByTestId('patient-home')).toBeVisible();
+    // The product's name, the same as the splash's, titles the home's first page and names its tab.
+    await expect(page.getByRole('heading', { name: 'Norvela', level: 1 })).toBeVisible();
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Norvela' })).toBeVisible();
+    await expect(page).toHaveTitle('Norvela');
 
     // The app starts again with the stored session, after the splash (read with the clock held).
     await withClockHeld(page, async () => {

@@ -158,6 +158,10 @@ test.describe('sign-in', () => {
     await card.click();
     await expect(page.getByText('تم فتح وضع الأدمن السري لهذه الجلسة')).toBeVisible();
     await expect(page.getByTestId('admin-gate')).toBeVisible();
+    // Back once the gate's dialog is there (its surface's code loads with the first dialog).
+    await expect(
+      page.getByRole('dialog').getByRole('heading', { name: 'دخول الإدارة العليا' }),
+    ).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('admin-gate')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toBeVisible();

@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -42,8 +43,11 @@ const TYPES = {
   '.json': 'application/json',
 };
 
-/** A build folder on a free loopback port; unknown paths get index.html (the app's routes). */
-export function serveStatic(dir) {
+/**
+ * A build folder on a free loopback port; unknown paths get index.html (the app's routes). With
+ * `gzip`, text files go out compressed to a browser that accepts it, as a web host sends them.
+ */
+export function serveStatic(dir, { gzip = false } = {}) {
   const base = resolve(ROOT, dir);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -59,8 +63,18 @@ export function serveStatic(dir) {
     }
     try {
       const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      const compress =
+        gzip &&
+        /^(text\/|application\/json|image\/svg)/.test(type) &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (compress) {
+        res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+        res.end(gzipSync(body));
+      } else {
+        res.writeHead(200, { 'content-type': type });
+        res.end(body);
+      }
     } catch {
       res.writeHead(404).end();
     }

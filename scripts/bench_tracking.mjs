@@ -196,9 +196,9 @@ try {
   const perSec = moves / elapsedSec;
   const leftTotal = left.timeouts + left.intervals + left.sockets;
   console.log(`\nCPU slowed ${CPU_RATE}x, ${POSITIONS} positions ${SPACING_MS} ms apart:`);
-  console.log(
-    `  longest task              ${longest.toFixed(0)} ms   (goal: none over ${GOALS.longestTaskMs} ms)`,
-  );
+  // The browser reports long tasks only: no entry means none took over 50 ms.
+  const longestText = longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms';
+  console.log(`  longest task              ${longestText}   (goal: none over ${GOALS.longestTaskMs} ms)`);
   console.log(
     `  marker updates per second ${perSec.toFixed(1)}   (goal: at least ${GOALS.markerUpdatesPerSec})`,
   );

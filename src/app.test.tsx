@@ -14,6 +14,7 @@ import {
   resolveHome,
   resolveTheme,
   SPLASH_MIN_DURATION_MS,
+  startFrame,
 } from './app';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
@@ -200,6 +201,29 @@ describe('the first screen after the splash', () => {
     if (unlocked) AuthStorage.markSecretAdminUnlocked();
     expect(typeOf(await resolveHome())).toBe(expected);
     expect(await AuthStorage.isLoggedIn()).toBe(stillSignedIn);
+  });
+});
+
+describe('while the splash shows', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['no session', null, 'LoginScreen'],
+    ['a patient', 'patient', 'PatientHome'],
+    ['a courier', 'delegate', 'DelegateHome'],
+    ['an unknown role', 'nurse', 'LoginScreen'],
+  ] as const)('%s: the code of the page it hands over to is fetched', async (_label, role, page) => {
+    await signIn(role);
+    const preloads = (['LoginScreen', 'PatientHome', 'DelegateHome'] as const).map((name) => [
+      name,
+      vi.spyOn(Screens[name], 'preload').mockResolvedValue(undefined),
+    ]);
+    startFrame(nav, null);
+    await vi.waitFor(() => expect(Screens[page].preload).toHaveBeenCalledTimes(1));
+    for (const [name, spy] of preloads) if (name !== page) expect(spy).not.toHaveBeenCalled();
+    // Only the code: the splash is still the page shown, and the session is untouched.
+    expect(stack()).toEqual(['splash']);
+    expect(await AuthStorage.isLoggedIn()).toBe(role !== null);
   });
 });
 

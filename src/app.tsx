@@ -8,14 +8,18 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { arSA } from '@mui/material/locale';
-import { alpha, createTheme, keyframes, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { alpha, createTheme, keyframes, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
+// Material's own provider also carries the CSS-variables provider (colour-scheme storage and its
+// start-up script); these themes have no CSS variables, so the plain provider it hands them to is
+// enough, and that code stays out of the first screen.
+import ThemeProvider from '@mui/system/ThemeProvider';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
-import { FriendlyErrorBoundary } from './core/friendly_error_widget';
-import { CenteredPage, Screens } from './core/role_router';
+import { FriendlyErrorBoundary } from './core/friendly_error_boundary';
+import { CenteredPage, type LazyScreen, Screens } from './core/role_router';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { CheckingCard } from './shared/checking_card';
 import { type MessageHost, MessageHostView, rootMessageHost } from './toolkit/message_host';
@@ -172,22 +176,56 @@ export function appRoutes(): Record<NamedRoute, () => ReactNode> {
   };
 }
 
-/** The first screen after the splash, from the stored session; unwrapped (no gate). */
-export async function resolveHome(): Promise<ReactNode> {
-  if (!(await AuthStorage.isLoggedIn())) return <Screens.LoginScreen />;
+/** The screen the stored session starts on; null for a session of no known role. */
+async function homeOfSession(): Promise<LazyScreen<object> | null> {
+  if (!(await AuthStorage.isLoggedIn())) return Screens.LoginScreen;
   const role = ((await AuthStorage.getRoleNormalized()) ?? '').trim();
   switch (role) {
     case 'patient':
-      return <Screens.PatientHome />;
+      return Screens.PatientHome;
     case 'pharmacy':
-      return <Screens.PharmacyHome />;
+      return Screens.PharmacyHome;
     case 'delegate':
-      return <Screens.DelegateHome />;
+      return Screens.DelegateHome;
     case 'admin':
-      return AuthStorage.isSecretAdminUnlocked() ? <Screens.AdminHome /> : <Screens.AdminSecretGate />;
+      return AuthStorage.isSecretAdminUnlocked() ? Screens.AdminHome : Screens.AdminSecretGate;
     default:
-      await AuthStorage.clear();
-      return <Screens.LoginScreen />;
+      return null;
+  }
+}
+
+/** The first screen after the splash, from the stored session; unwrapped (no gate). */
+export async function resolveHome(): Promise<ReactNode> {
+  const Home = await homeOfSession();
+  if (Home === null) {
+    await AuthStorage.clear();
+    return <Screens.LoginScreen />;
+  }
+  return <Home />;
+}
+
+/**
+ * Fetches the code of the page the splash will hand over to while the splash shows, so that page
+ * is drawn as soon as the splash leaves. Only the code: the splash still decides when it leaves.
+ */
+export function preloadHome(): void {
+  // A failed fetch costs nothing here: the page itself loads again, with its retry.
+  homeOfSession()
+    .then((Home) => (Home ?? Screens.LoginScreen).preload())
+    .catch(() => undefined);
+  loadPageFonts();
+}
+
+/**
+ * The splash draws with the bold face only; the regular one (Arabic and Latin, for digits) is
+ * fetched meanwhile too, so the next page's text is drawn in its font at once instead of
+ * swapping from a fallback after it appeared.
+ */
+function loadPageFonts(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  for (const weight of [400, 700]) {
+    void fonts.load(`${weight} 16px "Noto Naskh Arabic"`, 'ع 0').catch(() => undefined);
   }
 }
 
@@ -344,10 +382,9 @@ export function startFrame(nav: Navigator, initialRoute: string | null): void {
   nav.setUnknownRoute(() => <NavigatorFallbackView />);
   if (nav.routesInStack().length > 0) return;
   // A route named in the address opens behind its gate; otherwise the stored session decides.
-  const resolve =
-    initialRoute && isNamedRoute(initialRoute)
-      ? async () => routes[initialRoute as NamedRoute]()
-      : resolveHome;
+  const named = initialRoute !== null && isNamedRoute(initialRoute);
+  const resolve = named ? async () => routes[initialRoute as NamedRoute]() : resolveHome;
+  if (!named) preloadHome();
   void nav.replaceAll({ builder: () => <SplashPage resolve={resolve} />, name: 'splash' });
 }
 

@@ -3,12 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from './app';
 import { ApiClient } from './core/api_client';
 import { AppLogger } from './core/app_logger';
-import {
-  computeDiagId,
-  ERROR_VIEW_MESSAGE,
-  ERROR_VIEW_TITLE,
-  FriendlyErrorBoundary,
-} from './core/friendly_error_widget';
+import { ERROR_VIEW_MESSAGE, ERROR_VIEW_TITLE, FriendlyErrorBoundary } from './core/friendly_error_boundary';
+import { computeDiagId } from './core/friendly_error_widget';
 import { NotificationService } from './core/notification_service';
 import {
   _bootstrap,
@@ -175,7 +171,7 @@ describe('render errors', () => {
     );
     const text = 'RangeError: bad index 7';
     const id = computeDiagId(ERROR_VIEW_TITLE, ERROR_VIEW_MESSAGE, text);
-    expect(screen.getByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
+    expect(await screen.findByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
     await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(text, expect.objectContaining({ tag: 'UI' })));
     expect(String(logged.mock.calls[0]?.[1]?.stack)).toContain('RangeError');
   });

@@ -143,7 +143,7 @@ export function installHooks(win: Window = window): Promise<void> {
     loadApiClient().then(({ ApiClient }) => {
       ApiClient.onAuthFailure = onAuthFailure;
     }),
-    import('./core/friendly_error_widget').then(({ FriendlyErrorBoundary }) => {
+    import('./core/friendly_error_boundary').then(({ FriendlyErrorBoundary }) => {
       FriendlyErrorBoundary.onReport = reportRenderError;
     }),
     // Queued actions go out when the connection returns, not only at the next start.

@@ -13,7 +13,7 @@ if (root) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Typography variant="h5" component="h1" sx={{ p: 3 }}>
-        duvurid
+        Norvela
       </Typography>
       <Button variant="contained">تخطي</Button>
     </ThemeProvider>,

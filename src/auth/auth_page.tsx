@@ -12,13 +12,13 @@ import {
   IconButton,
   InputAdornment,
   Stack,
-  TextField,
   Toolbar,
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { useOptionalRoute } from '../toolkit/navigator';
+import { TextInput } from '../toolkit/text_input';
 
 export function AuthPage({ title, children }: { title: string; children: ReactNode }) {
   const route = useOptionalRoute();
@@ -243,7 +243,7 @@ export function PasswordField({
   inputRef,
 }: PasswordFieldProps) {
   return (
-    <TextField
+    <TextInput
       label={label}
       type={obscured ? 'password' : 'text'}
       value={value}
@@ -329,7 +329,7 @@ export function IconField({
 }: IconFieldProps) {
   const inputMode = type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined;
   return (
-    <TextField
+    <TextInput
       label={label}
       type={type}
       value={value}

@@ -326,7 +326,8 @@ describe('LoginScreen registration buttons', () => {
     fireEvent.click(open);
     await settle();
     expect(stack()).toEqual(['first', undefined]);
-    expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
+    // The page's code loads on first use.
+    expect(await screen.findByRole('heading', { name: title, level: 1 })).toBeInTheDocument();
     // The courier form opens empty.
     for (const input of screen.getAllByLabelText('الاسم الكامل')) expect(input).toHaveValue('');
   });

@@ -8,22 +8,34 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { alpha, Box, Button, Card, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import { alpha, Box, Button, Card, InputAdornment, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiClient } from '../core/api_client';
 import { AuthStorage } from '../core/auth_storage';
-import { RoleRouter, Screens } from '../core/role_router';
+import { lazyScreen, RoleRouter, Screens } from '../core/role_router';
 import { HiddenAdminLogo } from '../shared/hidden_admin_logo';
 import { useBusy, useStillShown } from '../toolkit/hooks';
 import { readText } from '../toolkit/json_read';
 import { rootNavigator, useNavigator } from '../toolkit/navigator';
+import { TextInput } from '../toolkit/text_input';
 import { AuthPage, HeaderCard, PasswordField, SubmitButton, TipsBox } from './auth_page';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 import { blurFocused, wordApiError } from './form_submit';
-import { RegisterDelegateScreen } from './register_delegate_screen';
-import { RegisterScreen } from './register_screen';
 import { UiFeedback } from './utils/ui_feedback';
+
+// Pages opened from here load on first use: the sign-in shows none of them.
+const ForgotPasswordScreen = lazyScreen(
+  () => import('./forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  'ForgotPasswordScreen',
+);
+const RegisterScreen = lazyScreen(
+  () => import('./register_screen').then((m) => m.RegisterScreen),
+  'RegisterScreen',
+);
+const RegisterDelegateScreen = lazyScreen(
+  () => import('./register_delegate_screen').then((m) => m.RegisterDelegateScreen),
+  'RegisterDelegateScreen',
+);
 
 const FALLBACK = 'فشل تسجيل الدخول. حاول مرة أخرى.';
 
@@ -193,7 +205,7 @@ export function LoginScreen() {
 
         <Card elevation={0} sx={{ mt: '16px', borderRadius: '24px', p: '18px' }}>
           <Stack>
-            <TextField
+            <TextInput
               label="رقم الهاتف"
               placeholder="07xxxxxxxxx"
               type="tel"

@@ -3,50 +3,12 @@
 // palettes of each seed (generated into app_theme_schemes.ts by scripts/gen_theme_schemes.ts).
 // Screens read colour roles from `theme.scheme` (the full scheme) or from the MUI palette.
 import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { AppColorScheme } from './app_color_scheme';
 import { SEEDED_SCHEMES } from './app_theme_schemes';
 
-export const APP_FONT_FAMILY = '"Noto Naskh Arabic", "NotoNaskhArabic", sans-serif';
+export type { AppColorScheme } from './app_color_scheme';
 
-/** The Material 3 colour roles, each a "#rrggbb" text. */
-export interface AppColorScheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  background: string;
-  onBackground: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceDim: string;
-  surfaceBright: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  inverseSurface: string;
-  onInverseSurface: string;
-  inversePrimary: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-  surfaceTint: string;
-}
+export const APP_FONT_FAMILY = '"Noto Naskh Arabic", "NotoNaskhArabic", sans-serif';
 
 declare module '@mui/material/styles' {
   interface Theme {

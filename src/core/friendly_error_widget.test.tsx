@@ -2,13 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ClipboardPort, setClipboard } from '../platform/clipboard';
-import {
-  computeDiagId,
-  errorReportJson,
-  FriendlyErrorBoundary,
-  FriendlyErrorWidget,
-  thrownText,
-} from './friendly_error_widget';
+import { FriendlyErrorBoundary, thrownText } from './friendly_error_boundary';
+import { computeDiagId, errorReportJson, FriendlyErrorWidget } from './friendly_error_widget';
 
 afterEach(() => {
   cleanup();
@@ -96,7 +91,7 @@ function Broken(): never {
 }
 
 describe('FriendlyErrorBoundary', () => {
-  it('shows the friendly view with the diagnostic id and reports the same text', () => {
+  it('shows the friendly view with the diagnostic id and reports the same text', async () => {
     const reports: Array<[string, string | undefined]> = [];
     FriendlyErrorBoundary.onReport = (text, stack) => reports.push([text, stack]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -109,7 +104,8 @@ describe('FriendlyErrorBoundary', () => {
     expect(screen.getByText('حدث خطأ غير متوقع')).toBeInTheDocument();
     expect(screen.getByText('نعتذر، حصل خطأ في التطبيق. حاول مرة أخرى.')).toBeInTheDocument();
     const id = computeDiagId('حدث خطأ غير متوقع', 'نعتذر، حصل خطأ في التطبيق. حاول مرة أخرى.', text);
-    expect(screen.getByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
+    // The full view's code loads when a page fails; the title and apology stand in meanwhile.
+    expect(await screen.findByText(`رمز التشخيص: #${id}`)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'إظهار التفاصيل التقنية' }));
     expect(screen.getByTestId('error-details')).toHaveTextContent(text);
     expect(reports).toHaveLength(1);

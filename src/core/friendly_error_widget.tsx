@@ -1,7 +1,7 @@
 // What the app shows in place of a part of a screen that failed to render: a dark card with a
 // title, an apology, a short diagnostic id, the technical details behind a toggle and a button that
-// copies everything as JSON. `FriendlyErrorBoundary` puts it in place of a failed subtree and
-// reports the error once through its settable hook.
+// copies everything as JSON. `FriendlyErrorBoundary` (its own module) puts it in place of a failed
+// subtree and reports the error once through its settable hook.
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
@@ -12,12 +12,8 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Component, type ErrorInfo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { clipboard } from '../platform/clipboard';
-import { safeText } from '../toolkit/text_form';
-
-export const ERROR_VIEW_TITLE = 'حدث خطأ غير متوقع';
-export const ERROR_VIEW_MESSAGE = 'نعتذر، حصل خطأ في التطبيق. حاول مرة أخرى.';
 
 export interface FriendlyErrorWidgetProps {
   title: string;
@@ -194,63 +190,4 @@ export function FriendlyErrorWidget({ title, message, details }: FriendlyErrorWi
       />
     </Box>
   );
-}
-
-/**
- * The text of a thrown value as the error view shows it and the log records it; a value whose own
- * text form throws must still end on this view, not escalate to the root guard.
- */
-export function thrownText(error: unknown): string {
-  return safeText(error);
-}
-
-export type RenderErrorReporter = (text: string, stack: string | undefined, error: unknown) => void;
-
-interface BoundaryProps {
-  children?: ReactNode;
-}
-
-interface BoundaryState {
-  error: unknown;
-  failed: boolean;
-}
-
-/** Shows the friendly error view in place of a subtree that threw while rendering. */
-export class FriendlyErrorBoundary extends Component<BoundaryProps, BoundaryState> {
-  /** Set once at start-up; receives every render error. Its own failures are ignored. */
-  static onReport: RenderErrorReporter | null = null;
-
-  override state: BoundaryState = { error: null, failed: false };
-
-  static getDerivedStateFromError(error: unknown): BoundaryState {
-    return { error, failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    let stack: string | undefined;
-    try {
-      // An error's stack is formatted on first read, which can throw as its text form does.
-      stack = (error instanceof Error && error.stack) || undefined;
-    } catch {
-      stack = undefined;
-    }
-    try {
-      FriendlyErrorBoundary.onReport?.(thrownText(error), stack ?? info.componentStack ?? undefined, error);
-    } catch {
-      // reporting must never break the error view
-    }
-  }
-
-  override render() {
-    if (this.state.failed) {
-      return (
-        <FriendlyErrorWidget
-          title={ERROR_VIEW_TITLE}
-          message={ERROR_VIEW_MESSAGE}
-          details={thrownText(this.state.error)}
-        />
-      );
-    }
-    return this.props.children;
-  }
 }

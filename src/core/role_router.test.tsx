@@ -10,7 +10,7 @@ import {
 } from '../platform/fakes';
 import { Navigator, NavigatorHost } from '../toolkit/navigator';
 import { AuthStorage } from './auth_storage';
-import { ERROR_VIEW_TITLE, FriendlyErrorBoundary } from './friendly_error_widget';
+import { ERROR_VIEW_TITLE, FriendlyErrorBoundary } from './friendly_error_boundary';
 import {
   lazyScreen,
   NamedRouteRedirectScreen,

@@ -2,13 +2,7 @@
 // still opens after a restart. Cancelling gives null; a failure of the picker itself (a refused
 // camera permission, say) rejects.
 // Android: the camera plugin (JPEG quality 85, rear camera, full metadata). Browser: a file input.
-import {
-  Camera,
-  CameraDirection,
-  type CameraPlugin,
-  EncodingType,
-  MediaTypeSelection,
-} from '@capacitor/camera';
+import type { CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { clock } from './clock';
 import { files, joinPath } from './files';
@@ -68,17 +62,20 @@ function isCancel(e: unknown): boolean {
   return CANCEL_CODES.has(code) || /cancel/i.test(e instanceof Error ? e.message : String(e));
 }
 
+/** The camera plugin's code loads at the first pick: no screen needs it before. */
 export function nativeImagePicker(
-  plugin: CameraPlugin = Camera,
+  plugin?: CameraPlugin,
   load: (webPath: string) => Promise<Uint8Array> = async (p) =>
     new Uint8Array(await (await fetch(p)).arrayBuffer()),
 ): ImagePicker {
   return {
     async pickImage(source) {
+      const { Camera, CameraDirection, EncodingType, MediaTypeSelection } = await import('@capacitor/camera');
+      const camera = plugin ?? Camera;
       let webPath: string | undefined;
       try {
         if (source === 'camera') {
-          const r = await plugin.takePhoto({
+          const r = await camera.takePhoto({
             quality: JPEG_QUALITY,
             encodingType: EncodingType.JPEG,
             cameraDirection: CameraDirection.Rear,
@@ -89,7 +86,7 @@ export function nativeImagePicker(
           });
           webPath = r.webPath ?? (r.uri ? Capacitor.convertFileSrc(r.uri) : undefined);
         } else {
-          const { results } = await plugin.chooseFromGallery({
+          const { results } = await camera.chooseFromGallery({
             mediaType: MediaTypeSelection.Photo,
             allowMultipleSelection: false,
             limit: 1,

@@ -65,6 +65,12 @@ export interface MapController {
    * render's `position` wins again. Nothing happens for an unknown id.
    */
   moveMarker(id: string | number, position: LatLng): void;
+  /**
+   * Whether the point is on the map's screen with at least `margin` (a share of the map's width
+   * and height, default 0) between it and each edge; for a camera that follows a moving point
+   * without moving on every step.
+   */
+  inView?(point: LatLng, margin?: number): boolean;
 }
 
 export interface MapViewProps {

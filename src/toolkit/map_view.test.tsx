@@ -58,6 +58,32 @@ describe('MapView', () => {
     expect(controller!.center().lat).toBeCloseTo(33.4, 5);
     expect(onMoveEnd).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: 16, byUser: false }));
   });
+
+  it('tells whether a point is on screen, away from the edges by a share of the map', async () => {
+    // jsdom lays nothing out: the map's container reads as 400 x 800 px here.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    let controller: MapController | undefined;
+    render(
+      <MapView
+        center={BAGHDAD}
+        zoom={15}
+        onReady={(c) => {
+          controller = c;
+        }}
+      />,
+    );
+    await waitFor(() => expect(controller).toBeDefined());
+    const c = controller!;
+    // At zoom 15 a pixel is about 4 m here: 0.001 degrees of latitude are about 27 px.
+    const north = (px: number) => ({ lat: BAGHDAD.lat + (px / 27) * 0.001, lng: BAGHDAD.lng });
+    expect(c.inView!(BAGHDAD, 0.25)).toBe(true);
+    expect(c.inView!(north(150), 0.25)).toBe(true); // 250 px from the top edge
+    expect(c.inView!(north(250), 0.25)).toBe(false); // 150 px from it: inside the edge band
+    expect(c.inView!(north(250))).toBe(true);
+    expect(c.inView!(north(500))).toBe(false); // above the map
+    vi.restoreAllMocks();
+  });
 });
 
 describe('LazyMapView', () => {

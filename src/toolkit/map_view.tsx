@@ -53,6 +53,13 @@ function controllerOf(map: L.Map, markers: MarkerRegistry, markProgrammatic: () 
     moveMarker(id, position) {
       markers.get(id)?.setLatLng([position.lat, position.lng]);
     },
+    inView(point, margin = 0) {
+      const size = map.getSize();
+      const at = map.latLngToContainerPoint([point.lat, point.lng]);
+      const mx = size.x * margin;
+      const my = size.y * margin;
+      return at.x >= mx && at.x <= size.x - mx && at.y >= my && at.y <= size.y - my;
+    },
   };
 }
 

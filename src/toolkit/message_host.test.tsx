@@ -123,6 +123,30 @@ describe('MessageHostView', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('draws given colours and severity colours; a bar of another given colour needs no new style rule', () => {
+    const host = new MessageHost({ exitMs: 0 });
+    render(<MessageHostView host={host} />);
+    const bar = () => screen.getByRole('alert');
+    act(
+      () =>
+        void host.show('بالطريق', { background: '#5E35B1', color: '#fff', icon: <span data-testid="i" /> }),
+    );
+    expect(getComputedStyle(bar()).backgroundColor).toBe('rgb(94, 53, 177)');
+    expect(getComputedStyle(bar()).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(screen.getByTestId('i').parentElement as HTMLElement).color).toBe(
+      'rgb(255, 255, 255)',
+    );
+    const classes = bar().className;
+
+    act(() => void host.show('اقترب', { background: '#BF360C', color: '#fff', mode: 'clear' }));
+    expect(getComputedStyle(bar()).backgroundColor).toBe('rgb(191, 54, 12)');
+    expect(bar().className).toBe(classes);
+
+    act(() => void host.show('خطأ', { severity: 'error', mode: 'clear' }));
+    expect(getComputedStyle(bar()).backgroundColor).toBe('rgb(211, 47, 47)');
+    expect(getComputedStyle(bar()).color).toBe('rgb(255, 255, 255)');
+  });
+
   it('keeps bars above the bottom space a screen reserves while it holds it; the highest holds', () => {
     const host = new MessageHost({ exitMs: 0 });
     render(<MessageHostView host={host} />);

@@ -318,6 +318,10 @@ export function MessageHostView({ host }: { host?: MessageHost }) {
   const floating = o.floating ?? true;
   const color = o.color ?? (o.severity ? `${o.severity}.contrastText` : undefined);
   const background = o.background ?? (o.severity ? `${o.severity}.main` : undefined);
+  // Colours given as such go in the bar's own style: a bar of a new colour then adds no style rule
+  // to the page, which would make the browser restyle the whole page (a live map too).
+  const own = o.background !== undefined || o.color !== undefined;
+  const ownColors = own ? { backgroundColor: o.background, color: o.color } : undefined;
   const icon = o.icon === undefined ? (o.severity ? severityIcon[o.severity] : null) : o.icon;
   const exitMs = h.exitMs;
   return (
@@ -337,13 +341,21 @@ export function MessageHostView({ host }: { host?: MessageHost }) {
         sx={{
           width: floating ? undefined : '100%',
           borderRadius: floating ? undefined : 0,
-          bgcolor: background,
-          color,
+          bgcolor: o.background === undefined ? background : undefined,
+          color: o.color === undefined ? color : undefined,
           flexWrap: 'nowrap',
         }}
+        style={ownColors}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            {icon ? <Box sx={{ display: 'flex', flex: '0 0 auto', color }}>{icon}</Box> : null}
+            {icon ? (
+              <Box
+                sx={{ display: 'flex', flex: '0 0 auto', color: o.color === undefined ? color : undefined }}
+                style={o.color === undefined ? undefined : { color: o.color }}
+              >
+                {icon}
+              </Box>
+            ) : null}
             <Box sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>{msg.content}</Box>
           </Box>
         }

@@ -3,14 +3,10 @@
 // renders it. Covered entries stay mounted so their state survives; the browser's history and the
 // Android back button both map onto "pop the top entry unless something intercepts it".
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { keyframes } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -18,78 +14,45 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { appLifecycle } from '../platform/app_lifecycle';
-
-export type EntryKind = 'page' | 'sheet' | 'dialog';
-export type PageTransition = 'default' | 'none';
-export type Builder = () => ReactNode;
-
-export interface EntrySpec {
-  /** Default 'page'. */
-  kind?: EntryKind;
-  builder: Builder;
-  /** Route name (named routes set it); informational otherwise. */
-  name?: string;
-  args?: unknown;
-  /**
-   * Sheets and dialogs: whether a barrier tap, Escape, a drag down (sheets) and the back action
-   * close it. Default true. A screen can change it while busy through `useRoute().setDismissible`.
-   */
-  dismissible?: boolean;
-  /**
-   * Pages: 'none' shows the page at once, without the navigator's own slide (for a page that brings
-   * its own entrance, as the one after the splash does); it also leaves without one, and the page
-   * it replaces goes at once. Default 'default'.
-   */
-  transition?: PageTransition;
-  /** Sheets: show the drag handle (default true). Dragging needs `dismissible`. */
-  showDragHandle?: boolean;
-  /** Sheets: CSS max height of the sheet (default '92%'). */
-  maxHeight?: string;
-  /** Dialogs: cover the whole screen. */
-  fullScreen?: boolean;
-  /** Dialogs: stretch to the max width (default true) and that max width (default 'sm'). */
-  fullWidth?: boolean;
-  maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | false;
-}
-
-export type RouteEntry = Builder | EntrySpec;
-export type SheetOptions = Omit<
+import { lazyPart } from './lazy_open';
+import type {
+  Builder,
+  DialogOptions,
+  EntryRecord,
   EntrySpec,
-  'kind' | 'builder' | 'fullScreen' | 'fullWidth' | 'maxWidth' | 'transition'
->;
-export type DialogOptions = Omit<
+  Interceptor,
+  NavigatorSnapshot,
+  RouteEntry,
+  RouteInfo,
+  RouteTable,
+  SheetOptions,
+} from './navigator_entries';
+
+// The surfaces of sheets and dialogs (Material's drawer, dialog and slide) load with the first one
+// opened: most pages are shown without any. Until then a spinner stands over the page; back follows
+// the entry's `dismissible` meanwhile, since its content (and its own back handling) is not there.
+const ModalLayer = lazyPart(() => import('./navigator_modal_layer').then((m) => m.ModalLayer), 'ModalLayer', {
+  kind: 'overlay',
+});
+
+/** Loads the sheets' and dialogs' surfaces ahead of the first one, which then draws at once. */
+export function preloadModalLayers(): Promise<unknown> {
+  return ModalLayer.preload();
+}
+
+export type {
+  Builder,
+  DialogOptions,
+  EntryKind,
+  EntryRecord,
   EntrySpec,
-  'kind' | 'builder' | 'showDragHandle' | 'maxHeight' | 'transition'
->;
-export type RouteTable = Record<string, (args: unknown) => ReactNode>;
-
-/** What code outside an entry may know about it. */
-export interface RouteInfo {
-  readonly id: number;
-  readonly kind: EntryKind;
-  readonly name: string | undefined;
-  readonly args: unknown;
-}
-
-interface Interceptor {
-  handler: { current: () => unknown };
-  enabled: boolean;
-}
-
-interface EntryRecord extends RouteInfo {
-  readonly spec: EntrySpec;
-  readonly element: ReactNode;
-  dismissible: boolean;
-  active: boolean;
-  readonly interceptors: Interceptor[];
-  readonly resolve: (value: unknown) => void;
-}
-
-export interface NavigatorSnapshot {
-  readonly entries: readonly EntryRecord[];
-  /** Entries already removed whose exit animation is still running. */
-  readonly exiting: readonly EntryRecord[];
-}
+  NavigatorSnapshot,
+  PageTransition,
+  RouteEntry,
+  RouteInfo,
+  RouteTable,
+  SheetOptions,
+} from './navigator_entries';
 
 export interface NavigatorOptions {
   /** Page enter/exit animation length in ms (0 turns animations off, as tests do). Default 220. */
@@ -668,7 +631,6 @@ interface EntryLayerProps {
 
 function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEntry }: EntryLayerProps) {
   const dismissible = rec.dismissible;
-  const nameRef = useAutoName();
   const handle = useMemo<RouteHandle>(
     () => ({
       id: rec.id,
@@ -720,184 +682,17 @@ function EntryLayer({ nav, rec, z, visible, leaving, isCurrent, wrapPage, wrapEn
   }
 
   const open = visible && !leaving;
-  const duration = nav.modalExitMs > 0 ? undefined : 0;
-  if (rec.kind === 'sheet') {
-    return (
-      <SheetLayer
-        nav={nav}
-        rec={rec}
-        open={open}
-        dismissible={dismissible}
-        duration={duration}
-        handleShown={rec.spec.showDragHandle ?? true}
-      >
-        {content}
-      </SheetLayer>
-    );
-  }
+  // Nothing was drawn for an entry that leaves before its surface's code came.
+  if (!open && !ModalLayer.isLoaded()) return null;
   return (
-    <Dialog
+    <ModalLayer
+      nav={nav}
+      rec={rec}
       open={open}
-      keepMounted
-      slotProps={{ paper: { ref: nameRef } }}
-      onClose={(_event, reason) => {
-        closeRequest(nav, rec.id, reason);
-      }}
-      fullScreen={rec.spec.fullScreen ?? false}
-      fullWidth={rec.spec.fullWidth ?? true}
-      maxWidth={rec.spec.maxWidth ?? 'sm'}
-      transitionDuration={duration}
-      data-route-id={rec.id}
+      dismissible={dismissible}
+      duration={nav.modalExitMs > 0 ? undefined : 0}
     >
       {content}
-    </Dialog>
-  );
-}
-
-let autoNameSeq = 0;
-
-/**
- * Names a sheet or dialog for assistive technology when nothing else does: by its first heading,
- * or by a plain word when it has none. A dialog titled through DialogTitle keeps that name.
- */
-function nameByHeading(paper: HTMLElement): void {
-  const auto = paper.dataset.autoName === '1';
-  if (!auto && paper.hasAttribute('aria-label')) return;
-  const labelledBy = paper.getAttribute('aria-labelledby') ?? '';
-  const named = labelledBy
-    .split(/\s+/)
-    .some((id) => id !== '' && (document.getElementById(id)?.textContent ?? '').trim() !== '');
-  if (named) return;
-  const heading = [...paper.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')].find(
-    (h) => (h.textContent ?? '').trim() !== '',
-  );
-  if (heading) {
-    if (!heading.id) heading.id = `entry-title-${++autoNameSeq}`;
-    paper.setAttribute('aria-labelledby', heading.id);
-    paper.removeAttribute('aria-label');
-    delete paper.dataset.autoName;
-  } else if (!paper.hasAttribute('aria-label')) {
-    paper.setAttribute('aria-label', 'نافذة');
-    paper.dataset.autoName = '1';
-  }
-}
-
-/** A ref for a sheet's or dialog's surface that keeps it named as its content changes. */
-function useAutoName(): (paper: HTMLElement | null) => void {
-  const observer = useRef<MutationObserver | null>(null);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return useCallback((paper: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!paper) return;
-    nameByHeading(paper);
-    if (typeof MutationObserver === 'function') {
-      observer.current = new MutationObserver(() => nameByHeading(paper));
-      observer.current.observe(paper, { childList: true, subtree: true, characterData: true });
-    }
-  }, []);
-}
-
-/** Escape is the back action (interceptors first); a barrier tap is a dismissal. */
-function closeRequest(nav: Navigator, id: number, reason: string): void {
-  if (reason === 'escapeKeyDown') {
-    if (nav.isCurrent(id)) nav.back();
-  } else {
-    nav.dismiss(id);
-  }
-}
-
-interface SheetLayerProps {
-  nav: Navigator;
-  rec: EntryRecord;
-  open: boolean;
-  dismissible: boolean;
-  duration: number | undefined;
-  handleShown: boolean;
-  children: ReactNode;
-}
-
-/** Share of the sheet's height (or a fast flick) past which a drag down closes it. */
-const DRAG_CLOSE_SHARE = 0.3;
-const DRAG_CLOSE_SPEED = 0.8; // px per ms
-
-function SheetLayer({ nav, rec, open, dismissible, duration, handleShown, children }: SheetLayerProps) {
-  const drag = useRef<{ startY: number; startT: number; dy: number; paper: HTMLElement } | null>(null);
-  const nameRef = useAutoName();
-
-  const onPointerDown = (ev: ReactPointerEvent<HTMLElement>) => {
-    if (!dismissible || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
-    const paper = ev.currentTarget.closest<HTMLElement>('.MuiDrawer-paper');
-    if (!paper) return;
-    ev.currentTarget.setPointerCapture?.(ev.pointerId);
-    drag.current = { startY: ev.clientY, startT: performance.now(), dy: 0, paper };
-    paper.style.transition = 'none';
-  };
-  const onPointerMove = (ev: ReactPointerEvent<HTMLElement>) => {
-    const d = drag.current;
-    if (!d) return;
-    d.dy = Math.max(0, ev.clientY - d.startY);
-    d.paper.style.transform = `translateY(${d.dy}px)`;
-  };
-  const onPointerEnd = () => {
-    const d = drag.current;
-    if (!d) return;
-    drag.current = null;
-    const elapsed = Math.max(1, performance.now() - d.startT);
-    const height = d.paper.getBoundingClientRect().height || 1;
-    d.paper.style.transition = '';
-    if (d.dy > 0 && (d.dy / height > DRAG_CLOSE_SHARE || d.dy / elapsed > DRAG_CLOSE_SPEED)) {
-      // The exit slide starts from where the finger left the sheet.
-      if (!nav.dismiss(rec.id)) d.paper.style.transform = '';
-    } else {
-      d.paper.style.transform = '';
-    }
-  };
-
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={(_event, reason) => {
-        closeRequest(nav, rec.id, reason);
-      }}
-      ModalProps={{ keepMounted: true }}
-      transitionDuration={duration}
-      data-route-id={rec.id}
-      slotProps={{
-        paper: {
-          ref: nameRef,
-          sx: {
-            maxHeight: rec.spec.maxHeight ?? '92%',
-            borderTopLeftRadius: 22,
-            borderTopRightRadius: 22,
-            overflow: 'hidden',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
-    >
-      {handleShown ? (
-        <Box
-          data-testid="sheet-drag-handle"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          sx={{
-            flex: '0 0 auto',
-            display: 'flex',
-            justifyContent: 'center',
-            py: 1.25,
-            touchAction: 'none',
-            cursor: dismissible ? 'grab' : 'default',
-          }}
-        >
-          <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.disabled', opacity: 0.6 }} />
-        </Box>
-      ) : null}
-      <Box sx={{ flex: '1 1 auto', overflow: 'auto', minHeight: 0 }}>{children}</Box>
-    </Drawer>
+    </ModalLayer>
   );
 }

@@ -1,19 +1,20 @@
 // The one way screens take or pick a photo: a source sheet (camera, gallery) over the image picker
 // port, which keeps the picture as a local file, and a small preview of such a file.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { files } from '../platform/files';
 import { type ImageSource, imagePicker, imageTypeOf } from '../platform/image_picker';
-import { type Navigator, useRoute } from './navigator';
+import { lazyPart } from './lazy_open';
+import type { Navigator } from './navigator';
+
+// The sheet loads when a photo is first asked for.
+const SourceSheet = lazyPart(
+  () => import('./photo_source_sheet').then((m) => m.PhotoSourceSheet),
+  'PhotoSourceSheet',
+  { kind: 'inline', minHeight: 112 },
+);
 
 export interface PickPhotoOptions {
   /** Heading of the source sheet. */
@@ -53,41 +54,6 @@ export async function pickPhoto(nav: Navigator, options: PickPhotoOptions = {}):
     options.onError?.(e);
     return null;
   }
-}
-
-function SourceSheet({
-  title,
-  cameraText,
-  galleryText,
-}: {
-  title?: string;
-  cameraText: string;
-  galleryText: string;
-}) {
-  const route = useRoute();
-  return (
-    <Box dir="rtl" component="section" aria-label={title ?? 'اختيار صورة'} sx={{ pb: 1 }}>
-      {title ? (
-        <Typography component="h2" sx={{ px: 2.5, pb: 1, fontWeight: 800, fontSize: 16 }}>
-          {title}
-        </Typography>
-      ) : null}
-      <List disablePadding component="div">
-        <ListItemButton onClick={() => route.pop('camera')}>
-          <ListItemIcon>
-            <PhotoCameraRounded />
-          </ListItemIcon>
-          <ListItemText primary={cameraText} />
-        </ListItemButton>
-        <ListItemButton onClick={() => route.pop('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryRounded />
-          </ListItemIcon>
-          <ListItemText primary={galleryText} />
-        </ListItemButton>
-      </List>
-    </Box>
-  );
 }
 
 export interface LocalPhotoProps {

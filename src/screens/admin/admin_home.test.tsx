@@ -1,15 +1,76 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { setAppLifecycle } from '../../platform/app_lifecycle';
 import { type FakeClock, installFakeClock, jsonResponse } from '../../platform/fakes';
+import { PART_LOADING_LABEL } from '../../toolkit/lazy_open';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { AdminHome } from './admin_home';
+
+// The pharmacies tab's code arrives only when the test lets it (it loads once per file).
+const pharmaciesCode = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((ok) => {
+    arrive = ok;
+  });
+  return { arrived, arrive };
+});
+vi.mock('./admin_pharmacies_tab', async (original) => {
+  await pharmaciesCode.arrived;
+  return original();
+});
 
 let kit: ScreenKit;
 afterEach(tearDownScreens);
 
 const PING_OK = { ok: true, role: 'admin', admin_scope: true };
+
+/** The console of a signed-in administrator; `prepare` installs fakes before it opens. */
+async function openSignedIn(routes: Record<string, unknown> = {}, prepare: () => void = () => {}) {
+  kit = setUpScreens((req) => {
+    const path = new URL(req.url).pathname;
+    if (path === '/admin/ping') return jsonResponse(200, PING_OK);
+    return path in routes ? jsonResponse(200, routes[path]) : jsonResponse(404, {});
+  });
+  prepare();
+  await AuthStorage.save({ token: 'adm', role: 'admin' });
+  AuthStorage.markSecretAdminUnlocked();
+  AuthStorage.markAdminBackendVerified();
+  await showPage(kit, () => <AdminHome />);
+  await settle();
+  await settle();
+}
+
+// First in the file: the pharmacies tab's code has not been loaded before.
+describe('AdminHome tabs loaded when first shown', () => {
+  it('shows a spinner until the code is there, then the tab, which keeps its state', async () => {
+    await openSignedIn({
+      '/admin/pharmacies/pending': [{ id: 4, name: 'صيدلية الحياة' }],
+      '/admin/pharmacies/approved': [{ id: 7, name: 'صيدلية الشفاء' }],
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'الصيدليات' }));
+    await settle();
+    const panel = screen.getByRole('tabpanel', { name: 'الصيدليات' });
+    expect(within(panel).getByRole('progressbar', { name: PART_LOADING_LABEL })).toBeInTheDocument();
+    expect(kit.sent('/admin/pharmacies/pending')).toHaveLength(0);
+
+    pharmaciesCode.arrive();
+    // The module itself still takes its time to load.
+    expect(await within(panel).findByText('صيدلية الحياة', {}, { timeout: 10_000 })).toBeInTheDocument();
+    fireEvent.click(within(panel).getByRole('tab', { name: 'المعتمدة' }));
+    expect(within(panel).getByText('صيدلية الشفاء')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'إحصائيات' }));
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'الصيدليات' }));
+    await settle();
+    expect(screen.getByRole('tabpanel', { name: 'الصيدليات' })).toBe(panel);
+    expect(within(panel).getByRole('tab', { name: 'المعتمدة' })).toHaveAttribute('aria-selected', 'true');
+    expect(within(panel).getByText('صيدلية الشفاء')).toBeInTheDocument();
+    expect(within(panel).queryByRole('progressbar', { name: PART_LOADING_LABEL })).toBeNull();
+    expect(kit.sent('/admin/pharmacies/pending')).toHaveLength(1);
+  });
+});
 
 describe('AdminHome guard', () => {
   it.each([
@@ -44,28 +105,21 @@ describe('AdminHome guard timeline (gate sign-in at 0 s)', () => {
   let activeHandlers: Array<(active: boolean) => void>;
 
   async function openConsole() {
-    kit = setUpScreens((req) =>
-      new URL(req.url).pathname === '/admin/ping' ? jsonResponse(200, PING_OK) : jsonResponse(404, {}),
-    );
-    clock = installFakeClock();
-    activeHandlers = [];
-    setAppLifecycle({
-      isActive: () => true,
-      onActiveChange: (h) => {
-        activeHandlers.push(h);
-        return () => {
-          activeHandlers = activeHandlers.filter((x) => x !== h);
-        };
-      },
-      onBackButton: () => () => {},
-      exit: () => {},
+    await openSignedIn({}, () => {
+      clock = installFakeClock();
+      activeHandlers = [];
+      setAppLifecycle({
+        isActive: () => true,
+        onActiveChange: (h) => {
+          activeHandlers.push(h);
+          return () => {
+            activeHandlers = activeHandlers.filter((x) => x !== h);
+          };
+        },
+        onBackButton: () => () => {},
+        exit: () => {},
+      });
     });
-    await AuthStorage.save({ token: 'adm', role: 'admin' });
-    AuthStorage.markSecretAdminUnlocked();
-    AuthStorage.markAdminBackendVerified();
-    await showPage(kit, () => <AdminHome />);
-    await settle();
-    await settle();
     expect(screen.getByTestId('admin-home')).toBeInTheDocument();
     return kit.sent('/admin/ping').length;
   }

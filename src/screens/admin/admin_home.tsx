@@ -1,5 +1,5 @@
 // The admin console: a hero card with the logout button, five tabs each built on its first visit
-// and then kept, and the session guard. The guard checks the admin unlock, the backend-verified
+// and then kept (the first tab's code comes with the console, the others' when first shown), and the session guard. The guard checks the admin unlock, the backend-verified
 // mark, the role and the token, confirms with the backend, and signs out when any of it fails; it
 // runs after the first frame, and silently after every switch to another tab and on every return
 // to the foreground.
@@ -26,12 +26,9 @@ import { CheckingCard } from '../../shared/checking_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
-import { AdminComplianceScreen } from './admin_compliance_screen/admin_compliance_screen';
-import { AdminFinanceScreen } from './admin_finance_screen/admin_finance_screen';
-import { AdminPharmaciesTab } from './admin_pharmacies_tab';
+import { AdminComplianceScreen, AdminFinanceScreen, AdminPharmaciesTab, AdminUsersTab } from './admin_pages';
 import { AdminStatsTab } from './admin_stats_tab/admin_stats_tab';
 import { AdminBackdrop, AdminBadge, AdminHeroCard, AdminPanel, AdminReveal } from './admin_ui';
-import { AdminUsersTab } from './admin_users_tab/admin_users_tab';
 
 export const NO_ADMIN_ACCESS = 'لا تملك صلاحية دخول لوحة الأدمن.';
 export const ADMIN_SESSION_INVALID = 'انتهت جلسة الأدمن أو أصبحت غير صالحة.';

@@ -13,7 +13,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fade from '@mui/material/Fade';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
@@ -21,6 +20,7 @@ import { useStillShown } from '../../toolkit/hooks';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { type Navigator, useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
 import { textForm } from '../../toolkit/text_form';
+import { TextInput } from '../../toolkit/text_input';
 import {
   AdminBackdrop,
   AdminBadge,
@@ -187,21 +187,21 @@ function AdminGateDialog() {
               void submit();
             }}
           >
-            <TextField
+            <TextInput
               label="كود الأدمن"
               type="password"
               value={code}
               onChange={(e) => setCode(e.target.value)}
               slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
             />
-            <TextField
+            <TextInput
               label="رقم الهاتف"
               type="tel"
               value={phone}
               onChange={(e) => setPhone(e.target.value)}
               slotProps={{ htmlInput: { inputMode: 'tel' } }}
             />
-            <TextField
+            <TextInput
               label="كلمة المرور"
               type="password"
               value={password}

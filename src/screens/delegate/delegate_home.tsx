@@ -37,9 +37,11 @@ import { rootMessageHost } from '../../toolkit/message_host';
 import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText, textForm } from '../../toolkit/text_form';
 import { TintPill } from '../../toolkit/tint_pill';
+import { WalletHomePage } from '../wallet/wallet_home_page';
 import { COLORS } from './delegate_colors';
 import { ensureDelegateSessionOrKick } from './delegate_guard';
-import { AvailableOrdersTab, LiveMapPage, MyOrdersTab, SettingsPage, WalletPage } from './delegate_pages';
+import { LiveMapPage } from './delegate_live_map_page';
+import { AvailableOrdersTab, MyOrdersTab, SettingsPage } from './delegate_pages';
 
 export { DELEGATE_ONLY_SCREEN, ensureDelegateGuard } from './delegate_guard';
 
@@ -172,7 +174,7 @@ export function DelegateHome() {
   const _openWallet = async () => {
     if (!(await _ensureDelegateSessionOrKick())) return;
     if (!stillShown()) return;
-    void nav.push({ builder: () => <WalletPage title="المحفظة" />, name: 'wallet' });
+    void nav.push({ builder: () => <WalletHomePage title="المحفظة" />, name: 'wallet' });
   };
 
   const _logout = async () => {

@@ -25,8 +25,8 @@ import { type LatLng, LazyMapView, type MapController, type MapMarker } from '..
 import { type Navigator, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText } from '../../toolkit/text_form';
 import { _pinsFrom, type OrderPin } from './delegate_live_map_rules';
+import { OrderDetailsPage } from './delegate_order_details_screen/delegate_order_details_page';
 import { PageScaffold } from './delegate_page';
-import { OrderDetailsPage } from './delegate_pages';
 
 export const PIN_REFRESH_MS = 8000;
 export const DEFAULT_CENTER: LatLng = { lat: 33.3152, lng: 44.3661 };

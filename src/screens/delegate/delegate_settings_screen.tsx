@@ -10,9 +10,10 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
+import { WalletHomePage } from '../wallet/wallet_home_page';
 import { DelegateEarningsScreen } from './delegate_earnings_screen';
+import { LiveMapPage } from './delegate_live_map_page';
 import { PageScaffold } from './delegate_page';
-import { LiveMapPage, WalletPage } from './delegate_pages';
 
 function ToolTile({
   icon,
@@ -76,7 +77,9 @@ export function DelegateSettingsScreen() {
           icon={<AccountBalanceWalletRounded />}
           title="إعدادات المحفظة"
           subtitle="الرصيد، الحركات، التحويل، الشحن، وإعدادات الخصوصية."
-          onTap={() => void nav.push({ builder: () => <WalletPage title="محفظة المندوب" />, name: 'wallet' })}
+          onTap={() =>
+            void nav.push({ builder: () => <WalletHomePage title="محفظة المندوب" />, name: 'wallet' })
+          }
         />
       </Box>
     </PageScaffold>

@@ -69,13 +69,22 @@ describe('PatientHome', () => {
     expect(_canRefreshOrdersNow(last, now)).toBe(can);
   });
 
+  it('the first page shows the product name as title and tab; the others their own titles', async () => {
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Norvela');
+    expect(screen.getByRole('button', { name: 'Norvela' })).toBeInTheDocument();
+    await tap('طلباتي');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('طلباتي');
+    await tap('Norvela');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Norvela');
+  });
+
   it('asks the orders page 80 ms after it opens, and only once within 10 s', async () => {
     await tap('طلباتي');
     await pass(79);
     expect(calls.refresh).toEqual([]);
     await pass(1);
     expect(calls.refresh).toEqual([false]);
-    await tap('duvurid');
+    await tap('Norvela');
     await tap('طلباتي');
     await pass(80);
     expect(calls.refresh).toEqual([false]);
@@ -87,7 +96,7 @@ describe('PatientHome', () => {
   });
 
   it('the selected page again asks nothing; leaving within 80 ms finds no page and still starts the window', async () => {
-    await tap('duvurid');
+    await tap('Norvela');
     await pass(100);
     await tap('طلباتي');
     await pass(40);
@@ -104,7 +113,7 @@ describe('PatientHome', () => {
     await tap('طلباتي');
     await pass(80);
     expect(calls.refresh).toEqual([false]);
-    await tap('duvurid');
+    await tap('Norvela');
     await tap('place');
     expect(screen.getByText('orders page')).toBeInTheDocument();
     await pass(80);

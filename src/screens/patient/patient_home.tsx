@@ -13,22 +13,23 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AppLogger } from '../../core/app_logger';
+import { APP_NAME } from '../../core/app_name';
 import { AuthStorage } from '../../core/auth_storage';
 import { clock } from '../../platform/clock';
 import { useStillShown } from '../../toolkit/hooks';
 import { useBackInterceptor, useNavigator } from '../../toolkit/navigator';
-import { PatientOrderDetailsScreen } from './patient_order_details_screen';
 import { PatientOrdersScreen, type PatientOrdersScreenState } from './patient_orders_screen';
+import { PatientOrderDetailsScreen } from './patient_pages';
 import { PatientPharmaciesTab } from './patient_pharmacies_tab';
 import { PatientProfileTab } from './patient_profile_tab';
 
 export const ORDERS_REFRESH_THROTTLE_MS = 10_000;
 export const TAB_SETTLE_MS = 80;
 
-const TITLES = ['duvurid', 'طلباتي', 'حسابي'];
+const TITLES = [APP_NAME, 'طلباتي', 'حسابي'];
 
 export function _titleForIndex(i: number): string {
-  return TITLES[i] ?? 'Norvela';
+  return TITLES[i] ?? APP_NAME;
 }
 
 /** Whether the orders page may be asked again: never asked, or 10 s or more since the last time. */
@@ -183,7 +184,7 @@ function PageTransition({ index, children }: { index: number; children: ReactNod
 }
 
 const NAV_ITEMS: ReadonlyArray<{ label: string; icon: ReactNode }> = [
-  { label: 'duvurid', icon: <LocalPharmacyRounded /> },
+  { label: APP_NAME, icon: <LocalPharmacyRounded /> },
   { label: 'طلباتي', icon: <ReceiptLongRounded /> },
   { label: 'حسابي', icon: <PersonRounded /> },
 ];

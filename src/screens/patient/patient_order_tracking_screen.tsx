@@ -9,7 +9,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AppLogger } from '../../core/app_logger';
 import { NotificationService } from '../../core/notification_service';
@@ -19,6 +28,7 @@ import { clock } from '../../platform/clock';
 import { mapsSearchUrl, telUrl, urlLauncher } from '../../platform/url_launcher';
 import { useStillShown } from '../../toolkit/hooks';
 import { LazyMapView } from '../../toolkit/lazy_map_view';
+import { followNearEdge } from '../../toolkit/map_follow';
 import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../toolkit/map_types';
 import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
@@ -28,13 +38,12 @@ import {
   _distanceMeters,
   ALERT_BAR_COLORS,
   type AlertTone,
-  courierCardLine,
   DEFAULT_CENTER,
   distanceBadgeText,
-  markerTooltip,
-  staleBadgeText,
+  sameTrackingView,
   type TrackingAlert,
   trackingColorKey,
+  trackingView,
 } from './patient_order_tracking_screen_rules';
 import {
   _distanceBadge,
@@ -69,19 +78,115 @@ const StaleBadge = _staleBadge;
 const DistanceBadge = _distanceBadge;
 const ErrorBanner = _errorBanner;
 
+/**
+ * The feed's renders, told to the views that read its state. Each view keeps what it draws and
+ * redraws only when that changed: a glide step then redraws the distance badge, and neither the
+ * screen nor the map (the marker moves by itself).
+ */
+class FeedSignal {
+  private readonly listeners = new Set<() => void>();
+  emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/**
+ * A value read from the feed, kept until a render of the feed changes it. With `deferred`, the
+ * redraw it brings is a transition: React draws it in slices between the glide's frames instead
+ * of in one long task with the message that brought it (and with a message bar shown by it).
+ */
+function useFeedValue<T>(
+  signal: FeedSignal,
+  read: () => T,
+  same: (a: T, b: T) => boolean,
+  deferred = false,
+): T {
+  const [value, setValue] = useState(read);
+  const shown = useRef(value);
+  const latest = useRef({ read, same, deferred });
+  latest.current = { read, same, deferred };
+  useEffect(() => {
+    const update = () => {
+      const next = latest.current.read();
+      if (latest.current.same(shown.current, next)) return;
+      shown.current = next;
+      if (latest.current.deferred) startTransition(() => setValue(() => next));
+      else setValue(() => next);
+    };
+    update();
+    return signal.subscribe(update);
+  }, [signal]);
+  return value;
+}
+
+/** The distance left, the only text that follows the gliding marker. */
+function LiveDistanceBadge({ signal, state }: { signal: FeedSignal; state: () => TrackingState }) {
+  const text = useFeedValue(
+    signal,
+    () => {
+      const s = state();
+      return distanceBadgeText(_distanceMeters(s.markerPos ?? s.courierPos, s.destination));
+    },
+    Object.is,
+  );
+  return text ? <DistanceBadge text={text} /> : null;
+}
+
+/**
+ * The map with the courier's marker and the route. Drawn again only when the marker's look, its
+ * tooltip or the route change; the marker's position is read at that moment, since between such
+ * draws the feed moves the marker on the map directly.
+ */
 const TrackingMap = memo(function TrackingMap(props: {
   center: LatLng;
-  markers: MapMarker[];
-  polylines: MapPolyline[];
+  hasMarker: boolean;
+  heading: number;
+  tooltip: string;
+  route: LatLng[];
+  color: string;
+  positionNow: () => LatLng | null;
+  /** After each draw: the marker goes back to where the feed has it now (it may have moved on). */
+  onDrawn: () => void;
   onReady: (c: MapController) => void;
   onMove: (camera: MapCamera) => void;
 }) {
+  const { hasMarker, heading, tooltip, route, color, positionNow, onDrawn } = props;
+  // After the map's own effects, which place the marker where this draw read it.
+  useEffect(() => onDrawn());
+  const at = hasMarker ? positionNow() : null;
+  const markers: MapMarker[] = at
+    ? [
+        {
+          id: COURIER_MARKER,
+          position: at,
+          icon: <CourierMarkerIcon heading={heading} color={color} />,
+          iconSize: [62, 62],
+          iconAnchor: [31, 31],
+          tooltip,
+          title: 'المندوب',
+        },
+      ]
+    : [];
+  const polylines = useMemo<MapPolyline[]>(
+    () =>
+      route.length >= 2
+        ? [
+            { id: 'route-halo', points: route, color, weight: 8, opacity: 0.25 },
+            { id: 'route', points: route, color, weight: 4, opacity: 1 },
+          ]
+        : [],
+    [route, color],
+  );
   return (
     <LazyMapView
       center={props.center}
       zoom={14}
-      markers={props.markers}
-      polylines={props.polylines}
+      markers={markers}
+      polylines={polylines}
       onReady={props.onReady}
       onMove={props.onMove}
     />
@@ -92,10 +197,15 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
   const S = useTheme().scheme;
   const nav = useNavigator();
   const stillShown = useStillShown();
-  const [, setRenders] = useState(0);
   const feedRef = useRef<TrackingFeed | null>(null);
   const controllerRef = useRef<MapController | null>(null);
-  const fallback = useMemo(initialTrackingState, []);
+  const [signal] = useState(() => new FeedSignal());
+  const [fallback] = useState(initialTrackingState);
+  const stateNow = useCallback(() => feedRef.current?.state ?? fallback, [fallback]);
+  const drawnAt = useCallback(() => {
+    const st = stateNow();
+    return st.markerPos ?? st.courierPos;
+  }, [stateNow]);
 
   const _notify = useCallback(
     (alert: TrackingAlert) => {
@@ -124,7 +234,7 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
       lifecycle: appLifecycle(),
       now: () => clock().monotonic(),
       afterFrame: (fn) => requestAnimationFrame(() => fn()),
-      onRender: () => setRenders((n) => n + 1),
+      onRender: () => signal.emit(),
       onAlert: _notify,
       onMarker: (pos) => controllerRef.current?.moveMarker(COURIER_MARKER, pos),
       log: (message, error) =>
@@ -135,23 +245,18 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
         }),
     });
     feedRef.current = feed;
-    if (controllerRef.current) feed.mapReady(controllerRef.current);
+    if (controllerRef.current) feed.mapReady(followNearEdge(controllerRef.current));
     feed.start();
-    setRenders((n) => n + 1);
+    signal.emit();
     return () => {
       feed.dispose();
       if (feedRef.current === feed) feedRef.current = null;
     };
-  }, [orderId, _notify]);
+  }, [orderId, _notify, signal]);
 
-  const s: TrackingState = feedRef.current?.state ?? fallback;
-  const markerPos: LatLng | null = s.markerPos ?? s.courierPos;
-  const colorKey = trackingColorKey(s.status);
+  const v = useFeedValue(signal, () => trackingView(stateNow()), sameTrackingView, true);
+  const colorKey = trackingColorKey(v.status);
   const statusColor = colorKey === 'outline' ? (S.outline ?? S.onBackground) : STATUS_COLORS[colorKey];
-  const drawnAt = () => {
-    const st = feedRef.current?.state;
-    return st ? (st.markerPos ?? st.courierPos) : null;
-  };
 
   const _openOrderDetails = useCallback(() => {
     void nav.push({
@@ -170,7 +275,6 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
     }
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reads the feed at call time
   const _openInGoogleMaps = useCallback(async () => {
     const at = drawnAt();
     if (!at) return;
@@ -179,53 +283,30 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
     } catch (e) {
       AppLogger.error('❌ Failed to open maps', { error: e, tag: TAG });
     }
-  }, []);
+  }, [drawnAt]);
 
   const onToggleFollow = useCallback(() => feedRef.current?.toggleFollow(), []);
   const onFit = useCallback(() => feedRef.current?.fitToPoints(true), []);
   const onRefresh = useCallback(() => void feedRef.current?.refresh(), []);
   const onMaps = useCallback(() => void _openInGoogleMaps(), [_openInGoogleMaps]);
   const onCall = useCallback(() => void _callCourier(), [_callCourier]);
-  const onReady = useCallback((c: MapController) => {
-    controllerRef.current = c;
-    feedRef.current?.mapReady(c);
-  }, []);
+  // The feed follows the courier on every glide step; the map moves only when the marker nears
+  // its edge, so a glide redraws the marker and not the whole map.
+  const syncMarker = useCallback(() => {
+    const at = drawnAt();
+    if (at) controllerRef.current?.moveMarker(COURIER_MARKER, at);
+  }, [drawnAt]);
+  // The marker is drawn where the feed has it now: the map may have come after the glide began.
+  const onReady = useCallback(
+    (c: MapController) => {
+      controllerRef.current = c;
+      syncMarker();
+      feedRef.current?.mapReady(followNearEdge(c));
+    },
+    [syncMarker],
+  );
   const onMove = useCallback((camera: MapCamera) => feedRef.current?.cameraChanged(camera.byUser), []);
-  const [center] = useState(() => markerPos ?? DEFAULT_CENTER);
-
-  const tooltip = markerTooltip(s);
-  const markers = useMemo<MapMarker[]>(
-    () =>
-      markerPos
-        ? [
-            {
-              id: COURIER_MARKER,
-              position: markerPos,
-              icon: <CourierMarkerIcon heading={s.heading} color={S.primary} />,
-              iconSize: [62, 62],
-              iconAnchor: [31, 31],
-              tooltip,
-              title: 'المندوب',
-            },
-          ]
-        : [],
-    [markerPos, s.heading, S.primary, tooltip],
-  );
-  const route = s.route;
-  const polylines = useMemo<MapPolyline[]>(
-    () =>
-      route.length >= 2
-        ? [
-            { id: 'route-halo', points: route, color: S.primary, weight: 8, opacity: 0.25 },
-            { id: 'route', points: route, color: S.primary, weight: 4, opacity: 1 },
-          ]
-        : [],
-    [route, S.primary],
-  );
-
-  const stale = staleBadgeText(s.isStale, s.lastSeenSeconds);
-  const distance = distanceBadgeText(_distanceMeters(markerPos, s.destination));
-  const error = (s.error ?? '').trim();
+  const [center] = useState(() => drawnAt() ?? DEFAULT_CENTER);
 
   return (
     <Box
@@ -235,8 +316,8 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
     >
       <TrackingAppBar
         orderId={orderId}
-        follow={s.follow}
-        canOpenMaps={markerPos !== null}
+        follow={v.follow}
+        canOpenMaps={v.hasMarker}
         onDetails={_openOrderDetails}
         onToggleFollow={onToggleFollow}
         onFit={onFit}
@@ -247,8 +328,13 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <TrackingMap
             center={center}
-            markers={markers}
-            polylines={polylines}
+            hasMarker={v.hasMarker}
+            heading={v.heading}
+            tooltip={v.tooltip}
+            route={v.route}
+            color={S.primary}
+            positionNow={drawnAt}
+            onDrawn={syncMarker}
             onReady={onReady}
             onMove={onMove}
           />
@@ -257,28 +343,28 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
           spacing={1}
           sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 500, alignItems: 'flex-start' }}
         >
-          {stale ? <StaleBadge text={stale} color={S.error} /> : null}
-          {distance ? <DistanceBadge text={distance} /> : null}
-          {error !== '' ? (
-            <ErrorBanner text={error} background={S.errorContainer} color={S.onErrorContainer} />
+          {v.stale ? <StaleBadge text={v.stale} color={S.error} /> : null}
+          <LiveDistanceBadge signal={signal} state={stateNow} />
+          {v.error !== '' ? (
+            <ErrorBanner text={v.error} background={S.errorContainer} color={S.onErrorContainer} />
           ) : null}
         </Stack>
         <TrackingCard
-          statusText={s.statusAr !== '' ? s.statusAr : 'جاري التحميل...'}
+          statusText={v.statusAr !== '' ? v.statusAr : 'جاري التحميل...'}
           statusColor={statusColor}
           primary={S.primary}
-          speed={s.speed}
-          accuracy={s.accuracy}
-          courierLine={courierCardLine(s)}
-          technicalStatus={s.status !== '' ? s.status : '-'}
-          destinationLabel={s.destinationLabel}
-          hasPhone={(s.courierPhone ?? '').trim() !== ''}
-          canOpenMaps={markerPos !== null}
+          speed={v.speed}
+          accuracy={v.accuracy}
+          courierLine={v.courierLine}
+          technicalStatus={v.status !== '' ? v.status : '-'}
+          destinationLabel={v.destinationLabel}
+          hasPhone={v.hasPhone}
+          canOpenMaps={v.hasMarker}
           onDetails={_openOrderDetails}
           onCall={onCall}
           onMaps={onMaps}
         />
-        {s.loading ? (
+        {v.loading ? (
           <Box
             sx={{
               position: 'absolute',

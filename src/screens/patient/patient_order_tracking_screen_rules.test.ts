@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { initialTrackingState, type TrackingState } from './patient_order_tracking_screen_feed';
 import {
   _addressTypeAr,
   _distanceMeters,
@@ -15,8 +16,10 @@ import {
   glidePoint,
   glideSnaps,
   markerTooltip,
+  sameTrackingView,
   staleBadgeText,
   trackingColorKey,
+  trackingView,
   transitionAlert,
 } from './patient_order_tracking_screen_rules';
 
@@ -242,5 +245,33 @@ describe('alert bar colours', () => {
   };
   it.each(Object.entries(ALERT_BAR_COLORS))('the %s bar keeps white text readable (%s)', (_tone, color) => {
     expect(1.05 / (luminance(color) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('what the screen draws', () => {
+  const base: TrackingState = {
+    ...initialTrackingState(),
+    loading: false,
+    status: 'on_the_way',
+    statusAr: 'بالطريق',
+    courierPos: north(900),
+    markerPos: north(900),
+    destination: HOME,
+    speed: 8,
+    route: [north(900), HOME],
+  };
+
+  it.each<{ what: string; change: Partial<TrackingState>; same: boolean }>([
+    { what: 'the marker glides on', change: { markerPos: north(850), courierPos: north(800) }, same: true },
+    { what: 'a last-seen time while not stale', change: { lastSeenSeconds: 4 }, same: true },
+    { what: 'the poll period and call count', change: { pollSeconds: 5, liveCalls: 9 }, same: true },
+    { what: 'an equal route in a new list', change: { route: [north(900), HOME] }, same: false },
+    { what: 'a last-seen time while stale', change: { isStale: true, lastSeenSeconds: 4 }, same: false },
+    { what: 'the speed', change: { speed: 9 }, same: false },
+    { what: 'the status', change: { status: 'delivered' }, same: false },
+    { what: 'the marker leaves', change: { markerPos: null, courierPos: null }, same: false },
+    { what: 'an error', change: { error: 'تعذر تحديث التتبع الآن' }, same: false },
+  ])('$what: same view $same', ({ change, same }) => {
+    expect(sameTrackingView(trackingView(base), trackingView({ ...base, ...change }))).toBe(same);
   });
 });

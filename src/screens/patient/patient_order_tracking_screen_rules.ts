@@ -277,3 +277,66 @@ export const ALERT_BAR_COLORS: Readonly<Record<AlertTone, string>> = {
   near: '#BF360C',
   arrived: '#2E7D32',
 };
+
+/** What the screen draws from the feed's state, apart from the marker's gliding position. */
+export interface TrackingView {
+  loading: boolean;
+  error: string;
+  status: string;
+  statusAr: string;
+  courierLine: string;
+  hasPhone: boolean;
+  /** The marker is on the map (so the map links can open). */
+  hasMarker: boolean;
+  heading: number;
+  follow: boolean;
+  speed: number | null;
+  accuracy: number | null;
+  destinationLabel: string;
+  tooltip: string;
+  route: LatLng[];
+  stale: string | null;
+}
+
+type ViewSource = CourierInfo & {
+  loading: boolean;
+  error: string | null;
+  status: string;
+  courierPhone: string | null;
+  markerPos: LatLng | null;
+  courierPos: LatLng | null;
+  heading: number;
+  follow: boolean;
+  destinationLabel: string;
+  route: LatLng[];
+  isStale: boolean;
+  lastSeenSeconds: number | null;
+};
+
+export function trackingView(s: ViewSource): TrackingView {
+  return {
+    loading: s.loading,
+    error: (s.error ?? '').trim(),
+    status: s.status,
+    statusAr: s.statusAr,
+    courierLine: courierCardLine(s),
+    hasPhone: (s.courierPhone ?? '').trim() !== '',
+    hasMarker: (s.markerPos ?? s.courierPos) !== null,
+    heading: s.heading,
+    follow: s.follow,
+    speed: s.speed,
+    accuracy: s.accuracy,
+    destinationLabel: s.destinationLabel,
+    tooltip: markerTooltip(s),
+    route: s.route,
+    stale: staleBadgeText(s.isStale, s.lastSeenSeconds),
+  };
+}
+
+/** Field by field; the route by identity (the feed replaces it whole). */
+export function sameTrackingView(a: TrackingView, b: TrackingView): boolean {
+  for (const k of Object.keys(a) as (keyof TrackingView)[]) {
+    if (!Object.is(a[k], b[k])) return false;
+  }
+  return true;
+}

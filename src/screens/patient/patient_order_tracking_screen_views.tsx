@@ -29,23 +29,31 @@ import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { speedKmh } from './patient_order_tracking_screen_rules';
 
+// The colours go in the element's own style: a new status colour then changes one element and
+// adds no style rule to the page (a new rule makes the browser restyle the whole page, map too).
+const PILL_SX = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 1.25,
+  py: 0.5,
+  borderRadius: 999,
+  borderWidth: 1,
+  borderStyle: 'solid',
+  fontWeight: 800,
+  fontSize: 13,
+  '& svg': { fontSize: 16 },
+} as const;
+
 export function _pill(props: { text: string; color: string; icon: ReactNode; testId?: string }) {
   return (
     <Box
       data-testid={props.testId}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
+      sx={PILL_SX}
+      style={{
         color: props.color,
-        bgcolor: alpha(props.color, 0.12),
-        border: `1px solid ${alpha(props.color, 0.25)}`,
-        fontWeight: 800,
-        fontSize: 13,
-        '& svg': { fontSize: 16 },
+        backgroundColor: alpha(props.color, 0.12),
+        borderColor: alpha(props.color, 0.25),
       }}
     >
       {props.icon}
@@ -183,62 +191,99 @@ export interface TrackingCardProps {
   onMaps: () => void;
 }
 
+const StatusTile = memo(function StatusTile({ color }: { color: string }) {
+  return (
+    <Box
+      sx={{
+        width: 42,
+        height: 42,
+        flexShrink: 0,
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      style={{ backgroundColor: alpha(color, 0.12), color }}
+    >
+      <LocalShippingRounded />
+    </Box>
+  );
+});
+
+const CardPills = memo(function CardPills(
+  p: Pick<TrackingCardProps, 'statusText' | 'statusColor' | 'primary' | 'speed' | 'accuracy'>,
+) {
+  return (
+    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, mb: 0.75 }}>
+      <Pill testId="status-pill" text={p.statusText} color={p.statusColor} icon={<InfoOutlined />} />
+      {p.speed !== null ? <Pill text={speedKmh(p.speed)} color={p.primary} icon={<SpeedRounded />} /> : null}
+      {p.accuracy !== null ? (
+        <Pill text={`دقة ${p.accuracy.toFixed(0)}م`} color={p.primary} icon={<LocationOnRounded />} />
+      ) : null}
+    </Stack>
+  );
+});
+
+const CardTexts = memo(function CardTexts(
+  p: Pick<TrackingCardProps, 'courierLine' | 'technicalStatus' | 'destinationLabel' | 'onDetails'>,
+) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 800 }}>{p.courierLine}</Typography>
+      <Typography variant="body2">{`الحالة التقنية: ${p.technicalStatus}`}</Typography>
+      <Typography variant="body2">{`نقطة الوصول: ${p.destinationLabel}`}</Typography>
+      <Button size="small" variant="outlined" sx={{ mt: 1 }} onClick={p.onDetails}>
+        تفاصيل الطلب
+      </Button>
+    </>
+  );
+});
+
+const CardActions = memo(function CardActions(
+  p: Pick<TrackingCardProps, 'hasPhone' | 'canOpenMaps' | 'onCall' | 'onMaps'>,
+) {
+  return (
+    <Stack spacing={0.5}>
+      <Tooltip title="اتصال بالمندوب">
+        <span>
+          <IconButton aria-label="اتصال بالمندوب" disabled={!p.hasPhone} onClick={p.onCall}>
+            <PhoneRounded />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title="فتح موقع المندوب على الخرائط">
+        <span>
+          <IconButton aria-label="فتح موقع المندوب على الخرائط" disabled={!p.canOpenMaps} onClick={p.onMaps}>
+            <DirectionsRounded />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Stack>
+  );
+});
+
+/** The bottom card, in parts that each redraw only with their own data (a message changes one or two). */
 export const TrackingCard = memo(function TrackingCard(p: TrackingCardProps) {
   return (
     <Card sx={{ position: 'absolute', bottom: 12, left: 12, right: 12, zIndex: 500, p: 1.5 }}>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-        <Box
-          sx={{
-            width: 42,
-            height: 42,
-            flexShrink: 0,
-            borderRadius: 2,
-            bgcolor: alpha(p.statusColor, 0.12),
-            color: p.statusColor,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <LocalShippingRounded />
-        </Box>
+        <StatusTile color={p.statusColor} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.75, mb: 0.75 }}>
-            <Pill testId="status-pill" text={p.statusText} color={p.statusColor} icon={<InfoOutlined />} />
-            {p.speed !== null ? (
-              <Pill text={speedKmh(p.speed)} color={p.primary} icon={<SpeedRounded />} />
-            ) : null}
-            {p.accuracy !== null ? (
-              <Pill text={`دقة ${p.accuracy.toFixed(0)}م`} color={p.primary} icon={<LocationOnRounded />} />
-            ) : null}
-          </Stack>
-          <Typography sx={{ fontWeight: 800 }}>{p.courierLine}</Typography>
-          <Typography variant="body2">{`الحالة التقنية: ${p.technicalStatus}`}</Typography>
-          <Typography variant="body2">{`نقطة الوصول: ${p.destinationLabel}`}</Typography>
-          <Button size="small" variant="outlined" sx={{ mt: 1 }} onClick={p.onDetails}>
-            تفاصيل الطلب
-          </Button>
+          <CardPills
+            statusText={p.statusText}
+            statusColor={p.statusColor}
+            primary={p.primary}
+            speed={p.speed}
+            accuracy={p.accuracy}
+          />
+          <CardTexts
+            courierLine={p.courierLine}
+            technicalStatus={p.technicalStatus}
+            destinationLabel={p.destinationLabel}
+            onDetails={p.onDetails}
+          />
         </Box>
-        <Stack spacing={0.5}>
-          <Tooltip title="اتصال بالمندوب">
-            <span>
-              <IconButton aria-label="اتصال بالمندوب" disabled={!p.hasPhone} onClick={p.onCall}>
-                <PhoneRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="فتح موقع المندوب على الخرائط">
-            <span>
-              <IconButton
-                aria-label="فتح موقع المندوب على الخرائط"
-                disabled={!p.canOpenMaps}
-                onClick={p.onMaps}
-              >
-                <DirectionsRounded />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Stack>
+        <CardActions hasPhone={p.hasPhone} canOpenMaps={p.canOpenMaps} onCall={p.onCall} onMaps={p.onMaps} />
       </Stack>
     </Card>
   );

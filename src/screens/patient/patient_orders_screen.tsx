@@ -51,7 +51,6 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { WindowedList } from '../../toolkit/windowed_list';
-import { PatientOrderDetailsScreen } from './patient_order_details_screen';
 import {
   _canDeleteOrder,
   _computeFilterCounts,
@@ -76,6 +75,7 @@ import {
   type StatusColor,
   type StatusIcon,
 } from './patient_order_status';
+import { PatientOrderDetailsScreen } from './patient_pages';
 
 /** What the patient home may do with the orders page while it is built. */
 export interface PatientOrdersScreenState {

@@ -13,7 +13,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { alpha, useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
@@ -25,6 +24,9 @@ import { isJsonMap, type JsonMap, readInt, readMap } from '../../toolkit/json_re
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { textForm } from '../../toolkit/text_form';
+// The search needs no choice list: the plain field keeps the select code out of the home.
+import { TextInput as TextField } from '../../toolkit/text_input';
+import { PatientPlaceOrderSheet } from './patient_pages';
 
 export interface PatientPharmaciesTabProps {
   onOrderCreated: (orderId: number) => void;
@@ -155,11 +157,6 @@ export function PatientPharmaciesTab({ onOrderCreated }: PatientPharmaciesTabPro
     openingRef.current = true;
     setOpening(true);
     try {
-      // The sheet (with the address book and the map picker behind it) loads on the first order.
-      const { PatientPlaceOrderSheet } = await import(
-        './patient_place_order_sheet/patient_place_order_sheet'
-      );
-      if (!stillShown()) return;
       const result = await nav.showModalSheet<unknown>(() => <PatientPlaceOrderSheet pharmacy={pharmacy} />, {
         showDragHandle: true,
         maxHeight: '94%',

@@ -42,6 +42,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText } from '../../toolkit/text_form';
+import { PatientAddressesScreen, WalletHomeScreen } from './patient_pages';
 
 const TAG = 'PATIENT_ADDR';
 
@@ -235,15 +236,11 @@ export function PatientProfileTab() {
   // The address book and the wallet screen load when first opened.
   const openAddressBook = async () => {
     if (!stillShown()) return;
-    const { PatientAddressesScreen } = await import('./patient_addresses_screen');
-    if (!stillShown()) return;
     await nav.push(() => <PatientAddressesScreen selectMode={false} />);
     if (stillShown()) redraw();
   };
 
   const openWallet = async () => {
-    if (!stillShown()) return;
-    const { WalletHomeScreen } = await import('../wallet/wallet_home_screen');
     if (!stillShown()) return;
     await nav.push(() => <WalletHomeScreen title="المحفظة" />);
     if (stillShown()) redraw();

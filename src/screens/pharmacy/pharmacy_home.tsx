@@ -35,13 +35,9 @@ import { useStillShown } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { TabPanels, useTabBackRule } from '../../toolkit/tabs';
-import {
-  PharmacyInventoryTab,
-  type PharmacyInventoryTabState,
-} from './pharmacy_inventory_tab/pharmacy_inventory_tab';
+import type { PharmacyInventoryTabState } from './pharmacy_inventory_tab/pharmacy_inventory_tab';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab/pharmacy_orders_tab';
-import { PharmacyProfileTab } from './pharmacy_profile_tab/pharmacy_profile_tab';
-import { openPharmacySettingsSheet } from './pharmacy_settings_sheet/pharmacy_settings_sheet';
+import { openPharmacySettingsSheet, PharmacyInventoryTab, PharmacyProfileTab } from './pharmacy_pages';
 
 const KEYS = ['orders', 'inventory', 'account'] as const;
 
@@ -237,6 +233,12 @@ export function PharmacyHome() {
   const [tabRaw, setTab] = useState(0);
   const [ordersBadge, setOrdersBadge] = useState(0);
   const inventoryKey = useRef<PharmacyInventoryTabState | null>(null);
+  // The inventory tab's code loads when the tab is first shown: the add button waits for it.
+  const [inventoryReady, setInventoryReady] = useState(false);
+  const inventoryRef = useCallback((state: PharmacyInventoryTabState | null) => {
+    inventoryKey.current = state;
+    setInventoryReady(state !== null);
+  }, []);
   const tab = tabRaw >= 0 && tabRaw <= 2 ? tabRaw : 0;
   const info = TABS[tab] as TabInfo;
 
@@ -274,7 +276,7 @@ export function PharmacyHome() {
 
   const _buildPages = () => [
     { key: 'orders', render: () => <PharmacyOrdersTab onBadge={_setOrdersBadge} /> },
-    { key: 'inventory', render: () => <PharmacyInventoryTab ref={inventoryKey} /> },
+    { key: 'inventory', render: () => <PharmacyInventoryTab ref={inventoryRef} /> },
     { key: 'account', render: () => <PharmacyProfileTab /> },
   ];
 
@@ -330,6 +332,7 @@ export function PharmacyHome() {
           variant="extended"
           color="primary"
           onClick={onAdd}
+          disabled={!inventoryReady}
           sx={{ position: 'fixed', bottom: 24, insetInlineStart: 24 }}
         >
           <AddRounded sx={{ mr: 0.5 }} />

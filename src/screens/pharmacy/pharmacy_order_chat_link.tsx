@@ -1,6 +1,6 @@
 // Opens the chat of one order with its customer as a new page above the pharmacy home.
-import { OrderChatScreen } from '../../shared/order_chat_screen';
 import type { Navigator } from '../../toolkit/navigator';
+import { OrderChatScreen } from './pharmacy_pages';
 
 export function openPharmacyOrderChat(
   nav: Navigator,

@@ -34,7 +34,7 @@ describe('SplashScreen', () => {
 
   it('shows the title, the motto and the skip button at once', () => {
     setup(async () => 'home');
-    expect(screen.getByText('duvurid')).toBeInTheDocument();
+    expect(screen.getByText('Norvela')).toBeInTheDocument();
     expect(screen.getByText('وصفات • أدوية • متابعة ذكية')).toBeInTheDocument();
     expect(screen.getByText('جارٍ التحضير…')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'تخطي' })).toBeEnabled();

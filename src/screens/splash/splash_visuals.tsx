@@ -2,12 +2,13 @@
 // and the bottom row. Plain elements with inline styles and one static style sheet of keyframes,
 // so the very first frame of the app needs neither the component library nor its style engine.
 import { type CSSProperties, memo } from 'react';
+import { APP_NAME } from '../../core/app_name';
 import type { AppColorScheme } from '../../core/app_themes';
 import { ENTRANCE_MS, KEYFRAMES, SPLASH_CSS } from './splash_motion';
 
 export type SplashLogoStyle = 'medical';
 
-export const SPLASH_TITLE = 'duvurid';
+export const SPLASH_TITLE = APP_NAME;
 export const SPLASH_MOTTO = 'المبدأ: التوصيل الفوري لراحتك   ';
 
 /** The app's Arabic font (the same family the themes use). */

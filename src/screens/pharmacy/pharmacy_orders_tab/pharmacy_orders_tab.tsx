@@ -21,7 +21,8 @@ import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { openPharmacyOrderChat } from '../pharmacy_order_chat_link';
-import { PharmacyOrderDetailsSheet, type SheetAction, type TabStore } from './pharmacy_order_details_sheet';
+import { PharmacyOrderDetailsSheet } from '../pharmacy_pages';
+import type { SheetAction, TabStore } from './pharmacy_order_details_sheet';
 import {
   _applyStatusOverrides,
   _canSetStatus,
