@@ -330,7 +330,7 @@ test('one order from the patient through the pharmacy and the courier to the adm
     await admin.getByRole('tab', { name: 'المالية' }).click();
     const finance = admin.getByTestId('admin-finance');
     await finance.getByRole('tab', { name: 'العمليات' }).click();
-    const paid = finance.locator('.MuiCard-root').filter({ hasText: `دفع الطلب #${orderId}` });
+    const paid = finance.getByRole('listitem').filter({ hasText: `دفع الطلب #${orderId}` });
     await expect(paid).toContainText(`• ${money(total)}`);
     await expect(paid).toContainText(`الطلب: ${orderId}`);
     await shoot(testInfo, 'step8', all);

@@ -3,7 +3,7 @@
 // slowed four times; the patient signs in, opens the orders page and types into its search box.
 // Each keystroke's work is measured with the Performance API, from the input event's time stamp to
 // the end of the task after the page handled it, layout included. Prints the median and the worst
-// keystroke (goal: every keystroke under 50 ms) and fails above the goal. Only loopback is used.
+// keystroke beside the goal (every keystroke under 50 ms) and fails above it. Only loopback is used.
 //   npm run bench:lists [-- --no-build] [-- --orders N]
 import { buildTest, launchChromium, median, post, serveStatic, startBackend } from './bench_kit.mjs';
 
@@ -82,12 +82,14 @@ try {
   const shown = await page.getByTestId('order-card').count();
   const times = await page.evaluate(() => window.__keystrokes);
   const worst = Math.max(...times);
+  const ok = worst < GOAL_MS;
   console.log(`\n${added.orders} orders, CPU slowed 4x, ${times.length} keystrokes in the orders search:`);
-  console.log(`  median keystroke   ${median(times).toFixed(1)} ms`);
-  console.log(`  worst keystroke    ${worst.toFixed(1)} ms   (goal < ${GOAL_MS} ms)`);
-  console.log(`  all                ${times.map((t) => t.toFixed(0)).join(' ')}`);
-  console.log(`  cards on screen    ${shown}`);
-  if (!(worst < GOAL_MS)) process.exitCode = 1;
+  console.log(
+    `  orders search keystroke   median ${median(times).toFixed(1).padStart(6)} ms  worst ${worst.toFixed(1).padStart(6)} ms  (goal: every keystroke < ${GOAL_MS} ms)${ok ? '' : '  OVER'}`,
+  );
+  console.log(`  all                       ${times.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(`  cards on screen           ${shown}`);
+  if (!ok) process.exitCode = 1;
   await context.close();
 } finally {
   await browser.close();

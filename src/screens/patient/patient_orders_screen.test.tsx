@@ -124,6 +124,8 @@ describe('PatientOrdersScreen', () => {
         ],
       }),
     );
+    // Nothing to clear yet: the clear button is out of sight and out of reach.
+    expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
     fireEvent.change(screen.getByLabelText('بحث برقم الطلب'), { target: { value: '12' } });
     expect(ids()).toEqual(['12', '112']);
     fireEvent.click(screen.getByRole('tab', { name: /تم التسليم/ }));
@@ -131,5 +133,12 @@ describe('PatientOrdersScreen', () => {
     fireEvent.click(screen.getByRole('tab', { name: /مرفوض/ }));
     expect(screen.getByText('لا توجد نتائج مطابقة للبحث/الفلتر.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'قيد المراجعة: 1' })).toBeInTheDocument();
+    // Clearing empties the box and brings back every row of the chosen chip.
+    fireEvent.click(screen.getByRole('button', { name: 'مسح البحث' }));
+    expect(screen.getByLabelText('بحث برقم الطلب')).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
+    expect(ids()).toEqual(['7']);
+    fireEvent.change(screen.getByLabelText('بحث برقم الطلب'), { target: { value: '   ' } });
+    expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
   });
 });

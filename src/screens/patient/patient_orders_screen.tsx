@@ -26,7 +26,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
@@ -417,16 +416,39 @@ const SearchBox = memo(function SearchBox({
           textAlign: 'right',
         }}
       />
-      {text.trim() !== '' ? (
-        <IconButton aria-label="مسح البحث" onClick={() => change('')} size="small">
-          <ClearRounded />
-        </IconButton>
-      ) : null}
+      {/* Always there, hidden while there is nothing to clear: the first key then only shows it. */}
+      <button
+        type="button"
+        aria-label="مسح البحث"
+        onClick={() => change('')}
+        style={{
+          ...clearStyle,
+          color: S.primary,
+          background: alpha(S.primary, 0.08),
+          visibility: text.trim() !== '' ? 'visible' : 'hidden',
+        }}
+      >
+        {CLEAR_ICON}
+      </button>
     </div>
   );
 });
 
 const SEARCH_ICON = <SearchRounded sx={{ color: 'text.secondary' }} />;
+const CLEAR_ICON = <ClearRounded />;
+// Drawn as the theme draws a small icon button.
+const clearStyle: React.CSSProperties = {
+  width: 34,
+  height: 34,
+  flex: '0 0 auto',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 0,
+  borderRadius: '50%',
+  cursor: 'pointer',
+  padding: 5,
+};
 
 const FilterChips = memo(function FilterChips({
   counts,

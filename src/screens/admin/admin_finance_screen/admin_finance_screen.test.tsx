@@ -1,13 +1,16 @@
 // The finance lists page by page on the HTTP fake: the next offset and what is kept of a page.
-import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeClipboard, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
 import { settle, tearDownScreens } from '../../screen_test_kit';
 import { openAdminTab } from '../admin_test_kit';
 import { AdminFinanceScreen } from './admin_finance_screen';
 
-afterEach(() => tearDownScreens());
+afterEach(() => {
+  vi.useRealTimers();
+  tearDownScreens();
+});
 
 const records = (prefix: string, from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, kind: 'HOLD', title: `${prefix} ${from + i}` }));
@@ -73,5 +76,43 @@ describe('AdminFinanceScreen paging', () => {
     expect(offsets(kit.sent('/wallet/admin/alerts'))).toEqual(['0', '50']);
     // 49 + 5 alerts: the repeated one is kept once.
     expect(screen.getByText('تم تحميل جميع التنبيهات (54)')).toBeInTheDocument();
+  });
+});
+
+describe('AdminFinanceScreen transactions filter', () => {
+  it('keeps the typed search and its filtering when the tab is left and opened again', async () => {
+    await openAdminTab(
+      {
+        'GET /wallet/admin/summary': () => jsonResponse(200, { tx_count: 3 }),
+        'GET /wallet/admin/alerts': () => jsonResponse(200, { items: [] }),
+        'GET /wallet/admin/tx': () =>
+          jsonResponse(200, {
+            items: [
+              { id: 1, kind: 'HOLD', amount_iqd: 500, note: 'rent' },
+              { id: 2, kind: 'HOLD', amount_iqd: 600, note: 'food' },
+              { id: 3, kind: 'HOLD', amount_iqd: 700, note: 'rent again' },
+            ],
+            has_more: false,
+          }),
+      },
+      () => <AdminFinanceScreen />,
+    );
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('tab', { name: 'العمليات' }));
+    const notes = () =>
+      screen.queryAllByRole('listitem').map((li) => li.querySelector('p + span + p')?.textContent);
+    expect(notes()).toEqual(['rent', 'food', 'rent again']);
+    fireEvent.change(screen.getByRole('textbox', { name: 'بحث في العمليات' }), { target: { value: 'ren' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'بحث في العمليات' }), { target: { value: 'rent' } });
+    act(() => vi.advanceTimersByTime(220));
+    expect(notes()).toEqual(['rent', 'rent again']);
+    fireEvent.click(screen.getByRole('tab', { name: 'الملخص' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'العمليات' }));
+    expect(screen.getByRole('textbox', { name: 'بحث في العمليات' })).toHaveValue('rent');
+    expect(notes()).toEqual(['rent', 'rent again']);
+    fireEvent.click(screen.getByRole('button', { name: 'مسح الفلاتر' }));
+    act(() => vi.advanceTimersByTime(220));
+    expect(screen.getByRole('textbox', { name: 'بحث في العمليات' })).toHaveValue('');
+    expect(notes()).toEqual(['rent', 'food', 'rent again']);
   });
 });

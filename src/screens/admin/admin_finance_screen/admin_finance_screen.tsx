@@ -5,7 +5,7 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { clipboard } from '../../../platform/clipboard';
 import { clock } from '../../../platform/clock';
 import { saveTextFile } from '../../../platform/files';
@@ -43,6 +43,7 @@ export function AdminFinanceScreen() {
       // The file is only a spare copy; the clipboard holds the export.
     }
   }, [f.filteredTx, _toast]);
+  const onExport = useCallback(() => void _exportCsvCurrent(), [_exportCsvCurrent]);
 
   const copyTx = useCallback(
     async (tx: JsonMap) => {
@@ -70,32 +71,8 @@ export function AdminFinanceScreen() {
           boxSizing: 'border-box',
         }}
       >
-        <AdminReveal delayMs={0}>
-          <AdminHeroCard
-            titleComponent="h2"
-            title="مركز المالية والتحصيل"
-            subtitle="رؤية تنفيذية شاملة للتسويات والتنبيهات وحركة المحفظة مع ألوان واضحة لكل نوع عملية."
-            icon={<AccountBalanceWalletRounded />}
-            badges={[
-              <AdminBadge key="alerts" label="تنبيهات فورية" color="#E11D48" />,
-              <AdminBadge key="wallets" label="تسويات ومحافظ" color="#16A34A" />,
-            ]}
-          />
-        </AdminReveal>
-        <AdminReveal delayMs={80}>
-          <AdminPanel accent="#102A43" radius={24} padding={4}>
-            <Tabs
-              value={tab}
-              onChange={(_e, i: number) => setTab(i)}
-              variant="fullWidth"
-              aria-label="أقسام المالية"
-            >
-              {['الملخص', 'التنبيهات', 'العمليات'].map((label, i) => (
-                <Tab key={label} label={label} id={`fin-tab-${i}`} aria-controls={`fin-panel-${i}`} />
-              ))}
-            </Tabs>
-          </AdminPanel>
-        </AdminReveal>
+        {HERO}
+        <FinanceTabs tab={tab} onTab={setTab} />
         <Box
           role="tabpanel"
           id={`fin-panel-${tab}`}
@@ -104,9 +81,44 @@ export function AdminFinanceScreen() {
         >
           {tab === 0 && <SummaryTab f={f} />}
           {tab === 1 && <AlertsTab f={f} />}
-          {tab === 2 && <TxTab f={f} onExport={() => void _exportCsvCurrent()} onCopy={onCopy} />}
+          {tab === 2 && <TxTab f={f} onExport={onExport} onCopy={onCopy} />}
         </Box>
       </Box>
     </AdminBackdrop>
   );
 }
+
+// Never changes, so a filter redraws none of it.
+const HERO = (
+  <AdminReveal delayMs={0}>
+    <AdminHeroCard
+      titleComponent="h2"
+      title="مركز المالية والتحصيل"
+      subtitle="رؤية تنفيذية شاملة للتسويات والتنبيهات وحركة المحفظة مع ألوان واضحة لكل نوع عملية."
+      icon={<AccountBalanceWalletRounded />}
+      badges={[
+        <AdminBadge key="alerts" label="تنبيهات فورية" color="#E11D48" />,
+        <AdminBadge key="wallets" label="تسويات ومحافظ" color="#16A34A" />,
+      ]}
+    />
+  </AdminReveal>
+);
+
+const FinanceTabs = memo(function FinanceTabs({ tab, onTab }: { tab: number; onTab(tab: number): void }) {
+  return (
+    <AdminReveal delayMs={80}>
+      <AdminPanel accent="#102A43" radius={24} padding={4}>
+        <Tabs
+          value={tab}
+          onChange={(_e, i: number) => onTab(i)}
+          variant="fullWidth"
+          aria-label="أقسام المالية"
+        >
+          {['الملخص', 'التنبيهات', 'العمليات'].map((label, i) => (
+            <Tab key={label} label={label} id={`fin-tab-${i}`} aria-controls={`fin-panel-${i}`} />
+          ))}
+        </Tabs>
+      </AdminPanel>
+    </AdminReveal>
+  );
+});

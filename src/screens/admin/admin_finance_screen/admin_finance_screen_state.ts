@@ -1,7 +1,7 @@
 // The state of the admin's wallet finance: the summary, and the alerts and transactions loaded page
 // by page, with the tab's filters. A first-page load supersedes every earlier load of its list, so a
 // next page that was still on its way when the list was refreshed is dropped, never appended.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
@@ -134,13 +134,19 @@ export interface SummaryState {
 /**
  * Text boxes of a tab, applied together after a pause in typing. The boxes' texts live in a ref,
  * not in state, so a keystroke redraws nothing but its own (uncontrolled) field; `key` changes
- * when the boxes are emptied, so that the fields start again from `boxes`.
+ * when the boxes are emptied, so that the fields start again from `boxes` (or `read()`, which
+ * stays the same function, so the fields need not redraw when the texts change). The filtering
+ * is a transition: a key pressed while the list redraws is handled first.
  */
 function useBoxes<F extends object>(initial: F) {
   const boxes = useRef<F>(initial);
   const [applied, setApplied] = useState<F>(initial);
   const [key, setKey] = useState(0);
-  const apply = useDebouncedCallback(() => setApplied({ ...boxes.current }), FILTER_PAUSE_MS);
+  const apply = useDebouncedCallback(
+    () => startTransition(() => setApplied({ ...boxes.current })),
+    FILTER_PAUSE_MS,
+  );
+  const read = useCallback(() => boxes.current, []);
   const setBox = useCallback(
     (patch: Partial<F>) => {
       boxes.current = { ...boxes.current, ...patch };
@@ -153,7 +159,7 @@ function useBoxes<F extends object>(initial: F) {
     setKey((k) => k + 1);
     apply();
   }, [apply, initial]);
-  return { boxes: boxes.current, key, applied, setBox, clear };
+  return { boxes: boxes.current, read, key, applied, setBox, clear };
 }
 
 const ALERT_BOXES = { query: NO_ALERT_FILTERS.query, userId: NO_ALERT_FILTERS.userId };
@@ -243,6 +249,7 @@ export function useAdminFinance() {
     setAlertLevel,
     clearAlertFilters,
     txBoxes: txBoxes.boxes,
+    readTxBoxes: txBoxes.read,
     txBoxesKey: txBoxes.key,
     setTxBox: txBoxes.setBox,
     txType,

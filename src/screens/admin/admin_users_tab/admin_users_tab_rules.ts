@@ -15,20 +15,27 @@ export interface AdminUser {
   active: boolean;
   createdAt: string;
   record: JsonMap;
+  /** What the filter compares, worked out once per reply rather than on every keystroke. */
+  roleKey: string;
+  nameKey: string;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : textForm(v));
 
 export function readUser(record: JsonMap): AdminUser {
+  const name = text(record.name);
+  const role = text(record.role).trim().toLowerCase();
   return {
     id: readInt(record.id, 0),
-    name: text(record.name),
+    name,
     phone: text(record.phone),
-    role: text(record.role).trim().toLowerCase(),
+    role,
     // Lenient: an account sent as 1 or "true" is active, so its switch can turn it off.
     active: readBool(record.is_active),
     createdAt: text(record.created_at).trim(),
     record,
+    roleKey: AuthStorage.normalizeRole(role),
+    nameKey: name.toLowerCase(),
   };
 }
 
@@ -60,7 +67,7 @@ export function filterUsers(users: readonly AdminUser[], query: string, role: Ro
   const wanted = role === 'all' ? null : AuthStorage.normalizeRole(role);
   return users.filter(
     (u) =>
-      (wanted === null || AuthStorage.normalizeRole(u.role) === wanted) &&
-      (q === '' || u.phone.includes(q) || u.name.toLowerCase().includes(ql)),
+      (wanted === null || u.roleKey === wanted) &&
+      (q === '' || u.phone.includes(q) || u.nameKey.includes(ql)),
   );
 }

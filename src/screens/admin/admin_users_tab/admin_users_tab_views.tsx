@@ -1,4 +1,12 @@
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import FilterAltRounded from '@mui/icons-material/FilterAltRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import PeopleRounded from '@mui/icons-material/PeopleRounded';
+import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
 import SwitchAccountRounded from '@mui/icons-material/SwitchAccountRounded';
+import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,17 +14,28 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { alpha, useTheme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useState } from 'react';
+import { type CSSProperties, memo, type RefObject, useCallback, useState } from 'react';
 import { readBool } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { textForm } from '../../../toolkit/text_form';
-import { AdminBadge, AdminPalette, AdminPanel } from '../admin_ui';
-import { _roleLabel, type AdminUser, ROLES } from './admin_users_tab_rules';
+import { WindowedList } from '../../../toolkit/windowed_list';
+import {
+  AdminEmptyState,
+  AdminMetricCard,
+  AdminPalette,
+  AdminPanel,
+  AdminReveal,
+  AdminSectionHeader,
+} from '../admin_ui';
+import { _roleLabel, type AdminUser, ROLES, type RoleFilter } from './admin_users_tab_rules';
 
 // Named for assistive technology, out of sight.
 export const visuallyHidden = {
@@ -45,56 +64,85 @@ interface CardProps {
   onRole(id: number, role: string): void;
 }
 
+// The card is plain elements with inline styles, drawn as the theme draws its panel, badges, icon
+// button and switch: a filter mounts and drops many cards at once, and the styling engine's work
+// per element and the controls' own machinery would otherwise be most of its cost.
+const pillStyle = (color: string): CSSProperties => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '2px 8px',
+  borderRadius: 999,
+  fontSize: 12,
+  fontWeight: 800,
+  whiteSpace: 'nowrap',
+  color,
+  background: alpha(color, 0.1),
+  border: `1px solid ${alpha(color, 0.22)}`,
+});
+
+function Pill({ label, color }: { label: string; color: string }) {
+  return <span style={pillStyle(color)}>{label}</span>;
+}
+
+// The look of AdminPanel (radius 20, no padding) in the card's accent.
+const panelStyle = (accent: string): CSSProperties => ({
+  background: `linear-gradient(225deg, rgba(255,255,255,0.92), ${alpha(accent, 0.05)})`,
+  border: `1px solid ${alpha(accent, 0.18)}`,
+  boxShadow: `0 8px 16px ${alpha(accent, 0.08)}`,
+  borderRadius: 20,
+});
+
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+
 export const _UserCard = memo(function _UserCard({ user, busy, onOpen, onToggle, onRole }: CardProps) {
+  const type = useTheme().typography;
   const color = AdminPalette.role(user.role);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const valid = user.id > 0;
   const title = user.name !== '' ? `${user.name} — ${user.phone}` : user.phone;
   return (
-    <Box sx={{ pb: 1.5 }}>
-      <AdminPanel accent={color} radius={20} padding={0}>
-        <Box
+    <div style={{ paddingBottom: 12 }}>
+      <div style={panelStyle(color)}>
+        <div
           onClick={() => onOpen(user.id)}
-          sx={{
+          style={{
             display: 'flex',
             cursor: valid ? 'pointer' : 'default',
             overflow: 'hidden',
-            borderRadius: '20px',
+            borderRadius: 20,
           }}
         >
-          <Box sx={{ width: 6, flexShrink: 0, bgcolor: color }} />
-          <Box sx={{ flex: 1, p: 1.5, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography sx={{ fontWeight: 900, flex: 1, minWidth: 0 }} noWrap>
+          <div style={{ width: 6, flexShrink: 0, background: color }} />
+          <div style={{ flex: 1, padding: 12, minWidth: 0 }}>
+            <div style={rowStyle}>
+              <p
+                style={{
+                  ...type.body1,
+                  margin: 0,
+                  fontWeight: 900,
+                  flex: 1,
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
                 {title}
-              </Typography>
-              <AdminBadge label={user.active ? 'نشط' : 'معطّل'} color={user.active ? GREEN : RED} />
-            </Box>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-              <AdminBadge label={_roleLabel(user.role)} color={color} />
-              <AdminBadge label={`المعرف: ${user.id}`} color={NAVY} />
-              {user.phone !== '' && <AdminBadge label={user.phone} color={CYAN} />}
-            </Box>
+              </p>
+              <Pill label={user.active ? 'نشط' : 'معطّل'} color={user.active ? GREEN : RED} />
+            </div>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+              <Pill label={_roleLabel(user.role)} color={color} />
+              <Pill label={`المعرف: ${user.id}`} color={NAVY} />
+              {user.phone !== '' && <Pill label={user.phone} color={CYAN} />}
+            </div>
             {busy ? (
               <CircularProgress size={20} sx={{ mt: 1 }} aria-label="جارٍ التحديث" />
             ) : (
               // Controls do not open the detail.
-              <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}
-                onClick={(e) => e.stopPropagation()}
-              >
-                <Tooltip title="تغيير الدور">
-                  <span>
-                    <IconButton
-                      aria-label="تغيير الدور"
-                      disabled={!valid}
-                      onClick={(e) => setMenu(e.currentTarget)}
-                      size="small"
-                    >
-                      <SwitchAccountRounded />
-                    </IconButton>
-                  </span>
-                </Tooltip>
+              <div style={{ ...rowStyle, marginTop: 8 }} onClick={(e) => e.stopPropagation()}>
+                <RoleButton disabled={!valid} onOpen={setMenu} />
                 {menu !== null && (
                   <Menu anchorEl={menu} open onClose={() => setMenu(null)}>
                     {ROLES.map((r) => (
@@ -110,23 +158,128 @@ export const _UserCard = memo(function _UserCard({ user, busy, onOpen, onToggle,
                     ))}
                   </Menu>
                 )}
-                <Typography variant="body2" sx={{ flex: 1 }} id={`active-${user.id}`}>
+                <p style={{ ...type.body2, margin: 0, flex: 1 }} id={`active-${user.id}`}>
                   تفعيل الحساب
-                </Typography>
-                <Switch
+                </p>
+                <LightSwitch
                   checked={user.active}
                   disabled={!valid}
+                  label={`تفعيل الحساب ${title}`}
                   onChange={() => onToggle(user.id, user.active)}
-                  slotProps={{ input: { 'aria-label': `تفعيل الحساب ${title}` } }}
                 />
-              </Box>
+              </div>
             )}
-          </Box>
-        </Box>
-      </AdminPanel>
-    </Box>
+          </div>
+        </div>
+      </div>
+    </div>
   );
 });
+
+const ROLE_ICON = <SwitchAccountRounded />;
+
+/** The role menu's button, drawn as the theme draws a small icon button. */
+function RoleButton({ disabled, onOpen }: { disabled: boolean; onOpen(anchor: HTMLElement): void }) {
+  const S = useTheme().scheme;
+  return (
+    <button
+      type="button"
+      aria-label="تغيير الدور"
+      title="تغيير الدور"
+      disabled={disabled}
+      onClick={(e) => onOpen(e.currentTarget)}
+      style={{
+        width: 34,
+        height: 34,
+        flex: '0 0 auto',
+        padding: 5,
+        border: 0,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        color: disabled ? 'rgba(0, 0, 0, 0.26)' : S.primary,
+        background: disabled ? 'transparent' : alpha(S.primary, 0.08),
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      {ROLE_ICON}
+    </button>
+  );
+}
+
+const THUMB_SHADOW =
+  '0px 2px 1px -1px rgba(0,0,0,0.2), 0px 1px 1px 0px rgba(0,0,0,0.14), 0px 1px 3px 0px rgba(0,0,0,0.12)';
+
+/**
+ * The account's switch: a checkbox with the switch role whose box is the thumb; the whole switch is
+ * its label, so a tap anywhere on it toggles.
+ */
+function LightSwitch({
+  checked,
+  disabled,
+  label,
+  onChange,
+}: {
+  checked: boolean;
+  disabled: boolean;
+  label: string;
+  onChange(): void;
+}) {
+  const S = useTheme().scheme;
+  // A keyboard focus draws the halo the theme's switch draws, in place of the browser's ring.
+  const [halo, setHalo] = useState(false);
+  const color = checked ? S.primary : S.outline;
+  return (
+    <label
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        flex: '0 0 auto',
+        width: 58,
+        height: 38,
+        padding: 12,
+        boxSizing: 'border-box',
+        opacity: disabled ? 0.38 : 1,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
+    >
+      <span
+        style={{
+          width: '100%',
+          height: '100%',
+          borderRadius: 7,
+          background: alpha(color, checked ? 0.35 : 0.26),
+        }}
+      />
+      <input
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        aria-checked={checked}
+        disabled={disabled}
+        aria-label={label}
+        onChange={onChange}
+        onFocus={(e) => setHalo(e.currentTarget.matches(':focus-visible'))}
+        onBlur={() => setHalo(false)}
+        style={{
+          position: 'absolute',
+          top: 9,
+          insetInlineStart: checked ? 29 : 9,
+          width: 20,
+          height: 20,
+          margin: 0,
+          appearance: 'none',
+          borderRadius: '50%',
+          background: color,
+          outline: 'none',
+          boxShadow: halo ? `${THUMB_SHADOW}, 0 0 0 7px ${alpha(color, 0.3)}` : THUMB_SHADOW,
+          cursor: 'inherit',
+          transition: 'inset-inline-start 150ms cubic-bezier(0.4, 0, 0.2, 1)',
+        }}
+      />
+    </label>
+  );
+}
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
@@ -158,3 +311,215 @@ export function UserDetailDialog({ id, record }: { id: number; record: Record<st
     </>
   );
 }
+
+// A card redraws only when its own figure changes.
+const MetricCard = memo(AdminMetricCard);
+
+const ICONS = {
+  people: <PeopleRounded />,
+  active: <VerifiedUserRounded />,
+  filtered: <FilterAltRounded />,
+  role: <BadgeRounded />,
+  empty: <GroupsRounded />,
+};
+
+export const UsersMetrics = memo(function UsersMetrics({
+  total,
+  active,
+  shown,
+  role,
+}: {
+  total: number;
+  active: number;
+  shown: number;
+  role: RoleFilter;
+}) {
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      <AdminReveal delayMs={70}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
+          <MetricCard
+            title="المستخدمون"
+            value={String(total)}
+            subtitle="إجمالي الحسابات في النظام"
+            icon={ICONS.people}
+            color={CYAN}
+          />
+          <MetricCard
+            title="الحسابات النشطة"
+            value={String(active)}
+            subtitle="المستخدمون المفعّلون حالياً"
+            icon={ICONS.active}
+            color={GREEN}
+          />
+          <MetricCard
+            title="نتائج الفلترة"
+            value={String(shown)}
+            subtitle="ما يظهر حالياً بعد البحث والتصفية"
+            icon={ICONS.filtered}
+            color={AMBER}
+          />
+          <MetricCard
+            title="الدور المختار"
+            value={role === 'all' ? 'الكل' : _roleLabel(role)}
+            subtitle="نطاق الإدارة النشط الآن"
+            icon={ICONS.role}
+            color={NAVY}
+          />
+        </Box>
+      </AdminReveal>
+    </Box>
+  );
+});
+
+const SEARCH_ADORNMENT = (
+  <InputAdornment position="start">
+    <SearchRounded />
+  </InputAdornment>
+);
+
+/**
+ * The search field: its text is the caller's, handed over on every key; nothing here redraws it.
+ * The outlined input is used without a form control around it (as a text field would have), so
+ * the first key and the last deletion do not redraw the field for its filled state.
+ */
+const SearchField = memo(function SearchField({
+  initialText,
+  onText,
+}: {
+  initialText: string;
+  onText(text: string): void;
+}) {
+  return (
+    <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', position: 'relative', minWidth: 0 }}>
+      <OutlinedInput
+        fullWidth
+        size="small"
+        defaultValue={initialText}
+        onChange={(e) => onText(e.target.value)}
+        placeholder="بحث بالاسم أو رقم الهاتف…"
+        startAdornment={SEARCH_ADORNMENT}
+        slotProps={{ input: { 'aria-label': 'بحث بالاسم أو رقم الهاتف' } }}
+      />
+    </Box>
+  );
+});
+
+const RoleField = memo(function RoleField({
+  role,
+  onRole,
+}: {
+  role: RoleFilter;
+  onRole(role: RoleFilter): void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label="فلترة الدور"
+      value={role}
+      onChange={(e) => onRole(((e.target.value as RoleFilter) || 'all') as RoleFilter)}
+      sx={{ flex: 1 }}
+    >
+      <MenuItem value="all">الكل</MenuItem>
+      {ROLES.map((r) => (
+        <MenuItem key={r} value={r}>
+          {_roleLabel(r)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+const ReloadButton = memo(function ReloadButton({ onReload }: { onReload(): void }) {
+  return (
+    <Tooltip title="تحديث">
+      <IconButton aria-label="تحديث" onClick={onReload}>
+        <RefreshRounded />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const CONTROLS_HEADER = (
+  <AdminSectionHeader
+    title="التحكم بالمستخدمين"
+    subtitle="بحث سريع، تصفية حسب الدور، ثم إدارة الحالة والصلاحيات من نفس المكان."
+    icon={<PersonSearchRounded />}
+  />
+);
+
+/** The search, the role choice and the reload; a choice redraws only the role field. */
+export const UsersControls = memo(function UsersControls({
+  initialSearch,
+  onSearch,
+  role,
+  onRole,
+  onReload,
+}: {
+  initialSearch: string;
+  onSearch(text: string): void;
+  role: RoleFilter;
+  onRole(role: RoleFilter): void;
+  onReload(): void;
+}) {
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      <AdminReveal delayMs={110}>
+        <AdminPanel accent={NAVY}>
+          {CONTROLS_HEADER}
+          <SearchField initialText={initialSearch} onText={onSearch} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+            <RoleField role={role} onRole={onRole} />
+            <ReloadButton onReload={onReload} />
+          </Box>
+        </AdminPanel>
+      </AdminReveal>
+    </Box>
+  );
+});
+
+const userKey = (u: AdminUser, i: number) => (u.id > 0 ? `u${u.id}` : `row-${i}`);
+
+/** The cards, drawn only near the screen; a card redraws only when its user or busy mark changes. */
+export const UsersList = memo(function UsersList({
+  users,
+  busy,
+  scrollRef,
+  onOpen,
+  onToggle,
+  onRole,
+}: {
+  users: readonly AdminUser[];
+  busy: ReadonlySet<number>;
+  scrollRef: RefObject<HTMLElement | null>;
+  onOpen(id: number): void;
+  onToggle(id: number, active: boolean): void;
+  onRole(id: number, role: string): void;
+}) {
+  const renderItem = useCallback(
+    (u: AdminUser) => (
+      <_UserCard user={u} busy={busy.has(u.id)} onOpen={onOpen} onToggle={onToggle} onRole={onRole} />
+    ),
+    [busy, onOpen, onToggle, onRole],
+  );
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      {users.length === 0 ? (
+        <AdminEmptyState
+          title="لا توجد نتائج"
+          message="جرّب تغيير نص البحث أو إعادة ضبط فلترة الدور لعرض المستخدمين."
+          icon={ICONS.empty}
+        />
+      ) : (
+        <WindowedList
+          items={users}
+          itemKey={userKey}
+          scrollRef={scrollRef}
+          estimateHeight={136}
+          renderItem={renderItem}
+        />
+      )}
+    </Box>
+  );
+});
