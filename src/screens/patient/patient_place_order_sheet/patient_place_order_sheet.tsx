@@ -25,7 +25,7 @@ import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { LocalPhoto } from '../../../toolkit/photo_pick';
 import { useEntryRetryBars } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
-import { PatientAddressesScreen } from '../patient_addresses_screen';
+import { PatientAddressesScreen } from '../patient_addresses_screen/patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
 import {
   _chosenItemsPayload,

@@ -41,16 +41,16 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
-import type { AppColorScheme } from '../../core/app_themes';
-import { confirm } from '../../toolkit/confirm';
-import { useBusySet, useStillShown } from '../../toolkit/hooks';
-import { readText } from '../../toolkit/json_read';
-import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { WindowedList } from '../../toolkit/windowed_list';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import type { AppColorScheme } from '../../../core/app_themes';
+import { confirm } from '../../../toolkit/confirm';
+import { useBusySet, useStillShown } from '../../../toolkit/hooks';
+import { readText } from '../../../toolkit/json_read';
+import { useNavigator } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { WindowedList } from '../../../toolkit/windowed_list';
 import {
   _canDeleteOrder,
   _computeFilterCounts,
@@ -74,8 +74,8 @@ import {
   placeholderRow,
   type StatusColor,
   type StatusIcon,
-} from './patient_order_status';
-import { PatientOrderDetailsScreen } from './patient_pages';
+} from '../patient_order_status';
+import { PatientOrderDetailsScreen } from '../patient_pages';
 
 /** What the patient home may do with the orders page while it is built. */
 export interface PatientOrdersScreenState {

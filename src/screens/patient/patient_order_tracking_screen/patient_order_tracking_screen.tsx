@@ -19,20 +19,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { AppLogger } from '../../core/app_logger';
-import { NotificationService } from '../../core/notification_service';
-import { TrackingWS } from '../../core/ws_service';
-import { appLifecycle } from '../../platform/app_lifecycle';
-import { clock } from '../../platform/clock';
-import { mapsSearchUrl, telUrl, urlLauncher } from '../../platform/url_launcher';
-import { useStillShown } from '../../toolkit/hooks';
-import { LazyMapView } from '../../toolkit/lazy_map_view';
-import { followNearEdge } from '../../toolkit/map_follow';
-import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../toolkit/map_types';
-import { rootMessageHost } from '../../toolkit/message_host';
-import { useNavigator } from '../../toolkit/navigator';
-import { PatientOrderDetailsScreen } from './patient_order_details_screen';
+import { ApiClient } from '../../../core/api_client';
+import { AppLogger } from '../../../core/app_logger';
+import { NotificationService } from '../../../core/notification_service';
+import { TrackingWS } from '../../../core/ws_service';
+import { appLifecycle } from '../../../platform/app_lifecycle';
+import { clock } from '../../../platform/clock';
+import { mapsSearchUrl, telUrl, urlLauncher } from '../../../platform/url_launcher';
+import { useStillShown } from '../../../toolkit/hooks';
+import { LazyMapView } from '../../../toolkit/lazy_map_view';
+import { followNearEdge } from '../../../toolkit/map_follow';
+import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../../toolkit/map_types';
+import { rootMessageHost } from '../../../toolkit/message_host';
+import { useNavigator } from '../../../toolkit/navigator';
+import { PatientOrderDetailsScreen } from '../patient_order_details_screen/patient_order_details_screen';
 import { initialTrackingState, TrackingFeed, type TrackingState } from './patient_order_tracking_screen_feed';
 import {
   _distanceMeters,
