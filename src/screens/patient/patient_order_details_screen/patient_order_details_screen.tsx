@@ -106,9 +106,19 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
     void _loadDetails();
   }, [_loadDetails]);
 
+  // The map's own details button opens this order's details again, over the map.
+  const _openDetailsOverTracking = () => {
+    void nav.push({
+      builder: () => <PatientOrderDetailsScreen orderId={orderId} />,
+      name: 'PatientOrderDetailsScreen',
+    });
+  };
+
   const _openTracking = () => {
     void nav.push({
-      builder: () => <PatientOrderTrackingOsmScreen orderId={orderId} />,
+      builder: () => (
+        <PatientOrderTrackingOsmScreen orderId={orderId} openOrderDetails={_openDetailsOverTracking} />
+      ),
       name: 'PatientOrderTrackingOsmScreen',
     });
   };

@@ -83,7 +83,7 @@ async function open() {
   sockets = installFakeSockets();
   time = installFakeClock();
   await AuthStorage.save({ token: 'p', role: 'patient' });
-  await showPage(kit, () => <PatientOrderTrackingOsmScreen orderId={ORDER} />);
+  await showPage(kit, () => <PatientOrderTrackingOsmScreen orderId={ORDER} openOrderDetails={() => {}} />);
   await advance(1000);
 }
 
