@@ -27,6 +27,9 @@ import { useEntryRetryBars } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen/patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
+import { CheckoutBar } from './patient_place_order_sheet_checkout_bar';
+import { ItemCard } from './patient_place_order_sheet_item_card';
+import { AddressRow, PaymentRow } from './patient_place_order_sheet_payment_and_address';
 import {
   _chosenItemsPayload,
   _dec,
@@ -59,20 +62,15 @@ import {
   selectAfterMapSave,
   submitCheck,
 } from './patient_place_order_sheet_rules';
+import { PrescriptionIcon, RxCard } from './patient_place_order_sheet_rx_card';
 import {
-  AddressRow,
   BadgeTone,
-  CheckoutBar,
   GlassCard,
   Header,
-  ItemCard,
   ItemsSkeleton,
   LoadFailure,
-  PaymentRow,
   PharmacyHeroCard,
   PillBadge,
-  PrescriptionIcon,
-  RxCard,
   SearchBox,
   SectionTitle,
   StickyBar,
