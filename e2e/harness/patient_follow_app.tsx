@@ -8,7 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
 import { AppThemes } from '../../src/core/app_themes';
-import { PatientOrderDetailsScreen } from '../../src/screens/patient/patient_order_details_screen';
+import { PatientOrderDetailsScreen } from '../../src/screens/patient/patient_order_details_screen/patient_order_details_screen';
 import { MessageHost, MessageHostView, setRootMessageHost } from '../../src/toolkit/message_host';
 import { Navigator, NavigatorHost, setRootNavigator, useNavigator } from '../../src/toolkit/navigator';
 

@@ -9,7 +9,7 @@ import { _canRefreshOrdersNow, PatientHome } from './patient_home';
 
 const calls = vi.hoisted(() => ({ refresh: [] as boolean[], prepend: [] as number[], mounts: 0 }));
 
-vi.mock('./patient_orders_screen', () => ({
+vi.mock('./patient_orders_screen/patient_orders_screen', () => ({
   PatientOrdersScreen: ({ ref }: { ref?: React.Ref<unknown> }) => {
     useImperativeHandle(ref, () => ({
       refreshOrders: async (showLoader: boolean) => {
@@ -30,7 +30,7 @@ vi.mock('./patient_pharmacies_tab', () => ({
   ),
 }));
 vi.mock('./patient_profile_tab', () => ({ PatientProfileTab: () => <p>profile page</p> }));
-vi.mock('./patient_order_details_screen', () => ({
+vi.mock('./patient_order_details_screen/patient_order_details_screen', () => ({
   PatientOrderDetailsScreen: ({ orderId }: { orderId: number }) => <p>{`details ${orderId}`}</p>,
 }));
 

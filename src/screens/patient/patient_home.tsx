@@ -18,7 +18,10 @@ import { AuthStorage } from '../../core/auth_storage';
 import { clock } from '../../platform/clock';
 import { useStillShown } from '../../toolkit/hooks';
 import { useBackInterceptor, useNavigator } from '../../toolkit/navigator';
-import { PatientOrdersScreen, type PatientOrdersScreenState } from './patient_orders_screen';
+import {
+  PatientOrdersScreen,
+  type PatientOrdersScreenState,
+} from './patient_orders_screen/patient_orders_screen';
 import { PatientOrderDetailsScreen } from './patient_pages';
 import { PatientPharmaciesTab } from './patient_pharmacies_tab';
 import { PatientProfileTab } from './patient_profile_tab';

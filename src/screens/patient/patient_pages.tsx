@@ -3,12 +3,15 @@
 import { lazyPart } from '../../toolkit/lazy_open';
 
 export const PatientOrderDetailsScreen = lazyPart(
-  () => import('./patient_order_details_screen').then((m) => m.PatientOrderDetailsScreen),
+  () =>
+    import('./patient_order_details_screen/patient_order_details_screen').then(
+      (m) => m.PatientOrderDetailsScreen,
+    ),
   'PatientOrderDetailsScreen',
 );
 
 export const PatientAddressesScreen = lazyPart(
-  () => import('./patient_addresses_screen').then((m) => m.PatientAddressesScreen),
+  () => import('./patient_addresses_screen/patient_addresses_screen').then((m) => m.PatientAddressesScreen),
   'PatientAddressesScreen',
 );
 

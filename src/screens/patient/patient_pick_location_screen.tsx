@@ -37,7 +37,7 @@ import {
   type PickedPoint,
   pickedPoint,
   pickerBody,
-} from './patient_addresses_screen_rules';
+} from './patient_addresses_screen/patient_addresses_screen_rules';
 
 export type { AddressRecord, PickedPoint };
 

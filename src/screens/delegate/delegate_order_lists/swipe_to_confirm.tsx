@@ -1,8 +1,8 @@
 // The courier's swipe control: an action fires only once the knob has been dragged most of the way
 // along the track (from the right end leftwards), so a stray touch never takes or delivers an order.
 // It is ready again only once the action has ended (and 250 ms at the least), so a second swipe
-// during a slow request starts nothing. (The patient's order sheet has a different control of the
-// same name.)
+// during a slow request starts nothing. (The patient's order sheet has its own, OrderSwipeToConfirm:
+// it also answers a tap and a key, and springs back on a timer whatever its action does.)
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';

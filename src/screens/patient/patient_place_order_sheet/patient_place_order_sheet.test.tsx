@@ -14,7 +14,8 @@ import {
 import { HttpError, type HttpRequest, type HttpResponse, type MultipartBody } from '../../../platform/http';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PatientPlaceOrderSheet } from './patient_place_order_sheet';
-import { OrderSwipeToConfirm, StepperButton } from './patient_place_order_sheet_views';
+import { OrderSwipeToConfirm } from './patient_place_order_sheet_checkout_bar';
+import { StepperButton } from './patient_place_order_sheet_item_card';
 
 vi.mock('../../../toolkit/lazy_map_view', async () => ({
   LazyMapView: (await import('../../screen_test_kit')).OnePointMap,

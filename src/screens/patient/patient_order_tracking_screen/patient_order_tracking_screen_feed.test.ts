@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycle } from '../../platform/app_lifecycle';
-import type { LatLng, MapController } from '../../toolkit/map_types';
+import type { AppLifecycle } from '../../../platform/app_lifecycle';
+import type { LatLng, MapController } from '../../../toolkit/map_types';
 import { TrackingFeed, type TrackingFeedDeps } from './patient_order_tracking_screen_feed';
 import type { TrackingAlert } from './patient_order_tracking_screen_rules';
 

@@ -1,9 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
-import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { AuthStorage } from '../../../core/auth_storage';
+import { jsonResponse } from '../../../platform/fakes';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import {
+  bodyOf,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import { PatientOrderDetailsScreen } from './patient_order_details_screen';
 
 let kit: ScreenKit;

@@ -13,18 +13,19 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { UiFeedback } from '../../auth/utils/ui_feedback';
-import { ApiClient } from '../../core/api_client';
-import { AppLogger } from '../../core/app_logger';
-import { haptics } from '../../platform/haptics';
-import { confirm } from '../../toolkit/confirm';
-import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
-import { readListOfMaps, readMap } from '../../toolkit/json_read';
-import type { LatLng } from '../../toolkit/map_types';
-import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { ensureLocationReady } from './location_ready';
+import { UiFeedback } from '../../../auth/utils/ui_feedback';
+import { ApiClient } from '../../../core/api_client';
+import { AppLogger } from '../../../core/app_logger';
+import { haptics } from '../../../platform/haptics';
+import { confirm } from '../../../toolkit/confirm';
+import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { readListOfMaps, readMap } from '../../../toolkit/json_read';
+import type { LatLng } from '../../../toolkit/map_types';
+import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { ensureLocationReady } from '../location_ready';
+import { PatientPickLocationScreen } from '../patient_pick_location_screen';
 import { _AddressEditorSheet } from './patient_addresses_screen_editor';
 import {
   _extractAddressFromRes,
@@ -41,7 +42,6 @@ import {
   sortAddresses,
 } from './patient_addresses_screen_rules';
 import { _AddressCard, _Banner, _EmptyView, _FailureView, _Skeleton } from './patient_addresses_screen_views';
-import { PatientPickLocationScreen } from './patient_pick_location_screen';
 
 export interface PatientAddressesScreenProps {
   selectMode: boolean;

@@ -14,7 +14,7 @@ import {
   orderRowsOf,
   placeholderIdsOf,
   placeholderRow,
-} from './patient_order_status';
+} from './patient_orders_screen_rules';
 
 const ROWS: OrderRow[] = [
   placeholderRow(99),

@@ -1,18 +1,25 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
+import { AuthStorage } from '../../../core/auth_storage';
 import {
   type FakeGeolocation,
   installFakeGeolocation,
   installFakeHaptics,
   jsonResponse,
-} from '../../platform/fakes';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+} from '../../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../../platform/http';
+import {
+  bodyOf,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import { LOAD_FAILED, PatientAddressesScreen } from './patient_addresses_screen';
 
-vi.mock('../../toolkit/lazy_map_view', async () => ({
-  LazyMapView: (await import('../screen_test_kit')).OnePointMap,
+vi.mock('../../../toolkit/lazy_map_view', async () => ({
+  LazyMapView: (await import('../../screen_test_kit')).OnePointMap,
 }));
 
 let kit: ScreenKit;

@@ -19,20 +19,18 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { AppLogger } from '../../core/app_logger';
-import { NotificationService } from '../../core/notification_service';
-import { TrackingWS } from '../../core/ws_service';
-import { appLifecycle } from '../../platform/app_lifecycle';
-import { clock } from '../../platform/clock';
-import { mapsSearchUrl, telUrl, urlLauncher } from '../../platform/url_launcher';
-import { useStillShown } from '../../toolkit/hooks';
-import { LazyMapView } from '../../toolkit/lazy_map_view';
-import { followNearEdge } from '../../toolkit/map_follow';
-import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../toolkit/map_types';
-import { rootMessageHost } from '../../toolkit/message_host';
-import { useNavigator } from '../../toolkit/navigator';
-import { PatientOrderDetailsScreen } from './patient_order_details_screen';
+import { ApiClient } from '../../../core/api_client';
+import { AppLogger } from '../../../core/app_logger';
+import { NotificationService } from '../../../core/notification_service';
+import { TrackingWS } from '../../../core/ws_service';
+import { appLifecycle } from '../../../platform/app_lifecycle';
+import { clock } from '../../../platform/clock';
+import { mapsSearchUrl, telUrl, urlLauncher } from '../../../platform/url_launcher';
+import { useStillShown } from '../../../toolkit/hooks';
+import { LazyMapView } from '../../../toolkit/lazy_map_view';
+import { followNearEdge } from '../../../toolkit/map_follow';
+import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../../toolkit/map_types';
+import { rootMessageHost } from '../../../toolkit/message_host';
 import { initialTrackingState, TrackingFeed, type TrackingState } from './patient_order_tracking_screen_feed';
 import {
   _distanceMeters,
@@ -193,9 +191,18 @@ const TrackingMap = memo(function TrackingMap(props: {
   );
 });
 
-export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) {
+/**
+ * `openOrderDetails` pushes the order's details over the map: the details screen, which opens this
+ * one, hands it in, so neither screen's module imports the other's.
+ */
+export function PatientOrderTrackingOsmScreen({
+  orderId,
+  openOrderDetails,
+}: {
+  orderId: number;
+  openOrderDetails: () => void;
+}) {
   const S = useTheme().scheme;
-  const nav = useNavigator();
   const stillShown = useStillShown();
   const feedRef = useRef<TrackingFeed | null>(null);
   const controllerRef = useRef<MapController | null>(null);
@@ -258,13 +265,6 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
   const colorKey = trackingColorKey(v.status);
   const statusColor = colorKey === 'outline' ? (S.outline ?? S.onBackground) : STATUS_COLORS[colorKey];
 
-  const _openOrderDetails = useCallback(() => {
-    void nav.push({
-      builder: () => <PatientOrderDetailsScreen orderId={orderId} />,
-      name: 'PatientOrderDetailsScreen',
-    });
-  }, [nav, orderId]);
-
   const _callCourier = useCallback(async () => {
     const url = telUrl((feedRef.current?.state.courierPhone ?? '').trim());
     if (!url) return;
@@ -318,7 +318,7 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
         orderId={orderId}
         follow={v.follow}
         canOpenMaps={v.hasMarker}
-        onDetails={_openOrderDetails}
+        onDetails={openOrderDetails}
         onToggleFollow={onToggleFollow}
         onFit={onFit}
         onMaps={onMaps}
@@ -360,7 +360,7 @@ export function PatientOrderTrackingOsmScreen({ orderId }: { orderId: number }) 
           destinationLabel={v.destinationLabel}
           hasPhone={v.hasPhone}
           canOpenMaps={v.hasMarker}
-          onDetails={_openOrderDetails}
+          onDetails={openOrderDetails}
           onCall={onCall}
           onMaps={onMaps}
         />

@@ -1,9 +1,9 @@
 // The address record and how the address book, its editor and the map picker read it: lenient
 // numbers, the swapped latitude/longitude repair, the book's order, the list reply, the saved record
 // inside a reply, and the bodies the two forms send.
-import { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
-import { readDoubleOrNull, readInt, readMap, readText } from '../../toolkit/json_read';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { readDoubleOrNull, readInt, readMap, readText } from '../../../toolkit/json_read';
 
 export type AddressRecord = Record<string, unknown>;
 export type AddressType = 'home' | 'work' | 'other';

@@ -2,16 +2,16 @@
 // fakes with fake timers, the map replaced by a recorder.
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
+import { AuthStorage } from '../../../core/auth_storage';
 import {
   type FakeClock,
   type FakeSockets,
   installFakeClock,
   installFakeSockets,
   jsonResponse,
-} from '../../platform/fakes';
-import type { LatLng, MapController, MapMarker, MapViewProps } from '../../toolkit/map_types';
-import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+} from '../../../platform/fakes';
+import type { LatLng, MapController, MapMarker, MapViewProps } from '../../../toolkit/map_types';
+import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PatientOrderTrackingOsmScreen } from './patient_order_tracking_screen';
 import {
   _distanceMeters,
@@ -25,7 +25,7 @@ const map = vi.hoisted(() => ({
   moves: [] as { lat: number; lng: number }[],
 }));
 
-vi.mock('../../toolkit/lazy_map_view', async () => {
+vi.mock('../../../toolkit/lazy_map_view', async () => {
   const { useEffect } = await import('react');
   return {
     LazyMapView: (props: MapViewProps) => {
@@ -83,7 +83,7 @@ async function open() {
   sockets = installFakeSockets();
   time = installFakeClock();
   await AuthStorage.save({ token: 'p', role: 'patient' });
-  await showPage(kit, () => <PatientOrderTrackingOsmScreen orderId={ORDER} />);
+  await showPage(kit, () => <PatientOrderTrackingOsmScreen orderId={ORDER} openOrderDetails={() => {}} />);
   await advance(1000);
 }
 

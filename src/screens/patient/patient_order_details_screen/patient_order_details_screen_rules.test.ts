@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderStatus } from '../../core/order_status';
+import { OrderStatus } from '../../../core/order_status';
 import {
   _deriveCanCancel,
   _formatIQD,

@@ -16,7 +16,7 @@ import Stack from '@mui/material/Stack';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { OrderStatus } from '../../core/order_status';
+import { OrderStatus } from '../../../core/order_status';
 import { _formatIQD, type ItemLine } from './patient_order_details_screen_rules';
 
 export function _statusColor(status: OrderStatus, primary: string, error: string): string {

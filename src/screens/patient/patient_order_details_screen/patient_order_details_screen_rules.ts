@@ -1,14 +1,14 @@
 // Pure rules of the patient's order details: reading the order record and the contact reply, who
 // may cancel, which wallet offers show, money text, links, and what a repeat sends.
-import { ApiClient } from '../../core/api_client';
-import { Constants } from '../../core/constants';
-import { fullImageUrl } from '../../core/image_url';
-import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../core/order_status';
-import { WalletPaymentStatus } from '../../core/wallet_payment_status';
-import { formatIqd } from '../../toolkit/formatters';
-import { isJsonMap, type JsonMap, readIntTrunc, readMap } from '../../toolkit/json_read';
-import { textForm } from '../../toolkit/text_form';
-import { STATUS_AR } from './patient_order_status';
+import { ApiClient } from '../../../core/api_client';
+import { Constants } from '../../../core/constants';
+import { fullImageUrl } from '../../../core/image_url';
+import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../../core/order_status';
+import { WalletPaymentStatus } from '../../../core/wallet_payment_status';
+import { formatIqd } from '../../../toolkit/formatters';
+import { isJsonMap, type JsonMap, readIntTrunc, readMap } from '../../../toolkit/json_read';
+import { textForm } from '../../../toolkit/text_form';
+import { STATUS_AR } from '../patient_order_status';
 
 /** A whole number: numbers and decimal texts truncated toward zero, else 0. */
 export function _toInt(value: unknown): number {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
+import { AuthStorage } from '../../../core/auth_storage';
 import {
   installFakeHttp,
   installMemorySecureStore,
   installMemoryStore,
   jsonResponse,
   resetPorts,
-} from '../../platform/fakes';
+} from '../../../platform/fakes';
 import {
   _extractAddressFromRes,
   _fetchNewestAddress,

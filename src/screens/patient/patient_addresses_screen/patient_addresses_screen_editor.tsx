@@ -17,13 +17,13 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
-import { UiFeedback } from '../../auth/utils/ui_feedback';
-import { haptics } from '../../platform/haptics';
-import { useStillShown } from '../../toolkit/hooks';
-import { rootMessageHost, useMessageBarsAbove } from '../../toolkit/message_host';
-import { useRoute } from '../../toolkit/navigator';
-import { useEntryRetryBars, useScreenMessages } from '../../toolkit/screen_messages';
-import { LocationNotReady } from './location_ready';
+import { UiFeedback } from '../../../auth/utils/ui_feedback';
+import { haptics } from '../../../platform/haptics';
+import { useStillShown } from '../../../toolkit/hooks';
+import { rootMessageHost, useMessageBarsAbove } from '../../../toolkit/message_host';
+import { useRoute } from '../../../toolkit/navigator';
+import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
+import { LocationNotReady } from '../location_ready';
 import {
   _typeAr,
   type AddressRecord,

@@ -1,11 +1,11 @@
 // Pure rules of the live tracking screen: lenient readers of tracking payloads, the geodesic
 // distance, the marker glide, the camera fit, badge and tooltip texts, and the alert rules.
-import { normalizeOrderStatusKey, parseOrderStatus } from '../../core/order_status';
-import { distanceMeters } from '../../toolkit/geo';
-import { isJsonMap, readInt } from '../../toolkit/json_read';
-import type { LatLng } from '../../toolkit/map_types';
-import { textForm } from '../../toolkit/text_form';
-import { STATUS_AR } from './patient_order_status';
+import { normalizeOrderStatusKey, parseOrderStatus } from '../../../core/order_status';
+import { distanceMeters } from '../../../toolkit/geo';
+import { isJsonMap, readInt } from '../../../toolkit/json_read';
+import type { LatLng } from '../../../toolkit/map_types';
+import { textForm } from '../../../toolkit/text_form';
+import { STATUS_AR } from '../patient_order_status';
 
 export const DEFAULT_CENTER: LatLng = { lat: 33.3152, lng: 44.3661 };
 

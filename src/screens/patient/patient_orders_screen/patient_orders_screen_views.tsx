@@ -1,7 +1,5 @@
-// The patient's orders page: counters, a search by number or state, filter chips with counts, and
-// one card per order with its state and payment badge and the cancel (called delete here). The home
-// reaches its state through a handle to show a just-placed order at once and to refresh the list.
-
+// The orders page's views: the counters, the search box, the filter chips, the placeholders and the
+// windowed list of order cards with their delete button. They draw what the page passes.
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AllInclusiveRounded from '@mui/icons-material/AllInclusiveRounded';
 import BlockRounded from '@mui/icons-material/BlockRounded';
@@ -15,45 +13,20 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-  startTransition,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
-import type { AppColorScheme } from '../../core/app_themes';
-import { confirm } from '../../toolkit/confirm';
-import { useBusySet, useStillShown } from '../../toolkit/hooks';
-import { readText } from '../../toolkit/json_read';
-import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { WindowedList } from '../../toolkit/windowed_list';
+import { memo, type ReactNode, type RefObject, startTransition, useState } from 'react';
+import type { AppColorScheme } from '../../../core/app_themes';
+import { readText } from '../../../toolkit/json_read';
+import { WindowedList } from '../../../toolkit/windowed_list';
 import {
   _canDeleteOrder,
-  _computeFilterCounts,
   _derivePayMini,
   _isPlaceholder,
   _normStatusKey,
@@ -62,28 +35,13 @@ import {
   _statusLook,
   FILTER_CHIPS,
   type FilterKey,
-  filterIndexed,
-  indexRows,
   KPI_CARDS,
-  mergeLoadedOrders,
   type OrderRow,
   orderIdOf,
-  orderRowsOf,
   PAY_MINI_LABEL,
-  placeholderIdsOf,
-  placeholderRow,
   type StatusColor,
   type StatusIcon,
-} from './patient_order_status';
-import { PatientOrderDetailsScreen } from './patient_pages';
-
-/** What the patient home may do with the orders page while it is built. */
-export interface PatientOrdersScreenState {
-  refreshOrders(showLoader: boolean): Promise<void>;
-  prependOrderId(id: number): void;
-}
-
-export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
+} from './patient_orders_screen_rules';
 
 // Dark enough for small text on white and on their own light tints.
 const FIXED_COLORS: Record<Exclude<StatusColor, 'error' | 'primary'>, string> = {
@@ -116,197 +74,15 @@ const CHIP_ICONS: Record<(typeof FILTER_CHIPS)[number]['icon'], ReactNode> = {
   block: <BlockRounded />,
 };
 
-async function fetchOrders(): Promise<OrderRow[]> {
-  let reply: unknown;
-  try {
-    reply = await ApiClient.getJsonSecure('/patient/orders');
-  } catch {
-    reply = await ApiClient.getJsonSecure('/patient/orders/me');
-  }
-  return orderRowsOf(reply);
-}
-
-export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenState> }) {
-  const S = useTheme().scheme;
-  const nav = useNavigator();
-  const stillShown = useStillShown();
-  const messages = useScreenMessages();
-  const deleting = useBusySet<number>();
-  const [loading, setLoading] = useState(true);
-  const [orders, setOrders] = useState<OrderRow[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [search, setSearch] = useState('');
-  const [filter, setFilter] = useState<FilterKey>('all');
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const ordersRef = useRef(orders);
-  ordersRef.current = orders;
-  const inFlight = useRef(false);
-
-  const toast = useCallback((text: string) => messages.show(text, { floating: true }), [messages]);
-
-  const loadOrders = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    try {
-      const ids = placeholderIdsOf(ordersRef.current);
-      let rows: OrderRow[];
-      try {
-        rows = await fetchOrders();
-      } catch {
-        if (!stillShown()) return;
-        setLoading(false);
-        setError(LOAD_FAILED);
-        return;
-      }
-      if (!stillShown()) return;
-      const next = mergeLoadedOrders(ids, rows);
-      ordersRef.current = next;
-      setOrders(next);
-      setLoading(false);
-      setError(null);
-    } finally {
-      inFlight.current = false;
-    }
-  }, [stillShown]);
-
-  const refreshOrders = useCallback(
-    async (showLoader: boolean) => {
-      if (!stillShown()) return;
-      setError(null);
-      if (showLoader) setLoading(true);
-      await loadOrders();
-    },
-    [loadOrders, stillShown],
-  );
-
-  const prependOrderId = useCallback(
-    (id: number) => {
-      if (!stillShown() || id <= 0) return;
-      if (ordersRef.current.some((r) => orderIdOf(r) === id)) return;
-      const next = [placeholderRow(id), ...ordersRef.current];
-      ordersRef.current = next;
-      setOrders(next);
-      setLoading(false);
-      setError(null);
-    },
-    [stillShown],
-  );
-
-  useImperativeHandle(ref, () => ({ refreshOrders, prependOrderId }), [refreshOrders, prependOrderId]);
-
-  useEffect(() => {
-    void loadOrders();
-  }, [loadOrders]);
-
-  const open = useCallback(
-    (row: OrderRow) => {
-      if (_isPlaceholder(row)) {
-        toast('جارٍ تحميل بيانات الطلب…');
-        return;
-      }
-      void nav.push(() => <PatientOrderDetailsScreen orderId={orderIdOf(row)} />);
-    },
-    [nav, toast],
-  );
-
-  const deleteOrder = useCallback(
-    async (row: OrderRow) => {
-      if (!stillShown()) return;
-      const id = orderIdOf(row);
-      if (id <= 0 || deleting.isBusy(id)) return;
-      if (!_canDeleteOrder(row)) {
-        toast('لا يمكن حذف هذا الطلب حالياً.');
-        return;
-      }
-      const yes = await confirm(nav, {
-        title: 'حذف الطلب',
-        body: `هل تريد حذف الطلب رقم #${id}؟`,
-        confirmText: 'حذف',
-        cancelText: 'إلغاء',
-        tone: 'danger',
-      });
-      if (!yes || !stillShown()) return;
-      await deleting.run(id, async () => {
-        try {
-          await ApiClient.postJsonSecure(`/patient/orders/${id}/cancel`, {});
-          if (!stillShown()) return;
-          const next = ordersRef.current.filter((r) => orderIdOf(r) !== id);
-          ordersRef.current = next;
-          setOrders(next);
-          toast(`تم حذف الطلب رقم #${id} من قائمتك.`);
-        } catch (e) {
-          if (!stillShown()) return;
-          if (e instanceof ApiException) toast(e.message.trim() !== '' ? e.message : 'تعذر حذف الطلب حالياً.');
-          else toast('حدث خطأ أثناء حذف الطلب.');
-        }
-      });
-    },
-    [deleting, nav, stillShown, toast],
-  );
-
-  const counts = useMemo(() => _computeFilterCounts(orders), [orders]);
-  const indexed = useMemo(() => indexRows(orders), [orders]);
-  // The search box hands its text over as a transition: typing never waits for cards to be drawn,
-  // and a newer key drops the list work still pending for an older one.
-  const shown = useMemo(() => filterIndexed(indexed, filter, search), [indexed, filter, search]);
-
-  if (loading) {
-    return (
-      <Box dir="rtl" sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
-        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
-      </Box>
-    );
-  }
-
-  const header = (
-    <OrdersHeader counts={counts} filter={filter} onFilter={setFilter} search={search} onSearch={setSearch} />
-  );
-
-  let body: ReactNode;
-  if (error !== null && orders.length === 0) {
-    body = (
-      <Placeholder icon={<WifiOffRounded />} text={error}>
-        <Button
-          variant="contained"
-          startIcon={<RefreshRounded />}
-          onClick={() => void refreshOrders(true)}
-          sx={{ mt: 2 }}
-        >
-          إعادة المحاولة
-        </Button>
-      </Placeholder>
-    );
-  } else if (orders.length === 0) {
-    body = <Placeholder icon={<ReceiptLongRounded />} text="لا توجد طلبات حالياً" />;
-  } else if (shown.length > 0) {
-    body = (
-      <OrderList
-        rows={shown}
-        busy={deleting.busy}
-        onOpen={open}
-        onDelete={deleteOrder}
-        scrollRef={scroller}
-      />
-    );
-  } else {
-    body = <Placeholder icon={<SearchOffRounded />} text="لا توجد نتائج مطابقة للبحث/الفلتر." />;
-  }
-
-  return (
-    <Box dir="rtl" data-testid="patient-orders" sx={{ height: '100%', color: S.onSurface }}>
-      <PullToRefresh onRefresh={() => refreshOrders(false)} sx={{ height: '100%' }} scrollRef={scroller}>
-        <Box sx={{ p: 1.5, pb: '80px' }}>
-          {header}
-          {body}
-        </Box>
-      </PullToRefresh>
-    </Box>
-  );
-}
-
-// ---- views ----
-
-function Placeholder({ icon, text, children }: { icon: ReactNode; text: string; children?: ReactNode }) {
+export function Placeholder({
+  icon,
+  text,
+  children,
+}: {
+  icon: ReactNode;
+  text: string;
+  children?: ReactNode;
+}) {
   return (
     <Box sx={{ textAlign: 'center', py: 6, color: 'grey.600', '& > svg': { fontSize: 72 } }}>
       {icon}
@@ -316,7 +92,7 @@ function Placeholder({ icon, text, children }: { icon: ReactNode; text: string; 
   );
 }
 
-function OrdersHeader({
+export function OrdersHeader({
   counts,
   filter,
   onFilter,
@@ -562,7 +338,7 @@ function CountBadge({ count, selected }: { count: number; selected: boolean }) {
 const rowKey = (row: OrderRow) => `${_isPlaceholder(row) ? 'p' : 'o'}${orderIdOf(row)}`;
 
 /** Only the cards near the screen are drawn, so a long history costs a search no more than a short one. */
-const OrderList = memo(function OrderList({
+export const OrderList = memo(function OrderList({
   rows,
   busy,
   onOpen,

@@ -11,18 +11,19 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
-import { AppLogger } from '../../core/app_logger';
-import { urlLauncher } from '../../platform/url_launcher';
-import { OrderChatScreen } from '../../shared/order_chat_screen';
-import { confirm } from '../../toolkit/confirm';
-import { formatDateTimeText } from '../../toolkit/formatters';
-import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
-import { readMap } from '../../toolkit/json_read';
-import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../toolkit/screen_messages';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { AppLogger } from '../../../core/app_logger';
+import { urlLauncher } from '../../../platform/url_launcher';
+import { OrderChatScreen } from '../../../shared/order_chat_screen';
+import { confirm } from '../../../toolkit/confirm';
+import { formatDateTimeText } from '../../../toolkit/formatters';
+import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { readMap } from '../../../toolkit/json_read';
+import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { PatientOrderTrackingOsmScreen } from '../patient_order_tracking_screen/patient_order_tracking_screen';
 import {
   _formatIQD,
   _fullUrl,
@@ -47,7 +48,6 @@ import {
   _WalletCard,
   PrescriptionMark,
 } from './patient_order_details_screen_views';
-import { PatientOrderTrackingOsmScreen } from './patient_order_tracking_screen';
 
 function messageOf(e: unknown, fallback: string): string {
   return e instanceof ApiException ? e.message : fallback;
@@ -106,9 +106,19 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
     void _loadDetails();
   }, [_loadDetails]);
 
+  // The map's own details button opens this order's details again, over the map.
+  const _openDetailsOverTracking = () => {
+    void nav.push({
+      builder: () => <PatientOrderDetailsScreen orderId={orderId} />,
+      name: 'PatientOrderDetailsScreen',
+    });
+  };
+
   const _openTracking = () => {
     void nav.push({
-      builder: () => <PatientOrderTrackingOsmScreen orderId={orderId} />,
+      builder: () => (
+        <PatientOrderTrackingOsmScreen orderId={orderId} openOrderDetails={_openDetailsOverTracking} />
+      ),
       name: 'PatientOrderTrackingOsmScreen',
     });
   };

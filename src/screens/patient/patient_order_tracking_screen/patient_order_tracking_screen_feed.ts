@@ -1,9 +1,9 @@
 // The live tracking of one order without React: the first snapshot, a spaced live poll with
 // back-off, the order's socket, the merge of every payload, the marker glide, the camera and the
 // alerts. The screen draws from `state` whenever `onRender` is called.
-import type { AppLifecycle } from '../../platform/app_lifecycle';
-import { isJsonMap, readMap } from '../../toolkit/json_read';
-import type { LatLng, MapController } from '../../toolkit/map_types';
+import type { AppLifecycle } from '../../../platform/app_lifecycle';
+import { isJsonMap, readMap } from '../../../toolkit/json_read';
+import type { LatLng, MapController } from '../../../toolkit/map_types';
 import {
   _addressTypeAr,
   _distanceMeters,

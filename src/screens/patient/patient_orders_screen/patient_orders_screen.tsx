@@ -1,0 +1,241 @@
+// The patient's orders page: counters, a search by number or state, filter chips with counts, and
+// one card per order with its state and payment badge and the cancel (called delete here). The home
+// reaches its state through a handle to show a just-placed order at once and to refresh the list.
+// Its rules and views sit beside it.
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { confirm } from '../../../toolkit/confirm';
+import { useBusySet, useStillShown } from '../../../toolkit/hooks';
+import { useNavigator } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { PatientOrderDetailsScreen } from '../patient_pages';
+import {
+  _canDeleteOrder,
+  _computeFilterCounts,
+  _isPlaceholder,
+  type FilterKey,
+  filterIndexed,
+  indexRows,
+  mergeLoadedOrders,
+  type OrderRow,
+  orderIdOf,
+  orderRowsOf,
+  placeholderIdsOf,
+  placeholderRow,
+} from './patient_orders_screen_rules';
+import { OrderList, OrdersHeader, Placeholder } from './patient_orders_screen_views';
+
+/** What the patient home may do with the orders page while it is built. */
+export interface PatientOrdersScreenState {
+  refreshOrders(showLoader: boolean): Promise<void>;
+  prependOrderId(id: number): void;
+}
+
+export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
+
+async function fetchOrders(): Promise<OrderRow[]> {
+  let reply: unknown;
+  try {
+    reply = await ApiClient.getJsonSecure('/patient/orders');
+  } catch {
+    reply = await ApiClient.getJsonSecure('/patient/orders/me');
+  }
+  return orderRowsOf(reply);
+}
+
+export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenState> }) {
+  const S = useTheme().scheme;
+  const nav = useNavigator();
+  const stillShown = useStillShown();
+  const messages = useScreenMessages();
+  const deleting = useBusySet<number>();
+  const [loading, setLoading] = useState(true);
+  const [orders, setOrders] = useState<OrderRow[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<FilterKey>('all');
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const ordersRef = useRef(orders);
+  ordersRef.current = orders;
+  const inFlight = useRef(false);
+
+  const toast = useCallback((text: string) => messages.show(text, { floating: true }), [messages]);
+
+  const loadOrders = useCallback(async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      const ids = placeholderIdsOf(ordersRef.current);
+      let rows: OrderRow[];
+      try {
+        rows = await fetchOrders();
+      } catch {
+        if (!stillShown()) return;
+        setLoading(false);
+        setError(LOAD_FAILED);
+        return;
+      }
+      if (!stillShown()) return;
+      const next = mergeLoadedOrders(ids, rows);
+      ordersRef.current = next;
+      setOrders(next);
+      setLoading(false);
+      setError(null);
+    } finally {
+      inFlight.current = false;
+    }
+  }, [stillShown]);
+
+  const refreshOrders = useCallback(
+    async (showLoader: boolean) => {
+      if (!stillShown()) return;
+      setError(null);
+      if (showLoader) setLoading(true);
+      await loadOrders();
+    },
+    [loadOrders, stillShown],
+  );
+
+  const prependOrderId = useCallback(
+    (id: number) => {
+      if (!stillShown() || id <= 0) return;
+      if (ordersRef.current.some((r) => orderIdOf(r) === id)) return;
+      const next = [placeholderRow(id), ...ordersRef.current];
+      ordersRef.current = next;
+      setOrders(next);
+      setLoading(false);
+      setError(null);
+    },
+    [stillShown],
+  );
+
+  useImperativeHandle(ref, () => ({ refreshOrders, prependOrderId }), [refreshOrders, prependOrderId]);
+
+  useEffect(() => {
+    void loadOrders();
+  }, [loadOrders]);
+
+  const open = useCallback(
+    (row: OrderRow) => {
+      if (_isPlaceholder(row)) {
+        toast('جارٍ تحميل بيانات الطلب…');
+        return;
+      }
+      void nav.push(() => <PatientOrderDetailsScreen orderId={orderIdOf(row)} />);
+    },
+    [nav, toast],
+  );
+
+  const deleteOrder = useCallback(
+    async (row: OrderRow) => {
+      if (!stillShown()) return;
+      const id = orderIdOf(row);
+      if (id <= 0 || deleting.isBusy(id)) return;
+      if (!_canDeleteOrder(row)) {
+        toast('لا يمكن حذف هذا الطلب حالياً.');
+        return;
+      }
+      const yes = await confirm(nav, {
+        title: 'حذف الطلب',
+        body: `هل تريد حذف الطلب رقم #${id}؟`,
+        confirmText: 'حذف',
+        cancelText: 'إلغاء',
+        tone: 'danger',
+      });
+      if (!yes || !stillShown()) return;
+      await deleting.run(id, async () => {
+        try {
+          await ApiClient.postJsonSecure(`/patient/orders/${id}/cancel`, {});
+          if (!stillShown()) return;
+          const next = ordersRef.current.filter((r) => orderIdOf(r) !== id);
+          ordersRef.current = next;
+          setOrders(next);
+          toast(`تم حذف الطلب رقم #${id} من قائمتك.`);
+        } catch (e) {
+          if (!stillShown()) return;
+          if (e instanceof ApiException) toast(e.message.trim() !== '' ? e.message : 'تعذر حذف الطلب حالياً.');
+          else toast('حدث خطأ أثناء حذف الطلب.');
+        }
+      });
+    },
+    [deleting, nav, stillShown, toast],
+  );
+
+  const counts = useMemo(() => _computeFilterCounts(orders), [orders]);
+  const indexed = useMemo(() => indexRows(orders), [orders]);
+  // The search box hands its text over as a transition: typing never waits for cards to be drawn,
+  // and a newer key drops the list work still pending for an older one.
+  const shown = useMemo(() => filterIndexed(indexed, filter, search), [indexed, filter, search]);
+
+  if (loading) {
+    return (
+      <Box dir="rtl" sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
+      </Box>
+    );
+  }
+
+  const header = (
+    <OrdersHeader counts={counts} filter={filter} onFilter={setFilter} search={search} onSearch={setSearch} />
+  );
+
+  let body: ReactNode;
+  if (error !== null && orders.length === 0) {
+    body = (
+      <Placeholder icon={<WifiOffRounded />} text={error}>
+        <Button
+          variant="contained"
+          startIcon={<RefreshRounded />}
+          onClick={() => void refreshOrders(true)}
+          sx={{ mt: 2 }}
+        >
+          إعادة المحاولة
+        </Button>
+      </Placeholder>
+    );
+  } else if (orders.length === 0) {
+    body = <Placeholder icon={<ReceiptLongRounded />} text="لا توجد طلبات حالياً" />;
+  } else if (shown.length > 0) {
+    body = (
+      <OrderList
+        rows={shown}
+        busy={deleting.busy}
+        onOpen={open}
+        onDelete={deleteOrder}
+        scrollRef={scroller}
+      />
+    );
+  } else {
+    body = <Placeholder icon={<SearchOffRounded />} text="لا توجد نتائج مطابقة للبحث/الفلتر." />;
+  }
+
+  return (
+    <Box dir="rtl" data-testid="patient-orders" sx={{ height: '100%', color: S.onSurface }}>
+      <PullToRefresh onRefresh={() => refreshOrders(false)} sx={{ height: '100%' }} scrollRef={scroller}>
+        <Box sx={{ p: 1.5, pb: '80px' }}>
+          {header}
+          {body}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
