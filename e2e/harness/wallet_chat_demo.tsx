@@ -10,8 +10,11 @@ import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppThemes } from '../../src/core/app_themes';
-import { WalletHomeScreen } from '../../src/screens/wallet/wallet_home_screen';
-import { OrderChatScreen, type OrderChatScreenProps } from '../../src/shared/order_chat_screen';
+import { WalletHomeScreen } from '../../src/screens/wallet/wallet_home_screen/wallet_home_screen';
+import {
+  OrderChatScreen,
+  type OrderChatScreenProps,
+} from '../../src/shared/order_chat_screen/order_chat_screen';
 import { WalletCard } from '../../src/shared/wallet_card';
 import { MessageHost, MessageHostView, setRootMessageHost } from '../../src/toolkit/message_host';
 import { Navigator, NavigatorHost, setRootNavigator, useNavigator } from '../../src/toolkit/navigator';

@@ -15,7 +15,7 @@ import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { AppLogger } from '../../core/app_logger';
 import { urlLauncher } from '../../platform/url_launcher';
-import { OrderChatScreen } from '../../shared/order_chat_screen';
+import { OrderChatScreen } from '../../shared/order_chat_screen/order_chat_screen';
 import { confirm } from '../../toolkit/confirm';
 import { formatDateTimeText } from '../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';

@@ -36,6 +36,6 @@ export async function openPharmacySettingsSheet(nav: Navigator): Promise<void> {
 }
 
 export const OrderChatScreen = lazyPart(
-  () => import('../../shared/order_chat_screen').then((m) => m.OrderChatScreen),
+  () => import('../../shared/order_chat_screen/order_chat_screen').then((m) => m.OrderChatScreen),
   'OrderChatScreen',
 );
