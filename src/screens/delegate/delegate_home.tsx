@@ -242,7 +242,7 @@ export function DelegateHome() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HeroDelegateHeader availableCount={availableCount} myCount={myCount} onQuick={openSettings} />
         <WalletCard compact onTap={() => void _openWallet()} />
         <PremiumTabs value={tabIndex} onSelect={selectTab} counts={[availableCount, myCount]} />

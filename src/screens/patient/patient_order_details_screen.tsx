@@ -293,7 +293,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   }
 
   return (
-    <Box dir="rtl" component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="transparent">
         <Toolbar>
           <Typography

@@ -374,7 +374,7 @@ export function OrderChatScreen({
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
         <_Composer value={input} onChange={setInput} sending={sending} onSend={() => void _send()} />
       </Box>

@@ -448,7 +448,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
           <LinearProgress aria-label="جارٍ تحميل المحفظة" sx={{ height: 3, bgcolor: 'transparent' }} />
         ) : null}
       </Box>
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0 }}>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0 }}>
         <PullToRefresh onRefresh={loadAll}>
           <div role="tabpanel" id="wallet-tab-panel" aria-labelledby={`wallet-tab-${tab}`}>
             {content}
