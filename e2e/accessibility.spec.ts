@@ -39,3 +39,28 @@ test('the admin gate is a dialog named by its title, and a role home sits in its
   await expect(page.getByTestId('patient-home')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('main').filter({ has: page.getByTestId('patient-home') })).toBeVisible();
 });
+
+test('a page pushed over the home is the one main landmark; the covered home stays as it was, out of reach, until back', async ({
+  appPage: page,
+}) => {
+  const patient = seedAccount('patient@norvela.test');
+  await page.goto('/');
+  await signInOnScreen(page, patient.phone, patient.password);
+  const home = page.getByTestId('patient-home');
+  await page.getByRole('button', { name: 'حسابي' }).click();
+  await expect(home.getByTestId('wallet-card')).toBeVisible();
+  await home.getByTestId('wallet-card').getByText('رصيد المحفظة').click();
+
+  const main = page.getByRole('main');
+  await expect(main.getByRole('heading', { name: 'المحفظة' })).toBeVisible();
+  await expect(main).toHaveCount(1);
+  await expect(main.getByTestId('patient-home')).toHaveCount(0);
+  const homeLayer = page.locator('[data-route-id]').filter({ has: home });
+  await expect(homeLayer).toHaveAttribute('inert', '');
+
+  await page.goBack();
+  await expect(main.getByTestId('patient-home')).toBeVisible();
+  await expect(main).toHaveCount(1);
+  await expect(homeLayer).not.toHaveAttribute('inert');
+  await expect(home.getByTestId('wallet-card')).toBeVisible();
+});

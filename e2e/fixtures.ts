@@ -1,8 +1,9 @@
 // Shared end-to-end set-up: every test starts from the seed, and map tiles are answered locally so
 // no request leaves this machine. Every page a test drives is also checked as it goes:
 // - a content security policy violation (reported by the browser) fails the test that caused it;
-// - each distinct screen the test reaches is scanned once with axe-core, and a serious or critical
-//   accessibility violation fails the test, naming the rule, the screen and the element.
+// - each distinct screen the test reaches is scanned once with axe-core, and a moderate, serious or
+//   critical accessibility violation fails the test, naming the rule, the screen and the element
+//   (unless `EXCUSED_A11Y` below lists it with its reason).
 // Tests get all of this by using `test` from this file and its `appPage`.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -42,6 +43,20 @@ export interface A11yViolation {
   impact: string;
   help: string;
   nodes: Array<{ target: string; html: string }>;
+}
+
+/** A finding that cannot be mended, and why: it is left out of the report. */
+export interface ExcusedA11y {
+  rule: string;
+  /** Matched against the screen's key (its address and the names of the entries on show). */
+  screen: RegExp;
+  reason: string;
+}
+
+export const EXCUSED_A11Y: readonly ExcusedA11y[] = [];
+
+function excused(v: A11yViolation): boolean {
+  return EXCUSED_A11Y.some((e) => e.rule === v.rule && e.screen.test(v.screen));
 }
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -111,7 +126,7 @@ function inPageChecks(): void {
     if (!(await call('__norvelaA11yClaim', key))) return;
     const result = await w.axe.run(document, { resultTypes: ['violations'] });
     const bad = result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
         screen: key,
         rule: v.id,
@@ -153,7 +168,7 @@ function inPageChecks(): void {
 interface Checks {
   /** Policy violations reported so far; a test that provokes some on purpose takes them out. */
   cspViolations: CspViolation[];
-  /** Serious and critical accessibility findings so far, likewise. */
+  /** Moderate, serious and critical accessibility findings so far (excused ones left out), likewise. */
   a11yViolations: A11yViolation[];
   appPage: Page;
 }
@@ -187,7 +202,7 @@ export const test = base.extend<Checks>({
       return true;
     });
     await page.exposeBinding('__norvelaA11yReport', (_src, found: A11yViolation[]) => {
-      a11y.push(...found);
+      a11y.push(...found.filter((v) => !excused(v)));
     });
     await page.addInitScript(inPageChecks);
 

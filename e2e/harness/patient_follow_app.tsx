@@ -1,21 +1,19 @@
 // The patient's order follow-up screens in a small frame of their own, for end-to-end walks that
 // start from a list of the patient's orders. Loaded by the harness page on demand.
 import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import { Button, CssBaseline, Stack, ThemeProvider, Typography } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
 import { AppThemes } from '../../src/core/app_themes';
 import { PatientOrderDetailsScreen } from '../../src/screens/patient/patient_order_details_screen/patient_order_details_screen';
-import { MessageHost, MessageHostView, setRootMessageHost } from '../../src/toolkit/message_host';
-import { Navigator, NavigatorHost, setRootNavigator, useNavigator } from '../../src/toolkit/navigator';
+import { MessageHost, setRootMessageHost } from '../../src/toolkit/message_host';
+import { Navigator, setRootNavigator, useNavigator } from '../../src/toolkit/navigator';
+import { mountDemoFrame } from './demo_frame';
 
 function OrdersPage({ orderIds }: { orderIds: number[] }) {
   const nav = useNavigator();
   return (
-    <Stack component="main" dir="rtl" spacing={1.5} sx={{ p: 2 }}>
+    <Stack dir="rtl" spacing={1.5} sx={{ p: 2 }}>
       <Typography component="h1" variant="h6">
         طلباتي
       </Typography>
@@ -44,20 +42,11 @@ export function mountPatientFollow(orderIds: number[]): void {
   setRootNavigator(nav);
   setRootMessageHost(messages);
   nav.attach(window);
-  const el = document.createElement('div');
-  el.style.height = '100vh';
-  document.body.appendChild(el);
-  const cache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
   void nav.replaceAll({ builder: () => <OrdersPage orderIds={orderIds} />, name: 'orders' });
-  createRoot(el).render(
-    <StrictMode>
-      <CacheProvider value={cache}>
-        <ThemeProvider theme={AppThemes.patient()}>
-          <CssBaseline />
-          <NavigatorHost navigator={nav} />
-          <MessageHostView host={messages} />
-        </ThemeProvider>
-      </CacheProvider>
-    </StrictMode>,
-  );
+  mountDemoFrame({
+    nav,
+    messages,
+    theme: AppThemes.patient(),
+    cache: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  });
 }

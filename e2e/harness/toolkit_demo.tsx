@@ -1,19 +1,18 @@
 // A small app on the toolkit alone, for end-to-end checks of navigation, sheets, dialogs, message
 // bars and the lazy map in a real browser. Loaded by the harness page on demand.
 import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import { Button, CssBaseline, createTheme, Stack, TextField, ThemeProvider, Typography } from '@mui/material';
+import { Button, createTheme, Stack, TextField, Typography } from '@mui/material';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { prefixer } from 'stylis';
 import { confirm } from '../../src/toolkit/confirm';
 import { LazyMapView } from '../../src/toolkit/lazy_map_view';
 import type { LatLng } from '../../src/toolkit/map_types';
-import { MessageHost, MessageHostView } from '../../src/toolkit/message_host';
-import { Navigator, NavigatorHost, useNavigator, useRoute } from '../../src/toolkit/navigator';
+import { MessageHost } from '../../src/toolkit/message_host';
+import { Navigator, useNavigator, useRoute } from '../../src/toolkit/navigator';
 import { LocalPhoto, pickPhoto } from '../../src/toolkit/photo_pick';
 import { TabBar, TabPanels, useTabBackRule } from '../../src/toolkit/tabs';
+import { mountDemoFrame } from './demo_frame';
 
 const BAGHDAD: LatLng = { lat: 33.3152, lng: 44.3661 };
 
@@ -25,7 +24,9 @@ function Home() {
   const [note, setNote] = useState('');
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
-      <Typography variant="h6">الرئيسية</Typography>
+      <Typography component="h1" variant="h6">
+        الرئيسية
+      </Typography>
       <TextField label="بحث" value={note} onChange={(e) => setNote(e.target.value)} />
       <Button onClick={() => nav.push(() => <Details />).then((r) => setLog(`details: ${String(r)}`))}>
         فتح التفاصيل
@@ -80,10 +81,20 @@ function Details() {
   const nav = useNavigator();
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
-      <Typography variant="h6">التفاصيل</Typography>
+      <Typography component="h1" variant="h6">
+        التفاصيل
+      </Typography>
       <Button onClick={() => route.pop('done')}>إنهاء</Button>
       <Button onClick={() => nav.push(() => <Details />)}>تفاصيل أخرى</Button>
-      <Button onClick={() => nav.replaceAll(() => <Typography sx={{ p: 2 }}>تسجيل الدخول</Typography>)}>
+      <Button
+        onClick={() =>
+          nav.replaceAll(() => (
+            <Typography component="h1" sx={{ p: 2 }}>
+              تسجيل الدخول
+            </Typography>
+          ))
+        }
+      >
         تسجيل الخروج
       </Button>
     </Stack>
@@ -110,7 +121,9 @@ function AddressPage() {
   const route = useRoute();
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
-      <Typography variant="h6">العناوين</Typography>
+      <Typography component="h1" variant="h6">
+        العناوين
+      </Typography>
       <Button onClick={() => route.pop('المنزل')}>المنزل</Button>
     </Stack>
   );
@@ -130,6 +143,9 @@ function MapPage() {
   const [tapped, setTapped] = useState('');
   return (
     <Stack sx={{ height: '100%' }}>
+      <Typography component="h1" variant="h6" sx={{ px: 1 }}>
+        الخريطة
+      </Typography>
       <Typography data-testid="tapped" sx={{ p: 1 }}>
         {tapped}
       </Typography>
@@ -167,8 +183,8 @@ function TabsPage() {
   const [tab, setTab] = useState('pharmacies');
   useTabBackRule(tab, 'pharmacies', setTab);
   return (
-    <Stack component="main" sx={{ height: '100%' }}>
-      <Typography variant="h6" sx={{ p: 2 }}>
+    <Stack sx={{ height: '100%' }}>
+      <Typography component="h1" variant="h6" sx={{ p: 2 }}>
         الأقسام
       </Typography>
       <TabBar
@@ -198,8 +214,10 @@ function PhotoPage() {
   const nav = useNavigator();
   const [path, setPath] = useState<string | null>(null);
   return (
-    <Stack component="main" spacing={2} sx={{ p: 2 }}>
-      <Typography variant="h6">الصورة</Typography>
+    <Stack spacing={2} sx={{ p: 2 }}>
+      <Typography component="h1" variant="h6">
+        الصورة
+      </Typography>
       <Button onClick={() => void pickPhoto(nav, { title: 'صورة الوصفة' }).then((p) => p && setPath(p))}>
         اختيار صورة
       </Button>
@@ -211,21 +229,11 @@ function PhotoPage() {
 export function mountToolkitDemo(): void {
   const nav = new Navigator();
   messages = new MessageHost();
-  const el = document.createElement('div');
-  el.style.height = '100vh';
-  document.body.appendChild(el);
-  const cache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
-  const theme = createTheme({ direction: 'rtl' });
   nav.push(() => <Home />);
-  createRoot(el).render(
-    <StrictMode>
-      <CacheProvider value={cache}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <NavigatorHost navigator={nav} />
-          <MessageHostView host={messages} />
-        </ThemeProvider>
-      </CacheProvider>
-    </StrictMode>,
-  );
+  mountDemoFrame({
+    nav,
+    messages,
+    theme: createTheme({ direction: 'rtl' }),
+    cache: createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] }),
+  });
 }

@@ -2,19 +2,18 @@
 // to left, the app-wide navigator and message host), for checks in a real browser against the
 // development backend before a workspace opens them. Loaded by the harness page on demand.
 import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { AppThemes } from '../../src/core/app_themes';
-import { WalletHomeScreen } from '../../src/screens/wallet/wallet_home_screen';
-import { OrderChatScreen, type OrderChatScreenProps } from '../../src/shared/order_chat_screen';
+import { WalletHomeScreen } from '../../src/screens/wallet/wallet_home_screen/wallet_home_screen';
+import {
+  OrderChatScreen,
+  type OrderChatScreenProps,
+} from '../../src/shared/order_chat_screen/order_chat_screen';
 import { WalletCard } from '../../src/shared/wallet_card';
-import { MessageHost, MessageHostView, setRootMessageHost } from '../../src/toolkit/message_host';
-import { Navigator, NavigatorHost, setRootNavigator, useNavigator } from '../../src/toolkit/navigator';
+import { MessageHost, setRootMessageHost } from '../../src/toolkit/message_host';
+import { Navigator, setRootNavigator, useNavigator } from '../../src/toolkit/navigator';
+import { mountDemoFrame } from './demo_frame';
 
 export type DemoScreen =
   | { kind: 'wallet'; title: string }
@@ -24,7 +23,7 @@ export type DemoScreen =
 function CardHost({ compact }: { compact: boolean }) {
   const nav = useNavigator();
   return (
-    <Box component="main" dir="rtl" sx={{ p: 2 }}>
+    <Box dir="rtl" sx={{ p: 2 }}>
       <h1>الحساب</h1>
       <WalletCard compact={compact} onTap={() => void nav.push(() => <WalletHomeScreen title="المحفظة" />)} />
     </Box>
@@ -36,25 +35,16 @@ export function mountWalletChatDemo(screen: DemoScreen): void {
   const messages = new MessageHost();
   setRootNavigator(nav);
   setRootMessageHost(messages);
-  const el = document.createElement('div');
-  el.style.height = '100vh';
-  document.body.appendChild(el);
-  const cache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
   nav.push(() => {
     if (screen.kind === 'wallet') return <WalletHomeScreen title={screen.title} />;
     if (screen.kind === 'card') return <CardHost compact={screen.compact} />;
     const { kind: _kind, ...props } = screen;
     return <OrderChatScreen {...props} />;
   });
-  createRoot(el).render(
-    <StrictMode>
-      <CacheProvider value={cache}>
-        <ThemeProvider theme={AppThemes.patient()}>
-          <CssBaseline />
-          <NavigatorHost navigator={nav} />
-          <MessageHostView host={messages} />
-        </ThemeProvider>
-      </CacheProvider>
-    </StrictMode>,
-  );
+  mountDemoFrame({
+    nav,
+    messages,
+    theme: AppThemes.patient(),
+    cache: createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] }),
+  });
 }

@@ -130,9 +130,7 @@ function LoadFailure({ place, onRetry }: { place: LazyPlace; onRetry: () => void
   if (place.kind === 'page') {
     return (
       <CenteredPage>
-        <Box component="main" sx={{ textAlign: 'center', p: 3, maxWidth: 360 }}>
-          {body}
-        </Box>
+        <Box sx={{ textAlign: 'center', p: 3, maxWidth: 360 }}>{body}</Box>
       </CenteredPage>
     );
   }

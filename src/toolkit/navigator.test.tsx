@@ -186,6 +186,25 @@ describe('NavigatorHost', () => {
     expect(screen.getByRole('textbox', { name: 'search' })).toHaveValue('panadol');
   });
 
+  it('leaves one live main landmark: a covered page is inert until back brings it on top with its state', async () => {
+    const user = userEvent.setup();
+    render(<NavigatorHost navigator={nav} wrapPage={(page) => <main>{page}</main>} />);
+    act(() => void nav.push({ name: 'home', builder: () => <Field label="search" /> }));
+    await user.type(screen.getByLabelText('search'), 'panadol');
+    const layer = (name: string) => document.querySelector(`[data-route-name="${name}"]`);
+
+    act(() => void nav.push({ name: 'wallet', builder: () => <Field label="amount" /> }));
+    expect(layer('home')).toHaveAttribute('inert');
+    expect(layer('wallet')).not.toHaveAttribute('inert');
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('main')).toContainElement(screen.getByRole('textbox', { name: 'amount' }));
+
+    act(() => void nav.back());
+    expect(layer('home')).not.toHaveAttribute('inert');
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('textbox', { name: 'search' })).toHaveValue('panadol');
+  });
+
   it('returns from a page pushed above an open sheet to the sheet with its state', async () => {
     const user = userEvent.setup();
     mount();

@@ -37,10 +37,10 @@ import { rootMessageHost } from '../../toolkit/message_host';
 import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
 import { errorText, textForm } from '../../toolkit/text_form';
 import { TintPill } from '../../toolkit/tint_pill';
-import { WalletHomePage } from '../wallet/wallet_home_page';
+import { WalletHomePage } from '../wallet/wallet_home_screen/wallet_home_page';
 import { COLORS } from './delegate_colors';
 import { ensureDelegateSessionOrKick } from './delegate_guard';
-import { LiveMapPage } from './delegate_live_map_page';
+import { LiveMapPage } from './delegate_live_map_screen/delegate_live_map_page';
 import { AvailableOrdersTab, MyOrdersTab, SettingsPage } from './delegate_pages';
 
 export { DELEGATE_ONLY_SCREEN, ensureDelegateGuard } from './delegate_guard';
@@ -242,7 +242,7 @@ export function DelegateHome() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HeroDelegateHeader availableCount={availableCount} myCount={myCount} onQuick={openSettings} />
         <WalletCard compact onTap={() => void _openWallet()} />
         <PremiumTabs value={tabIndex} onSelect={selectTab} counts={[availableCount, myCount]} />

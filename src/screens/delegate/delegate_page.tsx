@@ -38,10 +38,7 @@ export function PageScaffold({
           {actions}
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: fill ? 'hidden' : 'auto' }}
-      >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: fill ? 'hidden' : 'auto' }}>
         {children}
       </Box>
     </Box>

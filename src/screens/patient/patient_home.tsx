@@ -110,7 +110,7 @@ export function PatientHome() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
       <PatientHeaderBar title={_titleForIndex(shown)} onLogout={() => void logout()} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <PageTransition index={shown}>{page}</PageTransition>
       </Box>
       <FloatingPatientNav index={shown} onTap={selectTab} />

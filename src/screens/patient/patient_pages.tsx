@@ -16,7 +16,7 @@ export const PatientAddressesScreen = lazyPart(
 );
 
 export const WalletHomeScreen = lazyPart(
-  () => import('../wallet/wallet_home_screen').then((m) => m.WalletHomeScreen),
+  () => import('../wallet/wallet_home_screen/wallet_home_screen').then((m) => m.WalletHomeScreen),
   'WalletHomeScreen',
 );
 

@@ -311,7 +311,7 @@ export function PharmacyHome() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <_HeroPharmacyHeader info={info} onQuick={() => void openPharmacySettingsSheet(nav)} />
         <_PremiumTabs tab={tab} badge={ordersBadge} onSelect={setTab} />
         <Box

@@ -1,6 +1,6 @@
 // What the pharmacy's home opens besides its first tab, each loaded when it is first shown (a
 // spinner in its place meanwhile, a retry if the load fails): the other two tabs, the settings and
-// order sheets, and the order chat.
+// order sheets, and the order chat, with the openers that show them.
 import { lazyPart } from '../../toolkit/lazy_open';
 import type { Navigator } from '../../toolkit/navigator';
 
@@ -36,6 +36,14 @@ export async function openPharmacySettingsSheet(nav: Navigator): Promise<void> {
 }
 
 export const OrderChatScreen = lazyPart(
-  () => import('../../shared/order_chat_screen').then((m) => m.OrderChatScreen),
+  () => import('../../shared/order_chat_screen/order_chat_screen').then((m) => m.OrderChatScreen),
   'OrderChatScreen',
 );
+
+/** Opens the chat of one order with its customer as a new page above the pharmacy home. */
+export function openPharmacyOrderChat(
+  nav: Navigator,
+  { orderId, title }: { orderId: number; title: string },
+) {
+  return nav.push(() => <OrderChatScreen orderId={orderId} title={title} />);
+}

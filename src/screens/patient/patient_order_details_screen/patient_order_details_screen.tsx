@@ -15,7 +15,7 @@ import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { AppLogger } from '../../../core/app_logger';
 import { urlLauncher } from '../../../platform/url_launcher';
-import { OrderChatScreen } from '../../../shared/order_chat_screen';
+import { OrderChatScreen } from '../../../shared/order_chat_screen/order_chat_screen';
 import { confirm } from '../../../toolkit/confirm';
 import { formatDateTimeText } from '../../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
@@ -303,7 +303,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   }
 
   return (
-    <Box dir="rtl" component="main" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="transparent">
         <Toolbar>
           <Typography

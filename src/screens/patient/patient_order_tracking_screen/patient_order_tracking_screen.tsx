@@ -309,11 +309,7 @@ export function PatientOrderTrackingOsmScreen({
   const [center] = useState(() => drawnAt() ?? DEFAULT_CENTER);
 
   return (
-    <Box
-      dir="rtl"
-      component="main"
-      sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}
-    >
+    <Box dir="rtl" sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TrackingAppBar
         orderId={orderId}
         follow={v.follow}

@@ -20,8 +20,7 @@ import { isJsonMap, type JsonMap, readIntTrunc, readText } from '../../../toolki
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
-import { openPharmacyOrderChat } from '../pharmacy_order_chat_link';
-import { PharmacyOrderDetailsSheet } from '../pharmacy_pages';
+import { openPharmacyOrderChat, PharmacyOrderDetailsSheet } from '../pharmacy_pages';
 import type { SheetAction, TabStore } from './pharmacy_order_details_sheet';
 import {
   _applyStatusOverrides,

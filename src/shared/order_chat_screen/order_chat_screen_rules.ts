@@ -1,9 +1,9 @@
 // The order chat's pure rules: reading a backend message leniently, telling whose it is, one
 // identity per message for de-duplication, matching a message sent from this screen with the
 // server's copy, and what the list shows under a filter and a search.
-import { AuthStorage } from '../core/auth_storage';
-import { parseIsoMillis } from '../toolkit/formatters';
-import { type JsonMap, readText } from '../toolkit/json_read';
+import { AuthStorage } from '../../core/auth_storage';
+import { parseIsoMillis } from '../../toolkit/formatters';
+import { type JsonMap, readText } from '../../toolkit/json_read';
 
 /** One chat message as shown. `ts` is epoch milliseconds. */
 export interface _Msg {

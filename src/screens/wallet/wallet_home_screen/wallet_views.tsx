@@ -31,8 +31,8 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { formatDateTimeText } from '../../toolkit/formatters';
-import { type JsonMap, readText } from '../../toolkit/json_read';
+import { formatDateTimeText } from '../../../toolkit/formatters';
+import { type JsonMap, readText } from '../../../toolkit/json_read';
 import {
   _amountFromCtrl,
   _iconFor,

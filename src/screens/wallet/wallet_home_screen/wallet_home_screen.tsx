@@ -11,19 +11,20 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
-import { clampTabIndex, useWalletUiPrefs, WalletUiPrefs } from '../../core/wallet_ui_prefs';
-import { clock } from '../../platform/clock';
-import { confirm } from '../../toolkit/confirm';
-import { formatIqd } from '../../toolkit/formatters';
-import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
-import { type JsonMap, readList, readMap } from '../../toolkit/json_read';
-import { useNavigator } from '../../toolkit/navigator';
-import { newRecordsById } from '../../toolkit/paging';
-import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { errorText } from '../../toolkit/text_form';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { clampTabIndex, useWalletUiPrefs, WalletUiPrefs } from '../../../core/wallet_ui_prefs';
+import { clock } from '../../../platform/clock';
+import { confirm } from '../../../toolkit/confirm';
+import { formatIqd } from '../../../toolkit/formatters';
+import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { type JsonMap, readList, readMap } from '../../../toolkit/json_read';
+import { useNavigator } from '../../../toolkit/navigator';
+import { newRecordsById } from '../../../toolkit/paging';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { errorText } from '../../../toolkit/text_form';
+import { WALLET_TAB_ICONS, WALLET_TAB_NAMES, WalletSettingsScreen } from '../wallet_settings_screen';
 import {
   _amountFromCtrl,
   _toInt,
@@ -32,7 +33,6 @@ import {
   PAGE_SIZE,
   transferProblem,
 } from './wallet_rules';
-import { WALLET_TAB_ICONS, WALLET_TAB_NAMES, WalletSettingsScreen } from './wallet_settings_screen';
 import {
   _BalanceTab,
   _LimitsTab,
@@ -448,7 +448,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
           <LinearProgress aria-label="جارٍ تحميل المحفظة" sx={{ height: 3, bgcolor: 'transparent' }} />
         ) : null}
       </Box>
-      <Box component="main" sx={{ flex: '1 1 auto', minHeight: 0 }}>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0 }}>
         <PullToRefresh onRefresh={loadAll}>
           <div role="tabpanel" id="wallet-tab-panel" aria-labelledby={`wallet-tab-${tab}`}>
             {content}

@@ -1,16 +1,22 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthStorage } from '../core/auth_storage';
-import { OfflineActionQueue } from '../core/offline_action_queue';
-import { clock } from '../platform/clock';
+import { AuthStorage } from '../../core/auth_storage';
+import { OfflineActionQueue } from '../../core/offline_action_queue';
+import { clock } from '../../platform/clock';
 import {
   type FakeClock,
   type FakeUrlLauncher,
   installFakeUrlLauncher,
   jsonResponse,
-} from '../platform/fakes';
-import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { bodyOf, type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../screens/screen_test_kit';
+} from '../../platform/fakes';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
+import {
+  bodyOf,
+  type ScreenKit,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screens/screen_test_kit';
 import { CHAT_POLL_MS, OrderChatScreen, type OrderChatScreenProps } from './order_chat_screen';
 
 // Whole chat pages render slowly when the shared machine is busy; a timed-out test also leaves

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../core/api_exception';
+import { ApiException } from '../../../core/api_exception';
 import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_rules';
 
 describe('_tryEndpoints', () => {

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
+import { AuthStorage } from '../../../core/auth_storage';
 import {
   type FakeGeolocation,
   installFakeGeolocation,
   installFakeUrlLauncher,
   jsonResponse,
-} from '../../platform/fakes';
-import type { HttpRequest } from '../../platform/http';
-import { deferred } from '../../toolkit/deferred';
-import type { MapViewProps } from '../../toolkit/map_types';
-import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+} from '../../../platform/fakes';
+import type { HttpRequest } from '../../../platform/http';
+import { deferred } from '../../../toolkit/deferred';
+import type { MapViewProps } from '../../../toolkit/map_types';
+import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 
 const shown = vi.hoisted(() => ({ props: null as MapViewProps | null, mounts: 0 }));
-vi.mock('../../toolkit/lazy_map_view', async () => {
-  const { OnePointMap } = await import('../screen_test_kit');
+vi.mock('../../../toolkit/lazy_map_view', async () => {
+  const { OnePointMap } = await import('../../screen_test_kit');
   const { useEffect } = await import('react');
   return {
     LazyMapView: (props: MapViewProps) => {

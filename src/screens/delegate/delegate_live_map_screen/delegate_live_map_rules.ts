@@ -1,7 +1,7 @@
 // Which of the courier's orders stand on the live map, and where.
-import { normalizeOrderStatusKey } from '../../core/order_status';
-import { readDoubleOrNull, readIntOrNull, readMap } from '../../toolkit/json_read';
-import { textForm } from '../../toolkit/text_form';
+import { normalizeOrderStatusKey } from '../../../core/order_status';
+import { readDoubleOrNull, readIntOrNull, readMap } from '../../../toolkit/json_read';
+import { textForm } from '../../../toolkit/text_form';
 
 export interface OrderPin {
   orderId: number;

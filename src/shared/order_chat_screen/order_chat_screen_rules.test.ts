@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayLabel } from '../toolkit/formatters';
+import { dayLabel } from '../../toolkit/formatters';
 import {
   _contactSummary,
   _dedupeMessages,

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
-import { WalletUiPrefs } from '../../core/wallet_ui_prefs';
-import { clock } from '../../platform/clock';
-import { type FakeClock, jsonResponse, MemoryStore } from '../../platform/fakes';
-import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
-import { setStorage, storage } from '../../platform/storage';
-import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { AuthStorage } from '../../../core/auth_storage';
+import { WalletUiPrefs } from '../../../core/wallet_ui_prefs';
+import { clock } from '../../../platform/clock';
+import { type FakeClock, jsonResponse, MemoryStore } from '../../../platform/fakes';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import { setStorage, storage } from '../../../platform/storage';
+import {
+  bodyOf,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import { WalletHomeScreen } from './wallet_home_screen';
 
 // Whole wallet pages with 50-row histories render slowly when the shared machine is busy.

@@ -1,8 +1,8 @@
 // The wallet screen's pure rules: what a history row is (label, credit or debit, icon, money
 // text), how amounts and limits are read from the forms, and the checks of the transfer and the
 // limits with their messages, in the order the user meets them.
-import { formatIqd } from '../../toolkit/formatters';
-import { type JsonMap, readInt, readIntTrunc, readMap, readText } from '../../toolkit/json_read';
+import { formatIqd } from '../../../toolkit/formatters';
+import { type JsonMap, readInt, readIntTrunc, readMap, readText } from '../../../toolkit/json_read';
 
 /** Rows per history page; a shorter page is the last one. */
 export const PAGE_SIZE = 50;

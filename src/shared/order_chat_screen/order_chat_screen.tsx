@@ -24,17 +24,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ApiClient } from '../core/api_client';
-import { AuthStorage } from '../core/auth_storage';
-import { clock } from '../platform/clock';
-import { telUrl, urlLauncher, whatsappUrl } from '../platform/url_launcher';
-import { dayLabel } from '../toolkit/formatters';
-import { useLatestLoad, usePeriodic, useStillShown } from '../toolkit/hooks';
-import { readBool, readMap } from '../toolkit/json_read';
-import { useNavigator } from '../toolkit/navigator';
-import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../toolkit/screen_messages';
-import { errorText } from '../toolkit/text_form';
+import { ApiClient } from '../../core/api_client';
+import { AuthStorage } from '../../core/auth_storage';
+import { clock } from '../../platform/clock';
+import { telUrl, urlLauncher, whatsappUrl } from '../../platform/url_launcher';
+import { dayLabel } from '../../toolkit/formatters';
+import { useLatestLoad, usePeriodic, useStillShown } from '../../toolkit/hooks';
+import { readBool, readMap } from '../../toolkit/json_read';
+import { useNavigator } from '../../toolkit/navigator';
+import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../toolkit/screen_messages';
+import { errorText } from '../../toolkit/text_form';
 import {
   type _ChatFilter,
   _contactSummary,
@@ -374,7 +374,7 @@ export function OrderChatScreen({
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {body}
         <_Composer value={input} onChange={setInput} sending={sending} onSend={() => void _send()} />
       </Box>

@@ -1,6 +1,6 @@
 // The courier earnings screen's rules: which path answers, the five figures, and its money text.
-import { readDoubleOrNull, readMap } from '../../toolkit/json_read';
-import { errorText, textForm } from '../../toolkit/text_form';
+import { readDoubleOrNull, readMap } from '../../../toolkit/json_read';
+import { errorText, textForm } from '../../../toolkit/text_form';
 
 export const EARNINGS_PATHS = [
   '/delegate/earnings',

@@ -26,7 +26,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { formatTime } from '../toolkit/formatters';
+import { formatTime } from '../../toolkit/formatters';
 import type { _ChatFilter, _Msg } from './order_chat_screen_rules';
 
 const FILTERS: Array<[_ChatFilter, string]> = [

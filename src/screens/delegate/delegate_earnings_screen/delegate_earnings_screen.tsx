@@ -11,13 +11,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { useLatestLoad, useStillShown } from '../../toolkit/hooks';
-import { type JsonMap, readMap } from '../../toolkit/json_read';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { errorText } from '../../toolkit/text_form';
+import { ApiClient } from '../../../core/api_client';
+import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { type JsonMap, readMap } from '../../../toolkit/json_read';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { errorText } from '../../../toolkit/text_form';
+import { PageScaffold } from '../delegate_page';
 import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_rules';
-import { PageScaffold } from './delegate_page';
 
 function KpiTile({ label, value }: { label: string; value: string }) {
   return (
