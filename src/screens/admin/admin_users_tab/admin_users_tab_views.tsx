@@ -405,6 +405,10 @@ const SearchField = memo(function SearchField({
   );
 });
 
+// The page itself never scrolls (the tab's box does), so the menu leaves the page's overflow alone:
+// setting and restoring it restyles and lays out the whole page as the menu opens and closes.
+const ROLE_SELECT = { select: { MenuProps: { disableScrollLock: true } } } as const;
+
 const RoleField = memo(function RoleField({
   role,
   onRole,
@@ -419,6 +423,7 @@ const RoleField = memo(function RoleField({
       label="فلترة الدور"
       value={role}
       onChange={(e) => onRole(((e.target.value as RoleFilter) || 'all') as RoleFilter)}
+      slotProps={ROLE_SELECT}
       sx={{ flex: 1 }}
     >
       <MenuItem value="all">الكل</MenuItem>
