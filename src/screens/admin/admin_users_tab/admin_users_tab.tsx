@@ -169,6 +169,8 @@ const UsersContent = memo(function UsersContent({
 }) {
   const [query, setQuery] = useState(filters.current.text);
   const [role, setRole] = useState<RoleFilter>(filters.current.role);
+  // The controls start from what was chosen before this content was drawn and then keep their own.
+  const [initial] = useState(() => ({ text: filters.current.text, role: filters.current.role }));
   const settleQuery = useDebouncedCallback((text: string) => startTransition(() => setQuery(text)), 300);
   const onSearch = useCallback(
     (text: string) => {
@@ -191,9 +193,9 @@ const UsersContent = memo(function UsersContent({
       {HERO}
       <UsersMetrics total={users.length} active={activeCount} shown={filtered.length} role={role} />
       <UsersControls
-        initialSearch={filters.current.text}
+        initialSearch={initial.text}
         onSearch={onSearch}
-        role={role}
+        initialRole={initial.role}
         onRole={chooseRole}
         onReload={onReload}
       />

@@ -456,20 +456,26 @@ const SearchField = memo(function SearchField({
 // setting and restoring it restyles and lays out the whole page as the menu opens and closes.
 const ROLE_SELECT = { select: { MenuProps: { disableScrollLock: true } } } as const;
 
+/** The role choice: the field keeps what it shows, so a choice redraws it and not the panel around it. */
 const RoleField = memo(function RoleField({
-  role,
+  initialRole,
   onRole,
 }: {
-  role: RoleFilter;
+  initialRole: RoleFilter;
   onRole(role: RoleFilter): void;
 }) {
+  const [role, setRole] = useState(initialRole);
   return (
     <TextField
       select
       size="small"
       label="فلترة الدور"
       value={role}
-      onChange={(e) => onRole(((e.target.value as RoleFilter) || 'all') as RoleFilter)}
+      onChange={(e) => {
+        const chosen = ((e.target.value as RoleFilter) || 'all') as RoleFilter;
+        setRole(chosen);
+        onRole(chosen);
+      }}
       slotProps={ROLE_SELECT}
       sx={{ flex: 1 }}
     >
@@ -501,17 +507,20 @@ const CONTROLS_HEADER = (
   />
 );
 
-/** The search, the role choice and the reload; a choice redraws only the role field. */
+/**
+ * The search, the role choice and the reload, each starting from what was last chosen; typing or a
+ * choice redraws none of the panel.
+ */
 export const UsersControls = memo(function UsersControls({
   initialSearch,
   onSearch,
-  role,
+  initialRole,
   onRole,
   onReload,
 }: {
   initialSearch: string;
   onSearch(text: string): void;
-  role: RoleFilter;
+  initialRole: RoleFilter;
   onRole(role: RoleFilter): void;
   onReload(): void;
 }) {
@@ -522,7 +531,7 @@ export const UsersControls = memo(function UsersControls({
           {CONTROLS_HEADER}
           <SearchField initialText={initialSearch} onText={onSearch} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-            <RoleField role={role} onRole={onRole} />
+            <RoleField initialRole={initialRole} onRole={onRole} />
             <ReloadButton onReload={onReload} />
           </Box>
         </AdminPanel>
