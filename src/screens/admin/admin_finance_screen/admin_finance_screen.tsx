@@ -12,9 +12,11 @@ import { saveTextFile } from '../../../platform/files';
 import type { JsonMap } from '../../../toolkit/json_read';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { AdminBackdrop, AdminBadge, AdminHeroCard, AdminPanel, AdminReveal } from '../admin_ui';
+import { AlertsTab } from './admin_finance_screen_alerts';
 import { _txToCsv } from './admin_finance_screen_rules';
 import { useAdminFinance } from './admin_finance_screen_state';
-import { AlertsTab, SummaryTab, TxTab } from './admin_finance_screen_views';
+import { TxTab } from './admin_finance_screen_transactions';
+import { SummaryTab } from './admin_finance_screen_views';
 
 export function AdminFinanceScreen() {
   const f = useAdminFinance();

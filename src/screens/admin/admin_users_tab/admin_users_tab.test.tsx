@@ -108,6 +108,45 @@ describe('AdminUsersTab cards and counts', () => {
     expect(within(card).getByRole('button', { name: 'تغيير الدور' })).toBeDisabled();
   });
 
+  it('keeps the search, a text still waiting for its pause included, and the role across a reload', async () => {
+    const gets = { n: 0 };
+    await openAdminTab(
+      {
+        'GET /admin/users': () => {
+          gets.n++;
+          return jsonResponse(200, people());
+        },
+      },
+      () => <AdminUsersTab />,
+    );
+    vi.useFakeTimers();
+    const box = () => screen.getByRole('textbox', { name: 'بحث بالاسم أو رقم الهاتف' });
+    fireEvent.change(box(), { target: { value: 'sa' } });
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'فلترة الدور' }));
+    fireEvent.click(screen.getByRole('option', { name: 'الكل' }));
+    // Typed, then the reload before the list followed it.
+    fireEvent.change(box(), { target: { value: 'sam' } });
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(gets.n).toBe(2);
+    expect(box()).toHaveValue('sam');
+    expect(screen.queryAllByRole('listitem').map((li) => li.textContent?.split(' — ')[0])).toEqual(['Samir']);
+    expect(shownCount()).toBe('1');
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'فلترة الدور' }));
+    fireEvent.click(screen.getByRole('option', { name: 'مريض' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(gets.n).toBe(3);
+    expect(screen.getByRole('combobox', { name: 'فلترة الدور' })).toHaveTextContent('مريض');
+    expect(screen.getByText('لا توجد نتائج')).toBeInTheDocument();
+    expect(shownCount()).toBe('0');
+  });
+
   it.each<[string, string, string[]]>([
     ['sa', 'الكل', ['Sara', 'Samir']],
     ['sa', 'مندوب', ['Samir']],

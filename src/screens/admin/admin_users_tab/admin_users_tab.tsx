@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { useBusySet, useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap } from '../../../toolkit/json_read';
@@ -34,18 +34,11 @@ export function AdminUsersTab() {
   const messages = useScreenMessages();
   const stillShown = useStillShown();
   const nav = useNavigator();
-  // The field's text lives outside state, so typing redraws only the field; the list follows the
-  // text 300 ms after the last keystroke, and the field shows it again after every reload. The
-  // filtering is a transition: a key pressed while the list redraws is handled first.
-  const searchText = useRef('');
-  const [query, setQuery] = useState('');
-  const settleQuery = useDebouncedCallback((text: string) => startTransition(() => setQuery(text)), 300);
-  const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
+  // The search text and the role choice outlive a reload's spinner (which drops the content); the
+  // filtering state lives in the content, so a filter redraws neither the frame nor this tab.
+  const filters = useRef<UsersFilters>({ text: '', role: 'all' });
   const changing = useBusySet<number>();
   const scroller = useRef<HTMLDivElement | null>(null);
-
-  const filtered = useMemo(() => filterUsers(users, query, roleFilter), [users, query, roleFilter]);
-  const activeCount = useMemo(() => users.filter((u) => u.active).length, [users]);
 
   // One change per account at a time: its switch and role menu wait from the first tap to the answer.
   const change = useCallback(
@@ -119,13 +112,6 @@ export function AdminUsersTab() {
   );
   const openDetail = useCallback((id: number) => void _showUserDetail(id), [_showUserDetail]);
 
-  const onSearch = useCallback(
-    (text: string) => {
-      searchText.current = text;
-      settleQuery(text);
-    },
-    [settleQuery],
-  );
   const onReload = useCallback(() => void load(), [load]);
 
   return (
@@ -136,28 +122,94 @@ export function AdminUsersTab() {
       onReload={load}
       scrollRef={scroller}
     >
-      <Box data-testid="admin-users" sx={{ p: 1.5 }}>
-        {HERO}
-        <UsersMetrics total={users.length} active={activeCount} shown={filtered.length} role={roleFilter} />
-        <UsersControls
-          initialSearch={searchText.current}
-          onSearch={onSearch}
-          role={roleFilter}
-          onRole={setRoleFilter}
-          onReload={onReload}
-        />
-        <UsersList
-          users={filtered}
-          busy={changing.busy}
-          scrollRef={scroller}
-          onOpen={openDetail}
-          onToggle={toggleActive}
-          onRole={changeRole}
-        />
-      </Box>
+      <UsersContent
+        users={users}
+        filters={filters}
+        busy={changing.busy}
+        scrollRef={scroller}
+        onOpen={openDetail}
+        onToggle={toggleActive}
+        onRole={changeRole}
+        onReload={onReload}
+      />
     </AdminTabFrame>
   );
 }
+
+interface UsersFilters {
+  /** The field's text, handed over on every key; a new content's list starts from it. */
+  text: string;
+  role: RoleFilter;
+}
+
+/**
+ * The tab's content and its filtering. The field's text lives outside state, so typing redraws only
+ * the field; the list follows the text 300 ms after the last keystroke, in a transition (a key that
+ * comes while the list redraws is handled first). A role choice redraws the list with the field in
+ * one go: in a transition it would wait behind the closing menu's frames.
+ */
+const UsersContent = memo(function UsersContent({
+  users,
+  filters,
+  busy,
+  scrollRef,
+  onOpen,
+  onToggle,
+  onRole,
+  onReload,
+}: {
+  users: readonly AdminUser[];
+  filters: RefObject<UsersFilters>;
+  busy: ReadonlySet<number>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onOpen(id: number): void;
+  onToggle(id: number, active: boolean): void;
+  onRole(id: number, role: string): void;
+  onReload(): void;
+}) {
+  const [query, setQuery] = useState(filters.current.text);
+  const [role, setRole] = useState<RoleFilter>(filters.current.role);
+  // The controls start from what was chosen before this content was drawn and then keep their own.
+  const [initial] = useState(() => ({ text: filters.current.text, role: filters.current.role }));
+  const settleQuery = useDebouncedCallback((text: string) => startTransition(() => setQuery(text)), 300);
+  const onSearch = useCallback(
+    (text: string) => {
+      filters.current.text = text;
+      settleQuery(text);
+    },
+    [filters, settleQuery],
+  );
+  const chooseRole = useCallback(
+    (role: RoleFilter) => {
+      filters.current.role = role;
+      setRole(role);
+    },
+    [filters],
+  );
+  const filtered = useMemo(() => filterUsers(users, query, role), [users, query, role]);
+  const activeCount = useMemo(() => users.filter((u) => u.active).length, [users]);
+  return (
+    <Box data-testid="admin-users" sx={{ p: 1.5 }}>
+      {HERO}
+      <UsersMetrics total={users.length} active={activeCount} shown={filtered.length} role={role} />
+      <UsersControls
+        initialSearch={initial.text}
+        onSearch={onSearch}
+        initialRole={initial.role}
+        onRole={chooseRole}
+        onReload={onReload}
+      />
+      <UsersList
+        users={filtered}
+        busy={busy}
+        scrollRef={scrollRef}
+        onOpen={onOpen}
+        onToggle={onToggle}
+        onRole={onRole}
+      />
+    </Box>
+  );
+});
 
 // Never changes, so a filter redraws none of it.
 const HERO = (

@@ -5,7 +5,6 @@ import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import SwitchAccountRounded from '@mui/icons-material/SwitchAccountRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -67,31 +66,60 @@ interface CardProps {
 // The card is plain elements with inline styles, drawn as the theme draws its panel, badges, icon
 // button and switch: a filter mounts and drops many cards at once, and the styling engine's work
 // per element and the controls' own machinery would otherwise be most of its cost.
-const pillStyle = (color: string): CSSProperties => ({
-  display: 'inline-flex',
-  alignItems: 'center',
-  gap: 4,
-  padding: '2px 8px',
-  borderRadius: 999,
-  fontSize: 12,
-  fontWeight: 800,
-  whiteSpace: 'nowrap',
-  color,
-  background: alpha(color, 0.1),
-  border: `1px solid ${alpha(color, 0.22)}`,
-});
-
-function Pill({ label, color }: { label: string; color: string }) {
-  return <span style={pillStyle(color)}>{label}</span>;
+interface Look {
+  pill: CSSProperties;
+  panel: CSSProperties;
 }
 
-// The look of AdminPanel (radius 20, no padding) in the card's accent.
-const panelStyle = (accent: string): CSSProperties => ({
-  background: `linear-gradient(225deg, rgba(255,255,255,0.92), ${alpha(accent, 0.05)})`,
-  border: `1px solid ${alpha(accent, 0.18)}`,
-  boxShadow: `0 8px 16px ${alpha(accent, 0.08)}`,
-  borderRadius: 20,
-});
+// The few colours a card is drawn in, each worked out once rather than for every card drawn.
+const looks = new Map<string, Look>();
+
+function look(color: string): Look {
+  let l = looks.get(color);
+  if (l === undefined) {
+    l = {
+      pill: {
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '2px 8px',
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        color,
+        background: alpha(color, 0.1),
+        border: `1px solid ${alpha(color, 0.22)}`,
+      },
+      // The look of AdminPanel (radius 20, no padding) in the card's accent.
+      panel: {
+        background: `linear-gradient(225deg, rgba(255,255,255,0.92), ${alpha(color, 0.05)})`,
+        border: `1px solid ${alpha(color, 0.18)}`,
+        boxShadow: `0 8px 16px ${alpha(color, 0.08)}`,
+        borderRadius: 20,
+      },
+    };
+    looks.set(color, l);
+  }
+  return l;
+}
+
+const tints = new Map<string, string>();
+
+/** `alpha(color, a)`, worked out once per colour and amount. */
+function tint(color: string, a: number): string {
+  const key = `${color}/${a}`;
+  let t = tints.get(key);
+  if (t === undefined) {
+    t = alpha(color, a);
+    tints.set(key, t);
+  }
+  return t;
+}
+
+function Pill({ label, color }: { label: string; color: string }) {
+  return <span style={look(color).pill}>{label}</span>;
+}
 
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
 
@@ -103,7 +131,7 @@ export const _UserCard = memo(function _UserCard({ user, busy, onOpen, onToggle,
   const title = user.name !== '' ? `${user.name} — ${user.phone}` : user.phone;
   return (
     <div style={{ paddingBottom: 12 }}>
-      <div style={panelStyle(color)}>
+      <div style={look(color).panel}>
         <div
           onClick={() => onOpen(user.id)}
           style={{
@@ -176,7 +204,26 @@ export const _UserCard = memo(function _UserCard({ user, busy, onOpen, onToggle,
   );
 });
 
-const ROLE_ICON = <SwitchAccountRounded />;
+// The theme's icon drawn as plain elements: one per card, mounted as often as the cards are.
+const ROLE_ICON = (
+  <svg
+    focusable="false"
+    aria-hidden="true"
+    viewBox="0 0 24 24"
+    style={{
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: '1.5rem',
+      transition: 'fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+    }}
+  >
+    <path d="M17 20H4V7c0-.55-.45-1-1-1s-1 .45-1 1v13c0 1.1.9 2 2 2h13c.55 0 1-.45 1-1s-.45-1-1-1m3-18H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m-6 3c1.66 0 3 1.34 3 3s-1.34 3-3 3-3-1.34-3-3 1.34-3 3-3M7.76 16c1.47-1.83 3.71-3 6.24-3s4.77 1.17 6.24 3z" />
+  </svg>
+);
 
 /** The role menu's button, drawn as the theme draws a small icon button. */
 function RoleButton({ disabled, onOpen }: { disabled: boolean; onOpen(anchor: HTMLElement): void }) {
@@ -198,7 +245,7 @@ function RoleButton({ disabled, onOpen }: { disabled: boolean; onOpen(anchor: HT
         display: 'grid',
         placeItems: 'center',
         color: disabled ? 'rgba(0, 0, 0, 0.26)' : S.primary,
-        background: disabled ? 'transparent' : alpha(S.primary, 0.08),
+        background: disabled ? 'transparent' : tint(S.primary, 0.08),
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
@@ -248,7 +295,7 @@ function LightSwitch({
           width: '100%',
           height: '100%',
           borderRadius: 7,
-          background: alpha(color, checked ? 0.35 : 0.26),
+          background: tint(color, checked ? 0.35 : 0.26),
         }}
       />
       <input
@@ -272,7 +319,7 @@ function LightSwitch({
           borderRadius: '50%',
           background: color,
           outline: 'none',
-          boxShadow: halo ? `${THUMB_SHADOW}, 0 0 0 7px ${alpha(color, 0.3)}` : THUMB_SHADOW,
+          boxShadow: halo ? `${THUMB_SHADOW}, 0 0 0 7px ${tint(color, 0.3)}` : THUMB_SHADOW,
           cursor: 'inherit',
           transition: 'inset-inline-start 150ms cubic-bezier(0.4, 0, 0.2, 1)',
         }}
@@ -405,20 +452,31 @@ const SearchField = memo(function SearchField({
   );
 });
 
+// The page itself never scrolls (the tab's box does), so the menu leaves the page's overflow alone:
+// setting and restoring it restyles and lays out the whole page as the menu opens and closes.
+const ROLE_SELECT = { select: { MenuProps: { disableScrollLock: true } } } as const;
+
+/** The role choice: the field keeps what it shows, so a choice redraws it and not the panel around it. */
 const RoleField = memo(function RoleField({
-  role,
+  initialRole,
   onRole,
 }: {
-  role: RoleFilter;
+  initialRole: RoleFilter;
   onRole(role: RoleFilter): void;
 }) {
+  const [role, setRole] = useState(initialRole);
   return (
     <TextField
       select
       size="small"
       label="فلترة الدور"
       value={role}
-      onChange={(e) => onRole(((e.target.value as RoleFilter) || 'all') as RoleFilter)}
+      onChange={(e) => {
+        const chosen = ((e.target.value as RoleFilter) || 'all') as RoleFilter;
+        setRole(chosen);
+        onRole(chosen);
+      }}
+      slotProps={ROLE_SELECT}
       sx={{ flex: 1 }}
     >
       <MenuItem value="all">الكل</MenuItem>
@@ -449,17 +507,20 @@ const CONTROLS_HEADER = (
   />
 );
 
-/** The search, the role choice and the reload; a choice redraws only the role field. */
+/**
+ * The search, the role choice and the reload, each starting from what was last chosen; typing or a
+ * choice redraws none of the panel.
+ */
 export const UsersControls = memo(function UsersControls({
   initialSearch,
   onSearch,
-  role,
+  initialRole,
   onRole,
   onReload,
 }: {
   initialSearch: string;
   onSearch(text: string): void;
-  role: RoleFilter;
+  initialRole: RoleFilter;
   onRole(role: RoleFilter): void;
   onReload(): void;
 }) {
@@ -470,7 +531,7 @@ export const UsersControls = memo(function UsersControls({
           {CONTROLS_HEADER}
           <SearchField initialText={initialSearch} onText={onSearch} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
-            <RoleField role={role} onRole={onRole} />
+            <RoleField initialRole={initialRole} onRole={onRole} />
             <ReloadButton onReload={onReload} />
           </Box>
         </AdminPanel>
