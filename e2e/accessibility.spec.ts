@@ -25,6 +25,31 @@ test('a screen with a serious accessibility fault is reported with its rule and 
   a11yViolations.length = 0;
 });
 
+test('text outside every landmark is reported, but not in a menu or tooltip layer at the end of the body', async ({
+  appPage: page,
+  a11yViolations,
+}) => {
+  await page.goto('/e2e/harness/index.html');
+  await page.waitForFunction(() => window.norvelaReady === true);
+  await page.evaluate(() => {
+    const screen = document.createElement('div');
+    screen.setAttribute('data-route-id', '98');
+    screen.setAttribute('data-route-name', '/loose');
+    screen.innerHTML = '<p class="loose-text">خارج كل معلم</p>';
+    const tip = document.createElement('div');
+    tip.className = 'MuiPopper-root MuiTooltip-popper';
+    tip.innerHTML = '<div><span>تلميح</span></div>';
+    const menu = document.createElement('div');
+    menu.className = 'MuiPopover-root MuiMenu-root MuiModal-root';
+    menu.innerHTML = '<div class="MuiPaper-root"><ul><li>خيار</li></ul></div>';
+    document.body.append(screen, tip, menu);
+  });
+  await expect
+    .poll(() => a11yViolations.flatMap((v) => v.nodes.map((n) => [v.rule, n.html.includes('loose-text')])))
+    .toEqual([['region', true]]);
+  a11yViolations.length = 0;
+});
+
 test('the admin gate is a dialog named by its title, and a role home sits in its main landmark', async ({
   appPage: page,
 }) => {

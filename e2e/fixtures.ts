@@ -42,7 +42,8 @@ export interface A11yViolation {
   rule: string;
   impact: string;
   help: string;
-  nodes: Array<{ target: string; html: string }>;
+  /** Each element, with `layer`: the classes of the element below the body that holds it. */
+  nodes: Array<{ target: string; html: string; layer: string }>;
 }
 
 /** A finding that cannot be mended, and why: it is left out of the report. */
@@ -50,13 +51,33 @@ export interface ExcusedA11y {
   rule: string;
   /** Matched against the screen's key (its address and the names of the entries on show). */
   screen: RegExp;
+  /** When given, only elements in a layer whose classes match are excused; the rule holds elsewhere. */
+  layer?: RegExp;
   reason: string;
 }
 
-export const EXCUSED_A11Y: readonly ExcusedA11y[] = [];
+export const EXCUSED_A11Y: readonly ExcusedA11y[] = [
+  {
+    rule: 'region',
+    screen: /./,
+    // A menu or select list's layer, or a tooltip: Material draws them at the end of the body.
+    layer: /\b(MuiPopover-root|MuiTooltip-popper)\b/,
+    reason:
+      'Menus, select lists and tooltips are drawn over every page at the end of the body. Drawn ' +
+      'inside the page that opened them they sit in its main landmark, but a role choice in the ' +
+      'admin console then took 613 ms instead of 261 and the orders search its worst keystroke 75 ms ' +
+      'instead of 39 (four times slowed CPU). An open menu hides the rest of the page from assistive ' +
+      'technology, and a tooltip only names the control it belongs to, so neither is lost outside a ' +
+      'landmark.',
+  },
+];
 
-function excused(v: A11yViolation): boolean {
-  return EXCUSED_A11Y.some((e) => e.rule === v.rule && e.screen.test(v.screen));
+/** The finding without its excused elements, or null when nothing is left of it. */
+function withoutExcused(v: A11yViolation): A11yViolation | null {
+  const rules = EXCUSED_A11Y.filter((e) => e.rule === v.rule && e.screen.test(v.screen));
+  if (rules.some((e) => !e.layer)) return null;
+  const nodes = v.nodes.filter((n) => !rules.some((e) => e.layer?.test(n.layer)));
+  return nodes.length > 0 ? { ...v, nodes } : null;
 }
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -76,7 +97,7 @@ function inPageChecks(): void {
     id: string;
     impact: string | null;
     help: string;
-    nodes: Array<{ target: unknown[]; html: string }>;
+    nodes: Array<{ target: unknown[]; html: string; element?: Element }>;
   }
   const call = (name: string, ...args: unknown[]) => (w[name] as Report)(...args);
 
@@ -124,7 +145,12 @@ function inPageChecks(): void {
     seen.add(key);
     // The test side loads axe-core into this document on the first claim.
     if (!(await call('__norvelaA11yClaim', key))) return;
-    const result = await w.axe.run(document, { resultTypes: ['violations'] });
+    const result = await w.axe.run(document, { resultTypes: ['violations'], elementRef: true });
+    const layerOf = (el: Element | undefined) => {
+      let top = el;
+      while (top?.parentElement && top.parentElement !== document.body) top = top.parentElement;
+      return top?.getAttribute('class') ?? '';
+    };
     const bad = result.violations
       .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -132,7 +158,12 @@ function inPageChecks(): void {
         rule: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes.slice(0, 5).map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 240) })),
+        // Every element, so that excusing some cannot hide the rest; the report shows five.
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          html: n.html.slice(0, 240),
+          layer: layerOf(n.element),
+        })),
       }));
     await call('__norvelaA11yReport', bad);
   };
@@ -202,7 +233,10 @@ export const test = base.extend<Checks>({
       return true;
     });
     await page.exposeBinding('__norvelaA11yReport', (_src, found: A11yViolation[]) => {
-      a11y.push(...found.filter((v) => !excused(v)));
+      for (const v of found) {
+        const left = withoutExcused(v);
+        if (left) a11y.push(left);
+      }
     });
     await page.addInitScript(inPageChecks);
 
@@ -222,7 +256,7 @@ export const test = base.extend<Checks>({
       );
     }
     for (const v of a11y) {
-      for (const n of v.nodes) {
+      for (const n of v.nodes.slice(0, 5)) {
         problems.push(
           `accessibility ${v.impact} "${v.rule}" (${v.help}) on screen "${v.screen}": ${n.target} ${n.html}`,
         );

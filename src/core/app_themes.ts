@@ -86,10 +86,6 @@ function baseOptions(S: AppColorScheme): ThemeOptions {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: S.surface, color: S.onSurface } },
       },
-      // Tooltips and menus open inside the page that opened them, so they stay in its main
-      // landmark and go out of reach with it when another page covers it.
-      MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
-      MuiPopover: { defaultProps: { disablePortal: true } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
