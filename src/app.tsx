@@ -311,22 +311,13 @@ function GlobalAppBackdrop({ children }: { children: ReactNode }) {
 export function NavigatorFallbackView() {
   const theme = useTheme();
   return (
-    <Box
-      dir="rtl"
-      sx={{
-        minHeight: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-      }}
-    >
-      <HourglassTopRounded sx={{ color: theme.palette.primary.main, fontSize: 40 }} />
-      <Typography sx={{ fontWeight: 700 }}>جاري تجهيز الشاشة...</Typography>
-      <CircularProgress size={20} />
-    </Box>
+    <CenteredPage>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <HourglassTopRounded sx={{ color: theme.palette.primary.main, fontSize: 40 }} />
+        <Typography sx={{ fontWeight: 700 }}>جاري تجهيز الشاشة...</Typography>
+        <CircularProgress size={20} />
+      </Box>
+    </CenteredPage>
   );
 }
 
