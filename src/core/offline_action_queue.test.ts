@@ -500,7 +500,7 @@ describe('OfflineActionQueue listeners, claims, stored fields and cap', () => {
     await AuthStorage.save({ token: T, role: 'patient', identity: 'email:a@b.c' });
     const accountKey = await AuthStorage.getAccountKey();
     expect(accountKey).not.toBe(tokenKey);
-    expect(await OfflineActionQueue.flush(async () => 'stop')).toBe(0);
+    expect(await OfflineActionQueue.flush(async () => 'stop' as const)).toBe(0);
     expect(stored().map((r) => [r.id, r.account_key])).toEqual([
       ['a', accountKey],
       ['b', accountKey],
