@@ -216,7 +216,7 @@ export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
         if (!(await ensureDelegateGuard(nav, stillShown))) return;
         hapticLight();
         try {
-          await ApiClient.postJsonSecure(`/delegate/orders/${id}/assign`, {});
+          await ApiClient.delegateTakeOrder(id);
         } catch (e) {
           messages.show(`فشل الاستلام: ${errorText(e)}`);
           return;
