@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
-import { deferred } from '../../../toolkit/deferred';
+import { type Deferred, deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PharmacyHome } from '../pharmacy_home';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab';
@@ -94,7 +94,7 @@ describe('PharmacyOrdersTab', () => {
   });
 
   it('the orders show while the wallet reads hang: no whole-tab spinner, each payment row fills in on its own', async () => {
-    const wallet = new Map<number, ReturnType<typeof deferred>>();
+    const wallet = new Map<number, Deferred<void>>();
     await open(async (req) => {
       if (path(req) === '/pharmacies/me/orders')
         return jsonResponse(200, [
@@ -327,7 +327,7 @@ describe('the payment state after a move', () => {
 
 describe('a read running at the move', () => {
   it('is superseded: the capture state after the move is the one read after it', async () => {
-    const reads: Array<ReturnType<typeof deferred>> = [];
+    const reads: Array<Deferred<void>> = [];
     let accepted = false;
     await open(async (req) => {
       const p = path(req);
