@@ -1,6 +1,6 @@
 // Readers of the pharmacy's own routes, one per route, for every screen that calls it: the
 // pharmacy record's address (two screens name it by two keys) and the incoming orders list.
-import { type JsonMap, readMap, readText } from '../toolkit/json_read';
+import { type JsonMap, readFirstText, readMap } from '../toolkit/json_read';
 
 const ADDRESS_KEYS = ['address_text', 'address'] as const;
 
@@ -9,11 +9,7 @@ const ADDRESS_KEYS = ['address_text', 'address'] as const;
  * "address_text", the settings sheet "address"; the first of them that is not blank.
  */
 export function pharmacyAddressOf(record: JsonMap): string {
-  for (const key of ADDRESS_KEYS) {
-    const t = readText(record[key]).trim();
-    if (t !== '') return t;
-  }
-  return '';
+  return readFirstText(record, ADDRESS_KEYS);
 }
 
 const LIST_KEYS = ['items', 'orders', 'data'] as const;

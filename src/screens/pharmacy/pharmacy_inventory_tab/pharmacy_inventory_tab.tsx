@@ -269,16 +269,7 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
 
   useImperativeHandle(ref, () => ({ load, openEditor, deleteItem }), [load, openEditor, deleteItem]);
 
-  const handlers = useRef({
-    openEditor,
-    deleteItem,
-    _toggleActiveQuick,
-    _copyName,
-    askDelete,
-    removeItem,
-    deleting: deleting.run,
-  });
-  handlers.current = {
+  const latest = {
     openEditor,
     deleteItem,
     _toggleActiveQuick,
@@ -287,6 +278,8 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
     removeItem,
     deleting: deleting.run,
   };
+  const handlers = useRef(latest);
+  handlers.current = latest;
   const recordOf = useCallback((id: number) => asRecord(st.items[_findIndexById(st.items, id)]), [st]);
   const onMenu = useCallback(
     (id: number, action: InvMenuAction) => {
