@@ -157,3 +157,26 @@ test("over the open place-order sheet, a failed order's bar and its retry are he
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: /^تفاصيل الطلب #\d+$/ })).toBeVisible();
 });
+
+test('the courier takes an order without a drag: Tab to its take control, Enter, one take request', async ({
+  appPage: page,
+}) => {
+  const courier = seedAccount('courier@norvela.test');
+  const takes: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/delegate/orders/2/assign')) takes.push(r.url());
+  });
+  await page.goto('/');
+  await signInOnScreen(page, courier.phone, courier.password);
+  const take = page.getByRole('article', { name: 'طلب #2' }).getByRole('button', { name: 'اسحب للاستلام' });
+  await expect(take).toHaveAttribute('aria-disabled', 'false');
+  for (let i = 0; i < 60 && !(await take.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(take).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await expect(page.getByText('تم استلام الطلب #2 ✅')).toBeVisible();
+  expect(takes).toHaveLength(1);
+});
