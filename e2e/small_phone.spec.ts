@@ -40,7 +40,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 const topPage = (page: Page) => page.locator('[data-route-id]:not([inert])').last();
 
 test.describe('on a 360×640 phone', () => {
-  test("the patient's home tabs, wallet, order details, tracking, chat and the place-order sheet", async ({
+  test("the patient's home tabs, wallet, order details, tracking, chat, address book and the place-order sheet", async ({
     appPage: page,
   }) => {
     test.setTimeout(150_000);
@@ -100,9 +100,43 @@ test.describe('on a 360×640 phone', () => {
       await tapTab(page, wallet.getByRole('tablist', { name: 'أقسام المحفظة' }), name);
       await walk(page, wallet.getByRole('tabpanel'));
     }
+    await page.goBack();
+
+    // The address book and its editor sheet.
+    await scrollTo(page, home, home.getByRole('button', { name: 'إضافة عنوان' }));
+    await home.getByRole('button', { name: 'إضافة عنوان' }).click();
+    const book = topPage(page);
+    await expect(book.getByRole('heading', { name: 'عناويني' })).toBeVisible();
+    await expect(book.getByRole('group', { name: 'العمل', exact: true })).toBeVisible();
+    await walk(page, book);
+    await scrollToTop(page, book);
+    await book.getByRole('button', { name: 'إضافة عنوان' }).click();
+    const editor = page.getByRole('region', { name: 'إضافة عنوان' });
+    await expect(editor.getByRole('button', { name: 'حفظ العنوان' })).toBeAttached();
+    await walk(page, editor);
   });
 
-  test("the pharmacy's orders, inventory and account, with the order, settings and item sheets", async ({
+  test('the sign-in, registration and forgotten-password forms', async ({ appPage: page }) => {
+    await page.goto('/');
+    const signInForm = topPage(page);
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toBeVisible({
+      timeout: 15_000,
+    });
+    await walk(page, signInForm);
+    await scrollToTop(page, signInForm);
+    await scrollTo(page, signInForm, page.getByRole('button', { name: 'إنشاء حساب جديد' }));
+    await page.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
+    await expect(page.getByRole('heading', { name: 'بدء التسجيل' })).toBeVisible();
+    await walk(page, topPage(page));
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول', level: 1 })).toBeVisible();
+    await scrollTo(page, signInForm, page.getByText('نسيت كلمة المرور؟'));
+    await page.getByText('نسيت كلمة المرور؟').click();
+    await expect(page.getByRole('button', { name: 'إرسال رمز الاستعادة' })).toBeVisible();
+    await walk(page, topPage(page));
+  });
+
+  test("the pharmacy's orders, inventory and account, with the order, settings, item and profile sheets", async ({
     appPage: page,
   }) => {
     test.setTimeout(150_000);
@@ -148,6 +182,12 @@ test.describe('on a 360×640 phone', () => {
     await tapTab(page, tabs, 'الحساب');
     await expect(page.getByTestId('profile-status')).toBeVisible();
     await walk(page, home);
+    await scrollToTop(page, home);
+    await scrollTo(page, home, home.getByRole('button', { name: 'تعديل البيانات' }).first());
+    await home.getByRole('button', { name: 'تعديل البيانات' }).first().click();
+    const profile = page.getByRole('form', { name: 'تعديل بيانات الصيدلية' });
+    await expect(profile).toBeVisible();
+    await walk(page, profile);
   });
 
   test("the courier's lists, order details with its chat, map, earnings, wallet and settings", async ({

@@ -47,26 +47,25 @@ export function ModalLayer({ nav, rec, open, dismissible, duration, children }: 
 }
 
 /**
- * While the entry is open, message bars are drawn in its surface, inside what its focus trap
- * holds: outside it they would be hidden from assistive technology and out of the keyboard's
- * reach. Gives the ref for the surface.
+ * The ref for a sheet's or dialog's surface: it keeps the surface named (`useAutoName`), and while
+ * the entry is open message bars are drawn in it, inside what its focus trap holds: outside it they
+ * would be hidden from assistive technology and out of the keyboard's reach.
  */
-function useBarsInside(open: boolean) {
+function useSurfaceRef(open: boolean): (paper: HTMLElement | null) => void {
+  const nameRef = useAutoName();
   const [paper, setPaper] = useState<HTMLElement | null>(null);
   useEffect(() => (paper && open ? holdMessageBarLayer(paper) : undefined), [paper, open]);
-  return setPaper;
+  return useCallback(
+    (el: HTMLElement | null) => {
+      nameRef(el);
+      setPaper(el);
+    },
+    [nameRef],
+  );
 }
 
 function DialogLayer({ nav, rec, open, duration, children }: Omit<ModalLayerProps, 'dismissible'>) {
-  const nameRef = useAutoName();
-  const barsRef = useBarsInside(open);
-  const paperRef = useCallback(
-    (el: HTMLElement | null) => {
-      nameRef(el);
-      barsRef(el);
-    },
-    [nameRef, barsRef],
-  );
+  const paperRef = useSurfaceRef(open);
   return (
     <Dialog
       open={open}
@@ -155,15 +154,7 @@ const DRAG_CLOSE_SPEED = 0.8; // px per ms
 
 function SheetLayer({ nav, rec, open, dismissible, duration, handleShown, children }: SheetLayerProps) {
   const drag = useRef<{ startY: number; startT: number; dy: number; paper: HTMLElement } | null>(null);
-  const nameRef = useAutoName();
-  const barsRef = useBarsInside(open);
-  const paperRef = useCallback(
-    (el: HTMLElement | null) => {
-      nameRef(el);
-      barsRef(el);
-    },
-    [nameRef, barsRef],
-  );
+  const paperRef = useSurfaceRef(open);
 
   const onPointerDown = (ev: ReactPointerEvent<HTMLElement>) => {
     if (!dismissible || (ev.pointerType === 'mouse' && ev.button !== 0)) return;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeHaptics, resetPorts } from '../../../platform/fakes';
+import { deferred } from '../../../toolkit/deferred';
 import { SwipeToConfirm } from './swipe_to_confirm';
 
 beforeEach(() => {
@@ -99,13 +100,8 @@ describe('SwipeToConfirm without a drag', () => {
     ['Space', [' ']],
     ['a held Enter', ['Enter', 'Enter+', 'Enter+']],
   ])('is in the Tab order and %s fires it once; it stays busy until the action ends', async (_k, keys) => {
-    let finish = () => {};
-    const onConfirm = vi.fn(
-      () =>
-        new Promise<void>((resolve) => {
-          finish = resolve;
-        }),
-    );
+    const action = deferred();
+    const onConfirm = vi.fn(() => action.promise);
     show(onConfirm);
     const control = screen.getByRole('button', { name: 'اسحب للاستلام' });
     expect(control).toHaveAttribute('tabindex', '0');
@@ -119,7 +115,7 @@ describe('SwipeToConfirm without a drag', () => {
     expect(control).toHaveAttribute('aria-busy', 'true');
     expect(control).toHaveAttribute('aria-disabled', 'true');
     expect(control.dataset.progress).toBe('1.000');
-    await act(async () => finish());
+    await act(async () => action.resolve());
     expect(control).toHaveAttribute('aria-busy', 'false');
     expect(control).toHaveAttribute('tabindex', '0');
     press(control, 'Enter');
