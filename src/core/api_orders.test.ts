@@ -370,7 +370,10 @@ describe('contact and chat', () => {
     [{ messages: [] }, []],
     [{ items: null, messages: [1] }, [1]],
     [{ items: [2], messages: [1] }, [2]],
-    [{ data: [1] }, 'bad_chat'],
+    // The courier's forms of the same route: "chat" and "data", after the first two.
+    [{ messages: 'x', chat: [3] }, [3]],
+    [{ data: [1] }, [1]],
+    [{ count: 0 }, 'bad_chat'],
     ['[1]', 'bad_chat'],
   ])('chat reply %j', async (body, expected) => {
     await signIn('patient');

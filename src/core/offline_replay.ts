@@ -1,12 +1,14 @@
 // When the queued actions go out: at start-up, and then whenever the connection seems to be back
 // (the next answer from the backend, the app coming to the foreground, the device reporting being
-// online), so a message queued offline does not wait for a restart. One replay at a time.
+// online) or another account signed in (its own actions may be waiting), so a message queued
+// offline does not wait for a restart. One replay at a time.
 import { appLifecycle } from '../platform/app_lifecycle';
 import { networkStatus } from '../platform/network_status';
 import { type ReplayReport, replayOfflineQueue } from './api_delegate';
 import { setBackendAnswerHook } from './api_transport';
 import { AppLogger } from './app_logger';
 import { OfflineActionQueue } from './offline_action_queue';
+import { onSessionChange } from './session_scope';
 
 const TAG = 'OFFLINE_REPLAY';
 
@@ -15,7 +17,8 @@ let running: Promise<ReplayReport> | null = null;
 let again = false;
 /**
  * Something may be waiting that an answer from the backend should send: set at start, by each
- * action queued and by a replay cut short; cleared by a replay that went through the queue. Actions
+ * action queued, by a sign-in or sign-out and by a replay cut short; cleared by a replay that went
+ * through the queue. Actions
  * kept after a server error wait for the foreground, the network or the next start instead, so a
  * busy screen does not use up their tries.
  */
@@ -62,6 +65,9 @@ export function startOfflineReplay(): () => void {
   if (stopAll) return stopAll;
   const offs = [
     OfflineActionQueue.onEnqueued(() => {
+      pending = true;
+    }),
+    onSessionChange(() => {
       pending = true;
     }),
     appLifecycle().onActiveChange((active) => {
