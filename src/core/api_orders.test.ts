@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError, type HttpResponse } from '../platform/http';
 import { ApiException } from './api_exception';
 import {
   type ApiTestEnv,
@@ -445,6 +446,32 @@ describe('sendOrderChatMessageOrQueue', () => {
     });
     expect(await OfflineActionQueue.getAll()).toEqual([]);
     expect(be.sent).toEqual([]);
+  });
+});
+
+describe('a chat send belongs to the account that wrote it', () => {
+  it('hanging while its writer signs out and another signs in, then failing: it is queued for the writer only', async () => {
+    await signIn('patient', 'patient-token-aaaaaaaa', 'id:1');
+    const writer = await OfflineActionQueue.currentAccount();
+    let fail: () => void = () => {};
+    be.http.handler = (): Promise<HttpResponse> =>
+      new Promise((_, reject) => {
+        fail = () => reject(new HttpError('connection', 'offline'));
+      });
+    const sending = sendOrderChatMessageOrQueue(4, 'رسالة المريض');
+    while (be.http.requests.length === 0) await new Promise((r) => setTimeout(r, 0));
+    await AuthStorage.clear();
+    await signIn('delegate', 'courier-token-bbbbbbbb', 'id:9');
+    const courier = await OfflineActionQueue.currentAccount();
+    fail();
+    expect(await sending).toMatchObject({ queued: true });
+
+    const queued = await OfflineActionQueue.getAll();
+    expect(queued.map((a) => a.account)).toEqual([{ role: 'patient', key: writer?.key }]);
+    expect(queued[0]?.account?.key).not.toBe(courier?.key);
+    const handed: unknown[] = [];
+    expect(await OfflineActionQueue.flush((a) => handed.push(a) > 0)).toBe(0);
+    expect(handed).toEqual([]);
   });
 });
 
