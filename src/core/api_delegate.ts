@@ -123,7 +123,7 @@ export async function delegateSendLocationOrQueue(
     await OfflineActionQueue.enqueue(
       { order_id: orderId, lat: latitude, lng: longitude, heading, speed, accuracy, source: SOURCE },
       'delegate_location',
-      { idempotencyKey: key, account: session.account },
+      { idempotencyKey: key, account: session.account() },
     );
     return { queued: true, message: LOCATION_QUEUED_MESSAGE };
   }

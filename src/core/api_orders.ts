@@ -408,7 +408,7 @@ export async function sendOrderChatMessage(
   const text = (message ?? '').trim();
   if (text === '') throw new ApiException('اكتب رسالة قبل الإرسال.', 400, { code: 'empty_message' });
   const key = (opts.idempotencyKey ?? '').trim() || chatIdempotencyKey(orderId);
-  const role = opts.session ? opts.session.account.role : await AuthStorage.getRole();
+  const role = opts.session ? opts.session.role : await AuthStorage.getRole();
   const path = _chatPathForRole(role, orderId);
   let reply: unknown;
   try {
@@ -447,7 +447,7 @@ export async function sendOrderChatMessageOrQueue(
     if (!(e instanceof ApiException) || e.code !== 'network_fail' || !session) throw e;
     await OfflineActionQueue.enqueue({ order_id: orderId, message }, 'chat_message', {
       idempotencyKey: key,
-      account: session.account,
+      account: session.account(),
     });
     return { queued: true, message: CHAT_QUEUED_MESSAGE };
   }

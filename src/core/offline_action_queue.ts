@@ -119,9 +119,9 @@ export interface EnqueueOptions {
   /**
    * Whose action it is: the account its work started under (taken when a send starts), so a
    * failure that comes back after a sign-out is never queued for whoever is signed in then. When
-   * absent, the account signed in now.
+   * absent, the account signed in now. (A promise takes its place in line at once.)
    */
-  account?: QueueAccount | null;
+  account?: QueueAccount | null | Promise<QueueAccount | null>;
 }
 
 export interface FlushOptions {
@@ -163,7 +163,7 @@ export class OfflineActionQueue {
     const given = options.account;
     // The account is read inside the chain so overlapping enqueues keep the order they were made in.
     await serialized(async () => {
-      const current = given === undefined ? await OfflineActionQueue.currentAccount() : given;
+      const current = given === undefined ? await OfflineActionQueue.currentAccount() : await given;
       const account = current ? { role: AuthStorage.normalizeRole(current.role), key: current.key } : null;
       const stored = await readActions();
       const now = clock().now();
@@ -217,7 +217,8 @@ export class OfflineActionQueue {
    * key; a session saved without one (by an older build) falls back to the token's key.
    */
   static async currentAccount(): Promise<CurrentQueueAccount | null> {
-    return (await takeSession())?.account ?? null;
+    const session = await takeSession();
+    return session ? session.account() : null;
   }
 }
 
@@ -257,7 +258,7 @@ async function flushOnce(replay: Replay, options: FlushOptions): Promise<number>
   if (actions.length === 0) return 0;
   const session = options.session ?? (await takeSession());
   if (!session) return 0;
-  const account = session.account;
+  const account = await session.account();
 
   // What happens to each handled action at the write: null removes it, an action replaces it.
   const outcome = new Map<string, Array<OfflineAction | null>>();

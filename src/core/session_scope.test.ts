@@ -31,15 +31,15 @@ describe('takeSession', () => {
     const first = await takeSession();
     await signIn('delegate', 'second-token-bbbbbbb', 'id:31');
     const second = await takeSession();
-    expect(first?.account.role).toBe('delegate');
-    expect(first?.account.key).toBe(second?.account.key);
-    expect(first?.account.key).not.toBe(first?.account.tokenKey);
-    expect(first?.token).toBe('first-token-aaaaaaaa');
+    const a = await first!.account();
+    expect([first?.role, a.role, first?.token]).toEqual(['delegate', 'delegate', 'first-token-aaaaaaaa']);
+    expect(a.key).toBe((await second!.account()).key);
+    expect(a.key).not.toBe(a.tokenKey);
     // Without an identity (an older build's session) the token's key stands in.
     await signIn('patient', 'plain-token-cccccccc');
-    const plain = await takeSession();
-    expect(plain?.account.key).toBe(await accountKeyForToken('plain-token-cccccccc'));
-    expect(JSON.stringify(plain?.account)).not.toContain('plain-token');
+    const plain = await (await takeSession())!.account();
+    expect(plain.key).toBe(await accountKeyForToken('plain-token-cccccccc'));
+    expect(JSON.stringify(plain)).not.toContain('plain-token');
   });
 
   it.each([

@@ -23,10 +23,15 @@ export interface SessionAccount {
 }
 
 export interface SessionTicket {
-  /** The account the work was started for; the offline queue records it with each action. */
-  readonly account: SessionAccount;
   /** The bearer token the chain started with: its requests carry this one, never a newer one. */
   readonly token: string;
+  /** The role signed in when the chain started, normalised; it chooses a chain's role routes. */
+  readonly role: string;
+  /**
+   * The account the work was started for; the offline queue records it with each action. (A hash
+   * is made on first use, so a chain that never queues anything does not wait for it.)
+   */
+  account(): Promise<SessionAccount>;
   /** The stored session is still the one this ticket was taken from (the same token). */
   isCurrent(): Promise<boolean>;
   /** Throws the "session_changed" ApiException when the session is no longer this one. */
@@ -61,10 +66,22 @@ async function storedToken(): Promise<string> {
 }
 
 class Ticket implements SessionTicket {
+  private hashed: Promise<SessionAccount> | null = null;
+
   constructor(
     readonly token: string,
-    readonly account: SessionAccount,
+    readonly role: string,
+    private readonly accountKey: string | null,
   ) {}
+
+  account(): Promise<SessionAccount> {
+    this.hashed ??= accountKeyForToken(this.token).then((tokenKey) => ({
+      role: this.role,
+      key: this.accountKey ?? tokenKey,
+      tokenKey,
+    }));
+    return this.hashed;
+  }
 
   async isCurrent(): Promise<boolean> {
     try {
@@ -93,8 +110,7 @@ export async function takeSession(): Promise<SessionTicket | null> {
       const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
       const key = await AuthStorage.getAccountKey();
       if ((await storedToken()) !== token) continue;
-      const tokenKey = await accountKeyForToken(token);
-      return new Ticket(token, { role, key: key ?? tokenKey, tokenKey });
+      return new Ticket(token, role, key);
     }
     AppLogger.warn('session kept changing while it was read', TAG);
     return null;
