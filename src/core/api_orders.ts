@@ -10,7 +10,7 @@ import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
 import { OfflineActionQueue } from './offline_action_queue';
 import { normalizeOrderStatusKey } from './order_status';
-import { type SessionTicket, takeSession } from './session_scope';
+import { isSessionChanged, type SessionTicket, takeSession } from './session_scope';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -431,8 +431,9 @@ export async function sendOrderChatMessage(
 /**
  * Sends, or keeps the message for a later replay when no answer arrived ("network_fail"); an
  * answer of any other kind reaches the caller as its ApiException, so a refused message never
- * looks sent. The message belongs to the account signed in when the send starts: a failure that
- * comes back after a sign-out is queued for that account, never for whoever is signed in then.
+ * looks sent. The message belongs to the account signed in when the send starts: one whose
+ * session ended before an answer came (no other base is tried then) is kept for that account,
+ * never sent or queued for whoever is signed in now.
  */
 export async function sendOrderChatMessageOrQueue(
   orderId: number,
@@ -444,7 +445,8 @@ export async function sendOrderChatMessageOrQueue(
   try {
     return await sendOrderChatMessage(orderId, message, { idempotencyKey: key, session });
   } catch (e) {
-    if (!(e instanceof ApiException) || e.code !== 'network_fail' || !session) throw e;
+    const unanswered = e instanceof ApiException && (e.code === 'network_fail' || isSessionChanged(e));
+    if (!unanswered || !session) throw e;
     await OfflineActionQueue.enqueue({ order_id: orderId, message }, 'chat_message', {
       idempotencyKey: key,
       account: session.account(),
