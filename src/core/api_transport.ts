@@ -475,36 +475,24 @@ export async function getJsonSecure(
   return requestJson({ method: 'GET', path, headers, timeout: opts.timeout, session: opts.session });
 }
 
-export async function postJsonSecure(
+type BodyOptions = { idempotencyKey?: string | null; timeout?: number } & SecureRequestOptions;
+
+async function withBodySecure(
+  method: 'POST' | 'PATCH',
   path: string,
   body: JsonMap,
-  opts: { idempotencyKey?: string | null; timeout?: number } & SecureRequestOptions = {},
+  opts: BodyOptions,
 ): Promise<unknown> {
   const headers = await authHeaders({ idempotencyKey: opts.idempotencyKey, session: opts.session });
-  return requestJson({
-    method: 'POST',
-    path,
-    headers,
-    jsonBody: body,
-    timeout: opts.timeout,
-    session: opts.session,
-  });
+  return requestJson({ method, path, headers, jsonBody: body, timeout: opts.timeout, session: opts.session });
 }
 
-export async function patchJsonSecure(
-  path: string,
-  body: JsonMap,
-  opts: { idempotencyKey?: string | null; timeout?: number } & SecureRequestOptions = {},
-): Promise<unknown> {
-  const headers = await authHeaders({ idempotencyKey: opts.idempotencyKey, session: opts.session });
-  return requestJson({
-    method: 'PATCH',
-    path,
-    headers,
-    jsonBody: body,
-    timeout: opts.timeout,
-    session: opts.session,
-  });
+export function postJsonSecure(path: string, body: JsonMap, opts: BodyOptions = {}): Promise<unknown> {
+  return withBodySecure('POST', path, body, opts);
+}
+
+export function patchJsonSecure(path: string, body: JsonMap, opts: BodyOptions = {}): Promise<unknown> {
+  return withBodySecure('PATCH', path, body, opts);
 }
 
 export async function deleteJsonSecure(path: string, opts: SecureRequestOptions = {}): Promise<unknown> {
