@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../platform/http';
 import {
   completeDelegateLocationSetup,
   completePatientSetup,
@@ -119,6 +120,21 @@ describe('delegateSendLocationOrQueue', () => {
     expect(await OfflineActionQueue.getAll()).toEqual([]);
     await delegateSendLocationOrQueue(input, { stillWanted: () => true });
     expect(await OfflineActionQueue.getAll()).toHaveLength(1);
+  });
+
+  it('queues nothing when another courier signed in before the failure came back', async () => {
+    let fail: () => void = () => {};
+    be.http.handler = () =>
+      new Promise((_, reject) => {
+        fail = () => reject(new HttpError('connection', 'offline'));
+      });
+    const sending = delegateSendLocationOrQueue({ orderId: 5, latitude: 1, longitude: 2 });
+    while (be.http.requests.length === 0) await new Promise((r) => setTimeout(r, 0));
+    await AuthStorage.clear();
+    await signIn('delegate', 'second-courier-token-zz', 'id:77');
+    fail();
+    expect(await sending).toEqual({});
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
   });
 
   it('returns the reply when sent', async () => {

@@ -67,8 +67,10 @@ export function startOfflineReplay(): () => void {
     OfflineActionQueue.onEnqueued(() => {
       pending = true;
     }),
+    // A replay running now is the old session's: the new one gets its own once it ends.
     onSessionChange(() => {
       pending = true;
+      if (running) again = true;
     }),
     appLifecycle().onActiveChange((active) => {
       if (active) void replayNow();
@@ -85,10 +87,12 @@ export function startOfflineReplay(): () => void {
   return stop;
 }
 
-/** Back to the state of a fresh start; tests only. */
-export function _resetOfflineReplayForTest(): void {
+/** Back to the state of a fresh start once the running replay has ended; tests only. */
+export async function _resetOfflineReplayForTest(): Promise<void> {
   stopAll?.();
-  running = null;
+  again = false;
+  // A replay left running would go on into the next test's stores.
+  while (running) await running.catch(() => undefined);
   again = false;
   pending = true;
 }
