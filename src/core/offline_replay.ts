@@ -18,9 +18,8 @@ let again = false;
 /**
  * Something may be waiting that an answer from the backend should send: set at start, by each
  * action queued, by a sign-in or sign-out and by a replay cut short; cleared by a replay that went
- * through the queue. Actions
- * kept after a server error wait for the foreground, the network or the next start instead, so a
- * busy screen does not use up their tries.
+ * through the queue. Actions kept after a server error wait for the foreground, the network or the
+ * next start instead, so a busy screen does not use up their tries.
  */
 let pending = true;
 let stopAll: (() => void) | null = null;
