@@ -147,8 +147,10 @@ describe('main', () => {
         expect.objectContaining({ error: 'lost promise', tag: 'ZONED' }),
       );
     });
-    // The app frame's own splash takes over from the first one.
-    expect(await screen.findByTestId('splash')).toBeInTheDocument();
+    // The app frame takes over from the first splash: with no session stored, its own splash goes on
+    // to the sign-in, which the first one never does. Waiting on the splash itself raced: on a busy
+    // machine its 1.5 s could pass before the look.
+    expect(await screen.findByRole('button', { name: 'دخول الآن' }, { timeout: 5000 })).toBeInTheDocument();
     root.remove();
   });
 });

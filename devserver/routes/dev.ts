@@ -114,6 +114,22 @@ export function registerDevRoutes(r: Router): void {
     return { ok: true, order_id: order.id, status: order.status };
   });
 
+  r.public(
+    'POST',
+    '/__dev/reassign-order',
+    'Test helper: give an order to the courier of "courier_email", as a dispatcher would',
+    async (c) => {
+      const body = await readJson(c);
+      const order = store.order(wholeNumber(body.order_id) ?? 0);
+      if (!order) notFound();
+      const email = text(body.courier_email).toLowerCase();
+      const courier = store.accounts.find((a) => a.email.toLowerCase() === email && a.role === 'delegate');
+      if (!courier) fail(404, 'no_courier', 'no courier with that e-mail');
+      order.courier_id = courier.id;
+      return { ok: true, order_id: order.id, courier_id: courier.id, status: order.status };
+    },
+  );
+
   const echo = async (c: Context) => {
     const form = await readForm(c);
     return {

@@ -3,6 +3,7 @@
 // Each block below belongs to the module named in its comment.
 import * as account from './api_account';
 import * as delegate from './api_delegate';
+import * as take from './api_delegate_take';
 import * as apiErrors from './api_exception';
 import * as orders from './api_orders';
 import * as transport from './api_transport';
@@ -81,6 +82,8 @@ export class ApiClient {
   static completeDelegateLocationSetup = delegate.completeDelegateLocationSetup;
   static completePatientSetup = delegate.completePatientSetup;
   static flushOfflineQueue = delegate.flushOfflineQueue;
+  // --- taking an order (api_delegate_take.ts) ---
+  static delegateTakeOrder = take.delegateTakeOrder;
   // --- wallet and admin reports (api_wallet_admin.ts) ---
   static walletPayOrder = walletAdmin.walletPayOrder;
   static walletCaptureOrder = walletAdmin.walletCaptureOrder;

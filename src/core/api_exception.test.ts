@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { textResponse } from '../platform/fakes';
 import {
   ApiException,
@@ -49,6 +49,8 @@ describe('tryJson', () => {
 describe('extractUserMessage', () => {
   it.each([
     ['a map detail with a message', { detail: { message: 'X', other: 'Y' } }, 400, 'X'],
+    ['a map detail with only a message', { detail: { message: 'x' } }, 422, 'x'],
+    ['a null detail, then the top-level message', { detail: null, message: 'top' }, 400, 'top'],
     [
       'a map detail without a message',
       { detail: { field: null, reason: '  ', why: 'first real' } },
@@ -68,6 +70,7 @@ describe('extractUserMessage', () => {
     ['an errors list', { errors: ['first', 'second'] }, 400, 'first'],
     ['an errors map of lists', { errors: { phone: ['phone taken', 'x'] } }, 400, 'phone taken'],
     ['an errors map of texts', { errors: { phone: 'phone taken' } }, 400, 'phone taken'],
+    ['an errors text, whole', { errors: 'Invalid phone' }, 400, 'Invalid phone'],
     ['an errors map whose first value is an empty list', { errors: { phone: [] } }, 400, '[]'],
     ['an empty errors list', { errors: [] }, 400, '[]'],
     [
@@ -104,6 +107,9 @@ describe('extractCode', () => {
     ['a code 0', { code: 0 }, '0'],
     ['an empty code', { code: '' }, ''],
     ['a code inside a detail map', { code: null, detail: { code: 'inner' } }, 'inner'],
+    ['a padded code inside a detail map', { detail: { code: ' inner ' } }, 'inner'],
+    ['a detail map without a code', { detail: { message: 'x' } }, null],
+    ['a detail map with a null code', { detail: { message: 'x', code: null } }, null],
     ['a text detail', { detail: ' Phone already used ' }, 'Phone already used'],
     ['a detail list', { detail: [{ code: 'x' }] }, null],
     ['no code', { message: 'm' }, null],
@@ -145,10 +151,37 @@ describe('decodeBody', () => {
     expect(decodeBody(bytes, charset)).toBe(text);
   });
 
+  // Browsers read all these labels as windows-1252 ("\u0080" would become "€"), so they never reach
+  // the platform's decoder; here it refuses every label to show that.
+  it.each([
+    ['us-ascii', [0x41, 0x7f], 'A\u007f'],
+    ['ascii', [0x41, 0x7f], 'A\u007f'],
+    ['iso-8859-1', [0x63, 0xe9, 0x80], 'c\u00e9\u0080'],
+    ['latin1', [0x63, 0xe9, 0x80], 'c\u00e9\u0080'],
+    ['l1', [0x63, 0xe9, 0x80], 'c\u00e9\u0080'],
+    ['latin-1', [0x63, 0xe9, 0x80], 'c\u00e9\u0080'],
+    [' Latin1 ', [0x63, 0xe9, 0x80], 'c\u00e9\u0080'],
+  ])('decodes %j exactly by itself', (charset, bytes, text) => {
+    vi.stubGlobal(
+      'TextDecoder',
+      class {
+        constructor() {
+          throw new RangeError('no platform decoder here');
+        }
+      },
+    );
+    try {
+      expect(decodeBody(new Uint8Array(bytes), charset)).toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['utf-8', new Uint8Array([0x7b, 0xff, 0x7d])],
     [null, new Uint8Array([0xc3])],
     ['us-ascii', new Uint8Array([0x41, 0x80])],
+    ['ascii', new Uint8Array([0x41, 0x80])],
     ['x-no-such-charset', new Uint8Array([0x41])],
   ])('refuses malformed %s input', (charset, bytes) => {
     expect(() => decodeBody(bytes, charset)).toThrow(BodyFormatError);

@@ -44,6 +44,19 @@ describe('candidates and the active base', () => {
     }
   });
 
+  it.each([
+    ['padded ones', [` ${DEV1} `, `\t${DEV2}\n`], [PROD, DEV1, DEV2]],
+    ['empty and blank ones', ['', '   ', DEV2], [PROD, DEV2]],
+    ['a padded copy of the production endpoint', [` ${PROD} `, DEV1], [PROD, DEV1]],
+  ])('trims the development bases and skips blank ones: %s', (_l, devs, expected) => {
+    const dev = vi.spyOn(Constants, 'developmentBaseUrls').mockReturnValue(devs);
+    try {
+      expect(ApiClient._candidateBaseUrlsStrong()).toEqual(expected);
+    } finally {
+      dev.mockRestore();
+    }
+  });
+
   it('starts at the first candidate without probing', () => {
     expect(ApiClient.activeBaseUrl).toBe(PROD);
     expect(http.requests).toEqual([]);
@@ -91,6 +104,8 @@ describe('start-up probe', () => {
     [500, false],
     [503, false],
     [302, true],
+    [199, false],
+    [0, false],
   ])('an answer %i counts as reachable: %s', async (status, ok) => {
     serve({ [DEV1]: textResponse(status, '') }, { [DEV1]: 37 });
     expect(await ApiClient._probeBase(DEV1)).toBe(ok);
@@ -131,6 +146,25 @@ describe('start-up probe', () => {
   });
 
   it.each([
+    ['padded', `  ${DEV2}\n`, [DEV2]],
+    ['blank', '   ', [PROD]],
+    ['empty', '', [PROD]],
+  ])('a saved base read back %s is trimmed, and probed only when not blank', async (_l, saved, probed) => {
+    // What the store hands back is not trusted to be trimmed already.
+    const read = vi.spyOn(AuthStorage, 'getBaseUrl').mockResolvedValue(saved);
+    try {
+      serve({ [PROD]: jsonResponse(200, {}), [DEV2]: jsonResponse(200, {}) });
+      expect(await ApiClient.primeBaseUrl()).toBe(probed[0]);
+      expect(bases()).toEqual(probed);
+      expect(logs.filter((l) => l.includes('API_PROBE')).map((l) => l.slice(24))).toEqual([
+        `ℹ️[INFO] [ApiClient] API_PROBE ok base=${probed[0]} ms=0 code=200`,
+      ]);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  it.each([
     ['a foreign address', 'http://attacker.example:8010'],
     ['a development base in a release build', DEV1],
   ])('ignores a saved base that is not a candidate (%s)', async (_l, saved) => {
@@ -153,6 +187,15 @@ describe('start-up probe', () => {
     expect(prefs.data.get('api_base_url')).toBe(PROD);
     expect(ApiClient.activeBaseUrl).toBe(PROD);
     expect(logs.at(-1)?.slice(24)).toBe(`⚠️[WARN] [ApiClient] API_BASE_FALLBACK base=${PROD}`);
+  });
+
+  it('makes the first candidate active again when every base refuses, whichever answered before', async () => {
+    ApiClient._setActiveBaseUrl(DEV2);
+    serve({});
+    expect(await ApiClient.primeBaseUrl()).toBe(PROD);
+    expect(bases()).toEqual([PROD, DEV1, DEV2]);
+    expect(ApiClient.activeBaseUrl).toBe(PROD);
+    expect(prefs.data.get('api_base_url')).toBe(PROD);
   });
 
   it('gives up a probe after 2 s', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryFiles, jsonResponse, type MemoryFiles, textResponse } from '../platform/fakes';
 import { HttpError, type HttpRequest, type HttpResponse, type MultipartBody } from '../platform/http';
 import { ApiClient } from './api_client';
+import { setBackendAnswerHook } from './api_transport';
 import {
   type Behaviour,
   bases,
@@ -171,6 +172,26 @@ describe('multipartSecure', () => {
     expect(bases()).toEqual([PROD]);
   });
 
+  it.each([0, 199])('an answer %i is an error on that base, not a success', async (status) => {
+    serve({ [PROD]: jsonResponse(status, { message: 'not stored' }), [DEV1]: jsonResponse(200, {}) });
+    const e = await caught(ApiClient.multipartSecure('/x', {}, { file: PHOTO }));
+    expect([e.statusCode, e.code, e.message]).toEqual([status, 'http_error', 'not stored']);
+    expect(bases()).toEqual([PROD]);
+  });
+
+  it.each([
+    ['a success', jsonResponse(201, {}), 1],
+    ['an error answer', jsonResponse(413, {}), 1],
+    ['a 401 answer', jsonResponse(401, {}), 1],
+    ['only refusals', 'refused' as Behaviour, 0],
+  ])('tells the backend-answered hook of %s once per answer', async (_l, b, calls) => {
+    const answered = vi.fn();
+    setBackendAnswerHook(answered);
+    serve({ [PROD]: 'refused', [DEV1]: b, [DEV2]: b });
+    await ApiClient.multipartSecure('/x', {}, { file: PHOTO }).catch(() => undefined);
+    expect(answered).toHaveBeenCalledTimes(calls);
+  });
+
   it('raises network_fail when every base timed out or refused', async () => {
     serve({ [PROD]: 'timeout', [DEV1]: 'refused', [DEV2]: 'timeout' });
     const e = await caught(ApiClient.multipartSecure('/x', {}, { file: PHOTO }));
@@ -199,6 +220,7 @@ describe('multipartSecure', () => {
   it.each([
     ['an empty body', textResponse(200, ''), {}],
     ['a text body', textResponse(200, 'stored'), 'stored'],
+    ['a map at 299', jsonResponse(299, { id: 4 }), { id: 4 }],
   ])('returns %s as the transport does', async (_l, res, expected) => {
     serve({ [PROD]: res });
     expect(await ApiClient.multipartSecure('/x', {})).toEqual(expected);

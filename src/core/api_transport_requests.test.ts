@@ -25,6 +25,7 @@ describe('_requestJson answers', () => {
     ['a blank body', textResponse(204, '  \n'), {}],
     ['a JSON null', textResponse(200, 'null'), {}],
     ['a map', jsonResponse(201, { id: 7 }), { id: 7 }],
+    ['a map at 299', jsonResponse(299, { id: 8 }), { id: 8 }],
     ['a list', jsonResponse(200, [{ id: 1 }]), [{ id: 1 }]],
     ['a number', jsonResponse(200, 1500), 1500],
     ['a non-JSON text', textResponse(200, 'OK done'), 'OK done'],
@@ -42,6 +43,9 @@ describe('_requestJson answers', () => {
     [422, { detail: { message: 'bad phone', code: 'phone_invalid' } }, 'bad phone', 'phone_invalid'],
     [500, textResponse(500, '<html>boom</html>'), '<html>boom</html>', 'http_error'],
     [409, { message: 'exists', code: 'dup' }, 'exists', 'dup'],
+    [422, { detail: { message: 'x' } }, 'x', 'http_error'],
+    [199, { message: 'early' }, 'early', 'http_error'],
+    [0, {}, 'حدث خطأ أثناء تنفيذ الطلب. حاول مرة أخرى.', 'http_error'],
   ])('a %i answer ends at once on that base', async (status, body, message, code) => {
     const res = 'status' in (body as object) ? (body as HttpResponse) : jsonResponse(status, body);
     serve({ [PROD]: res });
@@ -107,6 +111,19 @@ describe('_requestJson answers', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await p).toEqual({ late: false });
     expect(http.requests[0]?.timeoutMs).toBe(1000);
+  });
+
+  it('gives a request that sets no body time-out none: an answer 20 ms after its head still counts', async () => {
+    vi.useFakeTimers();
+    http.handler = (req) =>
+      new Promise<HttpResponse>((resolve) => {
+        req.onHead?.();
+        setTimeout(() => resolve(jsonResponse(200, { late: true })), 20);
+      });
+    const p = ApiClient.getJsonSecure('/x');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await p).toEqual({ late: true });
+    expect(bases()).toEqual([PROD]);
   });
 
   it('uses 25 s per base by default', async () => {

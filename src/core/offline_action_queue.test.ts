@@ -500,3 +500,107 @@ describe('OfflineActionQueue and the session a flush runs under', () => {
     ]);
   });
 });
+
+describe('OfflineActionQueue listeners, claims, stored fields and cap', () => {
+  it('calls an onEnqueued listener once per stored action, after the write, and never after its removal', async () => {
+    const seen: number[] = [];
+    const off = OfflineActionQueue.onEnqueued(() => seen.push(stored().length));
+    try {
+      await enqueueChats(2);
+      expect(seen).toEqual([1, 2]);
+      // An action the store refused was not stored.
+      vi.spyOn(store, 'set').mockRejectedValueOnce(new Error('disk full'));
+      await expect(
+        OfflineActionQueue.enqueue({ order_id: 3, message: 'c' }, 'chat_message'),
+      ).rejects.toThrow();
+      expect(seen).toEqual([1, 2]);
+    } finally {
+      off();
+    }
+    await enqueueChats(1, 4);
+    expect(seen).toEqual([1, 2]);
+    expect(stored()).toHaveLength(3);
+  });
+
+  it('claims an older build’s actions queued behind a replay that stopped for the account as well', async () => {
+    const T = 'tok-old-build-session-ffff';
+    const tokenKey = await accountKeyForToken(T);
+    store.data.set(
+      KEY,
+      JSON.stringify(
+        ['a', 'b', 'c'].map((id, i) => ({
+          id,
+          type: 'chat_message',
+          payload: { order_id: i },
+          created_at: `2026-12-21T11:00:0${i}.000`,
+          account_role: 'patient',
+          account_key: tokenKey,
+        })),
+      ),
+    );
+    await AuthStorage.save({ token: T, role: 'patient', identity: 'email:a@b.c' });
+    const accountKey = await AuthStorage.getAccountKey();
+    expect(accountKey).not.toBe(tokenKey);
+    expect(await OfflineActionQueue.flush(async () => 'stop' as const)).toBe(0);
+    expect(stored().map((r) => [r.id, r.account_key])).toEqual([
+      ['a', accountKey],
+      ['b', accountKey],
+      ['c', accountKey],
+    ]);
+
+    // The same user's next session, under another token, still replays every one of them.
+    await AuthStorage.clear();
+    await AuthStorage.save({ token: 'tok-new-session-gggg', role: 'patient', identity: 'email:a@b.c' });
+    const seen: string[] = [];
+    expect(
+      await OfflineActionQueue.flush(async (a) => {
+        seen.push(a.id);
+        return true;
+      }),
+    ).toBe(3);
+    expect(seen).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each<[string, Record<string, unknown>, { role: string; key: string } | null, string | null, number]>([
+    [
+      'a padded account key',
+      { account_role: 'patient', account_key: ' k1 ' },
+      { role: 'patient', key: 'k1' },
+      null,
+      0,
+    ],
+    ['a blank account key', { account_role: 'patient', account_key: '   ' }, null, null, 0],
+    ['a padded idempotency key', { idempotency_key: ' CHAT_SEND_1_2 ' }, null, 'CHAT_SEND_1_2', 0],
+    ['a blank idempotency key', { idempotency_key: '  ' }, null, null, 0],
+    ['a failure count', { replay_failures: 3 }, null, null, 3],
+    ['a fractional failure count', { replay_failures: 2.5 }, null, null, 0],
+    ['a negative failure count', { replay_failures: -2 }, null, null, 0],
+    ['a failure count as text', { replay_failures: '3' }, null, null, 0],
+  ])('reads %s from storage', async (_l, fields, account, idempotencyKey, failures) => {
+    store.data.set(
+      KEY,
+      JSON.stringify([
+        { id: 'x', type: 'chat_message', payload: {}, created_at: '2026-12-21T11:00:00.000', ...fields },
+      ]),
+    );
+    const [a] = await OfflineActionQueue.getAll();
+    expect([a?.account, a?.idempotencyKey, a?.replayFailures]).toEqual([account, idempotencyKey, failures]);
+  });
+
+  it('keeps the newest 250 when the stored queue is already over the cap', async () => {
+    store.data.set(
+      KEY,
+      JSON.stringify(
+        Array.from({ length: 260 }, (_, i) => ({
+          id: `s${i}`,
+          type: 'chat_message',
+          payload: { order_id: i },
+          created_at: localIsoText(clk.now() - 1000 + i),
+        })),
+      ),
+    );
+    await OfflineActionQueue.enqueue({ order_id: 999, message: 'new' }, 'chat_message');
+    const ids = (await OfflineActionQueue.getAll()).map((a) => a.payload.order_id);
+    expect(ids).toEqual([...Array.from({ length: 249 }, (_, i) => i + 11), 999]);
+  });
+});

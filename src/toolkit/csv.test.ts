@@ -25,9 +25,28 @@ describe('csvCell', () => {
     ['\tlead', `"'\tlead"`],
     ['\rlead', `"'\rlead"`],
     ['=he said "hi"', `"'=he said ""hi"""`],
+    ['-1+HYPERLINK("http://x")', `"'-1+HYPERLINK(""http://x"")"`],
+    ['+1+1', `"'+1+1"`],
+    ['-1+1', `"'-1+1"`],
+    ['-.+HYPERLINK("x")', `"'-.+HYPERLINK(""x"")"`],
+    ['-.5', '"-.5"'],
+    ['-.55', '"-.55"'],
+    ['a@b.com', '"a@b.com"'],
     [{ a: 1, b: 'x' }, '"{""a"":1,""b"":""x""}"'],
     [true, '"true"'],
   ])('%j is written as %s', (value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+});
+
+describe('csvCell of values without a plain text form', () => {
+  const cyclic: Record<string, unknown> = { a: 1 };
+  cyclic.self = cyclic;
+  it.each([
+    ['NaN', Number.NaN, '"NaN"'],
+    ['an object whose JSON is undefined', { toJSON: () => undefined }, '""'],
+    ['a cyclic object', cyclic, '"[object Object]"'],
+  ])('writes %s without throwing', (_label, value, cell) => {
     expect(csvCell(value)).toBe(cell);
   });
 });

@@ -123,3 +123,12 @@ export function readIntTrunc(value: unknown, fallback = 0): number {
   const whole = Math.trunc(n);
   return Number.isSafeInteger(whole) ? whole + 0 : fallback;
 }
+
+/** The trimmed text of the first key whose value is not blank; "" when none is. */
+export function readFirstText(map: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const t = readText(map[key]).trim();
+    if (t !== '') return t;
+  }
+  return '';
+}

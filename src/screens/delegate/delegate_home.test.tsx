@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { jsonResponse } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
+import { deferred } from '../../toolkit/deferred';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
 import { _availableFromSettings, _earningsLines, DelegateHome, ensureDelegateGuard } from './delegate_home';
 
@@ -139,5 +140,28 @@ describe('DelegateHome', () => {
     fireEvent.click(screen.getByRole('button', { name: 'المحفظة' }));
     await settle();
     expect(kit.stack()).toEqual(['/login']);
+  });
+
+  it('a first settings reply that lands after a flip leaves the switch as the courier set it', async () => {
+    const settings = deferred();
+    kit = setUpScreens(async (req) => {
+      if (path(req) === '/delegate/settings') {
+        await settings.promise;
+        return jsonResponse(200, { work: { available: true } });
+      }
+      if (path(req) === '/delegate/availability') return jsonResponse(200, { ok: true });
+      return handler()(req);
+    });
+    await AuthStorage.save({ token: 'tok', role: 'delegate' });
+    await showPage(kit, () => <DelegateHome />);
+    await settle();
+    const toggle = screen.getByRole('switch', { name: 'متاح' });
+    expect(toggle).toBeChecked();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'متاح' })).not.toBeChecked());
+    await act(async () => settings.resolve());
+    await settle();
+    expect(screen.getByRole('switch', { name: 'متاح' })).not.toBeChecked();
+    expect(kit.sent('/delegate/availability').map((r) => String(r.body))).toEqual(['{"available":false}']);
   });
 });

@@ -84,6 +84,9 @@ export function DelegateHome() {
   const [available, setAvailable] = useState(true);
   const [savingAvailability, setSavingAvailability] = useState(false);
   const savingRef = useRef(false);
+  // Counts the availability changes the server took: a settings reply asked for before one of
+  // them is older than the user's choice and must not turn the switch back.
+  const changesTaken = useRef(0);
   const [loadingSummary, setLoadingSummary] = useState(false);
   const [summary, setSummary] = useState<JsonMap | null>(null);
   const [availableCount, setAvailableCount] = useState(0);
@@ -101,8 +104,10 @@ export function DelegateHome() {
     const _loadAvailabilityAndEarnings = async () => {
       setLoadingSummary(true);
       try {
+        const asked = changesTaken.current;
         const settings = await ApiClient.getJsonSecure('/delegate/settings');
-        if (stillShown()) setAvailable((current) => _availableFromSettings(settings, current));
+        if (stillShown() && changesTaken.current === asked)
+          setAvailable((current) => _availableFromSettings(settings, current));
       } catch {
         // the switch keeps its value
       }
@@ -139,6 +144,7 @@ export function DelegateHome() {
     setSavingAvailability(true);
     try {
       await ApiClient.postJsonSecure('/delegate/availability', { available: value });
+      changesTaken.current++;
       if (stillShown()) setAvailable(value);
     } catch (e) {
       if (stillShown())

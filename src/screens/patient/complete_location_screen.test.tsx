@@ -73,6 +73,15 @@ describe('CompleteLocationScreen', () => {
     expect(kit.nav.canPop()).toBe(false);
   });
 
+  it.each([
+    ['the picker\'s "notes"', { ...point, notes: ' الباب الخلفي ' }],
+    ['a "note"', { ...point, note: 'الباب الخلفي' }],
+  ])('the set-up sends %s as its note', async (_name, picked) => {
+    await open('patient');
+    await pick(picked);
+    expect(bodyOf(kit.sent(PATIENT_PATH)[0])).toMatchObject({ note: 'الباب الخلفي' });
+  });
+
   it.each([['pharmacy'], ['admin']])(
     'role %j fails with the role message and sends nothing',
     async (role) => {

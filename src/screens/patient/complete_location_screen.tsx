@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { addressNoteOf } from '../../core/address_record';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
 import { RoleRouter, Screens } from '../../core/role_router';
@@ -58,7 +59,7 @@ export function CompleteLocationScreen({ role }: { role: string }) {
         street: trimmedText(picked.street),
         building: trimmedText(picked.building),
         floor: trimmedText(picked.floor),
-        note: trimmedText(picked.note),
+        note: addressNoteOf(picked),
         latitude: lat,
         longitude: lng,
       };

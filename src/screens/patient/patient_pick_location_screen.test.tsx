@@ -213,7 +213,7 @@ describe("PatientPickLocationScreen: the patient's choice", () => {
       expect(coordinates()).toBe(`Lat: ${chosen.lat.toFixed(6)}Lng: ${chosen.lng.toFixed(6)}`);
       expect(moves.some((m) => m.zoom === 16)).toBe(false);
       await save();
-      expect(result()).toEqual({ ...chosen, address_text: null });
+      expect(result()).toEqual({ ...chosen, address_text: null, notes: null });
     },
   );
 
@@ -256,8 +256,18 @@ describe('PatientPickLocationScreen: the map', () => {
     fireEvent.click(screen.getByRole('button', { name: 'map' }));
     expect(moves.at(-1)).toEqual({ center: { lat: 33.5, lng: 44.25 }, zoom: undefined });
     await save();
-    expect(result()).toEqual({ lat: 33.5, lng: 44.25, address_text: null });
+    expect(result()).toEqual({ lat: 33.5, lng: 44.25, address_text: null, notes: null });
     expect(kit.http.requests).toHaveLength(0);
+  });
+
+  it('without saving returns the notes typed for the courier too, for the set-up to send', async () => {
+    const result = await open({ saveToServer: false }, () => jsonResponse(500, {}));
+    fireEvent.click(screen.getByRole('button', { name: 'map' }));
+    fireEvent.change(screen.getByLabelText('ملاحظات للمندوب (اختياري)'), {
+      target: { value: ' الباب الخلفي ' },
+    });
+    await save();
+    expect(result()).toMatchObject({ lat: 33.5, lng: 44.25, notes: 'الباب الخلفي' });
   });
 
   it('a point with a zero coordinate is refused and nothing is sent', async () => {

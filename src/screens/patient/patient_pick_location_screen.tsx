@@ -179,7 +179,7 @@ export function PatientPickLocationScreen({
       } else {
         if (!stillShown()) return;
         feedback('selection');
-        route.pop(pickedPoint(address, p.lat, p.lng));
+        route.pop(pickedPoint(address, notes, p.lat, p.lng));
       }
     } catch (e) {
       _toast(`فشل الحفظ: ${errorText(e)}`);

@@ -24,6 +24,8 @@ let chatPostStatus: number;
 let chatPostReply: ((req: HttpRequest) => HttpResponse) | null;
 let phone: string;
 let status: string;
+/** The contact record, or the status of a failed contact call. */
+let contact: Record<string, unknown> | number;
 let thread: Record<string, unknown>[];
 /** Replies of "METHOD /path" held until the test releases them. */
 let held: Map<string, Promise<void>>;
@@ -45,7 +47,10 @@ async function handler(req: HttpRequest) {
         })
       : jsonResponse(500, { detail: 'down' });
   }
-  if (p === '/delegate/orders/4/contact') return jsonResponse(200, { user_id: 1 });
+  if (p === '/delegate/orders/4/contact')
+    return typeof contact === 'number'
+      ? jsonResponse(contact, { detail: 'down' })
+      : jsonResponse(200, contact);
   if (p === '/delegate/orders/4/chat') {
     if (req.method === 'POST') {
       if (chatPostReply) return chatPostReply(req);
@@ -71,6 +76,7 @@ beforeEach(async () => {
   chatPostReply = null;
   phone = '0770 123';
   status = 'delegate_assigned';
+  contact = { user_id: 1 };
   held = new Map();
   thread = [
     {
@@ -202,6 +208,21 @@ describe('DelegateOrderDetailsScreen', () => {
     }
     expect(launcher.opened).toEqual([]);
     expect(kit.message()).toBeNull();
+  });
+
+  it('a contact call that fails on the 12 s reload keeps the name, the phone and both call buttons', async () => {
+    phone = '';
+    contact = { user_id: 1, name: 'مريم علي', phone: '0771 555' };
+    await openAbove();
+    expect(screen.getByText('رقم المريض: #1 • 0771 555')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'اتصال' })).toHaveLength(2);
+    contact = 500;
+    await wait(12_000);
+    await flush();
+    expect(kit.sent('/delegate/orders/4/contact')).toHaveLength(2);
+    expect(screen.getByText('مريم علي')).toBeInTheDocument();
+    expect(screen.getByText('رقم المريض: #1 • 0771 555')).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'اتصال' })).toHaveLength(2);
   });
 
   it('a slow 12 s reload that ends after a manual refresh does not overwrite the newer order', async () => {

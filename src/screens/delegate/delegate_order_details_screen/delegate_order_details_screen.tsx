@@ -103,6 +103,8 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
   patientRef.current = patient;
   // Whether a load ever succeeded: until then every refresh runs as a first load.
   const shownOnce = useRef(false);
+  // The last contact record read: a reload whose contact call fails keeps the name and phone.
+  const lastContact = useRef<JsonMap | null>(null);
   const [timersOn, setTimersOn] = useState(false);
 
   const [chatItems, setChatItems] = useState<ChatRecord[]>([]);
@@ -190,13 +192,15 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
         if (!silent) setError(errorText(e));
         return;
       }
-      let contact: JsonMap | null = null;
+      let contact: JsonMap | null;
       try {
         contact = await ApiClient.getOrderContact(orderId);
       } catch {
-        // the order's own values stand
+        contact = null;
       }
       if (!ticket.isCurrent()) return;
+      if (contact) lastContact.current = contact;
+      else contact = lastContact.current;
       shownOnce.current = true;
       setOrder(found);
       setPatient(_patientOf(found, contact));

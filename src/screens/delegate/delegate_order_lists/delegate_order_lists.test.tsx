@@ -25,12 +25,16 @@ let mine: unknown;
 let locationDown: boolean;
 /** Set to hold the replies of a path until the test releases them. */
 let held: Map<string, Promise<void>>;
+/** Answers that replace the handler's own for a path. */
+let answers: Map<string, [number, unknown]>;
 
 const path = (req: HttpRequest) => new URL(req.url).pathname;
 
 async function handler(req: HttpRequest) {
   const p = path(req);
   await held.get(p);
+  const answer = answers.get(p);
+  if (answer) return jsonResponse(answer[0], answer[1]);
   if (p === '/delegate/orders/my')
     return typeof mine === 'number' ? jsonResponse(mine, {}) : jsonResponse(200, mine);
   if (p === '/delegate/orders/available')
@@ -80,6 +84,7 @@ beforeEach(async () => {
   ];
   locationDown = false;
   held = new Map();
+  answers = new Map();
   await AuthStorage.save({ token: 'tok', role: 'delegate' });
 });
 afterEach(() => {
@@ -162,6 +167,34 @@ async function chooseGallery() {
   await flush();
   await flush();
 }
+
+describe('taking an order where "/assign" is not there', () => {
+  it.each<[string, number, [number, unknown], string]>([
+    ['a 404, then "/claim" takes it', 404, [200, { ok: true }], 'تم استلام الطلب #2 ✅'],
+    ['a 405, then "/claim" takes it', 405, [200, { ok: true }], 'تم استلام الطلب #2 ✅'],
+    [
+      'a 404, then "/claim" refuses',
+      404,
+      [409, { detail: 'تم أخذ الطلب من مندوب آخر.', code: 'order_taken' }],
+      'فشل الاستلام: ApiException(409, order_taken): تم أخذ الطلب من مندوب آخر. (/assign: 404، /claim: 409)',
+    ],
+  ])('%s', async (_case, assign, claim, message) => {
+    answers.set('/delegate/orders/2/assign', [assign, { detail: 'Not Found' }]);
+    answers.set('/delegate/orders/2/claim', claim);
+    await showPage(kit, () => <AvailableOrders onCount={() => {}} />);
+    await flush();
+    await flush();
+    swipe(2, 'اسحب للاستلام');
+    for (let i = 0; i < 4; i++) await flush();
+    const [first] = kit.sent('/delegate/orders/2/assign');
+    const [second] = kit.sent('/delegate/orders/2/claim');
+    expect(second?.body).toBe('{}');
+    // One take, one key: "/claim" carries the key "/assign" was sent with.
+    expect(second?.headers?.['Idempotency-Key']).toBe(first?.headers?.['Idempotency-Key']);
+    expect(first?.headers?.['Idempotency-Key']).toMatch(/^DELEGATE_TAKE_2_\d+$/);
+    expect(kit.message()).toBe(message);
+  });
+});
 
 describe('one action per swipe while its request runs', () => {
   it('a second take swipe during a slow assign sends nothing more; the control shows busy', async () => {
@@ -389,5 +422,34 @@ describe('live position reports', () => {
     expect(liveOrders()).toEqual([]);
     await wait(6000);
     expect(sentFor()).toEqual([11]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['no longer listed (reassigned)', [{ id: 11, status: 'delegate_assigned' }], false],
+    ['delivered elsewhere', [{ id: 12, status: 'delivered' }], false],
+    ['cancelled', [{ id: 12, status: 'cancelled' }], false],
+    ['still on its way', [{ id: 12, status: 'picked_up' }], true],
+    ['a failed reload', 503, true],
+  ])('a reload with the live order %s', async (_case, reload, stillLive) => {
+    await showMine();
+    await tap(12, 'تشغيل لايف');
+    expect(sentFor()).toEqual([12]);
+    mine = reload;
+    // A pull down the list, as a finger would.
+    fireEvent.mouseDown(screen.getByText('طلباتي الحالية'), { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 400 });
+    fireEvent.mouseUp(window);
+    await flush();
+    await flush();
+    expect(kit.sent('/delegate/orders/my')).toHaveLength(2);
+    expect(kit.message()).toBe(
+      stillLive ? 'تم تشغيل اللايف ✅' : 'تم إيقاف اللايف: الطلب #12 لم يعد قيد التوصيل لديك',
+    );
+    await wait(9000);
+    if (stillLive) expect(sentFor().length).toBeGreaterThan(1);
+    else {
+      expect(sentFor()).toEqual([12]);
+      expect(liveOrders()).toEqual([]);
+    }
   });
 });

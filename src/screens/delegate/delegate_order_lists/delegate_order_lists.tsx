@@ -37,6 +37,7 @@ import {
   _filtered,
   _isCash,
   _isWallet,
+  _liveStillOnTheWay,
   _sums,
   COLORS,
   FILTERS,
@@ -72,7 +73,13 @@ interface ListState {
   load(): Promise<void>;
 }
 
-function useOrderList(kind: ListKind, onCount: (n: number) => void): ListState {
+/**
+ * Called when a load starts; what it gives is run with the orders of that load once it succeeds
+ * (so a load started before something changed is not taken for news about it).
+ */
+type OnLoadStart = () => ((orders: JsonMap[]) => void) | undefined;
+
+function useOrderList(kind: ListKind, onCount: (n: number) => void, onLoadStart?: OnLoadStart): ListState {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const loads = useLatestLoad();
@@ -82,6 +89,8 @@ function useOrderList(kind: ListKind, onCount: (n: number) => void): ListState {
   const [filter, setFilterState] = useState('all');
   const countRef = useRef(onCount);
   countRef.current = onCount;
+  const startRef = useRef(onLoadStart);
+  startRef.current = onLoadStart;
 
   const load = useCallback(async () => {
     if (!stillShown()) return;
@@ -89,6 +98,7 @@ function useOrderList(kind: ListKind, onCount: (n: number) => void): ListState {
     if (!(await ensureDelegateGuard(nav, stillShown))) return;
     if (!ticket.isCurrent()) return;
     setLoading(true);
+    const afterLoad = startRef.current?.();
     try {
       const reply =
         kind === 'available'
@@ -99,6 +109,7 @@ function useOrderList(kind: ListKind, onCount: (n: number) => void): ListState {
       setOrders(list);
       setFailure(null);
       countRef.current(reply.length);
+      afterLoad?.(list);
     } catch (e) {
       if (!ticket.isCurrent()) return;
       setOrders([]);
@@ -216,7 +227,7 @@ export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
         if (!(await ensureDelegateGuard(nav, stillShown))) return;
         hapticLight();
         try {
-          await ApiClient.postJsonSecure(`/delegate/orders/${id}/assign`, {});
+          await ApiClient.delegateTakeOrder(id);
         } catch (e) {
           messages.show(`فشل الاستلام: ${errorText(e)}`);
           return;
@@ -341,14 +352,15 @@ async function _sendLiveOnce(id: number, stillWanted: () => boolean): Promise<bo
 
 export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) {
   const theme = useTheme();
-  const state = useOrderList('mine', onCount);
-  const { onCopy, onMap, onDetails, messages, nav, stillShown } = useCardActions();
-  const shown = useMemo(() => _filtered(state.orders, 'mine', state.filter), [state.orders, state.filter]);
-  const sums = _sums(shown);
-
   // The order whose position is being reported: the ref for ticks and flows, the state to draw.
   const liveRef = useRef<number | null>(null);
   const [liveOrderId, setLiveOrderId] = useState<number | null>(null);
+  // A good load that no longer has the live order on its way ends the reports, and says so.
+  const endsLiveOf = useRef<OnLoadStart>(() => undefined);
+  const state = useOrderList('mine', onCount, () => endsLiveOf.current());
+  const { onCopy, onMap, onDetails, messages, nav, stillShown } = useCardActions();
+  const shown = useMemo(() => _filtered(state.orders, 'mine', state.filter), [state.orders, state.filter]);
+  const sums = _sums(shown);
   const starting = useBusySet<number>();
   const delivering = useBusySet<number>();
   const stillLive = useCallback((id: number) => () => liveRef.current === id && stillShown(), [stillShown]);
@@ -378,6 +390,16 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
     },
     [stillShown],
   );
+
+  endsLiveOf.current = () => {
+    const id = liveRef.current;
+    if (id === null) return undefined;
+    return (orders) => {
+      if (liveRef.current !== id || _liveStillOnTheWay(orders, id)) return;
+      stopLive(true);
+      messages.show(`تم إيقاف اللايف: الطلب #${id} لم يعد قيد التوصيل لديك`);
+    };
+  };
 
   const startLive = useCallback(
     async (id: number): Promise<boolean> => {

@@ -153,3 +153,21 @@ export async function openGoogleMaps(
 
 /** The order id as the cards use it: a whole number, 0 when absent. */
 export const orderIdOf = (o: JsonMap) => readInt(o.id);
+
+// Statuses after which nobody follows the courier on the way any more.
+const DELIVERY_OVER: ReadonlySet<string> = new Set([
+  'delivered',
+  'closed',
+  'canceled',
+  'rejected',
+  'pharmacy_rejected',
+]);
+
+/**
+ * Whether a good load of the courier's orders still carries the live order on its way: listed, and
+ * not delivered, closed, cancelled or rejected. Reassigned, delivered elsewhere or cancelled, its
+ * reports must end.
+ */
+export function _liveStillOnTheWay(orders: readonly JsonMap[], liveId: number): boolean {
+  return orders.some((o) => orderIdOf(o) === liveId && !DELIVERY_OVER.has(statusKey(o)));
+}

@@ -319,6 +319,23 @@ describe('PatientAddressesScreen: changes', () => {
     expect(screen.getAllByText('افتراضي ⭐')).toHaveLength(1);
   });
 
+  it.each([
+    ['"notes" (the book)', { notes: 'الباب الخلفي' }],
+    ['"note" (made by the location set-up)', { note: 'الباب الخلفي' }],
+  ])('a note under %s shows on its card, fills the editor and is sent back', async (_name, note) => {
+    const record = { ...BOOK[0], ...note };
+    await open({ selectMode: false }, (req) =>
+      req.method === 'GET' && pathOf(req) === '/patient/addresses'
+        ? jsonResponse(200, [record])
+        : jsonResponse(200, { address: record }),
+    );
+    expect(within(card('المكتب')).getByText('الكرادة • الباب الخلفي')).toBeInTheDocument();
+    await click(within(card('المكتب')).getByRole('button', { name: 'تعديل' }));
+    expect(screen.getByLabelText('ملاحظات (اختياري)')).toHaveValue('الباب الخلفي');
+    await click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    expect(bodyOf(kit.sent('/patient/addresses/4')[0])).toMatchObject({ notes: 'الباب الخلفي' });
+  });
+
   it('set default moves the address first, its reply record repaired', async () => {
     await open(
       { selectMode: false },

@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { UiFeedback } from '../../../auth/utils/ui_feedback';
+import { addressNoteOf } from '../../../core/address_record';
 import { ApiClient } from '../../../core/api_client';
 import { AppLogger } from '../../../core/app_logger';
 import { haptics } from '../../../platform/haptics';
@@ -187,9 +188,7 @@ export function PatientAddressesScreen({
     const text =
       address.address_text !== null && address.address_text !== undefined
         ? String(address.address_text)
-        : address.notes !== null && address.notes !== undefined
-          ? String(address.notes)
-          : '';
+        : addressNoteOf(address);
     const record = await openEditor('تعديل عنوان', address, initial, text, async (body) => {
       AppLogger.d(
         `address update submit id=${id} lat=${body.lat} lng=${body.lng} hasText=${hasText(body)}`,

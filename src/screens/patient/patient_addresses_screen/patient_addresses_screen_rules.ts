@@ -1,6 +1,7 @@
 // The address record and how the address book, its editor and the map picker read it: lenient
 // numbers, the swapped latitude/longitude repair, the book's order, the list reply, the saved record
 // inside a reply, and the bodies the two forms send.
+import { addressNoteOf } from '../../../core/address_record';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { readDoubleOrNull, readInt, readMap, readText } from '../../../toolkit/json_read';
@@ -157,7 +158,7 @@ export function editorInitial(initial: AddressRecord): EditorValues {
     isDefault: initial.is_default === true,
     label: _s(initial.label).trim(),
     addressText: _s(initial.address_text).trim(),
-    notes: _s(initial.notes).trim(),
+    notes: addressNoteOf(initial),
     lat: pgDbl(initial.lat),
     lng: pgDbl(initial.lng),
   };
@@ -193,11 +194,12 @@ export function editorPointText(lat: number | null, lng: number | null): string 
 
 // ---- the map picker ----
 
-/** What the picker gives back without saving. */
+/** What the picker gives back without saving; the location set-up sends its notes as its note. */
 export interface PickedPoint {
   lat: number;
   lng: number;
   address_text: string | null;
+  notes: string | null;
 }
 
 export interface PickerFields {
@@ -220,8 +222,8 @@ export function pickerBody(f: PickerFields, lat: number, lng: number): AddressRe
   };
 }
 
-export function pickedPoint(addressText: string, lat: number, lng: number): PickedPoint {
-  return { lat, lng, address_text: trimmedOrNull(addressText) };
+export function pickedPoint(addressText: string, notes: string, lat: number, lng: number): PickedPoint {
+  return { lat, lng, address_text: trimmedOrNull(addressText), notes: trimmedOrNull(notes) };
 }
 
 /**

@@ -14,6 +14,7 @@ import { keyframes, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import { addressNoteOf } from '../../../core/address_record';
 import { _s, type AddressRecord, pgInt } from './patient_addresses_screen_rules';
 
 export const _Banner = function Banner() {
@@ -160,7 +161,7 @@ export interface AddressCardProps {
 }
 
 function detailLine(a: AddressRecord): string {
-  const parts = [_s(a.address_text).trim(), _s(a.notes).trim()].filter((x) => x !== '');
+  const parts = [_s(a.address_text).trim(), addressNoteOf(a)].filter((x) => x !== '');
   return parts.length > 0 ? parts.join(' • ') : `(${_s(a.lat)}, ${_s(a.lng)})`;
 }
 

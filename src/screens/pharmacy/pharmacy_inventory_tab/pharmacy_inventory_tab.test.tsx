@@ -131,6 +131,30 @@ describe('PharmacyInventoryTab deletion and copy', () => {
     expect(kit.sent('/pharmacies/me/items').length).toBe(loads + 1);
   });
 
+  it('two taps on delete while the first deletion runs send one DELETE; the item shows busy', async () => {
+    let release: () => void = () => {};
+    await open((req) =>
+      req.method === 'DELETE'
+        ? new Promise((resolve) => {
+            release = () => resolve(jsonResponse(200, { ok: true }));
+          })
+        : jsonResponse(404, {}),
+    );
+    await menu('بنادول', 'حذف');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(within(card('بنادول')).getByLabelText('جارٍ التحديث')).toBeInTheDocument();
+    // The menu and a swipe while it runs ask nothing and send nothing.
+    await menu('بنادول', 'حذف');
+    swipe('بنادول', 200);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    release();
+    await waitFor(() => expect(kit.message()).toBe('تم الحذف ✅'));
+    expect(writes().map((r) => [r.method, path(r)])).toEqual([['DELETE', '/items/1']]);
+  });
+
   it('a swiped card whose deletion fails comes back in place', async () => {
     await open(() => jsonResponse(409, { detail: 'الدواء مرتبط بطلب' }));
     swipe('بنادول', 200);

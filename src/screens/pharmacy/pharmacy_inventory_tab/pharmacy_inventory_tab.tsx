@@ -21,7 +21,7 @@ import { fullImageUrl } from '../../../core/image_url';
 import { clipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { confirm } from '../../../toolkit/confirm';
-import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { useBusySet, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
@@ -187,12 +187,17 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
     [nav, stillShown],
   );
 
+  // One deletion per item, busy from the first tap (its confirmation included) until it ends.
+  const deleting = useBusySet<number>();
+
   const deleteItem = useCallback(
     async (id: number) => {
-      if (!(await askDelete())) return;
-      await removeItem(id);
+      await deleting.run(id, async () => {
+        if (!(await askDelete())) return;
+        await removeItem(id);
+      });
     },
-    [askDelete, removeItem],
+    [deleting.run, askDelete, removeItem],
   );
 
   const _toggleActiveQuick = useCallback(
@@ -264,8 +269,17 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
 
   useImperativeHandle(ref, () => ({ load, openEditor, deleteItem }), [load, openEditor, deleteItem]);
 
-  const handlers = useRef({ openEditor, deleteItem, _toggleActiveQuick, _copyName, askDelete, removeItem });
-  handlers.current = { openEditor, deleteItem, _toggleActiveQuick, _copyName, askDelete, removeItem };
+  const latest = {
+    openEditor,
+    deleteItem,
+    _toggleActiveQuick,
+    _copyName,
+    askDelete,
+    removeItem,
+    deleting: deleting.run,
+  };
+  const handlers = useRef(latest);
+  handlers.current = latest;
   const recordOf = useCallback((id: number) => asRecord(st.items[_findIndexById(st.items, id)]), [st]);
   const onMenu = useCallback(
     (id: number, action: InvMenuAction) => {
@@ -285,10 +299,12 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
         void h.openEditor(recordOf(id));
         return;
       }
-      if (!(await h.askDelete())) return;
-      st.dismissed.add(id);
-      rebuild();
-      await h.removeItem(id);
+      await h.deleting(id, async () => {
+        if (!(await h.askDelete())) return;
+        st.dismissed.add(id);
+        rebuild();
+        await h.removeItem(id);
+      });
     },
     [st, recordOf, rebuild],
   );
@@ -410,7 +426,7 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
                   needsRx={needsRx(rec)}
                   active={isActive(rec)}
                   imageUrl={fullImageUrl(rec.image_url)}
-                  busy={st.busyIds.has(id)}
+                  busy={st.busyIds.has(id) || deleting.busy.has(id)}
                   onMenu={onMenu}
                 />
               </_SwipeItemCard>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
-import { deferred } from '../../../toolkit/deferred';
+import { type Deferred, deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PharmacyHome } from '../pharmacy_home';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab';
@@ -33,10 +33,18 @@ async function open(
 }
 
 describe('PharmacyOrdersTab', () => {
-  it('a reply that is not a list is an empty list with a badge of 0', async () => {
-    const badges = await open(() => jsonResponse(200, { items: [{ id: 1, status: 'submitted' }] }));
-    expect(screen.getByText('لا توجد طلبات حالياً')).toBeInTheDocument();
-    expect(badges.at(-1)).toBe(0);
+  it.each<[string, unknown, number]>([
+    ['a bare list', [{ id: 1, status: 'submitted' }], 1],
+    ['a map holding the list under "items"', { items: [{ id: 1, status: 'submitted' }] }, 1],
+    ['a map without a list', { detail: 'ok' }, 0],
+    ['a text', 'orders', 0],
+  ])('the list reply as %s', async (_name, reply, count) => {
+    const badges = await open((req) =>
+      path(req) === '/pharmacies/me/orders' ? jsonResponse(200, reply) : jsonResponse(200, held(false)),
+    );
+    if (count === 0) expect(screen.getByText('لا توجد طلبات حالياً')).toBeInTheDocument();
+    else expect(screen.getByRole('article', { name: 'طلب #1' })).toBeInTheDocument();
+    expect(badges.at(-1)).toBe(count);
   });
 
   it('a failed load shows the failure and its retry, never the empty view', async () => {
@@ -57,7 +65,7 @@ describe('PharmacyOrdersTab', () => {
     expect(badges.at(-1)).toBe(1);
   });
 
-  it('payment states of the first 12 orders are fetched one after another; a filter fetches only missing ones', async () => {
+  it('payment states of the first 12 orders are fetched a few at a time; a filter fetches only missing ones', async () => {
     const orders = Array.from({ length: 20 }, (_, i) => ({
       id: i + 1,
       status: i < 15 ? 'submitted' : 'accepted',
@@ -78,11 +86,40 @@ describe('PharmacyOrdersTab', () => {
         .map((r) => Number(path(r).split('/').pop()));
     await waitFor(() => expect(fetched()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]));
     await waitFor(() => expect(screen.queryByLabelText('جارٍ تحميل حالة الدفع')).toBeNull());
-    expect(most).toBe(1);
+    expect(most).toBeLessThanOrEqual(3);
     fireEvent.click(screen.getByRole('button', { name: 'قبول', pressed: false }));
     await waitFor(() => expect(fetched().slice(12)).toEqual([16, 17, 18, 19, 20]));
-    expect(most).toBe(1);
+    expect(most).toBeLessThanOrEqual(3);
     expect(within(screen.getByTestId('orders-count')).getByText('5 / 20')).toBeInTheDocument();
+  });
+
+  it('the orders show while the wallet reads hang: no whole-tab spinner, each payment row fills in on its own', async () => {
+    const wallet = new Map<number, Deferred<void>>();
+    await open(async (req) => {
+      if (path(req) === '/pharmacies/me/orders')
+        return jsonResponse(200, [
+          { id: 1, status: 'submitted' },
+          { id: 2, status: 'accepted' },
+        ]);
+      if (path(req).endsWith('/contact')) return jsonResponse(404, { detail: 'not found' });
+      const id = Number(path(req).split('/').pop());
+      const gate = deferred();
+      wallet.set(id, gate);
+      await gate.promise;
+      return jsonResponse(200, held(id === 2));
+    });
+    const first = screen.getByRole('article', { name: 'طلب #1' });
+    const second = screen.getByRole('article', { name: 'طلب #2' });
+    await waitFor(() => expect(wallet.size).toBe(2));
+    expect(within(first).getByLabelText('جارٍ تحميل حالة الدفع')).toBeInTheDocument();
+    expect(within(second).getByLabelText('جارٍ تحميل حالة الدفع')).toBeInTheDocument();
+    expect(screen.queryByText('غير معروف')).toBeNull();
+    await act(async () => wallet.get(2)!.resolve());
+    expect(await within(second).findByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
+    expect(within(first).getByLabelText('جارٍ تحميل حالة الدفع')).toBeInTheDocument();
+    // The details sheet does not wait for the hanging read either.
+    fireEvent.click(first);
+    expect(await screen.findByRole('region', { name: 'تفاصيل الطلب #1' })).toBeInTheDocument();
   });
 
   it('capture: not offered without permission; the confirmation names the amount; success reloads', async () => {
@@ -285,6 +322,41 @@ describe('the payment state after a move', () => {
     await waitFor(() => expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.'));
     expect(await within(card).findByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
     expect(kit.sent('/wallet/status/order/14')).toHaveLength(1);
+  });
+});
+
+describe('a read running at the move', () => {
+  it('is superseded: the capture state after the move is the one read after it', async () => {
+    const reads: Array<Deferred<void>> = [];
+    let accepted = false;
+    await open(async (req) => {
+      const p = path(req);
+      if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status: 'submitted' }]);
+      if (p === '/pharmacies/me/orders/7/accept' && req.method === 'POST') {
+        accepted = true;
+        return jsonResponse(200, { ok: true, status: 'accepted' });
+      }
+      // The first read fails (the card offers its retry); the retry's read is held open.
+      if (reads.length === 0) {
+        reads.push(deferred());
+        return jsonResponse(503, { detail: 'down' });
+      }
+      const before = !accepted;
+      const gate = deferred();
+      reads.push(gate);
+      if (before) await gate.promise;
+      return jsonResponse(200, held(!before));
+    });
+    const card = screen.getByRole('article', { name: 'طلب #7' });
+    fireEvent.click(await within(card).findByRole('button', { name: 'إعادة' }));
+    await waitFor(() => expect(reads).toHaveLength(2));
+    fireEvent.click(within(card).getByRole('button', { name: 'قبول' }));
+    await waitFor(() => expect(kit.message()).toBe('تم تحديث حالة الطلب بنجاح.'));
+    // The read from before the move answers last, with the state from before it.
+    await act(async () => reads[1]!.resolve());
+    await settle();
+    expect(kit.sent('/wallet/status/order/7')).toHaveLength(3);
+    expect(within(card).getByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
   });
 });
 

@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import { pharmacyOrdersOf } from '../../../core/api_pharmacy';
 import { Constants } from '../../../core/constants';
 import { fullImageUrl } from '../../../core/image_url';
 import { normalizeOrderStatusKey } from '../../../core/order_status';
@@ -58,6 +59,8 @@ import {
 } from './pharmacy_orders_tab_views';
 
 export const ORDERS_PERIOD_MS = 30_000;
+/** Payment-state reads of one prefetch that run side by side. */
+const PAY_READS_AT_ONCE = 3;
 const ORDERS_PATH = '/pharmacies/me/orders';
 
 interface OrdersState {
@@ -109,6 +112,8 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
   badge.current = onBadge;
   const nonSilentGen = useRef(0);
   const opening = useRef(false);
+  // Order id to the number of its newest payment-state read.
+  const payReads = useRef(new Map<number, number>()).current;
 
   const _snack = useCallback(
     (text: string, ok = false) => {
@@ -128,40 +133,73 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
       .catch(() => {});
   }, []);
 
-  const _loadPayStatus = useCallback(
-    async (id: number, silent = false) => {
-      if (id <= 0 || st.payLoading.has(id) || !stillShown()) return;
+  // Marks an order's payment state as being read; a newer read of the order supersedes an older
+  // one, whose reply is then dropped (a move makes the state read before it stale).
+  const _beginPayRead = useCallback(
+    (id: number): number => {
+      const mine = (payReads.get(id) ?? 0) + 1;
+      payReads.set(id, mine);
       st.payLoading.add(id);
       st.payFailed.delete(id);
-      if (!silent) rebuild();
-      try {
-        const reply = await ApiClient.walletStatusCheck(id);
-        const state = WalletPaymentStatus.fromJson(reply);
-        if (!stillShown()) return;
-        st.payStatus.set(id, state);
-        st.payFailed.delete(id);
-        st.payLoading.delete(id);
-        rebuild();
-      } catch {
-        if (!stillShown()) return;
-        st.payStatus.delete(id);
-        st.payFailed.add(id);
-        st.payLoading.delete(id);
-        rebuild();
-      }
+      return mine;
     },
-    [st, stillShown, rebuild],
+    [st, payReads],
   );
 
+  const _readPay = useCallback(
+    async (id: number, mine: number) => {
+      let state: WalletPaymentStatus | null = null;
+      try {
+        state = WalletPaymentStatus.fromJson(await ApiClient.walletStatusCheck(id));
+      } catch {
+        state = null;
+      }
+      if (!stillShown() || payReads.get(id) !== mine) return;
+      if (state) {
+        st.payStatus.set(id, state);
+        st.payFailed.delete(id);
+      } else {
+        st.payStatus.delete(id);
+        st.payFailed.add(id);
+      }
+      st.payLoading.delete(id);
+      rebuild();
+    },
+    [st, payReads, stillShown, rebuild],
+  );
+
+  /** Reads one order's payment state; `again` starts a fresh read even while one runs. */
+  const _loadPayStatus = useCallback(
+    async (id: number, { silent = false, again = false }: { silent?: boolean; again?: boolean } = {}) => {
+      if (id <= 0 || (st.payLoading.has(id) && !again) || !stillShown()) return;
+      const mine = _beginPayRead(id);
+      if (!silent) rebuild();
+      await _readPay(id, mine);
+    },
+    [st, stillShown, rebuild, _beginPayRead, _readPay],
+  );
+
+  // The missing states of the given orders, a few reads at a time; each row shows its spinner
+  // until its own read ends, and nothing waits for the whole batch.
   const _prefetchPaymentStatuses = useCallback(
     async (ids: number[]) => {
-      for (const id of ids) {
-        if (!stillShown()) return;
-        if (id <= 0 || st.payStatus.has(id) || st.payLoading.has(id)) continue;
-        await _loadPayStatus(id, true);
-      }
+      if (!stillShown()) return;
+      const todo = ids
+        .filter((id) => id > 0 && !st.payStatus.has(id) && !st.payLoading.has(id))
+        .map((id) => ({ id, mine: _beginPayRead(id) }));
+      if (todo.length === 0) return;
+      rebuild();
+      let next = 0;
+      const worker = async () => {
+        while (next < todo.length && stillShown()) {
+          const { id, mine } = todo[next++]!;
+          // A newer read of this order started meanwhile (a move, a retry): it stands for this one.
+          if (payReads.get(id) === mine) await _readPay(id, mine);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(PAY_READS_AT_ONCE, todo.length) }, worker));
     },
-    [st, stillShown, _loadPayStatus],
+    [st, payReads, stillShown, rebuild, _beginPayRead, _readPay],
   );
 
   const load = useCallback(
@@ -176,12 +214,13 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
       try {
         const reply = await ApiClient.getJsonSecure(ORDERS_PATH);
         if (!ticket.isCurrent()) return;
-        const list = Array.isArray(reply) ? reply : [];
+        const list = pharmacyOrdersOf(reply);
         st.orders = _applyStatusOverrides(st.overrides, list, clock().now());
         st.failed = false;
         rebuild();
         badge.current(st.orders.length);
-        await _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, st.filter)));
+        // The list is on screen now; the payment rows fill in on their own.
+        void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, st.filter)));
       } catch {
         if (!silent && ticket.isCurrent()) {
           st.orders = [];
@@ -241,14 +280,15 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           if (stillShown()) {
             _setStatusOverride(st.overrides, orderId, target, copy, clock().now());
             st.payStatus.delete(orderId);
-            st.payFailed.delete(orderId);
+            // What the wallet allows (capture) follows the order's status: read it again for this
+            // order, whatever its place in the view (the load's prefetch covers the first 12 only)
+            // and even when a read started before the move is still running.
+            const mine = _beginPayRead(orderId);
             st.orders = st.orders.map((el) =>
               isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el,
             );
             rebuild();
-            // What the wallet allows (capture) follows the order's status: read it again for this
-            // order, whatever its place in the view (the load's prefetch covers the first 12 only).
-            void _loadPayStatus(orderId, true);
+            void _readPay(orderId, mine);
           }
           await load({ silent: true });
           if (!stillShown()) return;
@@ -259,7 +299,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           _snack(_friendlyStatusUpdateError(e));
         }
       }),
-    [moving.run, st, nav, stillShown, rebuild, load, _loadPayStatus, _snack, _haptic],
+    [moving.run, st, nav, stillShown, rebuild, load, _beginPayRead, _readPay, _snack, _haptic],
   );
 
   const _capture = useCallback(
@@ -281,7 +321,8 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         try {
           await ApiClient.walletCaptureOrder(id);
           _snack('تم تأكيد الدفع بنجاح ✅', true);
-          await _loadPayStatus(id);
+          // A read started before the capture would bring the held state back.
+          await _loadPayStatus(id, { again: true });
           await load();
         } catch (e) {
           _snack(captureErrorText(e));
@@ -327,7 +368,9 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
       let action: SheetAction | undefined;
       const id = _int(order.id);
       try {
-        if (id > 0 && !st.payStatus.has(id) && !st.payLoading.has(id)) await _loadPayStatus(id, true);
+        // Started, not awaited: the sheet follows the tab's payment states, so a slow wallet read
+        // never keeps it from opening.
+        if (id > 0 && !st.payStatus.has(id)) void _loadPayStatus(id, { silent: true });
         let copy = order;
         if (id > 0) {
           try {

@@ -101,4 +101,55 @@ describe('PharmacyProfileTab', () => {
     ).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'صيدلية الشفاء' })).toBeInTheDocument();
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['"address" only', { name: 'صيدلية الشفاء', phone: '07800000101', address: 'الكرادة' }],
+    ['"address_text" only', { name: 'صيدلية الشفاء', phone: '07800000101', address_text: 'الكرادة' }],
+  ])('a record with %s: the address is shown, prefilled and sent unchanged', async (_name, record) => {
+    await open((req) =>
+      req.method === 'PATCH' ? jsonResponse(200, { ok: true }) : jsonResponse(200, record),
+    );
+    expect(screen.getByRole('region', { name: 'معلومات الاتصال' })).toHaveTextContent('الكرادة');
+    const form = await edit({});
+    expect(within(form).getByLabelText('العنوان')).toHaveValue('الكرادة');
+    fireEvent.click(within(form).getByRole('button', { name: 'حفظ التحديث' }));
+    await waitFor(() => expect(kit.message()).toBe('تم تحديث بيانات الصيدلية بنجاح ✅'));
+    const [sent] = kit.http.requests.filter((r) => r.method === 'PATCH');
+    expect(bodyOf(sent)).toMatchObject({ address_text: 'الكرادة' });
+  });
+
+  it('"تعديل البيانات" waits for the record: disabled after a failed first load, open after a retry', async () => {
+    let up = false;
+    await open(() => (up ? jsonResponse(200, RECORD) : jsonResponse(503, {})));
+    for (const button of screen.getAllByRole('button', { name: /تعديل البيانات/ })) {
+      expect(button).toBeDisabled();
+      fireEvent.click(button);
+    }
+    await settle();
+    expect(screen.queryByRole('form')).toBeNull();
+    up = true;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة' }));
+    expect(await screen.findByRole('heading', { name: 'صيدلية الشفاء' })).toBeInTheDocument();
+    const form = await edit({});
+    expect(within(form).getByLabelText('اسم الصيدلية')).toHaveValue('صيدلية الشفاء');
+  });
+
+  it('after a save whose reload fails, the record shown and the next edit are the values just saved', async () => {
+    let gets = 0;
+    await open((req) => {
+      if (req.method === 'PATCH') return jsonResponse(200, { ok: true });
+      gets++;
+      return gets === 1 ? jsonResponse(200, RECORD) : jsonResponse(503, {});
+    });
+    const form = await edit({ name: 'صيدلية النور', phone: '07701234567' });
+    fireEvent.change(within(form).getByLabelText('العنوان'), { target: { value: 'المنصور' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'حفظ التحديث' }));
+    await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
+    await waitFor(() => expect(screen.getByRole('alert')).toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'صيدلية النور' })).toBeInTheDocument();
+    const again = await edit({});
+    expect(within(again).getByLabelText('اسم الصيدلية')).toHaveValue('صيدلية النور');
+    expect(within(again).getByLabelText('رقم الهاتف')).toHaveValue('07701234567');
+    expect(within(again).getByLabelText('العنوان')).toHaveValue('المنصور');
+  });
 });

@@ -32,6 +32,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import { pharmacyAddressOf } from '../../../core/api_pharmacy';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap } from '../../../toolkit/json_read';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -47,6 +48,7 @@ import {
   patchBody,
   statusTone,
   validate,
+  withSaved,
 } from './pharmacy_profile_tab_rules';
 
 export const PROFILE_LOAD_FAILED = 'تعذّر تحميل بيانات الصيدلية. تحقّق من الاتصال ثم أعد المحاولة.';
@@ -86,11 +88,13 @@ interface HeroProps {
   statusText: string;
   tone: ProfileTone;
   saving: boolean;
+  /** False until the record has been read: an edit must start from it. */
+  canEdit: boolean;
   onEdit: () => void;
   onRefresh: () => void;
 }
 
-function _HeroProfileHeader({ name, statusText, tone, saving, onEdit, onRefresh }: HeroProps) {
+function _HeroProfileHeader({ name, statusText, tone, saving, canEdit, onEdit, onRefresh }: HeroProps) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
   const S = useTheme().scheme;
   return (
@@ -120,6 +124,7 @@ function _HeroProfileHeader({ name, statusText, tone, saving, onEdit, onRefresh 
         fullWidth
         variant="contained"
         startIcon={<EditRounded />}
+        disabled={!canEdit}
         onClick={onEdit}
         sx={{ mt: 1.5, borderRadius: 3 }}
       >
@@ -167,11 +172,20 @@ function _InfoCard({ title, icon, rows }: { title: string; icon: ReactNode; rows
   );
 }
 
-function _ActionGrid({ onEdit, onRefresh }: { onEdit: () => void; onRefresh: () => void }) {
-  const tile = (icon: ReactNode, title: string, subtitle: string, onTap: () => void) => (
-    <Card sx={{ flex: 1, borderRadius: 4 }}>
+function _ActionGrid({
+  canEdit,
+  onEdit,
+  onRefresh,
+}: {
+  canEdit: boolean;
+  onEdit: () => void;
+  onRefresh: () => void;
+}) {
+  const tile = (icon: ReactNode, title: string, subtitle: string, onTap: () => void, disabled = false) => (
+    <Card sx={{ flex: 1, borderRadius: 4, opacity: disabled ? 0.6 : 1 }}>
       <ButtonBase
         onClick={onTap}
+        disabled={disabled}
         sx={{
           p: 1.5,
           width: '100%',
@@ -193,7 +207,13 @@ function _ActionGrid({ onEdit, onRefresh }: { onEdit: () => void; onRefresh: () 
   );
   return (
     <Stack direction="row" spacing={1.25}>
-      {tile(<EditRounded color="primary" />, 'تعديل البيانات', 'حدّث الاسم والهاتف والعنوان بسهولة', onEdit)}
+      {tile(
+        <EditRounded color="primary" />,
+        'تعديل البيانات',
+        'حدّث الاسم والهاتف والعنوان بسهولة',
+        onEdit,
+        !canEdit,
+      )}
       {tile(<RefreshRounded color="primary" />, 'تحديث', 'جلب أحدث بيانات الحساب بسرعة', onRefresh)}
     </Stack>
   );
@@ -404,6 +424,8 @@ export function PharmacyProfileTab() {
   const [error, setError] = useState<string | null>(null);
   const [pharmacy, setPharmacy] = useState<JsonMap>({});
   const [known, setKnown] = useState(false);
+  // A record was read (or saved): only then may an edit start, from what the backend holds.
+  const [editable, setEditable] = useState(false);
   const toast = useCallback(
     (text: string) => messages.show(text, { duration: 4000, floating: true }),
     [messages],
@@ -420,6 +442,7 @@ export function PharmacyProfileTab() {
         if (!ticket.isCurrent()) return;
         setPharmacy(isJsonMap(reply) ? { ...reply } : {});
         setKnown(true);
+        if (isJsonMap(reply)) setEditable(true);
       } catch {
         // The last good record stays under the error card.
         if (ticket.isCurrent()) setError(PROFILE_LOAD_FAILED);
@@ -444,6 +467,11 @@ export function PharmacyProfileTab() {
         if (stillShown()) setSaving(false);
         return false;
       }
+      // The backend holds these now, whatever the reload that follows brings.
+      if (stillShown()) {
+        setPharmacy((p) => withSaved(p, v));
+        setEditable(true);
+      }
       void (async () => {
         await load(false);
         toast('تم تحديث بيانات الصيدلية بنجاح ✅');
@@ -455,12 +483,12 @@ export function PharmacyProfileTab() {
   );
 
   const _editSheet = useCallback(async () => {
-    if (!stillShown()) return;
+    if (!stillShown() || !editable) return;
     await nav.showModalSheet(() => <EditSheet initial={editValuesOf(pharmacy)} save={save} />, {
       showDragHandle: true,
       maxHeight: '100%',
     });
-  }, [nav, stillShown, pharmacy, save]);
+  }, [nav, stillShown, editable, pharmacy, save]);
 
   if (loading) return <_ProfileSkeleton />;
   const statusText = known ? _statusLabel(pharmacy.status) : '—';
@@ -474,6 +502,7 @@ export function PharmacyProfileTab() {
           statusText={statusText}
           tone={tone}
           saving={saving}
+          canEdit={editable}
           onEdit={() => void _editSheet()}
           onRefresh={() => void load(false)}
         />
@@ -486,7 +515,7 @@ export function PharmacyProfileTab() {
               key="a"
               icon={<PlaceRounded />}
               label="العنوان"
-              value={_val(pharmacy.address_text, '—')}
+              value={pharmacyAddressOf(pharmacy) || '—'}
             />,
           ]}
         />
@@ -498,7 +527,7 @@ export function PharmacyProfileTab() {
             <_InfoRow key="x" icon={<ShieldRounded />} label="الأمان" value="جلسة آمنة + تحديثات محمية" />,
           ]}
         />
-        <_ActionGrid onEdit={() => void _editSheet()} onRefresh={() => void load(false)} />
+        <_ActionGrid canEdit={editable} onEdit={() => void _editSheet()} onRefresh={() => void load(false)} />
       </Stack>
     </PullToRefresh>
   );

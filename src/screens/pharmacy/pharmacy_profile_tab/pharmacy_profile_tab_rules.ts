@@ -1,4 +1,5 @@
 // Pure rules of the pharmacy profile: its readers, the status label and tone, and the edit checks.
+import { pharmacyAddressOf } from '../../../core/api_pharmacy';
 import { type JsonMap, readText } from '../../../toolkit/json_read';
 
 export function _val(value: unknown, fallback: string): string {
@@ -40,7 +41,7 @@ export function editValuesOf(record: JsonMap): EditValues {
   return {
     name: readText(record.name),
     phone: readText(record.phone),
-    address: readText(record.address_text),
+    address: pharmacyAddressOf(record),
   };
 }
 
@@ -64,4 +65,9 @@ export function validate(v: EditValues): EditErrors {
 
 export function patchBody(v: EditValues): JsonMap {
   return { name: v.name.trim(), phone: v.phone.trim(), address_text: v.address.trim() };
+}
+
+/** The record as a successful save left it on the backend: the next edit starts from these. */
+export function withSaved(record: JsonMap, v: EditValues): JsonMap {
+  return { ...record, ...patchBody(v) };
 }

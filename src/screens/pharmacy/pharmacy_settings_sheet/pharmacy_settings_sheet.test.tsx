@@ -147,6 +147,32 @@ describe('PharmacySettingsSheet save', () => {
   });
 });
 
+describe('the address the sheet shows is the one it saves', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['"address_text" only', { name: 'صيدلية الشفاء', phone: '07800000101', address_text: 'الكرادة' }],
+    ['"address" only', { name: 'صيدلية الشفاء', phone: '07800000101', address: 'الكرادة' }],
+  ])('a record with %s: shown, and sent back unchanged', async (_name, record) => {
+    const sheet = await open((req) =>
+      req.method === 'GET'
+        ? jsonResponse(200, path(req) === '/pharmacies/me' ? record : {})
+        : jsonResponse(200, { ok: true }),
+    );
+    expect(within(sheet).getByLabelText('العنوان')).toHaveValue('الكرادة');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'حفظ' }));
+    await settle();
+    await waitFor(() => expect(kit.message()).toBe('تم حفظ الإعدادات بنجاح ✅'));
+    expect(posts()[0]?.[1]).toMatchObject({ address: 'الكرادة' });
+  });
+
+  it('a record reply that is not an object is a failed load: nothing to save over', async () => {
+    const sheet = await open((req) => jsonResponse(200, path(req) === '/pharmacies/me' ? [RECORD] : {}));
+    expect(within(sheet).getByRole('alert')).toHaveTextContent(
+      'فشل تحميل إعدادات الصيدلية. تحقق من الاتصال.',
+    );
+    expect(within(sheet).getByRole('button', { name: 'حفظ' })).toBeDisabled();
+  });
+});
+
 describe('PharmacySettingsSheet load', () => {
   it('"حفظ" stays disabled after a failed load and is enabled after a retry', async () => {
     let up = false;

@@ -230,7 +230,9 @@ function _TimeTile({ label, value, onTap }: { label: string; value: HourMinute; 
 
 async function loadRecords(): Promise<{ fields: ProfileFields; settings: SettingsValues } | null> {
   const reply = await ApiClient.getJsonSecure('/pharmacies/me');
-  const record: JsonMap = isJsonMap(reply) ? reply : {};
+  // Without the record there is nothing to edit: blank fields would be saved over the stored ones.
+  if (!isJsonMap(reply)) return null;
+  const record: JsonMap = reply;
   let result: SettingsReply;
   try {
     result = { reply: await ApiClient.getJsonSecure('/pharmacies/me/settings') };

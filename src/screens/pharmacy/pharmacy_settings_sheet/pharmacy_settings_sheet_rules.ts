@@ -1,6 +1,7 @@
 // Pure rules of the pharmacy settings sheet: the lenient readers of the settings record, the
 // fields read from the pharmacy record, the save bodies and the time text.
 import { ApiException } from '../../../core/api_exception';
+import { pharmacyAddressOf } from '../../../core/api_pharmacy';
 import { isJsonMap, type JsonMap, readText } from '../../../toolkit/json_read';
 
 const WHOLE = /^[+-]?\d+$/;
@@ -103,7 +104,7 @@ export function readProfileFields(record: JsonMap): ProfileFields {
   return {
     name: readText(record.name).trim(),
     phone: readText(record.phone).trim(),
-    address: readText(record.address).trim(),
+    address: pharmacyAddressOf(record),
     note: readText(present(record.note) ? record.note : record.notes).trim(),
   };
 }
