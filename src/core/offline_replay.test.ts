@@ -53,6 +53,19 @@ async function queueOffline(text: string): Promise<void> {
 
 const chatsSent = () => be.lines().filter((l) => l === CHAT).length;
 
+/** Chat answers wait until the returned function is called. */
+function holdChatAnswers(): () => void {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const answer = be.http.handler;
+  be.http.handler = async (req) => {
+    const res = await answer(req);
+    if (req.url.endsWith('/chat')) await gate;
+    return res;
+  };
+  return release;
+}
+
 describe('replay when the connection returns', () => {
   it.each<[string, () => unknown]>([
     ['the next answered request', () => getJsonSecure('/patient/orders')],
@@ -71,14 +84,7 @@ describe('replay when the connection returns', () => {
 
   it('runs one replay at a time and answers arriving meanwhile start no second one', async () => {
     await queueOffline('أولى');
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const answer = be.http.handler;
-    be.http.handler = async (req) => {
-      const res = await answer(req);
-      if (req.url.endsWith('/chat')) await gate;
-      return res;
-    };
+    const release = holdChatAnswers();
     const first = replayNow();
     await vi.waitFor(() => expect(chatsSent()).toBe(1));
     await getJsonSecure('/patient/orders');
@@ -122,14 +128,7 @@ describe('replay when the connection returns', () => {
     await queueOffline('من الثاني');
     await signIn('patient', 'tok-patient-0123456789', 'id:5');
     await queueOffline('من الأول');
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const answer = be.http.handler;
-    be.http.handler = async (req) => {
-      const res = await answer(req);
-      if (req.url.endsWith('/chat')) await gate;
-      return res;
-    };
+    const release = holdChatAnswers();
     const first = replayNow();
     await vi.waitFor(() => expect(chatsSent()).toBe(1));
     await signIn('patient', 'tok-second-patient-22', 'id:6');
