@@ -5,9 +5,10 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { AuthStorage } from '../core/auth_storage';
 import { RoleRouter, Screens } from '../core/role_router';
-import { type FakeClock, installFakeClock } from '../platform/fakes';
+import { type FakeClock, installFakeClock, installMemoryFiles } from '../platform/fakes';
 import { deferred, mountScreen, settle, unmountAll } from './auth_test_kit';
 import { _friendlyApiError, LoginScreen, readLoginAnswer } from './login_screen';
+import { EmailVerificationScreen } from './verify_email_screen';
 
 afterEach(unmountAll);
 
@@ -331,4 +332,55 @@ describe('LoginScreen registration buttons', () => {
     // The courier form opens empty.
     for (const input of screen.getAllByLabelText('الاسم الكامل')) expect(input).toHaveValue('');
   });
+});
+
+describe('a courier who registered with photos and signs in before the e-mail code', () => {
+  const PROFILE = '/documents/picked/profile.jpg';
+  const RESIDENCE = '/documents/picked/residence.jpg';
+
+  it.each([
+    ['the same account', 'Courier@Mail.iq', [PROFILE, RESIDENCE]],
+    ['another account', 'other@mail.iq', []],
+  ])(
+    'keeps the stored photos for %s and uploads them once the code is accepted',
+    async (_n, email, uploaded) => {
+      vi.spyOn(Screens, 'EmailVerificationScreen').mockImplementation((p) => (
+        <EmailVerificationScreen {...p} />
+      ));
+      vi.spyOn(ApiClient, 'login').mockResolvedValue({
+        next_step: 'verify_email',
+        role: 'delegate',
+        user: { email },
+      });
+      vi.spyOn(ApiClient, 'verifyEmailCode').mockResolvedValue({
+        access_token: 'tok-courier',
+        role: 'delegate',
+        next_step: 'done',
+      });
+      const upload = vi.spyOn(ApiClient, 'multipartSecure').mockResolvedValue({ ok: true });
+      const { fill, signIn } = setup();
+      const files = installMemoryFiles();
+      await files.writeBytes(PROFILE, new Uint8Array([1]));
+      await files.writeBytes(RESIDENCE, new Uint8Array([2]));
+      // What the registration stored before the courier left its verification page.
+      await AuthStorage.savePendingVerification({
+        email: 'courier@mail.iq',
+        phone: '07701112222',
+        password: 'secret1',
+        role: 'delegate',
+        purpose: 'register',
+        delegateProfileImagePath: PROFILE,
+        delegateResidenceImagePath: RESIDENCE,
+      });
+
+      fill('07701112222', 'secret1');
+      fireEvent.click(signIn());
+      for (const [i, d] of [...'123456'].entries()) {
+        fireEvent.change(await screen.findByLabelText(`الرقم ${i + 1} من 6`), { target: { value: d } });
+      }
+      fireEvent.click(screen.getByRole('button', { name: 'تأكيد الرمز' }));
+      expect(await screen.findByText('home of delegate after [done]')).toBeInTheDocument();
+      expect(upload.mock.calls.map((c) => c[2]?.file)).toEqual(uploaded);
+    },
+  );
 });

@@ -12,7 +12,7 @@ import { alpha, Box, Button, Card, InputAdornment, Stack, Typography } from '@mu
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiClient } from '../core/api_client';
-import { AuthStorage } from '../core/auth_storage';
+import { AuthStorage, type PendingVerification } from '../core/auth_storage';
 import { lazyScreen, RoleRouter, Screens } from '../core/role_router';
 import { HiddenAdminLogo } from '../shared/hidden_admin_logo';
 import { useBusy, useStillShown } from '../toolkit/hooks';
@@ -81,6 +81,26 @@ export async function readLoginAnswer(reply: Record<string, unknown>): Promise<L
   };
 }
 
+/**
+ * The document photos of a stored pending verification when it is the same account's (the same
+ * e-mail, and no other role): a sign-in that leads to the verification must not lose them.
+ */
+export function photosOfSameAccount(
+  stored: PendingVerification | null,
+  v: { email: string; role: string },
+): { delegateProfileImagePath: string | null; delegateResidenceImagePath: string | null } {
+  const none = { delegateProfileImagePath: null, delegateResidenceImagePath: null };
+  if (!stored) return none;
+  const sameEmail = (stored.email ?? '').trim().toLowerCase() === v.email.trim().toLowerCase();
+  const storedRole = AuthStorage.normalizeRole(stored.role);
+  const role = AuthStorage.normalizeRole(v.role);
+  if (!sameEmail || (storedRole !== '' && role !== '' && storedRole !== role)) return none;
+  return {
+    delegateProfileImagePath: stored.delegate_profile_image_path,
+    delegateResidenceImagePath: stored.delegate_residence_image_path,
+  };
+}
+
 export function LoginScreen() {
   const { scheme } = useTheme();
   const nav = useNavigator();
@@ -109,7 +129,11 @@ export function LoginScreen() {
     role: string;
     verificationId: string | null;
   }) => {
-    await AuthStorage.savePendingVerification({ ...v, purpose: 'register' });
+    // A courier who registered, left the verification and now signs in keeps the document photos
+    // the registration stored: they are uploaded once the code is accepted.
+    const stored = await AuthStorage.getPendingVerification().catch(() => null);
+    const photos = photosOfSameAccount(stored, v);
+    await AuthStorage.savePendingVerification({ ...v, purpose: 'register', ...photos });
     if (!stillShown()) return;
     navigateAndClear(
       <Screens.EmailVerificationScreen
@@ -119,8 +143,8 @@ export function LoginScreen() {
         role={v.role}
         purpose="register"
         verificationId={v.verificationId}
-        delegateProfileImagePath={null}
-        delegateResidenceImagePath={null}
+        delegateProfileImagePath={photos.delegateProfileImagePath}
+        delegateResidenceImagePath={photos.delegateResidenceImagePath}
       />,
     );
   };

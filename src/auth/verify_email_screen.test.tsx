@@ -450,6 +450,52 @@ describe('EmailVerificationScreen timers', () => {
     });
   });
 
+  it('a digit corrected while the refused code is being checked is sent once that check ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await open({ '/auth/verify-email': [refused('code_invalid'), ok(SIGNED_IN)] });
+    const serve = kit.http.handler;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    kit.http.handler = async (req) => {
+      if (kit.sent('/auth/verify-email').length === 1) await held;
+      return serve(req);
+    };
+    const codes = () => kit.sent('/auth/verify-email').map((r) => bodyOf(r).code);
+    typeCode('111111');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS);
+    });
+    expect(codes()).toEqual(['111111']);
+    fireEvent.change(boxes()[2]!, { target: { value: '5' } });
+    expect(screen.getByText('جارٍ التحقق تلقائيًا...')).toBeInTheDocument();
+    await act(async () => {
+      release();
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS * 3);
+    });
+    expect(codes()).toEqual(['111111', '115111']);
+  });
+
+  it('after a resend the refused code in the boxes is not announced as being checked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await open({
+      '/auth/verify-email': [refused('code_invalid')],
+      '/auth/resend-email-verification': [ok({ ok: true })],
+    });
+    typeCode('111111');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(AUTO_SUBMIT_MS * 3);
+    });
+    expect(seen(`تم إرسال رمز جديد إلى ${EMAIL}`)).toBe(1);
+    expect(screen.queryByText('جارٍ التحقق تلقائيًا...')).toBeNull();
+    expect(kit.sent('/auth/verify-email')).toHaveLength(1);
+  });
+
   it('a digit removed before the wait ends sends nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await open({ '/auth/verify-email': [ok(SIGNED_IN)] });

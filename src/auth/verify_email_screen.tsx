@@ -92,6 +92,12 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
   const progress = useRef<Progress | null>(null);
   const autoSubmit = useRef<ReturnType<typeof setTimeout> | null>(null);
   const verifyRef = useRef<() => void>(() => {});
+  // A code is being checked: a complete code entered meanwhile waits for the check to end.
+  const checking = useRef(false);
+  const deferredSend = useRef(false);
+  // An automatic send will follow (its wait runs, or it waits for the running check): only then
+  // does the screen say it checks automatically.
+  const [autoWaiting, setAutoWaiting] = useState(false);
   // Codes already sent: the automatic submission sends each complete code once, so a refused one
   // waits until it changes (a tap on confirm still sends it).
   const sentCodes = useRef(new Set<string>());
@@ -113,14 +119,34 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
   );
 
   const scheduleAutoSubmit = () => {
-    if (verifying.busy) return;
+    setAutoWaiting(true);
+    if (checking.current) {
+      deferredSend.current = true;
+      return;
+    }
     // A newer complete code starts the wait again; only the last one is sent.
     if (autoSubmit.current !== null) clearTimeout(autoSubmit.current);
     autoSubmit.current = setTimeout(() => {
       autoSubmit.current = null;
+      if (!stillShown()) return;
+      setAutoWaiting(false);
       const code = codeRef.current;
-      if (stillShown() && code.length === CODE_LENGTH && !sentCodes.current.has(code)) verifyRef.current();
+      if (code.length === CODE_LENGTH && !sentCodes.current.has(code)) verifyRef.current();
     }, AUTO_SUBMIT_MS);
+  };
+
+  /** The check ended: a code corrected while it ran (and not accepted meanwhile) goes now. */
+  const afterCheck = () => {
+    checking.current = false;
+    if (!deferredSend.current) return;
+    deferredSend.current = false;
+    if (!stillShown()) return;
+    const code = codeRef.current;
+    if (progress.current === null && code.length === CODE_LENGTH && !sentCodes.current.has(code)) {
+      scheduleAutoSubmit();
+    } else {
+      setAutoWaiting(false);
+    }
   };
 
   const saveSessionFrom = async (reply: JsonMap): Promise<boolean> => {
@@ -193,6 +219,7 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
     if (autoSubmit.current !== null) {
       clearTimeout(autoSubmit.current);
       autoSubmit.current = null;
+      setAutoWaiting(false);
     }
     const code = boxes.code;
     if (progress.current === null && code.length !== CODE_LENGTH) {
@@ -200,6 +227,7 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
       return;
     }
     void verifying.run(async () => {
+      checking.current = true;
       blurFocused();
       setErrorText(null);
       try {
@@ -230,6 +258,8 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
         const text = _friendlyApiError(error);
         setErrorText(text);
         UiFeedback.error(text);
+      } finally {
+        afterCheck();
       }
     });
   };
@@ -298,7 +328,7 @@ export function EmailVerificationScreen(props: EmailVerificationProps) {
             >
               لصق الرمز من الحافظة
             </Button>
-            {boxes.code.length === CODE_LENGTH && !verifying.busy && !sentCodes.current.has(boxes.code) ? (
+            {autoWaiting && boxes.code.length === CODE_LENGTH && !sentCodes.current.has(boxes.code) ? (
               <Typography sx={{ color: scheme.primary, fontWeight: 800 }}>جارٍ التحقق تلقائيًا...</Typography>
             ) : null}
             <ErrorLine text={errorText} align="center" />

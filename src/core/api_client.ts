@@ -65,6 +65,8 @@ export class ApiClient {
   static getOrderChatMessages = orders.getOrderChatMessages;
   static sendOrderChatMessage = orders.sendOrderChatMessage;
   static sendOrderChatMessageOrQueue = orders.sendOrderChatMessageOrQueue;
+  static chatIdempotencyKey = orders.chatIdempotencyKey;
+  static isUnreadableSuccess = orders.isUnreadableSuccess;
   static getOrderTrackingSnapshot = orders.getOrderTrackingSnapshot;
   static _asMap = orders._asMap;
   static _normalizeList = orders._normalizeList;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError } from '../platform/http';
 import {
   completeDelegateLocationSetup,
   completePatientSetup,
@@ -119,6 +120,21 @@ describe('delegateSendLocationOrQueue', () => {
     expect(await OfflineActionQueue.getAll()).toEqual([]);
     await delegateSendLocationOrQueue(input, { stillWanted: () => true });
     expect(await OfflineActionQueue.getAll()).toHaveLength(1);
+  });
+
+  it('queues nothing when another courier signed in before the failure came back', async () => {
+    let fail: () => void = () => {};
+    be.http.handler = () =>
+      new Promise((_, reject) => {
+        fail = () => reject(new HttpError('connection', 'offline'));
+      });
+    const sending = delegateSendLocationOrQueue({ orderId: 5, latitude: 1, longitude: 2 });
+    while (be.http.requests.length === 0) await new Promise((r) => setTimeout(r, 0));
+    await AuthStorage.clear();
+    await signIn('delegate', 'second-courier-token-zz', 'id:77');
+    fail();
+    expect(await sending).toEqual({});
+    expect(await OfflineActionQueue.getAll()).toEqual([]);
   });
 
   it('returns the reply when sent', async () => {
@@ -415,5 +431,44 @@ describe('flushOfflineQueue', () => {
     expect(await flushOfflineQueue()).toBe(1);
     expect(be.sent).toHaveLength(sent ? 1 : 0);
     if (!sent) expect(logged('stale position not replayed order=3')).toBe(true);
+  });
+});
+
+describe('a replay goes out only as the writer of each action', () => {
+  const PATIENT_CHAT = 'POST /patient/orders/4/chat';
+
+  it('stops once another account signed in during it: the rest is not sent with the new session and stays its writer’s', async () => {
+    await signIn('patient', 'patient-token-aaaaaaaa', 'id:1');
+    be.routes[PATIENT_CHAT] = 'network';
+    be.routes['POST /delegate/orders/4/chat'] = { status: 201, body: {} };
+    await sendOrderChatMessageOrQueue(4, 'الأولى');
+    env.clock.advance(1000);
+    await sendOrderChatMessageOrQueue(4, 'الثانية');
+    be.sent.length = 0;
+    be.routes[PATIENT_CHAT] = { status: 201, body: {} };
+    // The patient signs out and a courier signs in while the first replayed message is on its way.
+    const serve = be.http.handler;
+    let switched = false;
+    be.http.handler = async (req) => {
+      const res = await serve(req);
+      if (!switched) {
+        switched = true;
+        await AuthStorage.clear();
+        await signIn('delegate', 'courier-token-bbbbbbbb', 'id:9');
+      }
+      return res;
+    };
+
+    expect(await flushOfflineQueue()).toBe(1);
+    expect(be.sent.map((r) => [r.line, r.auth])).toEqual([[PATIENT_CHAT, 'Bearer patient-token-aaaaaaaa']]);
+    const left = await OfflineActionQueue.getAll();
+    expect(left.map((a) => a.payload.message)).toEqual(['الثانية']);
+    // The courier's own replays leave it alone; the patient's next sign-in sends it as the patient.
+    expect(await flushOfflineQueue()).toBe(0);
+    await signIn('patient', 'patient-token-cccccccc', 'id:1');
+    expect(await flushOfflineQueue()).toBe(1);
+    expect(be.sent.map((r) => [r.line, r.body, r.auth]).slice(1)).toEqual([
+      [PATIENT_CHAT, { message: 'الثانية' }, 'Bearer patient-token-cccccccc'],
+    ]);
   });
 });

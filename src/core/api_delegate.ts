@@ -8,8 +8,8 @@ import { ApiException } from './api_exception';
 import { epochMs, idSegment, sendOrderChatMessage } from './api_orders';
 import { idem, postJsonSecure } from './api_transport';
 import { AppLogger } from './app_logger';
-import { AuthStorage } from './auth_storage';
 import { type OfflineAction, OfflineActionQueue, type ReplayResult } from './offline_action_queue';
+import { isSessionChanged, type SessionTicket, takeSession } from './session_scope';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -46,6 +46,8 @@ export interface SendLocationInput extends LocationInput {
   source: string;
   /** For a replay: the key of the first attempt. Otherwise a fresh timed key is made. */
   idempotencyKey?: string | null;
+  /** The session of the chain (a replay): nothing is sent once it changed. */
+  session?: SessionTicket | null;
 }
 
 function locationKey(orderId: number, latitude: number, longitude: number): string {
@@ -68,6 +70,7 @@ export async function delegateSendLocation(input: SendLocationInput): Promise<Js
   const reply = await postJsonSecure('/delegate/orders/location', body, {
     idempotencyKey: key,
     timeout: LOCATION_TIMEOUT_MS,
+    session: input.session,
   });
   const map = asStringKeyedMap(reply);
   if (map) {
@@ -88,7 +91,8 @@ export interface LocationQueueOptions {
 
 /**
  * Sends the position, or keeps it for a later replay when no answer arrived ("network_fail");
- * any answer of another kind reaches the caller as its ApiException.
+ * any answer of another kind reaches the caller as its ApiException. The position belongs to the
+ * courier signed in when it was sent: one whose failure comes back after a sign-out is dropped.
  */
 export async function delegateSendLocationOrQueue(
   input: LocationInput,
@@ -99,6 +103,7 @@ export async function delegateSendLocationOrQueue(
   const speed = input.speed ?? null;
   const accuracy = input.accuracy ?? null;
   const key = locationKey(orderId, latitude, longitude);
+  const session = await takeSession();
   try {
     return await delegateSendLocation({
       orderId,
@@ -109,14 +114,16 @@ export async function delegateSendLocationOrQueue(
       accuracy,
       source: SOURCE,
       idempotencyKey: key,
+      session,
     });
   } catch (e) {
-    if (!(e instanceof ApiException) || e.code !== 'network_fail') throw e;
+    if (!(e instanceof ApiException) || e.code !== 'network_fail' || !session) throw e;
     if (options.stillWanted && !options.stillWanted()) return {};
+    if (!(await session.isCurrent())) return {};
     await OfflineActionQueue.enqueue(
       { order_id: orderId, lat: latitude, lng: longitude, heading, speed, accuracy, source: SOURCE },
       'delegate_location',
-      { idempotencyKey: key },
+      { idempotencyKey: key, account: session.account() },
     );
     return { queued: true, message: LOCATION_QUEUED_MESSAGE };
   }
@@ -187,8 +194,9 @@ type ReplayFailure = 'stop' | 'retry_later' | 'refused' | 'answered';
 
 function classifyReplayFailure(e: unknown): ReplayFailure {
   if (!(e instanceof ApiException)) return 'retry_later';
-  // No answer, too slow, too many, or no session (401 included): the rest waits for a better time.
-  if (e.code === 'network_fail' || e.code === 'missing_token') return 'stop';
+  // No answer, too slow, too many, or no session (401 included, or another account signed in
+  // meanwhile): the rest waits for a better time.
+  if (e.code === 'network_fail' || e.code === 'missing_token' || isSessionChanged(e)) return 'stop';
   if (e.statusCode === 401 || e.statusCode === 408 || e.statusCode === 429) return 'stop';
   if (e.statusCode >= 500) return 'retry_later';
   if (e.statusCode >= 400) return 'refused';
@@ -201,13 +209,13 @@ function orderKeyOf(action: OfflineAction): string {
   return `${action.type}:${readIntOrNull(action.payload.order_id) ?? 0}`;
 }
 
-async function replayOne(action: OfflineAction): Promise<void> {
+async function replayOne(action: OfflineAction, session: SessionTicket): Promise<void> {
   const p = action.payload;
   const orderId = readIntOrNull(p.order_id) ?? 0;
   if (action.type === 'chat_message') {
     const message = readText(p.message).trim();
     if (orderId > 0 && message !== '') {
-      await sendOrderChatMessage(orderId, message, { idempotencyKey: action.idempotencyKey });
+      await sendOrderChatMessage(orderId, message, { idempotencyKey: action.idempotencyKey, session });
     }
     return;
   }
@@ -229,6 +237,7 @@ async function replayOne(action: OfflineAction): Promise<void> {
       accuracy: readDoubleOrNull(p.accuracy),
       source: p.source === undefined || p.source === null ? SOURCE : textForm(p.source),
       idempotencyKey: action.idempotencyKey,
+      session,
     });
   }
 }
@@ -250,26 +259,38 @@ export interface ReplayReport {
   stopped: boolean;
 }
 
-/** flushOfflineQueue, telling also whether the replay was cut short. */
+/**
+ * flushOfflineQueue, telling also whether the replay was cut short. The replay runs under the
+ * session signed in when it starts: each action goes out with that session only while it is still
+ * the stored one, so a sign-out (and another account's sign-in) ends it with the rest kept.
+ */
 export async function replayOfflineQueue(): Promise<ReplayReport> {
-  if (!(await AuthStorage.isLoggedIn())) return { done: 0, stopped: true };
+  const session = await takeSession();
+  if (!session) return { done: 0, stopped: true };
   const held = new Set<string>();
   let stopped = false;
-  const done = await OfflineActionQueue.flush(async (action) => {
-    const result = await replayAction(action, held);
-    if (result === 'stop') stopped = true;
-    return result;
-  });
+  const done = await OfflineActionQueue.flush(
+    async (action) => {
+      const result = await replayAction(action, held, session);
+      if (result === 'stop') stopped = true;
+      return result;
+    },
+    { session },
+  );
+  // A flush that stopped because the session changed is cut short as well.
+  if (!(await session.isCurrent())) stopped = true;
   return { done, stopped };
 }
 
-async function replayAction(action: OfflineAction, held: Set<string>): Promise<ReplayResult> {
-  // A refusal that ended the session leaves the rest for the next sign-in.
-  if (!(await AuthStorage.isLoggedIn())) return 'stop';
+async function replayAction(
+  action: OfflineAction,
+  held: Set<string>,
+  session: SessionTicket,
+): Promise<ReplayResult> {
   const order = orderKeyOf(action);
   if (held.has(order)) return false;
   try {
-    await replayOne(action);
+    await replayOne(action, session);
     return true;
   } catch (e) {
     const what = classifyReplayFailure(e);
@@ -279,7 +300,7 @@ async function replayAction(action: OfflineAction, held: Set<string>): Promise<R
         `queued ${action.type} dropped id=${action.id}: refused ${e.statusCode} (${e.code ?? 'null'})`,
         REPLAY_TAG,
       );
-      return true;
+      return { refused: e };
     }
     if (what === 'answered') {
       AppLogger.warn(
@@ -291,7 +312,7 @@ async function replayAction(action: OfflineAction, held: Set<string>): Promise<R
     if (what === 'retry_later') {
       held.add(order);
       AppLogger.warn(`queued ${action.type} kept id=${action.id}: ${text}`, REPLAY_TAG);
-      return 'failed';
+      return { failed: e };
     }
     AppLogger.warn(`replay stopped at ${action.type} id=${action.id}: ${text}`, REPLAY_TAG);
     return 'stop';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError, type HttpResponse } from '../platform/http';
 import { ApiException } from './api_exception';
 import {
   type ApiTestEnv,
@@ -25,6 +26,7 @@ import {
   sendOrderChatMessageOrQueue,
 } from './api_orders';
 import { AuthStorage } from './auth_storage';
+import { Constants } from './constants';
 import { OfflineActionQueue } from './offline_action_queue';
 
 let env: ApiTestEnv;
@@ -370,7 +372,10 @@ describe('contact and chat', () => {
     [{ messages: [] }, []],
     [{ items: null, messages: [1] }, [1]],
     [{ items: [2], messages: [1] }, [2]],
-    [{ data: [1] }, 'bad_chat'],
+    // The courier's forms of the same route: "chat" and "data", after the first two.
+    [{ messages: 'x', chat: [3] }, [3]],
+    [{ data: [1] }, [1]],
+    [{ count: 0 }, 'bad_chat'],
     ['[1]', 'bad_chat'],
   ])('chat reply %j', async (body, expected) => {
     await signIn('patient');
@@ -443,6 +448,49 @@ describe('sendOrderChatMessageOrQueue', () => {
     expect(await OfflineActionQueue.getAll()).toEqual([]);
     expect(be.sent).toEqual([]);
   });
+});
+
+describe('a chat send belongs to the account that wrote it', () => {
+  it.each([
+    ['one base', 'release' as const],
+    ['a base to fail over to', 'development' as const],
+  ])(
+    'hanging while its writer signs out and another signs in, then failing (%s): it is queued for the writer only',
+    async (_n, flavor) => {
+      Constants._setForTest({ flavor });
+      await signIn('patient', 'patient-token-aaaaaaaa', 'id:1');
+      const writer = await OfflineActionQueue.currentAccount();
+      // The first attempt hangs until `fail`; from then on every attempt finds no connection.
+      let failing = false;
+      let fail: () => void = () => {};
+      be.http.handler = (): Promise<HttpResponse> =>
+        new Promise((_, reject) => {
+          const refuse = () => reject(new HttpError('connection', 'offline'));
+          if (failing) refuse();
+          else
+            fail = () => {
+              failing = true;
+              refuse();
+            };
+        });
+      const sending = sendOrderChatMessageOrQueue(4, 'رسالة المريض');
+      while (be.http.requests.length === 0) await new Promise((r) => setTimeout(r, 0));
+      await AuthStorage.clear();
+      await signIn('delegate', 'courier-token-bbbbbbbb', 'id:9');
+      const courier = await OfflineActionQueue.currentAccount();
+      fail();
+      expect(await sending).toMatchObject({ queued: true });
+      // No other base was tried once the session had changed.
+      expect(be.http.requests).toHaveLength(1);
+
+      const queued = await OfflineActionQueue.getAll();
+      expect(queued.map((a) => a.account)).toEqual([{ role: 'patient', key: writer?.key }]);
+      expect(queued[0]?.account?.key).not.toBe(courier?.key);
+      const handed: unknown[] = [];
+      expect(await OfflineActionQueue.flush((a) => handed.push(a) > 0)).toBe(0);
+      expect(handed).toEqual([]);
+    },
+  );
 });
 
 describe('getOrderTrackingSnapshot', () => {

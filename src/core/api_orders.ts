@@ -6,9 +6,11 @@ import { textForm } from '../toolkit/text_form';
 import { _asMap, _decodeMap, asStringKeyedMap, readReplyMap } from './api_account';
 import { ApiException } from './api_exception';
 import { getJsonSecure, idem, patchJsonSecure, postJsonSecure } from './api_transport';
+import { AppLogger } from './app_logger';
 import { AuthStorage } from './auth_storage';
 import { OfflineActionQueue } from './offline_action_queue';
 import { normalizeOrderStatusKey } from './order_status';
+import { isSessionChanged, type SessionTicket, takeSession } from './session_scope';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -16,6 +18,7 @@ const ORDER_TIMEOUT_MS = 18_000;
 const CONTACT_TIMEOUT_MS = 10_000;
 const CHAT_TIMEOUT_MS = 12_000;
 const TRACKING_TIMEOUT_MS = 6_000;
+const CHAT_TAG = 'CHAT';
 
 export const CHAT_QUEUED_MESSAGE = 'تم حفظ الرسالة مؤقتاً وسيتم إرسالها تلقائياً عند عودة الاتصال.';
 
@@ -333,16 +336,45 @@ export async function getOrderContact(orderId: number): Promise<JsonMap> {
   return _asMap(reply, 'تعذر جلب بيانات الاتصال.');
 }
 
-export async function getOrderChatMessages(orderId: number): Promise<unknown[]> {
-  const path = _chatPathForRole(await AuthStorage.getRole(), orderId);
-  const reply = await getJsonSecure(path, { timeout: CHAT_TIMEOUT_MS });
+/**
+ * The messages of a chat reply, in every form the screens that read the route know: a list, or the
+ * first of "items", "messages", "chat", "data" that holds one. Any other reply is "bad_chat".
+ */
+export function readOrderChatList(reply: unknown): unknown[] {
   if (Array.isArray(reply)) return reply;
   const m = asStringKeyedMap(reply);
   if (m) {
-    if (Array.isArray(m.items)) return [...m.items];
-    if (Array.isArray(m.messages)) return [...m.messages];
+    for (const key of ['items', 'messages', 'chat', 'data']) {
+      const v = m[key];
+      if (Array.isArray(v)) return [...v];
+    }
   }
   throw new ApiException('استجابة الدردشة غير صحيحة.', 0, { code: 'bad_chat' });
+}
+
+/**
+ * Whether a chat message is the signed-in user's: a flag under "is_mine" decides (1, "1" and
+ * "true" read as yes); else "mine" true; else the sender's role ("sender_role", "from_role",
+ * "role", normalised) against the user's own, when that is known.
+ */
+export function chatMessageIsMine(message: JsonMap, myRole: string): boolean {
+  const flag = message.is_mine;
+  if (typeof flag === 'boolean') return flag;
+  if (flag === 1 || flag === '1' || flag === 'true') return true;
+  if (message.mine === true) return true;
+  const role = AuthStorage.normalizeRole(myRole);
+  if (role === '') return false;
+  for (const key of ['sender_role', 'from_role', 'role']) {
+    const v = message[key];
+    if (v !== undefined && v !== null) return AuthStorage.normalizeRole(textForm(v)) === role;
+  }
+  return false;
+}
+
+export async function getOrderChatMessages(orderId: number): Promise<unknown[]> {
+  const path = _chatPathForRole(await AuthStorage.getRole(), orderId);
+  const reply = await getJsonSecure(path, { timeout: CHAT_TIMEOUT_MS });
+  return readOrderChatList(reply);
 }
 
 export function chatIdempotencyKey(orderId: number): string {
@@ -350,38 +382,75 @@ export function chatIdempotencyKey(orderId: number): string {
 }
 
 /**
- * Sends one chat message. `idempotencyKey` is for a replay, which must send the key of the first
- * attempt; otherwise a fresh key is made.
+ * The backend answered 2xx but its body could not be read: the request was taken, so it counts as
+ * done (a chat message is sent and waits for its copy) and is never sent again as a new one.
+ */
+export function isUnreadableSuccess(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 0 && e.code === 'bad_format';
+}
+
+export interface ChatSendOptions {
+  /** For a replay, the key of the first attempt; otherwise a fresh key is made. */
+  idempotencyKey?: string | null;
+  /** The session the send belongs to: its role chooses the route, and nothing goes once it changed. */
+  session?: SessionTicket | null;
+}
+
+/**
+ * Sends one chat message. A 2xx of any shape is a sent message: its map, or an empty one when the
+ * reply is of another shape or cannot be read (logged).
  */
 export async function sendOrderChatMessage(
   orderId: number,
   message: string,
-  opts: { idempotencyKey?: string | null } = {},
+  opts: ChatSendOptions = {},
 ): Promise<JsonMap> {
   const text = (message ?? '').trim();
   if (text === '') throw new ApiException('اكتب رسالة قبل الإرسال.', 400, { code: 'empty_message' });
   const key = (opts.idempotencyKey ?? '').trim() || chatIdempotencyKey(orderId);
-  const path = _chatPathForRole(await AuthStorage.getRole(), orderId);
-  const reply = await postJsonSecure(
-    path,
-    { message: text },
-    { idempotencyKey: key, timeout: CHAT_TIMEOUT_MS },
-  );
-  return _asMap(reply, 'فشل إرسال الرسالة.');
+  const role = opts.session ? opts.session.role : await AuthStorage.getRole();
+  const path = _chatPathForRole(role, orderId);
+  let reply: unknown;
+  try {
+    reply = await postJsonSecure(
+      path,
+      { message: text },
+      { idempotencyKey: key, timeout: CHAT_TIMEOUT_MS, session: opts.session },
+    );
+  } catch (e) {
+    if (!isUnreadableSuccess(e)) throw e;
+    AppLogger.warn(`chat send order=${orderId} answered 2xx with a body that cannot be read`, CHAT_TAG);
+    return {};
+  }
+  const map = asStringKeyedMap(reply);
+  if (map) return map;
+  AppLogger.warn(`chat send order=${orderId} answered 2xx with a reply of another shape`, CHAT_TAG);
+  return {};
 }
 
 /**
  * Sends, or keeps the message for a later replay when no answer arrived ("network_fail"); an
  * answer of any other kind reaches the caller as its ApiException, so a refused message never
- * looks sent.
+ * looks sent. The message belongs to the account signed in when the send starts: one whose
+ * session ended before an answer came (no other base is tried then) is kept for that account,
+ * never sent or queued for whoever is signed in now.
  */
-export async function sendOrderChatMessageOrQueue(orderId: number, message: string): Promise<JsonMap> {
-  const key = chatIdempotencyKey(orderId);
+export async function sendOrderChatMessageOrQueue(
+  orderId: number,
+  message: string,
+  opts: { idempotencyKey?: string | null } = {},
+): Promise<JsonMap> {
+  const session = await takeSession();
+  const key = (opts.idempotencyKey ?? '').trim() || chatIdempotencyKey(orderId);
   try {
-    return await sendOrderChatMessage(orderId, message, { idempotencyKey: key });
+    return await sendOrderChatMessage(orderId, message, { idempotencyKey: key, session });
   } catch (e) {
-    if (!(e instanceof ApiException) || e.code !== 'network_fail') throw e;
-    await OfflineActionQueue.enqueue({ order_id: orderId, message }, 'chat_message', { idempotencyKey: key });
+    const unanswered = e instanceof ApiException && (e.code === 'network_fail' || isSessionChanged(e));
+    if (!unanswered || !session) throw e;
+    await OfflineActionQueue.enqueue({ order_id: orderId, message }, 'chat_message', {
+      idempotencyKey: key,
+      account: session.account(),
+    });
     return { queued: true, message: CHAT_QUEUED_MESSAGE };
   }
 }

@@ -18,6 +18,7 @@ import {
 import { AppLogger, maskToken } from './app_logger';
 import { AuthStorage } from './auth_storage';
 import { Constants } from './constants';
+import { type SessionTicket, sessionChangedError } from './session_scope';
 
 export type JsonMap = Record<string, unknown>;
 export type JsonMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -273,10 +274,19 @@ export async function normalizedTokenOrThrow(): Promise<string> {
   return token;
 }
 
+/** What every authorised request may be given. */
+export interface SecureRequestOptions {
+  /**
+   * The session of the chain the request belongs to: the request carries its token and is sent
+   * only while that is still the stored session ("session_changed" otherwise, nothing sent).
+   */
+  session?: SessionTicket | null;
+}
+
 export async function authHeaders(
-  opts: { idempotencyKey?: string | null } = {},
+  opts: { idempotencyKey?: string | null; session?: SessionTicket | null } = {},
 ): Promise<Record<string, string>> {
-  const token = await normalizedTokenOrThrow();
+  const token = opts.session ? opts.session.token : await normalizedTokenOrThrow();
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     Accept: 'application/json',
@@ -297,6 +307,16 @@ function bearerOf(headers: Record<string, string>): string | null {
 
 function decodedOf(res: HttpResponse): unknown {
   return tryJson(decodeBody(res.body, res.charset));
+}
+
+/** The decoded body, or null when it cannot be read. */
+function readableOrNull(res: HttpResponse): unknown {
+  try {
+    return decodedOf(res);
+  } catch (e) {
+    if (e instanceof BodyFormatError) return null;
+    throw e;
+  }
 }
 
 /**
@@ -345,6 +365,13 @@ export interface RequestJsonOptions {
   jsonBody?: JsonMap | null;
   /** Milliseconds per base tried; 25 s when absent. */
   timeout?: number;
+  /** Checked before each base is tried: a changed session sends nothing more. */
+  session?: SessionTicket | null;
+}
+
+/** Ends a chain's request before it goes out once its session is no longer the stored one. */
+async function ensureSession(session: SessionTicket | null | undefined): Promise<void> {
+  if (session && !(await session.isCurrent())) throw sessionChangedError();
 }
 
 export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
@@ -358,6 +385,7 @@ export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
   let last: Failure | null = null;
 
   for (const base of attemptOrder()) {
+    await ensureSession(opts.session);
     try {
       const url = uWithBase(base, path);
       AppLogger.d(
@@ -381,8 +409,10 @@ export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
       if (ms < SLOW_MS) AppLogger.info(`✅ ${method} ${path} ${res.status} in ${ms}ms via ${base}`, tag);
       else AppLogger.warn(`⚠️ SLOW ${method} ${path} ${res.status} in ${ms}ms via ${base}`, tag);
 
-      const decoded = decodedOf(res);
-      if (res.status >= 200 && res.status <= 299) return decoded ?? {};
+      // Only a 2xx whose body cannot be read is a format error; any other answer keeps its status.
+      const ok = res.status >= 200 && res.status <= 299;
+      const decoded = ok ? decodedOf(res) : readableOrNull(res);
+      if (ok) return decoded ?? {};
       if (res.status === 401 || res.status === 403)
         throw await authFailure(res, decoded, bearerOf(headers), tag);
       const safe = safeBodyForDebug(res);
@@ -437,37 +467,42 @@ export async function requestJson(opts: RequestJsonOptions): Promise<unknown> {
 
 // --- authorised verbs ------------------------------------------------------------------------------
 
-export async function getJsonSecure(path: string, opts: { timeout?: number } = {}): Promise<unknown> {
-  const headers = await authHeaders();
-  return requestJson({ method: 'GET', path, headers, timeout: opts.timeout });
+export async function getJsonSecure(
+  path: string,
+  opts: { timeout?: number } & SecureRequestOptions = {},
+): Promise<unknown> {
+  const headers = await authHeaders({ session: opts.session });
+  return requestJson({ method: 'GET', path, headers, timeout: opts.timeout, session: opts.session });
 }
 
-export async function postJsonSecure(
+type BodyOptions = { idempotencyKey?: string | null; timeout?: number } & SecureRequestOptions;
+
+async function withBodySecure(
+  method: 'POST' | 'PATCH',
   path: string,
   body: JsonMap,
-  opts: { idempotencyKey?: string | null; timeout?: number } = {},
+  opts: BodyOptions,
 ): Promise<unknown> {
-  const headers = await authHeaders({ idempotencyKey: opts.idempotencyKey });
-  return requestJson({ method: 'POST', path, headers, jsonBody: body, timeout: opts.timeout });
+  const headers = await authHeaders({ idempotencyKey: opts.idempotencyKey, session: opts.session });
+  return requestJson({ method, path, headers, jsonBody: body, timeout: opts.timeout, session: opts.session });
 }
 
-export async function patchJsonSecure(
-  path: string,
-  body: JsonMap,
-  opts: { idempotencyKey?: string | null; timeout?: number } = {},
-): Promise<unknown> {
-  const headers = await authHeaders({ idempotencyKey: opts.idempotencyKey });
-  return requestJson({ method: 'PATCH', path, headers, jsonBody: body, timeout: opts.timeout });
+export function postJsonSecure(path: string, body: JsonMap, opts: BodyOptions = {}): Promise<unknown> {
+  return withBodySecure('POST', path, body, opts);
 }
 
-export async function deleteJsonSecure(path: string): Promise<unknown> {
-  const headers = await authHeaders();
-  return requestJson({ method: 'DELETE', path, headers });
+export function patchJsonSecure(path: string, body: JsonMap, opts: BodyOptions = {}): Promise<unknown> {
+  return withBodySecure('PATCH', path, body, opts);
+}
+
+export async function deleteJsonSecure(path: string, opts: SecureRequestOptions = {}): Promise<unknown> {
+  const headers = await authHeaders({ session: opts.session });
+  return requestJson({ method: 'DELETE', path, headers, session: opts.session });
 }
 
 // --- multipart upload ------------------------------------------------------------------------------
 
-export interface MultipartOptions {
+export interface MultipartOptions extends SecureRequestOptions {
   /** Local path of the file to send (as the image picker gives it). */
   file?: string | null;
   /** Name of the file part; "image" when absent. */
@@ -481,7 +516,7 @@ export async function multipartSecure(
   fields: Record<string, string>,
   opts: MultipartOptions = {},
 ): Promise<unknown> {
-  const token = await normalizedTokenOrThrow();
+  const token = opts.session ? opts.session.token : await normalizedTokenOrThrow();
   const fileField = opts.fileField ?? 'image';
   const method = opts.method ?? 'POST';
   const filePath = opts.file ?? null;
@@ -489,6 +524,7 @@ export async function multipartSecure(
   let last: unknown = null;
 
   for (const base of attemptOrder()) {
+    await ensureSession(opts.session);
     // Once any answer has begun, the backend may have stored the upload: never send it again.
     let answered = false;
     try {

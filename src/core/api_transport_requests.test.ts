@@ -144,6 +144,15 @@ describe('_requestJson answers', () => {
     expect(logs.some((l) => l.includes('JSON/Format error GET /x via'))).toBe(true);
   });
 
+  it.each([
+    [503, 'http_error'],
+    [401, 'unauthorized'],
+  ])('an answer %i whose body cannot be read keeps its status', async (status, code) => {
+    serve({ [PROD]: { ...bytes(0x7b, 0xff, 0x7d), status } });
+    const e = await caught(ApiClient.getJsonSecure('/x'));
+    expect([e.statusCode, e.code]).toEqual([status, code]);
+  });
+
   it('any other failure of the client is unexpected and ends the request', async () => {
     http.handler = () => {
       throw new TypeError('client bug');

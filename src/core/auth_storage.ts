@@ -31,6 +31,19 @@ const ADMIN_VERIFIED_SECONDS = 120;
 
 const DELEGATE_SYNONYMS = new Set(['courier', 'driver', 'delivery']);
 
+const changeListeners = new Set<() => void>();
+
+/** Tells the listeners that the session was saved or cleared; a listener's failure is its own. */
+function emitChange(): void {
+  for (const l of [...changeListeners]) {
+    try {
+      l();
+    } catch {
+      // a listener must not change the outcome of a sign-in or sign-out
+    }
+  }
+}
+
 export interface PendingVerificationInput {
   email: string;
   phone: string;
@@ -132,6 +145,15 @@ export class AuthStorage {
     const id = (identity ?? '').trim();
     if (id !== '') await storage().set(K_ACCOUNT_KEY, await shortHash(`${r}|${id}`));
     else await storage().remove(K_ACCOUNT_KEY);
+    emitChange();
+  }
+
+  /** Calls the listener after every save and clear of the session; returns its remover. */
+  static onChange(listener: () => void): () => void {
+    changeListeners.add(listener);
+    return () => {
+      changeListeners.delete(listener);
+    };
   }
 
   /**
@@ -191,6 +213,7 @@ export class AuthStorage {
     AuthStorage.clearSecretAdmin();
     await AuthStorage.clearPendingVerification();
     await AuthStorage.clearPendingReset();
+    emitChange();
   }
 
   // --- base address ----------------------------------------------------------------------------

@@ -460,6 +460,47 @@ describe('created_at text', () => {
   });
 });
 
+describe('OfflineActionQueue and the session a flush runs under', () => {
+  it('hands over nothing more once the session changed, and keeps the rest for its writer', async () => {
+    await AuthStorage.save({ token: 'tok-writer-aaaaaaaa', role: 'patient', identity: 'id:1' });
+    await enqueueChats(3);
+    const seen: unknown[] = [];
+    const n = await OfflineActionQueue.flush(async (a) => {
+      seen.push(a.payload.order_id);
+      await AuthStorage.save({ token: 'tok-other-bbbbbbbb', role: 'patient', identity: 'id:2' });
+      return true;
+    });
+    expect([n, seen]).toEqual([1, [1]]);
+    expect((await OfflineActionQueue.getAll()).map((a) => a.payload.order_id)).toEqual([2, 3]);
+  });
+
+  it('queues for the account given, whoever is signed in now', async () => {
+    const writer = { role: 'Courier', key: 'k-writer' };
+    await OfflineActionQueue.enqueue({ order_id: 5, message: 'x' }, 'chat_message', { account: writer });
+    expect(stored()[0]).toMatchObject({ account_role: 'delegate', account_key: 'k-writer' });
+  });
+
+  it('tells the listeners of an action refused for good or failed five times, after it left the queue', async () => {
+    await enqueueChats(2);
+    const heard: Array<[unknown, unknown, number]> = [];
+    const off = OfflineActionQueue.onGivenUp((a, reason) => {
+      heard.push([a.payload.order_id, reason, stored().length]);
+    });
+    const refusal = new Error('refused');
+    const failure = new Error('server');
+    for (let i = 0; i < 5; i++) {
+      await OfflineActionQueue.flush(async (a) =>
+        a.payload.order_id === 1 ? { refused: refusal } : { failed: failure },
+      );
+    }
+    off();
+    expect(heard).toEqual([
+      [1, refusal, 1],
+      [2, failure, 0],
+    ]);
+  });
+});
+
 describe('OfflineActionQueue listeners, claims, stored fields and cap', () => {
   it('calls an onEnqueued listener once per stored action, after the write, and never after its removal', async () => {
     const seen: number[] = [];

@@ -5,7 +5,10 @@ import { storage } from '../platform/storage';
 import { parseIsoMillis } from '../toolkit/formatters';
 import { isJsonMap, readText } from '../toolkit/json_read';
 import { AppLogger } from './app_logger';
-import { AuthStorage, shortHash } from './auth_storage';
+import { AuthStorage } from './auth_storage';
+import { accountKeyForToken, type SessionAccount, type SessionTicket, takeSession } from './session_scope';
+
+export { accountKeyForToken };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -19,9 +22,7 @@ export interface QueueAccount {
 }
 
 /** The account signed in now, with the token-derived key its actions carried in older builds. */
-export interface CurrentQueueAccount extends QueueAccount {
-  tokenKey: string;
-}
+export type CurrentQueueAccount = SessionAccount;
 
 /** An action whose replay has failed this often (answered, not refused for good) is dropped. */
 export const MAX_REPLAY_FAILURES = 5;
@@ -104,16 +105,32 @@ export class OfflineAction {
 }
 
 /**
- * true: done, the action leaves the queue; false (or a failure): it stays; "failed": it stays with
- * one more failed replay counted, and is dropped at the fifth; "stop": it stays and so does every
- * later one, without being handed over (e.g. the network is still down).
+ * true: done, the action leaves the queue; false (or a failure): it stays; "failed" (or
+ * { failed: reason }): it stays with one more failed replay counted, and is dropped at the fifth;
+ * { refused: reason }: the backend refused it for good, it leaves the queue; "stop": it stays and
+ * so does every later one, without being handed over (e.g. the network is still down). An action
+ * that leaves without being done is told to the onGivenUp listeners.
  */
-export type ReplayResult = boolean | 'failed' | 'stop';
-export type Replay = (action: OfflineAction) => Promise<ReplayResult> | ReplayResult;
+export type ReplayResult = boolean | 'failed' | 'stop' | { failed: unknown } | { refused: unknown };
+export type Replay = (action: OfflineAction, session: SessionTicket) => Promise<ReplayResult> | ReplayResult;
 
 export interface EnqueueOptions {
   idempotencyKey?: string | null;
+  /**
+   * Whose action it is: the account its work started under (taken when a send starts), so a
+   * failure that comes back after a sign-out is never queued for whoever is signed in then. When
+   * absent, the account signed in now. (A promise takes its place in line at once.)
+   */
+  account?: QueueAccount | null | Promise<QueueAccount | null>;
 }
+
+export interface FlushOptions {
+  /** The session the replay runs under; taken by the flush when absent. */
+  session?: SessionTicket | null;
+}
+
+/** Why an action left the queue without being done: the backend's refusal, or its last failure. */
+export type GivenUpListener = (action: OfflineAction, reason: unknown) => void;
 
 // Every read-modify-write of the preference runs on this one chain, so overlapping calls cannot
 // overwrite each other. Replays run outside it: an enqueue never waits for a slow network.
@@ -128,6 +145,7 @@ function serialized<T>(work: () => Promise<T>): Promise<T> {
 let flushTail: Promise<unknown> = Promise.resolve();
 
 const enqueueListeners = new Set<() => void>();
+const givenUpListeners = new Set<GivenUpListener>();
 
 export class OfflineActionQueue {
   static readonly storageKey = 'offline_action_queue.v1';
@@ -142,9 +160,11 @@ export class OfflineActionQueue {
   static async enqueue(payload: JsonMap, type: string, options: EnqueueOptions = {}): Promise<void> {
     const idem = (options.idempotencyKey ?? '').trim() || null;
     const copy = copyJsonMap(payload);
+    const given = options.account;
     // The account is read inside the chain so overlapping enqueues keep the order they were made in.
     await serialized(async () => {
-      const account = await OfflineActionQueue.currentAccount();
+      const current = given === undefined ? await OfflineActionQueue.currentAccount() : await given;
+      const account = current ? { role: AuthStorage.normalizeRole(current.role), key: current.key } : null;
       const stored = await readActions();
       const now = clock().now();
       const action = new OfflineAction(`${now}_${stored.length}`, type.trim(), copy, now, account, idem);
@@ -168,12 +188,21 @@ export class OfflineActionQueue {
     };
   }
 
+  /** Calls the listener for each action that left the queue without being done (see ReplayResult). */
+  static onGivenUp(listener: GivenUpListener): () => void {
+    givenUpListeners.add(listener);
+    return () => {
+      givenUpListeners.delete(listener);
+    };
+  }
+
   /**
-   * Hands the current account's actions, oldest first, to replay (see ReplayResult). Returns how
-   * many were done. Without a signed-in account nothing is replayed.
+   * Hands the session's own actions, oldest first, to replay (see ReplayResult). Returns how many
+   * were done or refused. Without a signed-in account nothing is replayed, and the replay stops as soon as the
+   * session is no longer the one it started under: the rest stays for its writer.
    */
-  static flush(replay: Replay): Promise<number> {
-    const run = flushTail.then(() => flushOnce(replay));
+  static flush(replay: Replay, options: FlushOptions = {}): Promise<number> {
+    const run = flushTail.then(() => flushOnce(replay, options));
     flushTail = run.catch(() => undefined);
     return run;
   }
@@ -188,27 +217,9 @@ export class OfflineActionQueue {
    * key; a session saved without one (by an older build) falls back to the token's key.
    */
   static async currentAccount(): Promise<CurrentQueueAccount | null> {
-    try {
-      const token = AuthStorage.normalizeToken((await AuthStorage.getToken()) ?? '').trim();
-      if (!token) return null;
-      const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
-      const tokenKey = await accountKeyForToken(token);
-      return { role, key: (await AuthStorage.getAccountKey()) ?? tokenKey, tokenKey };
-    } catch (e) {
-      AppLogger.warn(`Offline queue could not read the session: ${errorMessage(e)}`, TAG);
-      return null;
-    }
+    const session = await takeSession();
+    return session ? session.account() : null;
   }
-}
-
-/**
- * A stable key for the session that cannot be turned back into the token: the first 16 hex digits
- * of the SHA-256 of the normalised token. Empty for an empty token.
- */
-export async function accountKeyForToken(token: string): Promise<string> {
-  const t = AuthStorage.normalizeToken(token).trim();
-  if (!t) return '';
-  return shortHash(t);
 }
 
 /** "own": queued by this account; "legacy": by its session in an older build, under the token's key. */
@@ -232,11 +243,22 @@ function identity(a: OfflineAction): string {
   ]);
 }
 
-async function flushOnce(replay: Replay): Promise<number> {
+function tellGivenUp(action: OfflineAction, reason: unknown): void {
+  for (const l of [...givenUpListeners]) {
+    try {
+      l(action, reason);
+    } catch (e) {
+      AppLogger.warn(`Offline queue listener failed: ${errorMessage(e)}`, TAG);
+    }
+  }
+}
+
+async function flushOnce(replay: Replay, options: FlushOptions): Promise<number> {
   const actions = await serialized(readActions);
   if (actions.length === 0) return 0;
-  const account = await OfflineActionQueue.currentAccount();
-  if (!account) return 0;
+  const session = options.session ?? (await takeSession());
+  if (!session) return 0;
+  const account = await session.account();
 
   // What happens to each handled action at the write: null removes it, an action replaces it.
   const outcome = new Map<string, Array<OfflineAction | null>>();
@@ -247,32 +269,44 @@ async function flushOnce(replay: Replay): Promise<number> {
   const own: QueueAccount = { role: account.role, key: account.key };
   let done = 0;
   let stopped = false;
+  const givenUp: Array<[OfflineAction, unknown]> = [];
   for (const action of actions) {
     const owner = ownership(action.account, account);
     if (owner === null) continue;
     // An older build's action is claimed once for the account, whatever its replay gives.
     const claimed = owner === 'legacy' ? action.with({ account: own }) : action;
+    // Each action goes out only as its writer: once the session changed, the rest stays theirs.
+    if (!stopped && !(await session.isCurrent())) {
+      AppLogger.info(`replay stopped before id=${action.id}: the session changed`, TAG);
+      stopped = true;
+    }
     if (stopped) {
       if (claimed !== action) note(action, claimed);
       continue;
     }
     let result: ReplayResult = false;
     try {
-      result = await replay(action);
+      result = await replay(action, session);
     } catch (e) {
       AppLogger.warn(`Offline replay failed id=${action.id} type=${action.type}: ${errorMessage(e)}`, TAG);
     }
     if (result === true) {
       done++;
       note(action, null);
-    } else if (result === 'failed') {
+    } else if (result === 'failed' || (typeof result === 'object' && 'failed' in result)) {
       const failures = action.replayFailures + 1;
       if (failures >= MAX_REPLAY_FAILURES) {
         AppLogger.warn(`queued ${action.type} dropped id=${action.id}: failed ${failures} replays`, TAG);
         note(action, null);
+        givenUp.push([action, typeof result === 'object' ? result.failed : null]);
       } else {
         note(action, claimed.with({ replayFailures: failures }));
       }
+    } else if (typeof result === 'object') {
+      // Answered for good: it leaves the queue like a done one.
+      done++;
+      note(action, null);
+      givenUp.push([action, result.refused]);
     } else {
       if (result === 'stop') stopped = true;
       if (claimed !== action) note(action, claimed);
@@ -292,6 +326,7 @@ async function flushOnce(replay: Replay): Promise<number> {
     }
     await OfflineActionQueue._save(kept);
   });
+  for (const [action, reason] of givenUp) tellGivenUp(action, reason);
   return done;
 }
 

@@ -4,6 +4,7 @@ import { setNetworkStatus } from '../platform/network_status';
 import { type FakeBackend, installBackend, setUpApiTest, signIn, tearDownApiTest } from './api_ops_testkit';
 import { sendOrderChatMessageOrQueue } from './api_orders';
 import { getJsonSecure } from './api_transport';
+import { AuthStorage } from './auth_storage';
 import { OfflineActionQueue } from './offline_action_queue';
 import { _resetOfflineReplayForTest, replayNow, startOfflineReplay } from './offline_replay';
 
@@ -37,8 +38,8 @@ beforeEach(async () => {
   startOfflineReplay();
 });
 
-afterEach(() => {
-  _resetOfflineReplayForTest();
+afterEach(async () => {
+  await _resetOfflineReplayForTest();
   setNetworkStatus(null);
   tearDownApiTest();
 });
@@ -51,6 +52,19 @@ async function queueOffline(text: string): Promise<void> {
 }
 
 const chatsSent = () => be.lines().filter((l) => l === CHAT).length;
+
+/** Chat answers wait until the returned function is called. */
+function holdChatAnswers(): () => void {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  const answer = be.http.handler;
+  be.http.handler = async (req) => {
+    const res = await answer(req);
+    if (req.url.endsWith('/chat')) await gate;
+    return res;
+  };
+  return release;
+}
 
 describe('replay when the connection returns', () => {
   it.each<[string, () => unknown]>([
@@ -70,14 +84,7 @@ describe('replay when the connection returns', () => {
 
   it('runs one replay at a time and answers arriving meanwhile start no second one', async () => {
     await queueOffline('أولى');
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const answer = be.http.handler;
-    be.http.handler = async (req) => {
-      const res = await answer(req);
-      if (req.url.endsWith('/chat')) await gate;
-      return res;
-    };
+    const release = holdChatAnswers();
     const first = replayNow();
     await vi.waitFor(() => expect(chatsSent()).toBe(1));
     await getJsonSecure('/patient/orders');
@@ -100,5 +107,37 @@ describe('replay when the connection returns', () => {
     be.routes[CHAT] = { status: 201, body: {} };
     foreground(true);
     await vi.waitFor(async () => expect(await OfflineActionQueue.getAll()).toEqual([]));
+  });
+
+  it('sends a message kept for its writer at the first answer after the writer signs in again', async () => {
+    await queueOffline('رسالة قبل الخروج');
+    await AuthStorage.clear();
+    await signIn('patient', 'tok-other-patient-999', 'id:6');
+    expect((await replayNow()).done).toBe(0);
+    expect(chatsSent()).toBe(0);
+    await signIn('patient', 'tok-patient-again-0000', 'id:5');
+    await getJsonSecure('/patient/orders');
+    await vi.waitFor(async () => expect(await OfflineActionQueue.getAll()).toEqual([]));
+    expect(be.sent.filter((r) => r.line === CHAT).map((r) => r.auth)).toEqual([
+      'Bearer tok-patient-again-0000',
+    ]);
+  });
+
+  it('a replay cut short by another sign-in is followed by one for the new account', async () => {
+    await signIn('patient', 'tok-second-patient-11', 'id:6');
+    await queueOffline('من الثاني');
+    await signIn('patient', 'tok-patient-0123456789', 'id:5');
+    await queueOffline('من الأول');
+    const release = holdChatAnswers();
+    const first = replayNow();
+    await vi.waitFor(() => expect(chatsSent()).toBe(1));
+    await signIn('patient', 'tok-second-patient-22', 'id:6');
+    release();
+    await first;
+    await vi.waitFor(async () => expect(await OfflineActionQueue.getAll()).toEqual([]));
+    expect(be.sent.map((r) => [r.body, r.auth])).toEqual([
+      [{ message: 'من الأول' }, 'Bearer tok-patient-0123456789'],
+      [{ message: 'من الثاني' }, 'Bearer tok-second-patient-22'],
+    ]);
   });
 });

@@ -1,12 +1,14 @@
 // When the queued actions go out: at start-up, and then whenever the connection seems to be back
 // (the next answer from the backend, the app coming to the foreground, the device reporting being
-// online), so a message queued offline does not wait for a restart. One replay at a time.
+// online) or another account signed in (its own actions may be waiting), so a message queued
+// offline does not wait for a restart. One replay at a time.
 import { appLifecycle } from '../platform/app_lifecycle';
 import { networkStatus } from '../platform/network_status';
 import { type ReplayReport, replayOfflineQueue } from './api_delegate';
 import { setBackendAnswerHook } from './api_transport';
 import { AppLogger } from './app_logger';
 import { OfflineActionQueue } from './offline_action_queue';
+import { onSessionChange } from './session_scope';
 
 const TAG = 'OFFLINE_REPLAY';
 
@@ -15,9 +17,9 @@ let running: Promise<ReplayReport> | null = null;
 let again = false;
 /**
  * Something may be waiting that an answer from the backend should send: set at start, by each
- * action queued and by a replay cut short; cleared by a replay that went through the queue. Actions
- * kept after a server error wait for the foreground, the network or the next start instead, so a
- * busy screen does not use up their tries.
+ * action queued, by a sign-in or sign-out and by a replay cut short; cleared by a replay that went
+ * through the queue. Actions kept after a server error wait for the foreground, the network or the
+ * next start instead, so a busy screen does not use up their tries.
  */
 let pending = true;
 let stopAll: (() => void) | null = null;
@@ -64,6 +66,11 @@ export function startOfflineReplay(): () => void {
     OfflineActionQueue.onEnqueued(() => {
       pending = true;
     }),
+    // A replay running now is the old session's: the new one gets its own once it ends.
+    onSessionChange(() => {
+      pending = true;
+      if (running) again = true;
+    }),
     appLifecycle().onActiveChange((active) => {
       if (active) void replayNow();
     }),
@@ -79,10 +86,12 @@ export function startOfflineReplay(): () => void {
   return stop;
 }
 
-/** Back to the state of a fresh start; tests only. */
-export function _resetOfflineReplayForTest(): void {
+/** Back to the state of a fresh start once the running replay has ended; tests only. */
+export async function _resetOfflineReplayForTest(): Promise<void> {
   stopAll?.();
-  running = null;
+  again = false;
+  // A replay left running would go on into the next test's stores.
+  while (running) await running.catch(() => undefined);
   again = false;
   pending = true;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushOfflineQueue } from '../../core/api_delegate';
 import { AuthStorage } from '../../core/auth_storage';
 import { OfflineActionQueue } from '../../core/offline_action_queue';
 import { clock } from '../../platform/clock';
@@ -352,6 +353,65 @@ describe('OrderChatScreen', () => {
       await wait(CHAT_POLL_MS);
       await frames();
       expect(scrolls).toHaveLength(count);
+    });
+  });
+
+  describe('a message that is waiting or failed shows what really happened', () => {
+    const offline = () => {
+      throw new HttpError('connection', 'offline');
+    };
+
+    it('an earlier message of the same words is not the copy of a waiting one', async () => {
+      thread = [{ id: 1, message: 'تمام', is_mine: true, created_at: iso(-5000) }];
+      await open();
+      onSend = offline;
+      await compose('تمام');
+      await wait(CHAT_POLL_MS);
+      expect(bubbles().map((b) => b.dataset.pending)).toEqual(['false', 'true']);
+      // Its own copy, once the queue has gone out, takes its place.
+      thread.push({ id: 2, message: 'تمام', is_mine: true, created_at: iso() });
+      await wait(CHAT_POLL_MS);
+      expect(bubbles().map((b) => b.dataset.pending)).toEqual(['false', 'false']);
+    });
+
+    it('a queued message whose replay is refused is taken back like a refused send', async () => {
+      await open();
+      onSend = offline;
+      await compose('أنا بالطريق');
+      expect(bubbles()[0]?.dataset.pending).toBe('true');
+      onSend = () => jsonResponse(422, { detail: 'الطلب مغلق', code: 'chat_closed' });
+      await act(async () => {
+        await flushOfflineQueue();
+      });
+      expect(bubbles()).toHaveLength(0);
+      expect(screen.getByLabelText('اكتب رسالة')).toHaveValue('أنا بالطريق');
+      expect(kit.message()).toBe('تعذر إرسال الرسالة: ApiException(422, chat_closed): الطلب مغلق');
+      expect(await OfflineActionQueue.getAll()).toEqual([]);
+    });
+
+    it.each<[string, HttpResponse]>([
+      [
+        'a body that cannot be read',
+        {
+          status: 201,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: new Uint8Array([0x7b, 0xff, 0x7d]),
+          charset: 'utf-8',
+        },
+      ],
+      ['a reply of another shape', jsonResponse(200, [1])],
+    ])('a send answered 2xx with %s is sent: it waits for its copy and goes once', async (_n, answer) => {
+      await open();
+      onSend = (req) => {
+        thread.push({ id: 9, message: bodyOf(req).message, is_mine: true, created_at: iso() });
+        return answer;
+      };
+      await compose('وصلت');
+      expect(kit.message()).toBeNull();
+      expect(screen.getByLabelText('اكتب رسالة')).toHaveValue('');
+      expect(bubbles().map((b) => b.dataset.pending)).toEqual(['false']);
+      expect(kit.sent(CHAT).filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(await OfflineActionQueue.getAll()).toEqual([]);
     });
   });
 });

@@ -1,7 +1,8 @@
 // The chat about one order between the signed-in user and the other party, polled every 6 s. A
 // message sent here shows at once as the user's own, marked as waiting until the server's copy
-// arrives; a send without an answer goes to the offline queue, a refused one is taken back into the
-// composer and explained. The list follows new messages only while the reader is at the newest end.
+// arrives; a send without an answer goes to the offline queue, a refused one (also a queued one
+// whose replay the backend refuses) is taken back into the composer and explained. The list
+// follows new messages only while the reader is at the newest end.
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -26,11 +27,12 @@ import {
 } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
+import { OfflineActionQueue } from '../../core/offline_action_queue';
 import { clock } from '../../platform/clock';
 import { telUrl, urlLauncher, whatsappUrl } from '../../platform/url_launcher';
 import { dayLabel } from '../../toolkit/formatters';
 import { useLatestLoad, usePeriodic, useStillShown } from '../../toolkit/hooks';
-import { readBool, readMap } from '../../toolkit/json_read';
+import { readBool, readIntOrNull, readMap } from '../../toolkit/json_read';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
@@ -44,6 +46,7 @@ import {
   _mergeRemoteWithLocalPending,
   _organizedMessages,
   _sameDay,
+  _shownServerIdentities,
   firstLine,
 } from './order_chat_screen_rules';
 import {
@@ -202,11 +205,34 @@ export function OrderChatScreen({
     { pauseInBackground: false },
   );
 
+  /** A message that will not go out: its bubble leaves, its text goes back, the failure is told. */
+  const _giveBack = useCallback(
+    (id: string, text: string, error: unknown) => {
+      setMessages(listRef.current.filter((m) => !(m.id === id && m.pending)));
+      // The text goes back where it was written, so nothing the user wrote is lost.
+      setInput((current) => (current.trim() === '' ? text : current));
+      messages.show(`تعذر إرسال الرسالة: ${firstLine(errorText(error))}`, { closeIcon: true });
+    },
+    [messages, setMessages],
+  );
+
+  // A queued message whose replay the backend refused is shown failed like a refused send.
+  useEffect(
+    () =>
+      OfflineActionQueue.onGivenUp((action, reason) => {
+        if (action.type !== 'chat_message' || readIntOrNull(action.payload.order_id) !== orderId) return;
+        const local = listRef.current.find((m) => m.pending && m.sendKey === action.idempotencyKey);
+        if (local && stillShown()) _giveBack(local.id, local.text, reason);
+      }),
+    [orderId, stillShown, _giveBack],
+  );
+
   const _send = async () => {
     if (sendingRef.current) return;
     const text = input.trim();
     if (text === '') return;
     const now = clock().now();
+    const sendKey = ApiClient.chatIdempotencyKey(orderId);
     const local: _Msg = {
       id: localId(now),
       mine: true,
@@ -216,6 +242,8 @@ export function OrderChatScreen({
       role: myRole.current,
       pending: true,
       queued: false,
+      shownBefore: _shownServerIdentities(listRef.current),
+      sendKey,
     };
     sendingRef.current = true;
     setMessages([...listRef.current, local]);
@@ -223,17 +251,14 @@ export function OrderChatScreen({
     setSending(true);
     _scrollToNewest();
     try {
-      const reply = await ApiClient.sendOrderChatMessageOrQueue(orderId, text);
+      const reply = await ApiClient.sendOrderChatMessageOrQueue(orderId, text, { idempotencyKey: sendKey });
       if (readBool(reply.queued) && stillShown()) {
         setMessages(listRef.current.map((m) => (m.id === local.id ? { ...m, queued: true } : m)));
       }
       await _load(true);
     } catch (e) {
       if (!stillShown()) return;
-      setMessages(listRef.current.filter((m) => !(m.id === local.id && m.pending)));
-      // The text goes back where it was written, so nothing the user wrote is lost.
-      setInput((current) => (current.trim() === '' ? text : current));
-      messages.show(`تعذر إرسال الرسالة: ${firstLine(errorText(e))}`, { closeIcon: true });
+      _giveBack(local.id, text, e);
     } finally {
       sendingRef.current = false;
       if (stillShown()) setSending(false);

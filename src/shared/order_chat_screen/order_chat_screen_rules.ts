@@ -1,7 +1,7 @@
 // The order chat's pure rules: reading a backend message leniently, telling whose it is, one
 // identity per message for de-duplication, matching a message sent from this screen with the
 // server's copy, and what the list shows under a filter and a search.
-import { AuthStorage } from '../../core/auth_storage';
+import { chatMessageIsMine } from '../../core/api_orders';
 import { parseIsoMillis } from '../../toolkit/formatters';
 import { type JsonMap, readText } from '../../toolkit/json_read';
 
@@ -16,6 +16,10 @@ export interface _Msg {
   readonly pending: boolean;
   /** Pending and kept in the offline queue: it goes out whenever the connection returns. */
   readonly queued: boolean;
+  /** For a message sent here: the identities of the server's messages shown when it was written. */
+  readonly shownBefore?: ReadonlySet<string>;
+  /** For a message sent here: the idempotency key it was sent (and maybe queued) with. */
+  readonly sendKey?: string;
 }
 
 export type _ChatFilter = 'all' | 'mine' | 'others';
@@ -41,15 +45,11 @@ export function _parseTs(value: unknown, now: number): number {
 }
 
 /**
- * "is_mine" decides when it is a flag or reads as yes; otherwise the sender's role, normalised
- * ("courier", "driver" and "delegate" are one role), against ours.
+ * "is_mine" decides when it is a flag or reads as yes; otherwise "mine", then the sender's role,
+ * normalised ("courier", "driver" and "delegate" are one role), against ours.
  */
 export function _isMine(obj: JsonMap, myRole: string): boolean {
-  const flag = obj.is_mine;
-  if (typeof flag === 'boolean') return flag;
-  if (flag === 1 || flag === '1' || flag === 'true') return true;
-  if (myRole === '') return false;
-  return AuthStorage.normalizeRole(trimmedText(obj, ['sender_role', 'role'])) === myRole;
+  return chatMessageIsMine(obj, myRole);
 }
 
 export function _mapMsg(obj: JsonMap, myRole: string, now: number): _Msg {
@@ -105,13 +105,15 @@ export function _dedupeMessages(list: readonly _Msg[]): _Msg[] {
 }
 
 /**
- * A server message `r` is the copy of our pending `p`: same text, within 25 whole seconds. A queued
- * message is stamped by the server when the queue goes out, which may be long after it was
+ * A server message `r` is the copy of our pending `p`: same text, within 25 whole seconds, and not
+ * one that was already on screen when `p` was written (an earlier message of the same words). A
+ * queued message is stamped by the server when the queue goes out, which may be long after it was
  * written: any later copy (or one up to 25 s earlier) is its own.
  */
 export function _looksAckOfPending(p: _Msg, r: _Msg): boolean {
   if (!p.pending || !p.mine || !r.mine) return false;
   if (_normalizeText(p.text) !== _normalizeText(r.text)) return false;
+  if (p.shownBefore?.has(_msgIdentity(r))) return false;
   const secondsBefore = Math.trunc((p.ts - r.ts) / 1000);
   if (p.queued) return secondsBefore <= 25;
   return Math.abs(secondsBefore) <= 25;
@@ -133,6 +135,11 @@ export function _mergeRemoteWithLocalPending(remote: readonly _Msg[], current: r
     else kept.push(p);
   }
   return _dedupeMessages([...server, ...kept]);
+}
+
+/** The identities of the server's messages in a shown list (what a new message cannot be a copy of). */
+export function _shownServerIdentities(list: readonly _Msg[]): ReadonlySet<string> {
+  return new Set(list.filter((m) => !m.pending).map(_msgIdentity));
 }
 
 /** `after` holds a message `before` did not (a server copy replacing a pending one counts). */

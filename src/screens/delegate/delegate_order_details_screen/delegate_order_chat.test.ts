@@ -4,11 +4,13 @@ import {
   _bubbleKind,
   _commitChat,
   _composeChatView,
+  _isFromMe,
   _msgFingerprint,
   _msgKey,
   _msgType,
   _normalizeChat,
   _reconcileLocalPendingWithRemote,
+  _shownBefore,
   _sigFor,
   _timeLabel,
   type ChatRecord,
@@ -25,14 +27,33 @@ const patient = (id: number, message: string, at = '2026-12-21T09:00:00Z'): Chat
 });
 
 describe('reading the thread', () => {
+  // The route's one reader: the forms the order chat reads ("items" first) and the courier's own.
   it.each([
     ['a list', [{ id: 1 }, 'x'], [{ id: 1 }, {}]],
+    ['"items" in an object', { items: [{ id: 3 }], messages: [{ id: 4 }] }, [{ id: 3 }]],
     ['"chat" in an object', { chat: [{ id: 2 }] }, [{ id: 2 }]],
-    ['a "messages" text beside a "chat" list', { messages: 'none', chat: [{ id: 2 }] }, []],
-    ['"data" that is not a list', { data: { id: 1 } }, []],
-    ['a text', 'hello', []],
+    ['a "messages" text beside a "chat" list', { messages: 'none', chat: [{ id: 2 }] }, [{ id: 2 }]],
   ])('%s', (_case, reply, records) => {
     expect(_normalizeChat(reply)).toEqual(records);
+  });
+
+  it.each([
+    ['"data" that is not a list', { data: { id: 1 } }],
+    ['a text', 'hello'],
+  ])('%s fails the load rather than showing an empty chat', (_case, reply) => {
+    expect(() => _normalizeChat(reply)).toThrow(expect.objectContaining({ code: 'bad_chat', statusCode: 0 }));
+  });
+
+  it.each<[ChatRecord, boolean]>([
+    [{ is_mine: false, sender_role: 'courier' }, false],
+    [{ is_mine: true, sender_role: 'patient' }, true],
+    [{ is_mine: '1', sender_role: 'patient' }, true],
+    [{ is_mine: '0', sender_role: 'driver' }, true],
+    [{ mine: true, sender_role: 'patient' }, true],
+    [{ from_role: 'Delivery' }, true],
+    [{ sender_role: 'patient' }, false],
+  ])('%j is the courier’s own: %j', (m, own) => {
+    expect(_isFromMe(m)).toBe(own);
   });
 
   it.each([
@@ -127,6 +148,20 @@ describe('matching this screen’s pending records', () => {
   ])('%s stays: %j', (_case, record, stays) => {
     const remote = [patient(1, 'hi'), { id: 2, type: 'location', lat: '33.1', lng: '44.2' }];
     expect(_reconcileLocalPendingWithRemote([record], remote)).toEqual(stays ? [record] : []);
+  });
+
+  it('a server message already shown when the record was written is not its copy; a new one is', () => {
+    const earlier = patient(1, 'hi');
+    const record = local({
+      type: 'text',
+      message: 'hi',
+      _localStatus: 'sent',
+      _before: _shownBefore([earlier]),
+    });
+    expect(_reconcileLocalPendingWithRemote([record], [earlier])).toEqual([record]);
+    expect(
+      _reconcileLocalPendingWithRemote([record], [earlier, patient(2, 'hi', '2026-12-21T09:01:00Z')]),
+    ).toEqual([]);
   });
 
   it('a pending record repeating a server key or fingerprint is not shown twice', () => {

@@ -1,6 +1,7 @@
 // The courier's chat with the patient as plain functions: reading the server's thread, keys and
 // fingerprints that de-duplicate it, matching this screen's own pending messages, and deciding on
 // each commit whether the list changed, whether it is new, and whether to sound and scroll.
+import { chatMessageIsMine, readOrderChatList } from '../../../core/api_orders';
 import { parseIsoMillis } from '../../../toolkit/formatters';
 import { type JsonMap, readDoubleOrNull, readMap } from '../../../toolkit/json_read';
 import { textForm } from '../../../toolkit/text_form';
@@ -14,13 +15,13 @@ const firstPresent = (m: ChatRecord, keys: readonly string[]): unknown => {
   return undefined;
 };
 
-/** The records of a chat reply: a list, or the first present of "messages", "chat", "data" when it is one. */
+/**
+ * The records of a chat reply, read as every screen of the route reads it (a list, or the first of
+ * "items", "messages", "chat", "data" that holds one; another reply fails the load). An element
+ * that is not an object is an empty record.
+ */
 export function _normalizeChat(reply: unknown): ChatRecord[] {
-  let list: unknown = reply;
-  const m = readMap(reply);
-  if (m) list = firstPresent(m, ['messages', 'chat', 'data']);
-  if (!Array.isArray(list)) return [];
-  return list.map((el) => {
+  return readOrderChatList(reply).map((el) => {
     const r = readMap(el);
     return r ? { ...r } : {};
   });
@@ -85,9 +86,9 @@ export function _msgFingerprint(m: ChatRecord): string {
   return [roleOf(m), name, _msgType(m), bodyFingerprint(m), timeFingerprint(m)].join('|');
 }
 
+/** The courier's own message: "is_mine" as the order chat reads it, else "mine", else the role. */
 export function _isFromMe(m: ChatRecord): boolean {
-  if (m.mine === true) return true;
-  return ['delegate', 'courier', 'driver'].includes(roleOf(m));
+  return chatMessageIsMine(m, 'delegate');
 }
 
 export const _isLocal = (m: ChatRecord) => m._local === true || present(m._localStatus);
@@ -101,38 +102,58 @@ const byTime = (list: ChatRecord[]) => list.sort((a, b) => _parseDate(a) - _pars
 export const _sortByTime = (list: readonly ChatRecord[]) => byTime([...list]);
 
 /**
+ * What a local record written now cannot be the copy of: the keys and fingerprints of the server's
+ * records on screen (kept on the record as "_before").
+ */
+export function _shownBefore(shown: readonly ChatRecord[]): string[] {
+  const seen = new Set<string>();
+  for (const m of shown) {
+    if (_isLocal(m)) continue;
+    seen.add(`k:${_msgKey(m)}`);
+    seen.add(`f:${_msgFingerprint(m)}`);
+  }
+  return [...seen];
+}
+
+/**
  * The pending local records the server does not yet hold. Only a record whose send succeeded can
  * be matched: one still sending or failed stays (an older server message may repeat its text or
- * place, and a failed send stays shown as failed until the courier acts).
+ * place, and a failed send stays shown as failed until the courier acts). A server record that was
+ * already on screen when the local one was written is never its copy.
  */
 export function _reconcileLocalPendingWithRemote(
   pending: readonly ChatRecord[],
   remote: readonly ChatRecord[],
 ): ChatRecord[] {
   if (pending.length === 0) return [];
-  const texts = new Set<string>();
-  const places = new Set<string>();
-  for (const r of remote) {
-    const type = str(r.type).trim().toLowerCase();
-    if (type === 'text') {
-      const t = _textOf(r).trim();
-      if (t !== '') texts.add(t);
-    } else if (type === 'location' && str(r.lat) !== '' && str(r.lng) !== '') {
-      places.add(`${str(r.lat)},${str(r.lng)}`);
+  const copies = (l: ChatRecord) => {
+    const before = new Set(Array.isArray(l._before) ? l._before.map(str) : []);
+    const texts = new Set<string>();
+    const places = new Set<string>();
+    for (const r of remote) {
+      if (before.has(`k:${_msgKey(r)}`) || before.has(`f:${_msgFingerprint(r)}`)) continue;
+      const type = str(r.type).trim().toLowerCase();
+      if (type === 'text') {
+        const t = _textOf(r).trim();
+        if (t !== '') texts.add(t);
+      } else if (type === 'location' && str(r.lat) !== '' && str(r.lng) !== '') {
+        places.add(`${str(r.lat)},${str(r.lng)}`);
+      }
     }
-  }
+    return { texts, places };
+  };
   return pending.filter((l) => {
     if (l._localStatus !== 'sent') return true;
     const type = str(l.type).trim().toLowerCase();
     if (type === 'text') {
       const t = str(l.message).trim();
-      return !(t !== '' && texts.has(t));
+      return !(t !== '' && copies(l).texts.has(t));
     }
     if (type === 'image') return false;
     if (type === 'location') {
       const lat = str(l.lat);
       const lng = str(l.lng);
-      return !(lat !== '' && lng !== '' && places.has(`${lat},${lng}`));
+      return !(lat !== '' && lng !== '' && copies(l).places.has(`${lat},${lng}`));
     }
     return true;
   });

@@ -11,7 +11,7 @@ import {
   installMemoryFiles,
   jsonResponse,
 } from '../../../platform/fakes';
-import type { HttpRequest } from '../../../platform/http';
+import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import { deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { DelegateOrderDetailsScreen } from './delegate_order_details_screen';
@@ -20,6 +20,8 @@ let kit: ScreenKit;
 let geo: FakeGeolocation;
 let orderUp: boolean;
 let chatPostStatus: number;
+/** When set, the answer to a chat POST in place of the status above. */
+let chatPostReply: ((req: HttpRequest) => HttpResponse) | null;
 let phone: string;
 let status: string;
 /** The contact record, or the status of a failed contact call. */
@@ -50,8 +52,10 @@ async function handler(req: HttpRequest) {
       ? jsonResponse(contact, { detail: 'down' })
       : jsonResponse(200, contact);
   if (p === '/delegate/orders/4/chat') {
-    if (req.method === 'POST')
+    if (req.method === 'POST') {
+      if (chatPostReply) return chatPostReply(req);
       return jsonResponse(chatPostStatus, chatPostStatus === 201 ? { ok: true } : { detail: 'no' });
+    }
     return jsonResponse(200, thread);
   }
   return jsonResponse(404, { detail: 'not found' });
@@ -69,6 +73,7 @@ beforeEach(async () => {
   geo = installFakeGeolocation();
   orderUp = true;
   chatPostStatus = 201;
+  chatPostReply = null;
   phone = '0770 123';
   status = 'delegate_assigned';
   contact = { user_id: 1 };
@@ -354,5 +359,52 @@ describe('the courier chat', () => {
       `${activeBaseUrl().replace(/\/+$/, '')}/uploads/x.jpg`,
     ]);
     expect(images[0]?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/x\.jpg$/);
+  });
+
+  describe('a sent text shows what really happened', () => {
+    const sendText = async (text: string) => {
+      fireEvent.change(screen.getByRole('textbox', { name: 'اكتب رسالة...' }), { target: { value: text } });
+      fireEvent.click(screen.getByRole('button', { name: 'إرسال' }));
+      await flush();
+    };
+    const own = (id: number, message: string, at: string) => ({
+      id,
+      type: 'text',
+      message,
+      sender_role: 'delegate',
+      created_at: at,
+    });
+
+    it('an earlier own message of the same words is not the copy of a sent one', async () => {
+      thread.push(own(2, 'تمام', '2026-12-21T09:01:00Z'));
+      await openAbove();
+      await sendText('تمام');
+      // The backend took it, but its copy is not in the thread yet.
+      expect(screen.getAllByText('تمام')).toHaveLength(2);
+      thread.push(own(3, 'تمام', '2026-12-21T09:02:00Z'));
+      await wait(5000);
+      await flush();
+      expect(screen.getAllByText('تمام')).toHaveLength(2);
+      expect(chatPosts()).toHaveLength(1);
+    });
+
+    it('a send answered 2xx with a body that cannot be read is sent, not failed', async () => {
+      chatPostReply = (req) => {
+        thread.push(own(5, JSON.parse(String(req.body)).message, '2026-12-21T09:03:00Z'));
+        return {
+          status: 201,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: new Uint8Array([0x7b, 0xff, 0x7d]),
+          charset: 'utf-8',
+        };
+      };
+      await openAbove();
+      await sendText('في الطريق');
+      expect(screen.queryByText(/^فشل الإرسال/)).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByRole('textbox', { name: 'اكتب رسالة...' })).toHaveValue('');
+      expect(screen.getAllByText('في الطريق')).toHaveLength(1);
+      expect(chatPosts()).toHaveLength(1);
+    });
   });
 });

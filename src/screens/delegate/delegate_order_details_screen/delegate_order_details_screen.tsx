@@ -41,6 +41,7 @@ import {
   _localKey,
   _normalizeChat,
   _reconcileLocalPendingWithRemote,
+  _shownBefore,
   _sortByTime,
   type ChatRecord,
   type CommitMemory,
@@ -62,6 +63,15 @@ const SIGN_IN_AS_COURIER = 'يرجى تسجيل الدخول بحساب مندو
 function _afterSent(now: string, sent: string): string {
   if (now === sent) return '';
   return now.startsWith(sent) ? now.slice(sent.length).trimStart() : now;
+}
+
+/** A chat send; a 2xx whose body cannot be read was taken, so it is sent, not failed. */
+async function _postChat(path: string, body: JsonMap): Promise<void> {
+  try {
+    await ApiClient.postJsonSecure(path, body);
+  } catch (e) {
+    if (!ApiClient.isUnreadableSuccess(e)) throw e;
+  }
 }
 
 /** The chat's error line: a failed send first, then a failed load. */
@@ -260,6 +270,7 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
     mine: true,
     _local: true,
     _localStatus: 'sending',
+    _before: _shownBefore(itemsRef.current),
   });
 
   const _sendText = () =>
@@ -275,7 +286,7 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       const id = _localKey(clock().now());
       _pushLocalMessage(localRecord(id, { type: 'text', message: text }));
       try {
-        await ApiClient.postJsonSecure(chatPath, { type: 'text', message: text });
+        await _postChat(chatPath, { type: 'text', message: text });
         // Only what was sent leaves the input; text typed meanwhile stays.
         if (stillShown()) setInput((now) => _afterSent(now, typed));
         _markLocalDone(id);
@@ -328,7 +339,7 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
         const body = { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy };
         _pushLocalMessage(localRecord(id, { type: 'location', ...body }));
         pushed = true;
-        await ApiClient.postJsonSecure(chatPath, { type: 'location', ...body });
+        await _postChat(chatPath, { type: 'location', ...body });
         _markLocalDone(id);
         await _loadChat(false);
         _scrollChatToBottom();

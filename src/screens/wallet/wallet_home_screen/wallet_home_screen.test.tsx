@@ -428,6 +428,27 @@ describe('transfer', () => {
     expect(afterRefusal).not.toBe(edited);
   });
 
+  it.each([
+    ['a transfer', 503, 'تحويل', '/wallet/transfer'],
+    ['a top-up', 502, 'شحن', '/wallet/me/topup'],
+  ])('%s answered %i, then retried, carries one key until it is answered', async (_n, status, tab, path) => {
+    await open({ 'wallet_ui.confirm_transfer': 'false', 'wallet_ui.confirm_topup': 'false' });
+    fireEvent.click(tabNamed(tab));
+    let answer = status;
+    be.override = (_req, p) => (p === path ? jsonResponse(answer, { detail: 'x' }) : undefined);
+    const keys = () => kit.sent(path).map((r) => r.headers?.['Idempotency-Key']);
+    const fake = clock() as FakeClock;
+    if (tab === 'تحويل') await fillTransfer('07700000003', '100');
+    else type('مبلغ الشحن بالدينار (IQD)', '100');
+    const send = tab === 'تحويل' ? 'تحويل' : 'شحن المحفظة';
+    await click(send);
+    fake.advance(1000);
+    answer = 200;
+    await click(send);
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).toBe(keys()[0]);
+  });
+
   it('a second tap while sending sends once', async () => {
     await open();
     act(() => WalletUiPrefs.I.setConfirmTransfer(false));

@@ -12,7 +12,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { ApiException } from '../../../core/api_exception';
 import { clampTabIndex, useWalletUiPrefs, WalletUiPrefs } from '../../../core/wallet_ui_prefs';
 import { clock } from '../../../platform/clock';
 import { confirm } from '../../../toolkit/confirm';
@@ -28,6 +27,9 @@ import { WALLET_TAB_ICONS, WALLET_TAB_NAMES, WalletSettingsScreen } from '../wal
 import {
   _amountFromCtrl,
   _toInt,
+  type ActionKey,
+  actionKeyFor,
+  keepsActionKey,
   limitsProblem,
   limitWarnings,
   PAGE_SIZE,
@@ -57,26 +59,6 @@ interface History {
   loadingMore: boolean;
   /** A first page has arrived since the screen opened: an empty list now means no transactions. */
   loaded: boolean;
-}
-
-/**
- * The key of one money action: made when it is first confirmed and kept for retries of the same
- * action after no answer came; any answer or an edit of the form makes the next one new.
- */
-interface ActionKey {
-  key: string;
-  body: string;
-}
-
-function keyFor(held: ActionKey | null, body: JsonMap, prefix: string): ActionKey {
-  const text = JSON.stringify(body);
-  if (held && held.body === text) return held;
-  return { key: `${prefix}_${clock().now()}`, body: text };
-}
-
-/** Only a failure without an answer (network failure, time-out) may be the same action again. */
-function answerless(e: unknown): boolean {
-  return e instanceof ApiException && e.code === 'network_fail';
 }
 
 export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
@@ -235,14 +217,9 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
     setTab(i);
   };
 
-  const editTransfer = (f: TransferForm) => {
-    transferKey.current = null;
-    setTransfer(f);
-  };
-  const editTopup = (f: TopupForm) => {
-    topupKey.current = null;
-    setTopup(f);
-  };
+  // An edit needs no key of its own: the next send compares the form it sends with the held one.
+  const editTransfer = (f: TransferForm) => setTransfer(f);
+  const editTopup = (f: TopupForm) => setTopup(f);
 
   const _sendTransfer = async () => {
     if (sendingRef.current) return;
@@ -266,7 +243,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         if (!sure || !stillShown()) return;
       }
       const body = { to_phone: phone, amount_iqd: amount, note };
-      const held = keyFor(transferKey.current, body, `WALLET_TRANSFER_${amount}`);
+      const held = actionKeyFor(transferKey.current, body, `WALLET_TRANSFER_${amount}`, clock().now());
       transferKey.current = held;
       setSending(true);
       try {
@@ -278,7 +255,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         await loadAll();
         if (stillShown()) setTab(0);
       } catch (e) {
-        if (!answerless(e)) transferKey.current = null;
+        if (!keepsActionKey(e)) transferKey.current = null;
         messages.show(`فشل التحويل: ${errorText(e)}`);
       } finally {
         if (stillShown()) setSending(false);
@@ -309,7 +286,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         if (!sure || !stillShown()) return;
       }
       const body = { amount_iqd: amount, note, reference };
-      const held = keyFor(topupKey.current, body, `WALLET_TOPUP_${amount}`);
+      const held = actionKeyFor(topupKey.current, body, `WALLET_TOPUP_${amount}`, clock().now());
       topupKey.current = held;
       setToppingUp(true);
       try {
@@ -321,7 +298,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         await loadAll();
         if (stillShown()) setTab(0);
       } catch (e) {
-        if (!answerless(e)) topupKey.current = null;
+        if (!keepsActionKey(e)) topupKey.current = null;
         messages.show(`فشل الشحن: ${errorText(e)}`);
       } finally {
         if (stillShown()) setToppingUp(false);

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '../../../core/api_exception';
 import {
   _amountFromCtrl,
   _iconFor,
   _isCreditTx,
   _prettyType,
   _toInt,
+  actionKeyFor,
+  keepsActionKey,
   limitFieldText,
   limitsProblem,
   limitWarnings,
@@ -148,5 +151,33 @@ describe('limits', () => {
     ['a text that reads 0 stays while 0 stays', 0, 0, 'abc', 'abc'],
   ])('%s', (_name, before, now, text, shown) => {
     expect(limitFieldText(before, now, text)).toBe(shown);
+  });
+});
+
+describe('the idempotency key of a money action', () => {
+  const body = { to_phone: '07700000003', amount_iqd: 100, note: 'x' };
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same form', { ...body }, true],
+    ['another amount', { ...body, amount_iqd: 101 }, false],
+    ['another receiver', { ...body, to_phone: '07700000005' }, false],
+    ['another note', { ...body, note: 'y' }, false],
+  ])('a retry of %s keeps the key: %j', (_n, retried, same) => {
+    const held = actionKeyFor(null, body, 'WALLET_TRANSFER_100', 1000);
+    expect(held.key).toBe('WALLET_TRANSFER_100_1000');
+    expect(actionKeyFor(held, retried, 'WALLET_TRANSFER_100', 2000).key === held.key).toBe(same);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a 502 from a gateway', new ApiException('x', 502), true],
+    ['a 503', new ApiException('x', 503), true],
+    ['a 504', new ApiException('x', 504), true],
+    ['no answer', new ApiException('x', 0, { code: 'network_fail' }), true],
+    ['a 2xx that could not be read', new ApiException('x', 0, { code: 'bad_format' }), true],
+    ['something unforeseen', new Error('x'), true],
+    ['a 422 refusal', new ApiException('x', 422), false],
+    ['a 401', new ApiException('x', 401), false],
+  ])('after %s it stays: %j', (_n, e, keeps) => {
+    expect(keepsActionKey(e)).toBe(keeps);
   });
 });

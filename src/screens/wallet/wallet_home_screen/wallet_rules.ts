@@ -1,6 +1,7 @@
 // The wallet screen's pure rules: what a history row is (label, credit or debit, icon, money
 // text), how amounts and limits are read from the forms, and the checks of the transfer and the
 // limits with their messages, in the order the user meets them.
+import { ApiException } from '../../../core/api_exception';
 import { formatIqd } from '../../../toolkit/formatters';
 import { type JsonMap, readInt, readIntTrunc, readMap, readText } from '../../../toolkit/json_read';
 
@@ -138,4 +139,29 @@ export function limitFieldText(before: number, now: number, text: string): strin
 /** The limits tab's caption under a field. */
 export function limitCaption(limit: number): string {
   return limit < 1 ? '0 يعني غير مفعل' : `حاليًا: ${formatIqd(limit)}`;
+}
+
+/**
+ * The idempotency key of one money action (a transfer, a top-up request): made when it is first
+ * confirmed and kept for every retry of the same form; a changed amount, receiver, note or
+ * reference is another action with a key of its own.
+ */
+export interface ActionKey {
+  key: string;
+  body: string;
+}
+
+export function actionKeyFor(held: ActionKey | null, body: JsonMap, prefix: string, now: number): ActionKey {
+  const text = JSON.stringify(body);
+  if (held && held.body === text) return held;
+  return { key: `${prefix}_${now}`, body: text };
+}
+
+/**
+ * Whether the key stays after a failed send: only a refusal (4xx) surely did not apply. A server
+ * error (a gateway's 502-504 included), no answer, a time-out or a 2xx that could not be read may
+ * have applied, so a retry of the same form must carry the same key.
+ */
+export function keepsActionKey(e: unknown): boolean {
+  return !(e instanceof ApiException && e.statusCode >= 400 && e.statusCode <= 499);
 }
