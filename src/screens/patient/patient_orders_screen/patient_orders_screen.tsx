@@ -27,6 +27,7 @@ import { useBusySet, useStillShown } from '../../../toolkit/hooks';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { ORDER_DETAILS_PAGE, openOrderPage, orderPage } from '../patient_order_pages';
 import { PatientOrderDetailsScreen } from '../patient_pages';
 import {
   _canDeleteOrder,
@@ -140,7 +141,11 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
         toast('جارٍ تحميل بيانات الطلب…');
         return;
       }
-      void nav.push(() => <PatientOrderDetailsScreen orderId={orderIdOf(row)} />);
+      const id = orderIdOf(row);
+      openOrderPage(
+        nav,
+        orderPage(ORDER_DETAILS_PAGE, id, () => <PatientOrderDetailsScreen orderId={id} />),
+      );
     },
     [nav, toast],
   );

@@ -159,11 +159,13 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(kit.message()).toBe('تم رفع الوصفة ✅');
   });
 
-  it('retries after a time-out with the same key; an answered refusal makes a new key', async () => {
-    let phase: 'silent' | 'refuse' | 'create' = 'silent';
+  it('retries after a time-out or a server failure with the same key; a refusal makes a new key', async () => {
+    let phase: 'silent' | 'server' | 'refuse' | 'create' = 'silent';
     await openSheet((req) => {
       if (req.method !== 'POST' || new URL(req.url).pathname !== '/patient/orders') return undefined;
       if (phase === 'silent') throw new HttpError('timeout', 'no answer');
+      // A 5xx may come after the order was made: the key stays.
+      if (phase === 'server') return jsonResponse(503, { detail: 'مشغول' });
       if (phase === 'refuse') return jsonResponse(422, { detail: 'رصيد المحفظة غير كافٍ.' });
       return jsonResponse(201, { ok: true, order_id: 5 });
     });
@@ -181,19 +183,23 @@ describe('PatientPlaceOrderSheet submission', () => {
 
     // The key holds the time: a key made anew for the retry would differ from here on.
     (clock() as FakeClock).advance(1000);
+    phase = 'server';
+    await retry();
+    (clock() as FakeClock).advance(1000);
     phase = 'refuse';
     await retry();
     expect(screen.getByText('رصيد المحفظة غير كافٍ.')).toBeInTheDocument();
-    expect(posts()).toHaveLength(silentKeys.length + 1);
+    expect(posts()).toHaveLength(silentKeys.length + 2);
     phase = 'create';
     (clock() as FakeClock).advance(1000);
     await retry();
     expect(result).toBe(5);
 
     const keys = posts().map((r) => r.headers?.['Idempotency-Key']);
-    expect(keys).toHaveLength(silentKeys.length + 2);
-    const [refused, created] = keys.slice(silentKeys.length);
+    expect(keys).toHaveLength(silentKeys.length + 3);
+    const [server, refused, created] = keys.slice(silentKeys.length);
     expect(new Set(silentKeys).size).toBe(1);
+    expect(server).toBe(silentKeys[0]);
     expect(refused).toBe(silentKeys[0]);
     expect(created).toMatch(/^PT_ORDER_1_1_\d+$/);
     expect(created).not.toBe(refused);

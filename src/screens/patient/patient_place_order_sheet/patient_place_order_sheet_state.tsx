@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { UiFeedback } from '../../../auth/utils/ui_feedback';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
+import { ORDER_SENT_NO_ID, orderSurelyRefused, readCreatedOrder } from '../../../core/order_replies';
 import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { imagePicker, type PickedImage } from '../../../platform/image_picker';
@@ -24,7 +25,6 @@ import { PatientPickLocationScreen } from '../patient_pick_location_screen';
 import {
   _chosenItemsPayload,
   _dec,
-  _extractOrderId,
   _friendlyApiError,
   _inc,
   _int,
@@ -42,7 +42,6 @@ import {
   goneNames,
   type Item,
   initialPointOf,
-  isNoAnswer,
   itemsOf,
   keepListed,
   orderBody,
@@ -76,8 +75,6 @@ function snack(
 ): number {
   return rootMessageHost().show(text, { floating, mode, duration: 4000, action }).id;
 }
-
-const ORDER_SENT_NO_ID = 'تم إرسال الطلب لكن لم يصل رقمه. تجده في «طلباتي»؛ إعادة المحاولة لا تكرره.';
 
 /** The text of a failed address action: the location text or the backend's message, else the fallback. */
 function addressFailureText(e: unknown, fallback: string): string {
@@ -452,12 +449,12 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
           idempotencyKey: pendingKey.current.key,
         });
       } catch (e) {
-        // Only a retry after no answer may be the same order; an answered failure starts afresh.
-        if (!isNoAnswer(e)) pendingKey.current = null;
+        // The order may exist unless it was surely refused: a retry then reuses the key.
+        if (orderSurelyRefused(e)) pendingKey.current = null;
         throw e;
       }
       if (!stillShown()) return;
-      const id = _extractOrderId(reply);
+      const { id } = readCreatedOrder(reply);
       if (id < 1) {
         // Any 2xx means the order exists: the key stays, so a retry of this order is not a second one.
         retryBars.track(
