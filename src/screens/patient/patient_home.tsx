@@ -18,7 +18,7 @@ import { AuthStorage } from '../../core/auth_storage';
 import { clock } from '../../platform/clock';
 import { useStillShown } from '../../toolkit/hooks';
 import { useBackInterceptor, useNavigator } from '../../toolkit/navigator';
-import { ORDER_DETAILS_PAGE, openOrderPage, orderPage } from './patient_order_pages';
+import { ORDER_DETAILS_PAGE, openOrderPage } from './patient_order_pages';
 import {
   PatientOrdersScreen,
   type PatientOrdersScreenState,
@@ -77,10 +77,9 @@ export function PatientHome() {
       ordersKey.current?.prependOrderId(orderId);
       await refreshOrdersSmart(true);
       if (stillShown())
-        openOrderPage(
-          nav,
-          orderPage(ORDER_DETAILS_PAGE, orderId, () => <PatientOrderDetailsScreen orderId={orderId} />),
-        );
+        openOrderPage(nav, ORDER_DETAILS_PAGE, orderId, () => (
+          <PatientOrderDetailsScreen orderId={orderId} />
+        ));
     },
     [nav, refreshOrdersSmart, stillShown],
   );

@@ -25,7 +25,7 @@ import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
-import { ORDER_DETAILS_PAGE, ORDER_TRACKING_PAGE, openOrderPage, orderPage } from '../patient_order_pages';
+import { ORDER_DETAILS_PAGE, ORDER_TRACKING_PAGE, openOrderPage, useOrderPage } from '../patient_order_pages';
 import { PatientOrderTrackingOsmScreen } from '../patient_order_tracking_screen/patient_order_tracking_screen';
 import {
   _formatIQD,
@@ -64,11 +64,6 @@ function newReorderKey(orderId: number): string {
   return `PATIENT_REORDER_${orderId}_${Date.now()}_${salt}`;
 }
 
-/** The stack entry of an order's details. */
-function orderDetailsPage(orderId: number) {
-  return orderPage(ORDER_DETAILS_PAGE, orderId, () => <PatientOrderDetailsScreen orderId={orderId} />);
-}
-
 export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const S = useTheme().scheme;
   const nav = useNavigator();
@@ -80,6 +75,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const reorder = useBusy();
   const wallet = useBusy();
   const cancel = useBusy();
+  useOrderPage(ORDER_DETAILS_PAGE, orderId);
   const reorderKey = useRef<{ fingerprint: string; key: string } | null>(null);
   const retryBars = useEntryRetryBars();
 
@@ -119,15 +115,13 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
 
   // The map's own details button comes back to these details (or opens them over the map when
   // the map was not opened from here); "تتبع" goes back to this order's map when it is open.
-  const _openDetailsOverTracking = () => openOrderPage(nav, orderDetailsPage(orderId));
+  const _openDetailsOverTracking = () =>
+    openOrderPage(nav, ORDER_DETAILS_PAGE, orderId, () => <PatientOrderDetailsScreen orderId={orderId} />);
 
   const _openTracking = () =>
-    openOrderPage(
-      nav,
-      orderPage(ORDER_TRACKING_PAGE, orderId, () => (
-        <PatientOrderTrackingOsmScreen orderId={orderId} openOrderDetails={_openDetailsOverTracking} />
-      )),
-    );
+    openOrderPage(nav, ORDER_TRACKING_PAGE, orderId, () => (
+      <PatientOrderTrackingOsmScreen orderId={orderId} openOrderDetails={_openDetailsOverTracking} />
+    ));
 
   const _chatCourier = () => {
     if (!stillShown()) return;
@@ -222,7 +216,10 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
       }
       reorderKey.current = null;
       snack(`تم إنشاء طلب جديد #${created.id} (الإجمالي: ${_formatIQD(created.total)})`);
-      void route.replace(orderDetailsPage(created.id));
+      void route.replace({
+        builder: () => <PatientOrderDetailsScreen orderId={created.id} />,
+        name: ORDER_DETAILS_PAGE,
+      });
     });
 
   // A bar whose retry repeats the same order under its key; it goes when this page goes.

@@ -27,7 +27,7 @@ import { useBusySet, useStillShown } from '../../../toolkit/hooks';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
-import { ORDER_DETAILS_PAGE, openOrderPage, orderPage } from '../patient_order_pages';
+import { ORDER_DETAILS_PAGE, openOrderPage } from '../patient_order_pages';
 import { PatientOrderDetailsScreen } from '../patient_pages';
 import {
   _canDeleteOrder,
@@ -142,10 +142,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
         return;
       }
       const id = orderIdOf(row);
-      openOrderPage(
-        nav,
-        orderPage(ORDER_DETAILS_PAGE, id, () => <PatientOrderDetailsScreen orderId={id} />),
-      );
+      openOrderPage(nav, ORDER_DETAILS_PAGE, id, () => <PatientOrderDetailsScreen orderId={id} />);
     },
     [nav, toast],
   );
