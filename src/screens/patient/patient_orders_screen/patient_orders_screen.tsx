@@ -72,6 +72,8 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
   const [loading, setLoading] = useState(true);
   const [orders, setOrders] = useState<OrderRow[]>([]);
   const [error, setError] = useState<string | null>(null);
+  // A refresh runs: the failure it may end stays set until its answer, drawn as a spinner meanwhile.
+  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<FilterKey>('all');
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -103,13 +105,16 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
       setError(null);
     } finally {
       inFlight.current = false;
+      if (stillShown()) setRefreshing(false);
     }
   }, [stillShown]);
 
+  // The failure stays until the answer replaces it: cleared first, the empty list would read as
+  // "no orders" while the request runs.
   const refreshOrders = useCallback(
     async (showLoader: boolean) => {
       if (!stillShown()) return;
-      setError(null);
+      setRefreshing(true);
       if (showLoader) setLoading(true);
       await loadOrders();
     },
@@ -201,7 +206,13 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
   );
 
   let body: ReactNode;
-  if (error !== null && orders.length === 0) {
+  if (error !== null && orders.length === 0 && refreshing) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
+      </Box>
+    );
+  } else if (error !== null && orders.length === 0) {
     body = (
       <Placeholder icon={<WifiOffRounded />} text={error}>
         <Button
