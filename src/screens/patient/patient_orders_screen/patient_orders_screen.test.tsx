@@ -14,7 +14,7 @@ vi.mock('../patient_order_details_screen/patient_order_details_screen', () => ({
 let kit: ScreenKit;
 afterEach(tearDownScreens);
 
-async function open(answer: (req: HttpRequest) => HttpResponse) {
+async function open(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
   kit = setUpScreens(answer);
   await AuthStorage.save({ token: 'tok', role: 'patient' });
   const handle = createRef<PatientOrdersScreenState>();

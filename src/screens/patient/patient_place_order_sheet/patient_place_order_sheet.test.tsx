@@ -226,6 +226,38 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it('while the order is sent its address, payment, photo and note are not changed under it', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    await openSheet((req) => (isOrderPost(req) ? new Promise((r) => (answer = r)) : undefined));
+    await addWithPrescription();
+    fireEvent.click(swipe());
+    await settle();
+    const controls = () => [
+      screen.getByRole('radio', { name: 'عند الاستلام' }),
+      screen.getByRole('radio', { name: 'محفظة' }),
+      screen.getByRole('button', { name: 'تحديد على الخريطة' }),
+      screen.getByRole('button', { name: 'إدارة العناوين' }),
+      screen.getByRole('combobox', { name: 'عنوان التوصيل' }),
+      within(screen.getByTestId('rx-card')).getByRole('button', { name: 'حذف' }),
+      screen.getByRole('textbox', { name: 'ملاحظة للطلب' }),
+    ];
+    for (const c of controls()) expect(c.matches(':disabled, [aria-disabled="true"]')).toBe(true);
+    // A tap that reached them anyway changes and opens nothing.
+    fireEvent.click(screen.getByRole('radio', { name: 'محفظة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إدارة العناوين' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'عند الاستلام' })).toHaveAttribute('aria-checked', 'true');
+    expect(kit.nav.routesInStack()).toHaveLength(2);
+
+    await act(async () => answer(jsonResponse(201, { order_id: 12 })));
+    await settle();
+    await settle();
+    expect(result).toBe(12);
+    expect(kit.nav.routesInStack()).toHaveLength(1);
+    const order = posts().find(isOrderPost)!;
+    expect(JSON.parse(String(order.body))).toMatchObject({ payment_method: 'cash', address_id: 1 });
+  });
+
   it('a tap with an empty cart sends nothing and says what is missing', async () => {
     await openSheet(() => undefined);
     fireEvent.click(swipe());

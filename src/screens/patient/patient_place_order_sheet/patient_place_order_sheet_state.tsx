@@ -307,6 +307,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
 
   // ---- prescription ----
   const pickRx = async () => {
+    if (submittingRef.current) return;
     let picked: PickedImage | null = null;
     try {
       picked = await imagePicker().pickImage('gallery');
@@ -320,13 +321,15 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   };
 
   const clearRx = () => {
-    if (!stillShown()) return;
+    if (!stillShown() || submittingRef.current) return;
     setRxFile(null);
     snack('تم حذف الوصفة', true);
   };
 
   // ---- addresses ----
   const manageAddresses = async () => {
+    // Nothing is opened over a sheet whose order is being sent.
+    if (submittingRef.current) return;
     try {
       const result = await nav.push<unknown>(() => (
         <PatientAddressesScreen selectMode selectedAddressId={live.current.selectedAddressId} />
@@ -354,6 +357,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   };
 
   const pickAddressOnMap = async () => {
+    if (submittingRef.current) return;
     try {
       await ensureLocationReady();
       if (!stillShown()) return;
@@ -506,9 +510,13 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
     addresses,
     addressesFailed,
     selectedAddressId,
-    setSelectedAddressId,
+    setSelectedAddressId: (id: number | null) => {
+      if (!submittingRef.current) setSelectedAddressId(id);
+    },
     paymentMethod,
-    setPaymentMethod,
+    setPaymentMethod: (method: 'cash' | 'wallet') => {
+      if (!submittingRef.current) setPaymentMethod(method);
+    },
     note,
     setNote,
     pulses,
