@@ -27,6 +27,7 @@ import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
 import { ORDER_DETAILS_PAGE, ORDER_TRACKING_PAGE, openOrderPage, useOrderPage } from '../patient_order_pages';
 import { PatientOrderTrackingOsmScreen } from '../patient_order_tracking_screen/patient_order_tracking_screen';
+import { UPLOADED, uploadPrescription, usePrescriptionOwed } from '../patient_prescription_upload';
 import {
   _formatIQD,
   _fullUrl,
@@ -45,6 +46,7 @@ import {
   _HeaderCard,
   _InfoCard,
   _OrderItemTile,
+  _RxUploadCard,
   _statusColor,
   _TotalCard,
   _WalletCard,
@@ -75,6 +77,9 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const reorder = useBusy();
   const wallet = useBusy();
   const cancel = useBusy();
+  const rxUpload = useBusy();
+  // A prescription photo whose upload failed when the order was placed.
+  const owedRx = usePrescriptionOwed(orderId);
   useOrderPage(ORDER_DETAILS_PAGE, orderId);
   const reorderKey = useRef<{ fingerprint: string; key: string } | null>(null);
   const retryBars = useEntryRetryBars();
@@ -239,6 +244,28 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
     retryBars.track(bar.id);
   };
 
+  const _uploadOwedRx = () =>
+    rxUpload.run(async () => {
+      if (!owedRx.path) return;
+      const ok = await uploadPrescription(orderId, owedRx.path);
+      if (!stillShown()) return;
+      if (!ok) {
+        snack('تعذر رفع الوصفة. حاول مرة أخرى.');
+        return;
+      }
+      owedRx.settle();
+      snack(UPLOADED);
+      void _loadDetails();
+    });
+
+  // The order has its prescription (sent after all, or from elsewhere): nothing is owed.
+  const hasPrescription = !!order?.prescriptionUrl;
+  const owedPath = owedRx.path;
+  const settleOwed = owedRx.settle;
+  useEffect(() => {
+    if (hasPrescription && owedPath) settleOwed();
+  }, [hasPrescription, owedPath, settleOwed]);
+
   const _openUrlExternal = async (url: string) => {
     const full = _fullUrl(url);
     if (full === '') return;
@@ -284,6 +311,13 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
             onReorder={() => void _reorder()}
             onCancel={() => void _cancelOrder()}
           />
+          {owedRx.path && !prescription ? (
+            <_RxUploadCard
+              busy={rxUpload.busy}
+              onUpload={() => void _uploadOwedRx()}
+              onDismiss={owedRx.settle}
+            />
+          ) : null}
           {order.showWalletPay || order.showWalletCapture ? (
             <_WalletCard
               total={order.total}

@@ -13,6 +13,7 @@ import {
 } from '../../../platform/fakes';
 import { HttpError, type HttpRequest, type HttpResponse, type MultipartBody } from '../../../platform/http';
 import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { PatientOrderDetailsScreen } from '../patient_order_details_screen/patient_order_details_screen';
 import { PatientPlaceOrderSheet } from './patient_place_order_sheet';
 import { OrderSwipeToConfirm } from './patient_place_order_sheet_checkout_bar';
 import { StepperButton } from './patient_place_order_sheet_item_card';
@@ -53,7 +54,7 @@ async function openSheet(extra: Route) {
   installMemoryFiles();
   installFakeImagePicker();
   installFakeHaptics();
-  await AuthStorage.save({ token: 'tok', role: 'patient' });
+  await AuthStorage.save({ token: 'tok', role: 'patient', identity: 'id:7' });
   await showPage(kit, () => <p>below</p>);
   result = undefined;
   closed = false;
@@ -140,7 +141,7 @@ describe('PatientPlaceOrderSheet submission', () => {
     await settle();
     await settle();
     expect(result).toBe(42);
-    expect(kit.message()).toBe('تم إنشاء الطلب لكن رفع الوصفة فشل.');
+    expect(kit.message()).toBe('تم إنشاء الطلب لكن رفع الوصفة فشل. يمكنك رفعها من تفاصيل الطلب.');
     expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة رفع الوصفة');
     const uploads = () => kit.sent('/patient/orders/42/upload-prescription');
     expect(uploads()).toHaveLength(1);
@@ -157,6 +158,94 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(again!.files.map((f) => f.field)).toEqual(['file']);
     expect(again!.files[0]!.bytes).toEqual(first!.files[0]!.bytes);
     expect(kit.message()).toBe('تم رفع الوصفة ✅');
+  });
+
+  it("a failed upload stays within reach after another bar replaced its own: the order's details offer it", async () => {
+    let uploadFails = true;
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'POST' && path === '/patient/orders') return jsonResponse(201, { order_id: 52 });
+      if (path === '/patient/orders/52/upload-prescription')
+        return uploadFails ? jsonResponse(500, { detail: 'disk full' }) : jsonResponse(200, { ok: true });
+      if (path === '/patient/orders/52') return jsonResponse(200, { id: 52, status: 'submitted', items: [] });
+      return undefined;
+    });
+    await addWithPrescription();
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    expect(result).toBe(52);
+    expect(kit.message()).toContain('تم إنشاء الطلب لكن رفع الوصفة فشل.');
+    // Any later bar takes its place (a toast, a tracking alert).
+    act(() => void kit.host.show('تحديث الطلب', { mode: 'replace' }));
+    expect(kit.message()).toBe('تحديث الطلب');
+    const uploads = () => kit.sent('/patient/orders/52/upload-prescription');
+
+    // The order's details, as the home opens them next, offer the upload of the same photo.
+    const openDetails = async () => {
+      await act(async () => {
+        void kit.nav.push(() => <PatientOrderDetailsScreen orderId={52} />);
+      });
+      await settle();
+      await settle();
+    };
+    await openDetails();
+    const card = () => screen.queryByTestId('rx-upload-card');
+    expect(card()).not.toBeNull();
+    fireEvent.click(within(card()!).getByRole('button', { name: 'إعادة رفع الوصفة' }));
+    await settle();
+    await settle();
+    expect(uploads()).toHaveLength(2);
+    expect(kit.message()).toBe('تعذر رفع الوصفة. حاول مرة أخرى.');
+    expect(card()).not.toBeNull();
+    uploadFails = false;
+    fireEvent.click(within(card()!).getByRole('button', { name: 'إعادة رفع الوصفة' }));
+    await settle();
+    await settle();
+    expect(uploads()).toHaveLength(3);
+    const [first, , last] = uploads().map((r) => r.body as MultipartBody);
+    expect(last!.files[0]!.bytes).toEqual(first!.files[0]!.bytes);
+    expect(kit.message()).toBe('تم رفع الوصفة ✅');
+    expect(card()).toBeNull();
+    // Once sent it is no longer offered.
+    act(() => kit.nav.pop());
+    await openDetails();
+    expect(card()).toBeNull();
+  });
+
+  it('an owed upload belongs to its account, and once the patient lets it go it is no longer offered', async () => {
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'POST' && path === '/patient/orders') return jsonResponse(201, { order_id: 43 });
+      if (path === '/patient/orders/43/upload-prescription') return jsonResponse(500, {});
+      if (path === '/patient/orders/43') return jsonResponse(200, { id: 43, status: 'submitted', items: [] });
+      return undefined;
+    });
+    await addWithPrescription();
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    const openDetails = async () => {
+      await act(async () => {
+        void kit.nav.replaceAll(() => <PatientOrderDetailsScreen orderId={43} />);
+      });
+      await settle();
+      await settle();
+    };
+    // Another account signed in on this phone sees nothing of it.
+    await AuthStorage.save({ token: 'other', role: 'patient', identity: 'id:8' });
+    await openDetails();
+    expect(screen.getByRole('heading', { name: 'تفاصيل الطلب #43' })).toBeInTheDocument();
+    expect(screen.queryByTestId('rx-upload-card')).toBeNull();
+    await AuthStorage.save({ token: 'tok', role: 'patient', identity: 'id:7' });
+    await openDetails();
+    fireEvent.click(within(screen.getByTestId('rx-upload-card')).getByRole('button', { name: 'تجاهل' }));
+    await settle();
+    expect(screen.queryByTestId('rx-upload-card')).toBeNull();
+    await openDetails();
+    expect(screen.getByRole('heading', { name: 'تفاصيل الطلب #43' })).toBeInTheDocument();
+    expect(screen.queryByTestId('rx-upload-card')).toBeNull();
+    expect(kit.sent('/patient/orders/43/upload-prescription')).toHaveLength(1);
   });
 
   it('retries after a time-out or a server failure with the same key; a refusal makes a new key', async () => {

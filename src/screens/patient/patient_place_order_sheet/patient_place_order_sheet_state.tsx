@@ -22,6 +22,7 @@ import { useEntryRetryBars } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen/patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
+import { offerUploadRetry, owePrescription, uploadPrescription } from '../patient_prescription_upload';
 import {
   _chosenItemsPayload,
   _dec,
@@ -50,7 +51,6 @@ import {
   selectAfterMapSave,
   submitCheck,
 } from './patient_place_order_sheet_rules';
-import { offerUploadRetry, uploadPrescription } from './patient_place_order_sheet_upload';
 
 const SEARCH_PAUSE_MS = 180;
 const STICKY_AT_PX = 90;
@@ -470,7 +470,11 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
       let uploadFailed = false;
       if (s.rxFile) {
         uploadFailed = !(await uploadPrescription(id, s.rxFile.path));
-        if (uploadFailed && stillShown()) offerUploadRetry(id, s.rxFile.path);
+        if (uploadFailed) {
+          // Owed to the order until it is sent or let go: its details offer it from now on.
+          void owePrescription(id, s.rxFile.path);
+          if (stillShown()) offerUploadRetry(id, s.rxFile.path);
+        }
       }
       if (body.payment_method === 'wallet') await loadWallet();
       if (!stillShown()) return;
