@@ -189,12 +189,21 @@ try {
   // Three trips to the order's details and back to its map, as a patient goes between them.
   for (let i = 0; i < 3; i++) {
     await page.getByRole('button', { name: 'تفاصيل الطلب' }).last().click();
-    await page.getByRole('main').getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` }).waitFor();
+    await page
+      .getByRole('main')
+      .getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` })
+      .waitFor();
     await page.getByRole('button', { name: 'تتبع' }).click();
-    await page.getByRole('main').getByRole('heading', { name: `تتبع الطلب #${ORDER}` }).waitFor();
+    await page
+      .getByRole('main')
+      .getByRole('heading', { name: `تتبع الطلب #${ORDER}` })
+      .waitFor();
   }
   await page.goBack();
-  await page.getByRole('main').getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` }).waitFor();
+  await page
+    .getByRole('main')
+    .getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` })
+    .waitFor();
   // Longer than every bar and timer the screen may have started on its way out.
   await new Promise((ok) => setTimeout(ok, 4000));
   const left = await page.evaluate(() => window.benchCounters.left());
