@@ -2,7 +2,7 @@
 // browser of its own: "follow the courier" holds through the app's own camera moves and ends with
 // the patient's drag, and going between an order's details and its map keeps one map open.
 import type { Page } from '@playwright/test';
-import { DEV_BACKEND, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { appResources, watchAppResources } from './journey_helpers';
 import {
   getAs,
@@ -10,13 +10,12 @@ import {
   postAsUser,
   reportPosition,
   secondUserPage,
+  trackingListeners,
 } from './patient_follow_helpers';
 
 const ORDER = 2;
 
-const listeners = async () =>
-  (await (await fetch(`${DEV_BACKEND}/__dev/tracking-listeners?order_id=${ORDER}`)).json())
-    .listeners as number;
+const listeners = () => trackingListeners(ORDER);
 
 async function openTracking(page: Page) {
   await page.getByRole('button', { name: 'تتبع' }).click();

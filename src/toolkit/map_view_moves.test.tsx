@@ -3,28 +3,15 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LatLng, MapCamera, MapController } from './map_types';
+import { fakeMapFrames, mapBoxSize } from './map_view_testkit';
 
-vi.hoisted(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'Date',
-    ],
-  });
-});
+fakeMapFrames();
 
 const BAGHDAD = { lat: 33.3152, lng: 44.3661 };
 const north = (km: number): LatLng => ({ lat: BAGHDAD.lat + km / 111, lng: BAGHDAD.lng });
 
 beforeAll(() => {
-  // jsdom lays nothing out: the map's container reads as 400 x 800 px.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  mapBoxSize(400, 800);
 });
 afterAll(() => {
   vi.restoreAllMocks();
@@ -79,12 +66,12 @@ describe('MapView moves', () => {
     expect(userMoves()).toEqual([]);
 
     // The map's own move after its box changed size (a rotated phone, the keyboard) is no gesture.
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    mapBoxSize(400, 600);
     const before = moves.length;
     act(() => c.invalidateSize());
     expect(moves.length).toBeGreaterThan(before);
     expect(userMoves()).toEqual([]);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    mapBoxSize(400, 800);
     cleanup();
   });
 

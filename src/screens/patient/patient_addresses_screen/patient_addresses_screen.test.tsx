@@ -10,6 +10,7 @@ import {
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import {
   bodyOf,
+  leaveThenTapBar,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -260,11 +261,7 @@ describe('PatientAddressesScreen: changes', () => {
     const bar = kit.host.currentMessage()!.id;
     expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
     // Closed by back; the sheet is still drawn while it slides out.
-    await act(async () => {
-      kit.nav.back();
-      kit.host.runAction(bar);
-    });
-    await settle();
+    await leaveThenTapBar(kit, bar);
     expect(screen.queryByRole('heading', { name: 'إضافة عنوان' })).toBeNull();
     expect(kit.host.currentMessage()).toBeNull();
     expect(kit.sent('/patient/addresses').filter((r) => r.method === 'POST')).toHaveLength(1);
@@ -390,11 +387,7 @@ describe('PatientAddressesScreen: changes', () => {
       const bar = kit.host.currentMessage()!.id;
       expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
       // The book is left by back while the bar is on screen; a late tap on the bar.
-      await act(async () => {
-        kit.nav.back();
-        kit.host.runAction(bar);
-      });
-      await settle();
+      await leaveThenTapBar(kit, bar);
       expect(screen.getByText('below')).toBeInTheDocument();
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(kit.host.currentMessage()).toBeNull();

@@ -5,6 +5,7 @@ import { jsonResponse, textResponse } from '../../../platform/fakes';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import {
   bodyOf,
+  leaveThenTapBar,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -156,11 +157,7 @@ describe('PatientOrderDetailsScreen', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'إعادة' }).at(-1)!);
     await settle();
     const bar = kit.host.currentMessage()!.id;
-    await act(async () => {
-      kit.nav.back();
-      kit.host.runAction(bar);
-    });
-    await settle();
+    await leaveThenTapBar(kit, bar);
     expect(kit.host.currentMessage()).toBeNull();
     expect(kit.sent('/patient/orders')).toHaveLength(1);
   });

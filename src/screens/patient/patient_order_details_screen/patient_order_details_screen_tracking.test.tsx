@@ -10,27 +10,17 @@ import {
   installFakeSockets,
   jsonResponse,
 } from '../../../platform/fakes';
-import type { MapController, MapViewProps } from '../../../toolkit/map_types';
+import type { MapViewProps } from '../../../toolkit/map_types';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PatientOrderDetailsScreen } from './patient_order_details_screen';
 
 vi.mock('../../../toolkit/lazy_map_view', async () => {
   const { useEffect } = await import('react');
+  const { stillMapController } = await import('../../screen_test_kit');
   return {
     LazyMapView: (props: MapViewProps) => {
       const onReady = props.onReady;
-      useEffect(() => {
-        const controller: MapController = {
-          moveTo: () => {},
-          fitPoints: () => {},
-          center: () => props.center,
-          zoom: () => 14,
-          invalidateSize: () => {},
-          moveMarker: () => {},
-          inView: () => true,
-        };
-        onReady?.(controller);
-      }, [onReady, props.center]);
+      useEffect(() => onReady?.(stillMapController(props.center)), [onReady, props.center]);
       return <div data-testid="map" />;
     },
   };

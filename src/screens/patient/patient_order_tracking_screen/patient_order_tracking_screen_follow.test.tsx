@@ -6,31 +6,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { type FakeClock, installFakeClock, installFakeSockets, jsonResponse } from '../../../platform/fakes';
 import type { LatLng } from '../../../toolkit/map_types';
+import { fakeMapFrames, mapBoxSize } from '../../../toolkit/map_view_testkit';
 import { setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PatientOrderTrackingOsmScreen } from './patient_order_tracking_screen';
 
-vi.hoisted(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'Date',
-    ],
-  });
-});
+fakeMapFrames();
 
 const ORDER = 7;
 const HOME: LatLng = { lat: 33.3, lng: 44.4 };
 const south = (km: number): LatLng => ({ lat: HOME.lat - km / 111, lng: HOME.lng });
 
 beforeAll(async () => {
-  // jsdom lays nothing out: the map's container reads as 400 x 800 px.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  mapBoxSize(400, 800);
   // Loaded now, so the screen's lazy map comes from the module cache without waiting on files.
   await import('../../../toolkit/map_view');
 });

@@ -12,7 +12,14 @@ import {
   jsonResponse,
 } from '../../../platform/fakes';
 import { HttpError, type HttpRequest, type HttpResponse, type MultipartBody } from '../../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  leaveThenTapBar,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import { PatientOrderDetailsScreen } from '../patient_order_details_screen/patient_order_details_screen';
 import { PatientPlaceOrderSheet } from './patient_place_order_sheet';
 import { OrderSwipeToConfirm } from './patient_place_order_sheet_checkout_bar';
@@ -305,11 +312,7 @@ describe('PatientPlaceOrderSheet submission', () => {
     const bar = kit.host.currentMessage()!.id;
     expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
     // Closed by back; the sheet is still drawn while it slides out.
-    await act(async () => {
-      kit.nav.back();
-      kit.host.runAction(bar);
-    });
-    await settle();
+    await leaveThenTapBar(kit, bar);
     expect(closed).toBe(true);
     expect(kit.host.currentMessage()).toBeNull();
     expect(posts()).toHaveLength(1);
