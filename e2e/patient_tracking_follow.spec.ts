@@ -17,6 +17,27 @@ const ORDER = 2;
 
 const listeners = () => trackingListeners(ORDER);
 
+declare global {
+  interface Window {
+    __pans?: number;
+  }
+}
+
+/** In the page: counts the pans the map starts (Leaflet marks its pane while one runs). */
+function countPans(): void {
+  const pane = document.querySelector('.leaflet-map-pane');
+  if (!pane) throw new Error('no map pane');
+  const panClass = (cls: string | null) => (cls ?? '').split(/\s+/).includes('leaflet-pan-anim');
+  window.__pans = 0;
+  // Each record holds the class before its change; the one after is the next record's, or now's.
+  new MutationObserver((records) => {
+    const states = [...records.map((r) => panClass(r.oldValue)), panClass(pane.getAttribute('class'))];
+    for (let i = 0; i + 1 < states.length; i++) {
+      if (!states[i] && states[i + 1]) window.__pans = (window.__pans ?? 0) + 1;
+    }
+  }).observe(pane, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+}
+
 async function openTracking(page: Page) {
   await page.getByRole('button', { name: 'تتبع' }).click();
   await expect(page.getByRole('heading', { name: `تتبع الطلب #${ORDER}` })).toBeVisible();
@@ -38,16 +59,24 @@ test('following the courier survives the app’s own camera moves and ends with 
   const badge = page.getByTestId('distance-badge');
   await reportPosition(courier, ORDER, south(3000), home.lng);
   await expect(badge).toHaveText(/3\.\d\d كم/);
+  // The camera on the courier, close up (the map may have opened before there was a position).
+  await page.getByRole('button', { name: 'ضبط الكاميرا' }).click();
   await expect(stopFollowing).toBeVisible();
 
   // After a lost signal the courier shows up kilometres on: the camera pans after the marker,
   // and "ضبط الكاميرا" is pressed while such a pan runs, then "تحديث".
+  // Every pan the map starts is counted as it starts (on a slow phone one may begin and end within
+  // a frame); the presses come once a pan has begun, while the marker's glide still pans on.
   const panning = page.locator('.leaflet-map-pane.leaflet-pan-anim');
+  await page.evaluate(countPans);
+  const pans = () => page.evaluate(() => window.__pans ?? 0);
+  let before = await pans();
   await reportPosition(courier, ORDER, south(9000), home.lng);
-  await expect(panning).toBeAttached();
+  await expect.poll(pans).toBeGreaterThan(before);
   await page.getByRole('button', { name: 'ضبط الكاميرا' }).click();
+  before = await pans();
   await reportPosition(courier, ORDER, south(500), home.lng);
-  await expect(panning).toBeAttached();
+  await expect.poll(pans).toBeGreaterThan(before);
   await page.getByRole('button', { name: 'تحديث' }).click();
   await expect(badge).toHaveText(/^المسافة المتبقية \d+ م$/);
   await expect(panning).not.toBeAttached();
