@@ -201,7 +201,7 @@ test('one order from the patient through the pharmacy and the courier to the adm
     await expect(patient.getByTestId('status-pill')).toHaveText('بالطريق');
     await shoot(testInfo, 'step4', all);
 
-    // 5. Patient and courier write to each other.
+    // 5. Patient and courier write to each other, from the order's details under the map.
     await patient.getByRole('button', { name: 'تفاصيل الطلب' }).first().click();
     await expect(patient.getByRole('heading', { name: `تفاصيل الطلب #${orderId}` })).toBeVisible();
     await patient.getByRole('button', { name: 'محادثة' }).click();
@@ -274,9 +274,10 @@ test('one order from the patient through the pharmacy and the courier to the adm
       road.some((p) => p.lat === at.latitude && p.lng === at.longitude);
     expect(onRoad(firstOffline)).toBe(false);
     expect(onRoad(southOf(WORK, ROAD.offlineLater))).toBe(true);
-    // Back on the map, which was open under the chat all along.
+    // Back to the order's details (its map closed when they were reached from it), and the map again.
     await patient.goBack();
-    await patient.goBack();
+    await expect(patient.getByRole('heading', { name: `تفاصيل الطلب #${orderId}` })).toBeVisible();
+    await patient.getByRole('button', { name: 'تتبع' }).click();
     await expect(patient.getByRole('heading', { name: `تتبع الطلب #${orderId}` })).toBeVisible();
     await expect.poll(metres, { timeout: 20_000 }).toBeLessThan(ROAD.backOnline + 50);
 

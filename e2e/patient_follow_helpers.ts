@@ -3,7 +3,7 @@
 // of the development backend.
 import type { Browser, Page } from '@playwright/test';
 import type { ApiClient } from '../src/core/api_client';
-import { expect } from './fixtures';
+import { DEV_BACKEND, expect } from './fixtures';
 import { openHarness, seedAccount, signInByClient, signInOnScreen } from './helpers';
 import { backendGet, backendToken } from './patient_order_helpers';
 
@@ -84,4 +84,10 @@ export async function reportPosition(page: Page, orderId: number, latitude: numb
       }),
     { orderId, latitude, longitude },
   );
+}
+
+/** How many tracking sockets the development backend holds open for the order. */
+export async function trackingListeners(orderId: number): Promise<number> {
+  const res = await fetch(`${DEV_BACKEND}/__dev/tracking-listeners?order_id=${orderId}`);
+  return ((await res.json()) as { listeners: number }).listeners;
 }

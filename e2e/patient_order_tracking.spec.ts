@@ -11,13 +11,12 @@ import {
   recordNotifications,
   reportPosition,
   secondUserPage,
+  trackingListeners,
 } from './patient_follow_helpers';
 
 const ORDER = 2;
 
-const listeners = async () =>
-  (await (await fetch(`${DEV_BACKEND}/__dev/tracking-listeners?order_id=${ORDER}`)).json())
-    .listeners as number;
+const listeners = () => trackingListeners(ORDER);
 
 test('the patient follows the courier to the door and the screen lets go when closed', async ({
   appPage: page,

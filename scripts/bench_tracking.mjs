@@ -1,10 +1,10 @@
 // Live tracking benchmark: the patient's tracking screen of the test build, in headless Chromium
 // with the CPU slowed four times, while a courier (a second browser context) reports 40 positions
 // 500 ms apart. Prints the longest task (goal: none over 50 ms), the courier marker's position
-// updates per second while it glides (goal: at least 25), and, once the screen is closed, the
-// timers, intervals and sockets it opened that are still open (goal: 0), counted by a page init
-// script. Loopback only; the development backend runs in this process on 127.0.0.1:8010, which
-// must be free:
+// updates per second while it glides (goal: at least 25), and, after three trips to the order's
+// details and back and once the screen is closed, the timers, intervals and sockets it opened that
+// are still open (goal: 0), counted by a page init script. Loopback only; the development backend
+// runs in this process on 127.0.0.1:8010, which must be free:
 //   npm run bench:tracking [-- --no-build] [-- --cpu RATE]
 import { SEED_ACCOUNTS } from '../devserver/seed.ts';
 import { BACKEND, buildTest, launchChromium, serveStatic, startBackend } from './bench_kit.mjs';
@@ -186,8 +186,24 @@ try {
     longest: window.benchLongest,
     moves: window.benchMoves,
   }));
+  // Three trips to the order's details and back to its map, as a patient goes between them.
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'تفاصيل الطلب' }).last().click();
+    await page
+      .getByRole('main')
+      .getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` })
+      .waitFor();
+    await page.getByRole('button', { name: 'تتبع' }).click();
+    await page
+      .getByRole('main')
+      .getByRole('heading', { name: `تتبع الطلب #${ORDER}` })
+      .waitFor();
+  }
   await page.goBack();
-  await page.getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` }).waitFor();
+  await page
+    .getByRole('main')
+    .getByRole('heading', { name: `تفاصيل الطلب #${ORDER}` })
+    .waitFor();
   // Longer than every bar and timer the screen may have started on its way out.
   await new Promise((ok) => setTimeout(ok, 4000));
   const left = await page.evaluate(() => window.benchCounters.left());

@@ -16,7 +16,7 @@ import {
   resetPorts,
 } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http';
-import type { MapViewProps } from '../toolkit/map_types';
+import type { LatLng, MapController, MapViewProps } from '../toolkit/map_types';
 import { MessageHost, MessageHostView, setRootMessageHost } from '../toolkit/message_host';
 import { Navigator, NavigatorHost, setRootNavigator } from '../toolkit/navigator';
 
@@ -86,6 +86,32 @@ export async function showPage(kit: ScreenKit, page: () => ReactNode): Promise<v
 
 /** Lets pending promises and zero timers run. */
 export const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+/**
+ * Back leaves the top entry and, in the same turn, the action of one of its bars is tapped (the
+ * entry is still drawn while it slides out): a late tap on the retry of a page or sheet just left.
+ */
+export async function leaveThenTapBar(kit: ScreenKit, barId: number): Promise<void> {
+  await act(async () => {
+    kit.nav.back();
+    kit.host.runAction(barId);
+  });
+  await settle();
+}
+
+/** A map controller that moves nothing, for screens whose map is a stand-in. */
+export function stillMapController(center: LatLng, overrides: Partial<MapController> = {}): MapController {
+  return {
+    moveTo: () => {},
+    fitPoints: () => {},
+    center: () => center,
+    zoom: () => 14,
+    invalidateSize: () => {},
+    moveMarker: () => {},
+    inView: () => true,
+    ...overrides,
+  };
+}
 
 export function bodyOf(req: HttpRequest | undefined): Record<string, unknown> {
   return JSON.parse(String(req?.body ?? '{}'));

@@ -47,7 +47,10 @@ export interface MapCircle {
 export interface MapCamera {
   center: LatLng;
   zoom: number;
-  /** True when a gesture of the user (drag, pinch, wheel, double tap) moved the map. */
+  /**
+   * True when a gesture of the user (drag, pinch, wheel, double tap, keys) moved the map; never for
+   * a move of the controller (also one started while another ran) nor the map's own after a resize.
+   */
   byUser: boolean;
 }
 

@@ -32,18 +32,21 @@ function toLatLng(p: L.LatLng): LatLng {
 
 type MarkerRegistry = Map<string | number, L.Marker>;
 
-function controllerOf(map: L.Map, markers: MarkerRegistry, markProgrammatic: () => void): MapController {
+/** The inputs on the map that start the user's own moves (drag, pinch, wheel, double tap, keys). */
+const USER_INPUTS = ['pointerdown', 'touchstart', 'mousedown', 'wheel', 'dblclick', 'keydown'] as const;
+
+function controllerOf(map: L.Map, markers: MarkerRegistry, own: (move: () => void) => void): MapController {
   return {
     moveTo(center, zoom, options) {
-      markProgrammatic();
-      map.setView([center.lat, center.lng], zoom ?? map.getZoom(), { animate: options?.animate ?? true });
+      own(() =>
+        map.setView([center.lat, center.lng], zoom ?? map.getZoom(), { animate: options?.animate ?? true }),
+      );
     },
     fitPoints(points, options) {
       if (points.length === 0) return;
-      markProgrammatic();
       const bounds = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number]));
       const pad = options?.padding ?? 32;
-      map.fitBounds(bounds, { padding: [pad, pad], maxZoom: options?.maxZoom ?? 17 });
+      own(() => map.fitBounds(bounds, { padding: [pad, pad], maxZoom: options?.maxZoom ?? 17 }));
     },
     center: () => toLatLng(map.getCenter()),
     zoom: () => map.getZoom(),
@@ -70,33 +73,63 @@ function MapBridge(props: MapViewProps & { registry: MarkerRegistry }) {
   latest.current = props;
 
   useEffect(() => {
-    // Moves started by the controller are not the user's; any touch, press or wheel on the map
-    // makes the next moves the user's again.
-    let programmatic = false;
+    // Whose move the camera makes. A move belongs to whoever asked for it last before it started:
+    // the app (a controller call) or the user (a press, touch, wheel or key on the map), and keeps
+    // that owner to its end. A new move first ends the running one inside the same call (Leaflet
+    // fires that move's end there), and a zoom may start a frame after the call that asked for it:
+    // so the owner is taken at each start, and whatever moves inside a call is the app's.
+    type Owner = 'app' | 'user' | null;
+    let asked: Owner = null;
+    let owner: Owner = null;
+    let inCall = 0;
+    let startsInCall = 0;
+    // A drag in progress is the user's even when a call of the app came in between.
+    const dragging = () =>
+      (map.dragging as (L.Handler & { moving?: () => boolean }) | undefined)?.moving?.() === true;
+    const byUser = () => inCall === 0 && (owner === 'user' || dragging());
     const camera = (): MapCamera => ({
       center: toLatLng(map.getCenter()),
       zoom: map.getZoom(),
-      byUser: !programmatic,
+      byUser: byUser(),
     });
+    const onMoveStart = () => {
+      if (inCall > 0) {
+        owner = 'app';
+        startsInCall++;
+        return;
+      }
+      owner = asked;
+      asked = null;
+    };
     const onMove = () => latest.current.onMove?.(camera());
     const onMoveEnd = () => {
       latest.current.onMoveEnd?.(camera());
-      programmatic = false;
+      owner = null;
     };
     const onClick = (e: L.LeafletMouseEvent) => latest.current.onClick?.(toLatLng(e.latlng));
-    const userStart = () => {
-      programmatic = false;
+    const userAsks = () => {
+      asked = 'user';
+    };
+    const own = (move: () => void) => {
+      const before = startsInCall;
+      inCall++;
+      try {
+        move();
+      } finally {
+        inCall--;
+        // Nothing started within the call: the move (an animated zoom) starts on a later frame.
+        if (startsInCall === before) asked = 'app';
+      }
     };
     const container = map.getContainer();
+    map.on('movestart', onMoveStart);
     map.on('move', onMove);
     map.on('moveend', onMoveEnd);
     map.on('click', onClick);
-    for (const type of ['pointerdown', 'touchstart', 'mousedown', 'wheel']) {
-      container.addEventListener(type, userStart, { passive: true, capture: true });
+    for (const type of USER_INPUTS) {
+      container.addEventListener(type, userAsks, { passive: true, capture: true });
     }
-    const controller = controllerOf(map, latest.current.registry, () => {
-      programmatic = true;
-    });
+    const controller = controllerOf(map, latest.current.registry, own);
     let ready = false;
     map.whenReady(() => {
       if (ready) return;
@@ -105,11 +138,12 @@ function MapBridge(props: MapViewProps & { registry: MarkerRegistry }) {
     });
     return () => {
       ready = true;
+      map.off('movestart', onMoveStart);
       map.off('move', onMove);
       map.off('moveend', onMoveEnd);
       map.off('click', onClick);
-      for (const type of ['pointerdown', 'touchstart', 'mousedown', 'wheel']) {
-        container.removeEventListener(type, userStart, { capture: true });
+      for (const type of USER_INPUTS) {
+        container.removeEventListener(type, userAsks, { capture: true });
       }
     };
   }, [map]);

@@ -18,6 +18,7 @@ import { AuthStorage } from '../../core/auth_storage';
 import { clock } from '../../platform/clock';
 import { useStillShown } from '../../toolkit/hooks';
 import { useBackInterceptor, useNavigator } from '../../toolkit/navigator';
+import { ORDER_DETAILS_PAGE, openOrderPage } from './patient_order_pages';
 import {
   PatientOrdersScreen,
   type PatientOrdersScreenState,
@@ -75,7 +76,10 @@ export function PatientHome() {
       await wait(TAB_SETTLE_MS);
       ordersKey.current?.prependOrderId(orderId);
       await refreshOrdersSmart(true);
-      if (stillShown()) void nav.push(() => <PatientOrderDetailsScreen orderId={orderId} />);
+      if (stillShown())
+        openOrderPage(nav, ORDER_DETAILS_PAGE, orderId, () => (
+          <PatientOrderDetailsScreen orderId={orderId} />
+        ));
     },
     [nav, refreshOrdersSmart, stillShown],
   );

@@ -10,6 +10,7 @@ import {
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import {
   bodyOf,
+  leaveThenTapBar,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -260,11 +261,7 @@ describe('PatientAddressesScreen: changes', () => {
     const bar = kit.host.currentMessage()!.id;
     expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
     // Closed by back; the sheet is still drawn while it slides out.
-    await act(async () => {
-      kit.nav.back();
-      kit.host.runAction(bar);
-    });
-    await settle();
+    await leaveThenTapBar(kit, bar);
     expect(screen.queryByRole('heading', { name: 'إضافة عنوان' })).toBeNull();
     expect(kit.host.currentMessage()).toBeNull();
     expect(kit.sent('/patient/addresses').filter((r) => r.method === 'POST')).toHaveLength(1);
@@ -387,6 +384,33 @@ describe('PatientAddressesScreen: changes', () => {
     expect(screen.queryByText('افتراضي ⭐')).toBeNull();
     expect(kit.message()).toBe('تم حذف العنوان ✅');
   });
+
+  it.each<[string, string, string]>([
+    ['set default', 'تعيين افتراضي', '/patient/addresses/4/set-default'],
+    ['delete', 'حذف', '/patient/addresses/4'],
+  ])(
+    "a failed %s's retry goes with the book: after leaving it a tap opens and sends nothing",
+    async (_name, button, path) => {
+      await open(
+        { selectMode: false },
+        withBook((req) => (pathOf(req) === path ? jsonResponse(500, { detail: 'boom' }) : null)),
+      );
+      await click(within(card('المكتب')).getByRole('button', { name: button }));
+      if (button === 'حذف')
+        await click(
+          within(screen.getByRole('dialog', { name: 'حذف العنوان؟' })).getByRole('button', { name: 'حذف' }),
+        );
+      expect(kit.sent(path)).toHaveLength(1);
+      const bar = kit.host.currentMessage()!.id;
+      expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
+      // The book is left by back while the bar is on screen; a late tap on the bar.
+      await leaveThenTapBar(kit, bar);
+      expect(screen.getByText('below')).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(kit.host.currentMessage()).toBeNull();
+      expect(kit.sent(path)).toHaveLength(1);
+    },
+  );
 
   it('back returns nothing', async () => {
     const result = await open({ selectMode: true }, withBook());

@@ -22,9 +22,10 @@ import { confirm } from '../../../toolkit/confirm';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { readListOfMaps, readMap } from '../../../toolkit/json_read';
 import type { LatLng } from '../../../toolkit/map_types';
+import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
 import { ensureLocationReady } from '../location_ready';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
 import { _AddressEditorSheet } from './patient_addresses_screen_editor';
@@ -80,6 +81,8 @@ export function PatientAddressesScreen({
   const loads = useLatestLoad();
   const action = useBusy();
   const messages = useScreenMessages();
+  // The retries of a failed set-default or delete belong to this page: they go when it goes.
+  const retryBars = useEntryRetryBars();
   const [items, setItems] = useState<AddressRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -228,7 +231,13 @@ export function PatientAddressesScreen({
         setItems(sortAddresses(next));
         _toast('تم تعيينه كافتراضي ⭐');
       } catch (e) {
-        if (stillShown()) UiFeedback.show(e, 'فشل تعيين الافتراضي', { onRetry: () => void _setDefault(id) });
+        if (!stillShown()) return;
+        UiFeedback.show(e, 'فشل تعيين الافتراضي', {
+          onRetry: () => {
+            if (retryBars.live()) void _setDefault(id);
+          },
+        });
+        retryBars.track(rootMessageHost().currentMessage()?.id);
       }
     });
 
@@ -252,7 +261,13 @@ export function PatientAddressesScreen({
         setItems(itemsRef.current.filter((a) => pgInt(a.id) !== id));
         _toast('تم حذف العنوان ✅');
       } catch (e) {
-        if (stillShown()) UiFeedback.show(e, 'فشل حذف العنوان', { onRetry: () => void _delete(id) });
+        if (!stillShown()) return;
+        UiFeedback.show(e, 'فشل حذف العنوان', {
+          onRetry: () => {
+            if (retryBars.live()) void _delete(id);
+          },
+        });
+        retryBars.track(rootMessageHost().currentMessage()?.id);
       }
     });
   };

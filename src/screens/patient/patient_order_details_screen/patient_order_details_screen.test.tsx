@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
-import { jsonResponse } from '../../../platform/fakes';
+import { jsonResponse, textResponse } from '../../../platform/fakes';
 import { HttpError, type HttpRequest, type HttpResponse } from '../../../platform/http';
 import {
   bodyOf,
+  leaveThenTapBar,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -102,16 +103,63 @@ describe('PatientOrderDetailsScreen', () => {
     expect(kit.stack()).toEqual(['PatientOrderDetailsScreen']);
   });
 
-  it('a repeat answered without an order id stays and reloads', async () => {
+  it.each<[string, () => HttpResponse, string]>([
+    ['a map without an id', () => jsonResponse(200, { ok: true }), 'تم إرسال الطلب لكن لم يصل رقمه'],
+    ['a body that is not JSON', () => textResponse(200, 'created'), 'تم إرسال الطلب لكن لم يصل رقمه'],
+    ['a server failure', () => jsonResponse(502, { detail: 'bad gateway' }), 'قد يكون أُنشئ'],
+    [
+      'no answer',
+      () => {
+        throw new HttpError('timeout', 'no answer');
+      },
+      'قد يكون أُنشئ',
+    ],
+  ])(
+    'a repeat answered by %s may exist: every retry sends its key until the id comes',
+    async (_name, first, said) => {
+      let settled = false;
+      await open((req, path) => {
+        if (path === '/patient/orders' && req.method === 'POST')
+          return settled ? jsonResponse(201, { data: { order: { id: 90, total_iqd: 25000 } } }) : first();
+        if (path === '/patient/orders/77') return jsonResponse(200, ORDER);
+        if (path === '/patient/orders/90') return jsonResponse(200, { ...ORDER, id: 90 });
+        return undefined;
+      });
+      await click('إعادة');
+      expect(kit.message()).toContain(said);
+      expect(kit.message()).toContain('«طلباتي»');
+      expect(kit.stack()).toEqual(['under test']);
+      // Its bar's retry, then the button again: the same order both times.
+      await act(async () => kit.host.runAction(kit.host.currentMessage()!.id));
+      await settle();
+      await click('إعادة');
+      settled = true;
+      await click('إعادة');
+      expect(screen.getByRole('heading', { name: 'تفاصيل الطلب #90' })).toBeInTheDocument();
+      expect(kit.message()).toContain('تم إنشاء طلب جديد #90 (الإجمالي: 25,000 د.ع)');
+      const keys = kit.sent('/patient/orders').map((r) => r.headers?.['Idempotency-Key']);
+      expect(keys.length).toBeGreaterThanOrEqual(4);
+      expect(new Set(keys).size).toBe(1);
+    },
+  );
+
+  it("a repeat's retry goes with its page: after leaving it a tap sends nothing", async () => {
     await open((req, path) => {
-      if (path === '/patient/orders' && req.method === 'POST') return jsonResponse(200, { ok: true });
+      if (path === '/patient/orders' && req.method === 'POST') return jsonResponse(503, {});
       if (path === '/patient/orders/77') return jsonResponse(200, ORDER);
       return undefined;
     });
-    await click('إعادة');
-    expect(kit.message()).toBe('تم إرسال طلب إعادة الطلب.');
-    expect(kit.sent('/patient/orders/77')).toHaveLength(2);
-    expect(kit.stack()).toEqual(['under test']);
+    // The details over another page, then left by back.
+    await act(async () => {
+      void kit.nav.push({ builder: () => <PatientOrderDetailsScreen orderId={77} />, name: 'again' });
+    });
+    await settle();
+    fireEvent.click(screen.getAllByRole('button', { name: 'إعادة' }).at(-1)!);
+    await settle();
+    const bar = kit.host.currentMessage()!.id;
+    await leaveThenTapBar(kit, bar);
+    expect(kit.host.currentMessage()).toBeNull();
+    expect(kit.sent('/patient/orders')).toHaveLength(1);
   });
 
   it('a repeat retried after a time-out sends the same key; a new repeat gets a new one', async () => {

@@ -14,20 +14,23 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { AppLogger } from '../../../core/app_logger';
+import { ORDER_SENT_NO_ID, orderSurelyRefused, readCreatedOrder } from '../../../core/order_replies';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { OrderChatScreen } from '../../../shared/order_chat_screen/order_chat_screen';
 import { confirm } from '../../../toolkit/confirm';
 import { formatDateTimeText } from '../../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { readMap } from '../../../toolkit/json_read';
+import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
+import { ORDER_DETAILS_PAGE, ORDER_TRACKING_PAGE, openOrderPage, useOrderPage } from '../patient_order_pages';
 import { PatientOrderTrackingOsmScreen } from '../patient_order_tracking_screen/patient_order_tracking_screen';
+import { UPLOADED, uploadPrescription, usePrescriptionOwed } from '../patient_prescription_upload';
 import {
   _formatIQD,
   _fullUrl,
-  _toInt,
   cancelMessage,
   courierLine,
   mergeContact,
@@ -43,6 +46,7 @@ import {
   _HeaderCard,
   _InfoCard,
   _OrderItemTile,
+  _RxUploadCard,
   _statusColor,
   _TotalCard,
   _WalletCard,
@@ -53,7 +57,10 @@ function messageOf(e: unknown, fallback: string): string {
   return e instanceof ApiException ? e.message : fallback;
 }
 
-// A repeat's key, kept across a retry after no answer came (network failure or time-out).
+const REORDER_UNSURE =
+  'تعذر التأكد من إنشاء الطلب الجديد، وقد يكون أُنشئ. تجده في «طلباتي»؛ إعادة المحاولة لا تكرره.';
+
+// A repeat's key, kept for its retries until an answer settled the order.
 function newReorderKey(orderId: number): string {
   const salt = Math.random().toString(36).slice(2, 10);
   return `PATIENT_REORDER_${orderId}_${Date.now()}_${salt}`;
@@ -70,7 +77,12 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const reorder = useBusy();
   const wallet = useBusy();
   const cancel = useBusy();
-  const reorderKey = useRef<string | null>(null);
+  const rxUpload = useBusy();
+  // A prescription photo whose upload failed when the order was placed.
+  const owedRx = usePrescriptionOwed(orderId);
+  useOrderPage(ORDER_DETAILS_PAGE, orderId);
+  const reorderKey = useRef<{ fingerprint: string; key: string } | null>(null);
+  const retryBars = useEntryRetryBars();
 
   const messages = useScreenMessages();
   const snack = (text: string) => messages.show(text, { floating: true });
@@ -106,22 +118,15 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
     void _loadDetails();
   }, [_loadDetails]);
 
-  // The map's own details button opens this order's details again, over the map.
-  const _openDetailsOverTracking = () => {
-    void nav.push({
-      builder: () => <PatientOrderDetailsScreen orderId={orderId} />,
-      name: 'PatientOrderDetailsScreen',
-    });
-  };
+  // The map's own details button comes back to these details (or opens them over the map when
+  // the map was not opened from here); "تتبع" goes back to this order's map when it is open.
+  const _openDetailsOverTracking = () =>
+    openOrderPage(nav, ORDER_DETAILS_PAGE, orderId, () => <PatientOrderDetailsScreen orderId={orderId} />);
 
-  const _openTracking = () => {
-    void nav.push({
-      builder: () => (
-        <PatientOrderTrackingOsmScreen orderId={orderId} openOrderDetails={_openDetailsOverTracking} />
-      ),
-      name: 'PatientOrderTrackingOsmScreen',
-    });
-  };
+  const _openTracking = () =>
+    openOrderPage(nav, ORDER_TRACKING_PAGE, orderId, () => (
+      <PatientOrderTrackingOsmScreen orderId={orderId} openOrderDetails={_openDetailsOverTracking} />
+    ));
 
   const _chatCourier = () => {
     if (!stillShown()) return;
@@ -181,7 +186,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const _payWithWallet = () => walletAction(false);
   const _captureWallet = () => walletAction(true);
 
-  const _reorder = () =>
+  const _reorder = (): Promise<void> =>
     reorder.run(async () => {
       if (!order) return;
       const plan = reorderPlan(order);
@@ -190,34 +195,76 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
         return;
       }
       if (!stillShown()) return;
-      reorderKey.current ??= newReorderKey(orderId);
+      // One key per repeat of this body: kept until an answer surely made or refused the order.
+      const fingerprint = JSON.stringify(plan.body);
+      if (reorderKey.current?.fingerprint !== fingerprint)
+        reorderKey.current = { fingerprint, key: newReorderKey(orderId) };
       let reply: unknown;
       try {
         reply = await ApiClient.postJsonSecure('/patient/orders', plan.body, {
-          idempotencyKey: reorderKey.current,
+          idempotencyKey: reorderKey.current.key,
         });
       } catch (e) {
-        // Only a request that got no answer may be the same order again; any answer ends it.
-        if (!(e instanceof ApiException && e.code === 'network_fail')) reorderKey.current = null;
-        snack(messageOf(e, 'فشل إعادة الطلب.'));
+        if (orderSurelyRefused(e)) {
+          reorderKey.current = null;
+          snack(messageOf(e, 'فشل إعادة الطلب.'));
+        } else offerReorderRetry(REORDER_UNSURE);
         return;
       }
-      reorderKey.current = null;
-      const m = readMap(reply);
-      const newId = m ? _toInt(m.order_id) : 0;
-      const newTotal = m ? _toInt(m.total_iqd) : 0;
+      const created = readCreatedOrder(reply);
       if (!stillShown()) return;
-      if (newId < 1) {
-        snack('تم إرسال طلب إعادة الطلب.');
+      if (created.id < 1) {
+        // A 2xx: the order exists, its number did not arrive. The key stays for a retry.
+        offerReorderRetry(ORDER_SENT_NO_ID);
         void _loadDetails();
         return;
       }
-      snack(`تم إنشاء طلب جديد #${newId} (الإجمالي: ${_formatIQD(newTotal)})`);
+      reorderKey.current = null;
+      snack(`تم إنشاء طلب جديد #${created.id} (الإجمالي: ${_formatIQD(created.total)})`);
       void route.replace({
-        builder: () => <PatientOrderDetailsScreen orderId={newId} />,
-        name: 'PatientOrderDetailsScreen',
+        builder: () => <PatientOrderDetailsScreen orderId={created.id} />,
+        name: ORDER_DETAILS_PAGE,
       });
     });
+
+  // A bar whose retry repeats the same order under its key; it goes when this page goes.
+  const offerReorderRetry = (text: string) => {
+    if (!stillShown()) return;
+    const bar = rootMessageHost().show(text, {
+      floating: true,
+      mode: 'replace',
+      duration: 8000,
+      action: {
+        label: 'إعادة المحاولة',
+        onClick: () => {
+          if (retryBars.live()) void _reorder();
+        },
+      },
+    });
+    retryBars.track(bar.id);
+  };
+
+  const _uploadOwedRx = () =>
+    rxUpload.run(async () => {
+      if (!owedRx.path) return;
+      const ok = await uploadPrescription(orderId, owedRx.path);
+      if (!stillShown()) return;
+      if (!ok) {
+        snack('تعذر رفع الوصفة. حاول مرة أخرى.');
+        return;
+      }
+      owedRx.settle();
+      snack(UPLOADED);
+      void _loadDetails();
+    });
+
+  // The order has its prescription (sent after all, or from elsewhere): nothing is owed.
+  const hasPrescription = !!order?.prescriptionUrl;
+  const owedPath = owedRx.path;
+  const settleOwed = owedRx.settle;
+  useEffect(() => {
+    if (hasPrescription && owedPath) settleOwed();
+  }, [hasPrescription, owedPath, settleOwed]);
 
   const _openUrlExternal = async (url: string) => {
     const full = _fullUrl(url);
@@ -264,6 +311,13 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
             onReorder={() => void _reorder()}
             onCancel={() => void _cancelOrder()}
           />
+          {owedRx.path && !prescription ? (
+            <_RxUploadCard
+              busy={rxUpload.busy}
+              onUpload={() => void _uploadOwedRx()}
+              onDismiss={owedRx.settle}
+            />
+          ) : null}
           {order.showWalletPay || order.showWalletCapture ? (
             <_WalletCard
               total={order.total}

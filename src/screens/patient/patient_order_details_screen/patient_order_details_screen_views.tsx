@@ -177,6 +177,32 @@ export function _InfoCard(props: {
   return <Card>{props.onTap ? <CardActionArea onClick={props.onTap}>{inner}</CardActionArea> : inner}</Card>;
 }
 
+/** A prescription photo the order still needs: its upload again, or letting it go. */
+export function _RxUploadCard(props: { busy: boolean; onUpload: () => void; onDismiss: () => void }) {
+  return (
+    <Card data-testid="rx-upload-card">
+      <Stack sx={{ p: 2, gap: 1 }}>
+        <Typography sx={{ fontWeight: 800 }}>الوصفة</Typography>
+        <Typography variant="body2">تم إنشاء الطلب لكن رفع الوصفة فشل.</Typography>
+        <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+          <Button
+            variant="contained"
+            disabled={props.busy}
+            aria-busy={props.busy}
+            startIcon={props.busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}
+            onClick={props.onUpload}
+          >
+            إعادة رفع الوصفة
+          </Button>
+          <Button variant="text" disabled={props.busy} onClick={props.onDismiss}>
+            تجاهل
+          </Button>
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}
+
 export function PrescriptionMark() {
   return <OpenInNewRounded fontSize="small" aria-hidden />;
 }

@@ -10,7 +10,7 @@ import {
   installFakeSockets,
   jsonResponse,
 } from '../../../platform/fakes';
-import type { LatLng, MapController, MapMarker, MapViewProps } from '../../../toolkit/map_types';
+import type { LatLng, MapMarker, MapViewProps } from '../../../toolkit/map_types';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { PatientOrderTrackingOsmScreen } from './patient_order_tracking_screen';
 import {
@@ -27,21 +27,17 @@ const map = vi.hoisted(() => ({
 
 vi.mock('../../../toolkit/lazy_map_view', async () => {
   const { useEffect } = await import('react');
+  const { stillMapController } = await import('../../screen_test_kit');
   return {
     LazyMapView: (props: MapViewProps) => {
       map.draws.push({ markers: props.markers ?? [] });
       const onReady = props.onReady;
       useEffect(() => {
-        const controller: MapController = {
-          moveTo: () => {},
-          fitPoints: () => {},
-          center: () => props.center,
-          zoom: () => 14,
-          invalidateSize: () => {},
-          moveMarker: (_id, position) => map.moves.push(position),
-          inView: () => true,
-        };
-        onReady?.(controller);
+        onReady?.(
+          stillMapController(props.center, {
+            moveMarker: (_id, position) => void map.moves.push(position),
+          }),
+        );
       }, [onReady, props.center]);
       return <div data-testid="map" />;
     },

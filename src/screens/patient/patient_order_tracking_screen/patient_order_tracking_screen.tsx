@@ -31,6 +31,7 @@ import { LazyMapView } from '../../../toolkit/lazy_map_view';
 import { followNearEdge } from '../../../toolkit/map_follow';
 import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../../toolkit/map_types';
 import { rootMessageHost } from '../../../toolkit/message_host';
+import { ORDER_TRACKING_PAGE, useOrderPage } from '../patient_order_pages';
 import { initialTrackingState, TrackingFeed, type TrackingState } from './patient_order_tracking_screen_feed';
 import {
   _distanceMeters,
@@ -204,6 +205,7 @@ export function PatientOrderTrackingOsmScreen({
 }) {
   const S = useTheme().scheme;
   const stillShown = useStillShown();
+  useOrderPage(ORDER_TRACKING_PAGE, orderId);
   const feedRef = useRef<TrackingFeed | null>(null);
   const controllerRef = useRef<MapController | null>(null);
   const [signal] = useState(() => new FeedSignal());

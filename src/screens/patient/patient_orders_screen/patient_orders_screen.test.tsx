@@ -14,7 +14,7 @@ vi.mock('../patient_order_details_screen/patient_order_details_screen', () => ({
 let kit: ScreenKit;
 afterEach(tearDownScreens);
 
-async function open(answer: (req: HttpRequest) => HttpResponse) {
+async function open(answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
   kit = setUpScreens(answer);
   await AuthStorage.save({ token: 'tok', role: 'patient' });
   const handle = createRef<PatientOrdersScreenState>();
@@ -41,6 +41,32 @@ describe('PatientOrdersScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' })));
     await settle();
     expect(ids()).toEqual(['5']);
+  });
+
+  it('a refresh from the failed view shows a spinner, never "no orders", until its answer', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    let pending = false;
+    const handle = await open(() =>
+      pending ? new Promise<HttpResponse>((r) => (answer = r)) : jsonResponse(500, { detail: 'x' }),
+    );
+    expect(screen.getByText(LOAD_FAILED)).toBeInTheDocument();
+    // The home's refresh (and a pull) ask for no loader; the list is empty and the failure stands.
+    pending = true;
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = handle.current!.refreshOrders(false);
+    });
+    await settle();
+    expect(screen.queryByText('لا توجد طلبات حالياً')).toBeNull();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'جارٍ تحميل الطلبات' })).toBeInTheDocument();
+    // Only the answer says the list is empty.
+    await act(async () => {
+      answer(jsonResponse(200, []));
+      await done;
+    });
+    expect(screen.getByText('لا توجد طلبات حالياً')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('a placeholder shows at once, stays through a reply without it and gives way to the real row', async () => {

@@ -27,6 +27,7 @@ import { useBusySet, useStillShown } from '../../../toolkit/hooks';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { ORDER_DETAILS_PAGE, openOrderPage } from '../patient_order_pages';
 import { PatientOrderDetailsScreen } from '../patient_pages';
 import {
   _canDeleteOrder,
@@ -71,6 +72,8 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
   const [loading, setLoading] = useState(true);
   const [orders, setOrders] = useState<OrderRow[]>([]);
   const [error, setError] = useState<string | null>(null);
+  // A refresh runs: the failure it may end stays set until its answer, drawn as a spinner meanwhile.
+  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<FilterKey>('all');
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -102,13 +105,16 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
       setError(null);
     } finally {
       inFlight.current = false;
+      if (stillShown()) setRefreshing(false);
     }
   }, [stillShown]);
 
+  // The failure stays until the answer replaces it: cleared first, the empty list would read as
+  // "no orders" while the request runs.
   const refreshOrders = useCallback(
     async (showLoader: boolean) => {
       if (!stillShown()) return;
-      setError(null);
+      setRefreshing(true);
       if (showLoader) setLoading(true);
       await loadOrders();
     },
@@ -140,7 +146,8 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
         toast('جارٍ تحميل بيانات الطلب…');
         return;
       }
-      void nav.push(() => <PatientOrderDetailsScreen orderId={orderIdOf(row)} />);
+      const id = orderIdOf(row);
+      openOrderPage(nav, ORDER_DETAILS_PAGE, id, () => <PatientOrderDetailsScreen orderId={id} />);
     },
     [nav, toast],
   );
@@ -199,7 +206,13 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
   );
 
   let body: ReactNode;
-  if (error !== null && orders.length === 0) {
+  if (error !== null && orders.length === 0 && refreshing) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
+      </Box>
+    );
+  } else if (error !== null && orders.length === 0) {
     body = (
       <Placeholder icon={<WifiOffRounded />} text={error}>
         <Button

@@ -12,7 +12,15 @@ import {
   jsonResponse,
 } from '../../../platform/fakes';
 import { HttpError, type HttpRequest, type HttpResponse, type MultipartBody } from '../../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  leaveThenTapBar,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
+import { PatientOrderDetailsScreen } from '../patient_order_details_screen/patient_order_details_screen';
 import { PatientPlaceOrderSheet } from './patient_place_order_sheet';
 import { OrderSwipeToConfirm } from './patient_place_order_sheet_checkout_bar';
 import { StepperButton } from './patient_place_order_sheet_item_card';
@@ -53,7 +61,7 @@ async function openSheet(extra: Route) {
   installMemoryFiles();
   installFakeImagePicker();
   installFakeHaptics();
-  await AuthStorage.save({ token: 'tok', role: 'patient' });
+  await AuthStorage.save({ token: 'tok', role: 'patient', identity: 'id:7' });
   await showPage(kit, () => <p>below</p>);
   result = undefined;
   closed = false;
@@ -140,7 +148,7 @@ describe('PatientPlaceOrderSheet submission', () => {
     await settle();
     await settle();
     expect(result).toBe(42);
-    expect(kit.message()).toBe('تم إنشاء الطلب لكن رفع الوصفة فشل.');
+    expect(kit.message()).toBe('تم إنشاء الطلب لكن رفع الوصفة فشل. يمكنك رفعها من تفاصيل الطلب.');
     expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة رفع الوصفة');
     const uploads = () => kit.sent('/patient/orders/42/upload-prescription');
     expect(uploads()).toHaveLength(1);
@@ -159,11 +167,101 @@ describe('PatientPlaceOrderSheet submission', () => {
     expect(kit.message()).toBe('تم رفع الوصفة ✅');
   });
 
-  it('retries after a time-out with the same key; an answered refusal makes a new key', async () => {
-    let phase: 'silent' | 'refuse' | 'create' = 'silent';
+  it("a failed upload stays within reach after another bar replaced its own: the order's details offer it", async () => {
+    let uploadFails = true;
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'POST' && path === '/patient/orders') return jsonResponse(201, { order_id: 52 });
+      if (path === '/patient/orders/52/upload-prescription')
+        return uploadFails ? jsonResponse(500, { detail: 'disk full' }) : jsonResponse(200, { ok: true });
+      if (path === '/patient/orders/52') return jsonResponse(200, { id: 52, status: 'submitted', items: [] });
+      return undefined;
+    });
+    await addWithPrescription();
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    expect(result).toBe(52);
+    expect(kit.message()).toContain('تم إنشاء الطلب لكن رفع الوصفة فشل.');
+    // Any later bar takes its place (a toast, a tracking alert).
+    act(() => void kit.host.show('تحديث الطلب', { mode: 'replace' }));
+    expect(kit.message()).toBe('تحديث الطلب');
+    const uploads = () => kit.sent('/patient/orders/52/upload-prescription');
+
+    // The order's details, as the home opens them next, offer the upload of the same photo.
+    const openDetails = async () => {
+      await act(async () => {
+        void kit.nav.push(() => <PatientOrderDetailsScreen orderId={52} />);
+      });
+      await settle();
+      await settle();
+    };
+    await openDetails();
+    const card = () => screen.queryByTestId('rx-upload-card');
+    expect(card()).not.toBeNull();
+    fireEvent.click(within(card()!).getByRole('button', { name: 'إعادة رفع الوصفة' }));
+    await settle();
+    await settle();
+    expect(uploads()).toHaveLength(2);
+    expect(kit.message()).toBe('تعذر رفع الوصفة. حاول مرة أخرى.');
+    expect(card()).not.toBeNull();
+    uploadFails = false;
+    fireEvent.click(within(card()!).getByRole('button', { name: 'إعادة رفع الوصفة' }));
+    await settle();
+    await settle();
+    expect(uploads()).toHaveLength(3);
+    const [first, , last] = uploads().map((r) => r.body as MultipartBody);
+    expect(last!.files[0]!.bytes).toEqual(first!.files[0]!.bytes);
+    expect(kit.message()).toBe('تم رفع الوصفة ✅');
+    expect(card()).toBeNull();
+    // Once sent it is no longer offered.
+    act(() => kit.nav.pop());
+    await openDetails();
+    expect(card()).toBeNull();
+  });
+
+  it('an owed upload belongs to its account, and once the patient lets it go it is no longer offered', async () => {
+    await openSheet((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'POST' && path === '/patient/orders') return jsonResponse(201, { order_id: 43 });
+      if (path === '/patient/orders/43/upload-prescription') return jsonResponse(500, {});
+      if (path === '/patient/orders/43') return jsonResponse(200, { id: 43, status: 'submitted', items: [] });
+      return undefined;
+    });
+    await addWithPrescription();
+    fireEvent.click(swipe());
+    await settle();
+    await settle();
+    const openDetails = async () => {
+      await act(async () => {
+        void kit.nav.replaceAll(() => <PatientOrderDetailsScreen orderId={43} />);
+      });
+      await settle();
+      await settle();
+    };
+    // Another account signed in on this phone sees nothing of it.
+    await AuthStorage.save({ token: 'other', role: 'patient', identity: 'id:8' });
+    await openDetails();
+    expect(screen.getByRole('heading', { name: 'تفاصيل الطلب #43' })).toBeInTheDocument();
+    expect(screen.queryByTestId('rx-upload-card')).toBeNull();
+    await AuthStorage.save({ token: 'tok', role: 'patient', identity: 'id:7' });
+    await openDetails();
+    fireEvent.click(within(screen.getByTestId('rx-upload-card')).getByRole('button', { name: 'تجاهل' }));
+    await settle();
+    expect(screen.queryByTestId('rx-upload-card')).toBeNull();
+    await openDetails();
+    expect(screen.getByRole('heading', { name: 'تفاصيل الطلب #43' })).toBeInTheDocument();
+    expect(screen.queryByTestId('rx-upload-card')).toBeNull();
+    expect(kit.sent('/patient/orders/43/upload-prescription')).toHaveLength(1);
+  });
+
+  it('retries after a time-out or a server failure with the same key; a refusal makes a new key', async () => {
+    let phase: 'silent' | 'server' | 'refuse' | 'create' = 'silent';
     await openSheet((req) => {
       if (req.method !== 'POST' || new URL(req.url).pathname !== '/patient/orders') return undefined;
       if (phase === 'silent') throw new HttpError('timeout', 'no answer');
+      // A 5xx may come after the order was made: the key stays.
+      if (phase === 'server') return jsonResponse(503, { detail: 'مشغول' });
       if (phase === 'refuse') return jsonResponse(422, { detail: 'رصيد المحفظة غير كافٍ.' });
       return jsonResponse(201, { ok: true, order_id: 5 });
     });
@@ -181,19 +279,23 @@ describe('PatientPlaceOrderSheet submission', () => {
 
     // The key holds the time: a key made anew for the retry would differ from here on.
     (clock() as FakeClock).advance(1000);
+    phase = 'server';
+    await retry();
+    (clock() as FakeClock).advance(1000);
     phase = 'refuse';
     await retry();
     expect(screen.getByText('رصيد المحفظة غير كافٍ.')).toBeInTheDocument();
-    expect(posts()).toHaveLength(silentKeys.length + 1);
+    expect(posts()).toHaveLength(silentKeys.length + 2);
     phase = 'create';
     (clock() as FakeClock).advance(1000);
     await retry();
     expect(result).toBe(5);
 
     const keys = posts().map((r) => r.headers?.['Idempotency-Key']);
-    expect(keys).toHaveLength(silentKeys.length + 2);
-    const [refused, created] = keys.slice(silentKeys.length);
+    expect(keys).toHaveLength(silentKeys.length + 3);
+    const [server, refused, created] = keys.slice(silentKeys.length);
     expect(new Set(silentKeys).size).toBe(1);
+    expect(server).toBe(silentKeys[0]);
     expect(refused).toBe(silentKeys[0]);
     expect(created).toMatch(/^PT_ORDER_1_1_\d+$/);
     expect(created).not.toBe(refused);
@@ -210,14 +312,42 @@ describe('PatientPlaceOrderSheet submission', () => {
     const bar = kit.host.currentMessage()!.id;
     expect(kit.host.currentMessage()?.options.action?.label).toBe('إعادة المحاولة');
     // Closed by back; the sheet is still drawn while it slides out.
-    await act(async () => {
-      kit.nav.back();
-      kit.host.runAction(bar);
-    });
-    await settle();
+    await leaveThenTapBar(kit, bar);
     expect(closed).toBe(true);
     expect(kit.host.currentMessage()).toBeNull();
     expect(posts()).toHaveLength(1);
+  });
+
+  it('while the order is sent its address, payment, photo and note are not changed under it', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    await openSheet((req) => (isOrderPost(req) ? new Promise((r) => (answer = r)) : undefined));
+    await addWithPrescription();
+    fireEvent.click(swipe());
+    await settle();
+    const controls = () => [
+      screen.getByRole('radio', { name: 'عند الاستلام' }),
+      screen.getByRole('radio', { name: 'محفظة' }),
+      screen.getByRole('button', { name: 'تحديد على الخريطة' }),
+      screen.getByRole('button', { name: 'إدارة العناوين' }),
+      screen.getByRole('combobox', { name: 'عنوان التوصيل' }),
+      within(screen.getByTestId('rx-card')).getByRole('button', { name: 'حذف' }),
+      screen.getByRole('textbox', { name: 'ملاحظة للطلب' }),
+    ];
+    for (const c of controls()) expect(c.matches(':disabled, [aria-disabled="true"]')).toBe(true);
+    // A tap that reached them anyway changes and opens nothing.
+    fireEvent.click(screen.getByRole('radio', { name: 'محفظة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'إدارة العناوين' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'عند الاستلام' })).toHaveAttribute('aria-checked', 'true');
+    expect(kit.nav.routesInStack()).toHaveLength(2);
+
+    await act(async () => answer(jsonResponse(201, { order_id: 12 })));
+    await settle();
+    await settle();
+    expect(result).toBe(12);
+    expect(kit.nav.routesInStack()).toHaveLength(1);
+    const order = posts().find(isOrderPost)!;
+    expect(JSON.parse(String(order.body))).toMatchObject({ payment_method: 'cash', address_id: 1 });
   });
 
   it('a tap with an empty cart sends nothing and says what is missing', async () => {

@@ -197,6 +197,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
             money={moneyIQD}
             onCash={() => setPaymentMethod('cash')}
             onWallet={() => setPaymentMethod('wallet')}
+            disabled={submitting}
           />
           {walletFailed && walletBalance === null && !walletLoading ? (
             <LoadFailure
@@ -214,6 +215,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
             onChanged={(id) => setSelectedAddressId(id)}
             onPickOnMap={() => void pickAddressOnMap()}
             onManage={() => void manageAddresses()}
+            disabled={submitting}
           />
         </GlassCard>
         <SearchBox
@@ -242,6 +244,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
           photo={<RxThumb file={rxFile} />}
           onPick={() => void pickRx()}
           onRemove={rxFile ? clearRx : null}
+          disabled={submitting}
         />
         <Box
           sx={{
@@ -257,6 +260,7 @@ export function PatientPlaceOrderSheet({ pharmacy }: PatientPlaceOrderSheetProps
             multiline
             maxRows={3}
             value={note}
+            disabled={submitting}
             onChange={(e) => setNote(e.target.value)}
             placeholder="اكتب ملاحظة للصيدلية (اختياري)"
             slotProps={{ htmlInput: { 'aria-label': 'ملاحظة للطلب', style: { textAlign: 'right' } } }}

@@ -27,20 +27,24 @@ function PayChip({
   selected,
   icon,
   onTap,
+  disabled,
 }: {
   title: string;
   subtitle: string;
   selected: boolean;
   icon: ReactNode;
   onTap: () => void;
+  disabled: boolean;
 }) {
   const S = useScheme();
   const c = selected ? S.primary : S.outline;
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={disabled}
       role="radio"
       aria-checked={selected}
+      aria-disabled={disabled}
       aria-label={title}
       sx={{
         flex: 1,
@@ -55,6 +59,7 @@ function PayChip({
         color: selected ? S.primary : S.onSurface,
         transition: 'all 180ms',
         textAlign: 'start',
+        opacity: disabled ? 0.6 : 1,
       }}
     >
       {icon}
@@ -76,6 +81,7 @@ export function PaymentRow({
   money,
   onCash,
   onWallet,
+  disabled = false,
 }: {
   method: string;
   walletLoading: boolean;
@@ -84,6 +90,8 @@ export function PaymentRow({
   money: (n: number) => string;
   onCash: () => void;
   onWallet: () => void;
+  /** While the order is sent: the choice it carries is not changed under it. */
+  disabled?: boolean;
 }) {
   const balance = walletLoading
     ? '...'
@@ -91,13 +99,20 @@ export function PaymentRow({
       ? 'الرصيد غير معروف'
       : `رصيد: ${money(walletBalance)}`;
   return (
-    <Box role="radiogroup" aria-label="طريقة الدفع" sx={{ display: 'flex', gap: 1 }}>
+    <Box
+      role="radiogroup"
+      aria-label="طريقة الدفع"
+      aria-disabled={disabled}
+      aria-busy={disabled}
+      sx={{ display: 'flex', gap: 1 }}
+    >
       <PayChip
         title="عند الاستلام"
         subtitle="Cash"
         selected={method === 'cash'}
         icon={<PaymentsOutlined />}
         onTap={onCash}
+        disabled={disabled}
       />
       <PayChip
         title="محفظة"
@@ -105,6 +120,7 @@ export function PaymentRow({
         selected={method === 'wallet'}
         icon={<AccountBalanceWalletOutlined />}
         onTap={onWallet}
+        disabled={disabled}
       />
     </Box>
   );
@@ -119,6 +135,7 @@ export function AddressRow({
   onChanged,
   onPickOnMap,
   onManage,
+  disabled = false,
 }: {
   loading: boolean;
   /** The first read failed: its failure and retry stand where the list would. */
@@ -129,6 +146,8 @@ export function AddressRow({
   onChanged: (id: number | null) => void;
   onPickOnMap: () => void;
   onManage: () => void;
+  /** While the order is sent: its address is not changed under it, nor a page opened over it. */
+  disabled?: boolean;
 }) {
   const S = useScheme();
   if (loading) {
@@ -140,6 +159,7 @@ export function AddressRow({
       fullWidth
       startIcon={<MapOutlined />}
       onClick={onPickOnMap}
+      disabled={disabled}
       sx={{ height: 48 }}
     >
       تحديد على الخريطة
@@ -181,6 +201,7 @@ export function AddressRow({
               fullWidth
               startIcon={<ManageAccountsOutlined />}
               onClick={onManage}
+              disabled={disabled}
               sx={{ height: 48 }}
             >
               إدارة العناوين
@@ -193,6 +214,7 @@ export function AddressRow({
         fullWidth
         label="عنوان التوصيل"
         value={value}
+        disabled={disabled}
         onChange={(e) => onChanged(e.target.value === '' ? null : _int(e.target.value))}
         sx={{ mt: addresses.length === 0 ? 1.25 : 0 }}
         slotProps={{
@@ -203,7 +225,7 @@ export function AddressRow({
               </InputAdornment>
             ),
           },
-          select: { disabled: addresses.length === 0 },
+          select: { disabled: disabled || addresses.length === 0 },
         }}
       >
         {addresses.map((a) => (
@@ -221,6 +243,7 @@ export function AddressRow({
           fullWidth
           startIcon={<ManageAccountsOutlined />}
           onClick={onManage}
+          disabled={disabled}
           sx={{ mt: 0.5 }}
         >
           إدارة العناوين

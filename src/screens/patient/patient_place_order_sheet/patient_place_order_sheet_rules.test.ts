@@ -3,7 +3,6 @@ import { ApiException } from '../../../core/api_exception';
 import {
   _chosenItemsPayload,
   _dec,
-  _extractOrderId,
   _friendlyApiError,
   _inc,
   _needsRxForChosen,
@@ -15,7 +14,6 @@ import {
   filtered,
   goneNames,
   initialPointOf,
-  isNoAnswer,
   itemsOf,
   keepListed,
   orderBody,
@@ -189,25 +187,6 @@ describe('the order body', () => {
   });
 });
 
-describe('_extractOrderId', () => {
-  it.each<[string, unknown, number]>([
-    ['not a map', [42], 0],
-    ['order_id', { order_id: 42 }, 42],
-    ['id when order_id is absent', { id: '42' }, 42],
-    ['id when order_id is null', { order_id: null, id: 42 }, 42],
-    ['a present order_id that does not read does not fall back', { order_id: 'abc', id: 42 }, 0],
-    ['order.id', { order: { id: 42 } }, 42],
-    ['order.order_id when order.id is absent', { order: { order_id: 42 } }, 42],
-    ['data.order_id', { data: { order_id: 42 } }, 42],
-    ['data.order.id', { data: { order: { id: 42 } } }, 42],
-    ['the first candidate above 0 wins', { order_id: 0, order: { id: 9 }, data: { id: 8 } }, 9],
-    ['negative ids are not ids', { id: -3 }, 0],
-    ['a decimal is not an id', { id: 4.5 }, 0],
-  ])('%s', (_name, reply, id) => {
-    expect(_extractOrderId(reply)).toBe(id);
-  });
-});
-
 describe('failure texts', () => {
   it.each<[string, unknown, string]>([
     ['the backend message, trimmed', new ApiException('  رصيد غير كافٍ ', 422), 'رصيد غير كافٍ'],
@@ -221,14 +200,6 @@ describe('failure texts', () => {
     ['nothing usable', null, 'null'],
   ])('%s', (_name, error, text) => {
     expect(_friendlyApiError(error)).toBe(text);
-  });
-
-  it.each<[unknown, boolean]>([
-    [new ApiException('net', 0, { code: 'network_fail' }), true],
-    [new ApiException('refused', 422), false],
-    [new Error('x'), false],
-  ])('no answer: %s', (e, want) => {
-    expect(isNoAnswer(e)).toBe(want);
   });
 });
 

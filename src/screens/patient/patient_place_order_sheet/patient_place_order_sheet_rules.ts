@@ -1,7 +1,6 @@
 // The place-order sheet's rules: reading items and addresses, the cart and its totals, the
-// prescription rule, the address selection, the checks before sending, the order body and the
-// order id of the reply. Pure, so each rule can be tested on its own.
-import { ApiException } from '../../../core/api_exception';
+// prescription rule, the address selection, the checks before sending and the order body. Pure,
+// so each rule can be tested on its own.
 import { formatArMoney } from '../../../toolkit/formatters';
 import {
   isJsonMap,
@@ -199,27 +198,6 @@ export function submitCheck(s: SubmitState): CheckFailure | null {
   return null;
 }
 
-const present = (m: JsonMap, key: string) => m[key] !== undefined && m[key] !== null;
-/** The first key's value, or the second's when the first is absent or null. */
-const either = (m: JsonMap, first: string, second: string) => (present(m, first) ? m[first] : m[second]);
-
-/** The new order's id from the reply; 0 when none reads above 0. */
-export function _extractOrderId(reply: unknown): number {
-  if (!isJsonMap(reply)) return 0;
-  const candidates: unknown[] = [either(reply, 'order_id', 'id')];
-  if (isJsonMap(reply.order)) candidates.push(either(reply.order, 'id', 'order_id'));
-  const data = reply.data;
-  if (isJsonMap(data)) {
-    candidates.push(either(data, 'order_id', 'id'));
-    if (isJsonMap(data.order)) candidates.push(either(data.order, 'id', 'order_id'));
-  }
-  for (const c of candidates) {
-    const id = _int(c);
-    if (id > 0) return id;
-  }
-  return 0;
-}
-
 export const WALLET_UNREAD_PAY = 'تعذر قراءة رصيد المحفظة. أعد المحاولة أو ادفع عند الاستلام.';
 
 export const ORDER_FAILED_FALLBACK = 'تعذر إنشاء الطلب حالياً. حاول مرة أخرى.';
@@ -235,11 +213,6 @@ export function _friendlyApiError(e: unknown): string {
     text = '';
   }
   return text !== '' ? text : ORDER_FAILED_FALLBACK;
-}
-
-/** Whether no answer arrived, so the order may or may not exist and a retry must reuse its key. */
-export function isNoAnswer(e: unknown): boolean {
-  return e instanceof ApiException && e.statusCode === 0;
 }
 
 /**

@@ -18,6 +18,7 @@ export function RxCard({
   photo,
   onPick,
   onRemove,
+  disabled = false,
 }: {
   required: boolean;
   hasFile: boolean;
@@ -25,6 +26,8 @@ export function RxCard({
   photo: ReactNode;
   onPick: () => void;
   onRemove: (() => void) | null;
+  /** While the order is sent the photo is not changed under it. */
+  disabled?: boolean;
 }) {
   const S = useScheme();
   const tint = required ? S.error : S.primary;
@@ -36,6 +39,7 @@ export function RxCard({
       disableElevation
       startIcon={<UploadRounded />}
       onClick={onPick}
+      disabled={disabled}
     >
       {required ? 'رفع' : 'إضافة'}
     </Button>
@@ -75,7 +79,7 @@ export function RxCard({
         </Typography>
       </Box>
       {hasFile && onRemove ? (
-        <Button variant="outlined" onClick={onRemove}>
+        <Button variant="outlined" onClick={onRemove} disabled={disabled}>
           حذف
         </Button>
       ) : (

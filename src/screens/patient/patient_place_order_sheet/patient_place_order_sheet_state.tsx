@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { UiFeedback } from '../../../auth/utils/ui_feedback';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
+import { ORDER_SENT_NO_ID, orderSurelyRefused, readCreatedOrder } from '../../../core/order_replies';
 import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { imagePicker, type PickedImage } from '../../../platform/image_picker';
@@ -21,10 +22,10 @@ import { useEntryRetryBars } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen/patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
+import { offerUploadRetry, owePrescription, uploadPrescription } from '../patient_prescription_upload';
 import {
   _chosenItemsPayload,
   _dec,
-  _extractOrderId,
   _friendlyApiError,
   _inc,
   _int,
@@ -42,7 +43,6 @@ import {
   goneNames,
   type Item,
   initialPointOf,
-  isNoAnswer,
   itemsOf,
   keepListed,
   orderBody,
@@ -51,7 +51,6 @@ import {
   selectAfterMapSave,
   submitCheck,
 } from './patient_place_order_sheet_rules';
-import { offerUploadRetry, uploadPrescription } from './patient_place_order_sheet_upload';
 
 const SEARCH_PAUSE_MS = 180;
 const STICKY_AT_PX = 90;
@@ -76,8 +75,6 @@ function snack(
 ): number {
   return rootMessageHost().show(text, { floating, mode, duration: 4000, action }).id;
 }
-
-const ORDER_SENT_NO_ID = 'تم إرسال الطلب لكن لم يصل رقمه. تجده في «طلباتي»؛ إعادة المحاولة لا تكرره.';
 
 /** The text of a failed address action: the location text or the backend's message, else the fallback. */
 function addressFailureText(e: unknown, fallback: string): string {
@@ -310,6 +307,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
 
   // ---- prescription ----
   const pickRx = async () => {
+    if (submittingRef.current) return;
     let picked: PickedImage | null = null;
     try {
       picked = await imagePicker().pickImage('gallery');
@@ -323,13 +321,15 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   };
 
   const clearRx = () => {
-    if (!stillShown()) return;
+    if (!stillShown() || submittingRef.current) return;
     setRxFile(null);
     snack('تم حذف الوصفة', true);
   };
 
   // ---- addresses ----
   const manageAddresses = async () => {
+    // Nothing is opened over a sheet whose order is being sent.
+    if (submittingRef.current) return;
     try {
       const result = await nav.push<unknown>(() => (
         <PatientAddressesScreen selectMode selectedAddressId={live.current.selectedAddressId} />
@@ -357,6 +357,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   };
 
   const pickAddressOnMap = async () => {
+    if (submittingRef.current) return;
     try {
       await ensureLocationReady();
       if (!stillShown()) return;
@@ -452,12 +453,12 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
           idempotencyKey: pendingKey.current.key,
         });
       } catch (e) {
-        // Only a retry after no answer may be the same order; an answered failure starts afresh.
-        if (!isNoAnswer(e)) pendingKey.current = null;
+        // The order may exist unless it was surely refused: a retry then reuses the key.
+        if (orderSurelyRefused(e)) pendingKey.current = null;
         throw e;
       }
       if (!stillShown()) return;
-      const id = _extractOrderId(reply);
+      const { id } = readCreatedOrder(reply);
       if (id < 1) {
         // Any 2xx means the order exists: the key stays, so a retry of this order is not a second one.
         retryBars.track(
@@ -469,7 +470,11 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
       let uploadFailed = false;
       if (s.rxFile) {
         uploadFailed = !(await uploadPrescription(id, s.rxFile.path));
-        if (uploadFailed && stillShown()) offerUploadRetry(id, s.rxFile.path);
+        if (uploadFailed) {
+          // Owed to the order until it is sent or let go: its details offer it from now on.
+          void owePrescription(id, s.rxFile.path);
+          if (stillShown()) offerUploadRetry(id, s.rxFile.path);
+        }
       }
       if (body.payment_method === 'wallet') await loadWallet();
       if (!stillShown()) return;
@@ -509,9 +514,13 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
     addresses,
     addressesFailed,
     selectedAddressId,
-    setSelectedAddressId,
+    setSelectedAddressId: (id: number | null) => {
+      if (!submittingRef.current) setSelectedAddressId(id);
+    },
     paymentMethod,
-    setPaymentMethod,
+    setPaymentMethod: (method: 'cash' | 'wallet') => {
+      if (!submittingRef.current) setPaymentMethod(method);
+    },
     note,
     setNote,
     pulses,
