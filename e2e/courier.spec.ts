@@ -48,7 +48,7 @@ test.describe('courier workspace', () => {
 
     await swipeAcross(
       page,
-      page.getByRole('article', { name: 'طلب #2' }).getByRole('group', { name: 'اسحب للاستلام' }),
+      page.getByRole('article', { name: 'طلب #2' }).getByRole('button', { name: 'اسحب للاستلام' }),
     );
     await expect(page.getByText('تم استلام الطلب #2 ✅')).toBeVisible();
     await expect(page.getByRole('article', { name: 'طلب #2' })).toHaveCount(0);
@@ -77,7 +77,7 @@ test.describe('courier workspace', () => {
     await page.unroute(BACKEND_ROUTES);
     await expect.poll(patientPoint, { timeout: 15_000 }).toEqual([33.31, 44.41]);
 
-    await swipeAcross(page, card.getByRole('group', { name: 'اسحب للتسليم' }));
+    await swipeAcross(page, card.getByRole('button', { name: 'اسحب للتسليم' }));
     await expect(page.getByText('إثبات التسليم')).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('من المعرض').click();

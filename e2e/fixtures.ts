@@ -3,7 +3,9 @@
 // - a content security policy violation (reported by the browser) fails the test that caused it;
 // - each distinct screen the test reaches is scanned once with axe-core, and a moderate, serious or
 //   critical accessibility violation fails the test, naming the rule, the screen and the element
-//   (unless `EXCUSED_A11Y` below lists it with its reason).
+//   (unless `EXCUSED_A11Y` below lists it with its reason). A screen with a message bar on it,
+//   over a page or over a sheet, is another screen for each colour of bar, so that every bar's
+//   contrast and reach are scanned where it shows.
 // Tests get all of this by using `test` from this file and its `appPage`.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -125,7 +127,11 @@ function inPageChecks(): void {
   };
   const screenKey = (): string => {
     const entries = [...document.querySelectorAll('[data-route-id]')].filter(shown).map(nameOf);
-    return `${location.pathname} ${entries.join(' > ')}`.trim();
+    const bar = [...document.querySelectorAll('.MuiSnackbarContent-root')].find((b) =>
+      b.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    const barKey = bar ? ` + bar ${getComputedStyle(bar).backgroundColor}` : '';
+    return `${location.pathname} ${entries.join(' > ')}${barKey}`.trim();
   };
   const settled = () =>
     document.getAnimations().every((a) => {
@@ -194,6 +200,30 @@ function inPageChecks(): void {
     running = running.then(() => scan(key)).catch(() => undefined);
     await running;
   };
+}
+
+/**
+ * Runs axe-core now on the elements `selector` finds, with only the given rules; the findings of
+ * any impact, each as its rule and the element's HTML.
+ */
+export async function axeFindings(page: Page, selector: string, rules: string[]): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ selector, rules }) => {
+      const axe = (window as unknown as Record<string, unknown>).axe as {
+        run(
+          ctx: unknown,
+          opts: unknown,
+        ): Promise<{ violations: Array<{ id: string; nodes: Array<{ html: string }> }> }>;
+      };
+      const result = await axe.run(
+        { include: [...document.querySelectorAll(selector)] },
+        { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] },
+      );
+      return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)}`));
+    },
+    { selector, rules },
+  );
 }
 
 interface Checks {

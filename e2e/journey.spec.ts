@@ -168,7 +168,7 @@ test('one order from the patient through the pharmacy and the courier to the adm
     const offer = courier.getByRole('article', { name: `طلب #${orderId}` });
     await pullDown(courier, courier.getByRole('article', { name: 'طلب #2' }));
     await expect(offer).toBeVisible();
-    await swipeAcross(courier, offer.getByRole('group', { name: 'اسحب للاستلام' }));
+    await swipeAcross(courier, offer.getByRole('button', { name: 'اسحب للاستلام' }));
     await expect(courier.getByText(`تم استلام الطلب #${orderId} ✅`)).toBeVisible();
     await courier.getByRole('tab', { name: /طلباتي/ }).click();
     const mine = courier.getByRole('article', { name: `طلب #${orderId}` });
@@ -287,7 +287,7 @@ test('one order from the patient through the pharmacy and the courier to the adm
     await expect(patient.getByText('المندوب وصل قرب العمل.')).toBeVisible({ timeout: 15_000 });
     await courier.goBack();
     await expect(mine).toBeVisible();
-    await swipeAcross(courier, mine.getByRole('group', { name: 'اسحب للتسليم' }));
+    await swipeAcross(courier, mine.getByRole('button', { name: 'اسحب للتسليم' }));
     await expect(courier.getByText('إثبات التسليم')).toBeVisible();
     const proof = courier.waitForEvent('filechooser');
     await courier.getByText('من المعرض').click();

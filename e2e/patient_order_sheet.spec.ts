@@ -58,7 +58,7 @@ test('the swipe places the order while the prescription message still shows', as
   await signInAsPatient(page);
   const sheet = await medicineWithPrescription(page);
 
-  // The bar is outside the modal sheet, so it is found by its look, not in the accessibility tree.
+  // Found by its look: what is asked here is where the bar stands, not what it says.
   const bar = page.locator('.MuiSnackbarContent-root', { hasText: 'تم اختيار الوصفة ✅' });
   await expect(bar).toBeVisible();
   const track = sheet.getByTestId('swipe-to-confirm');

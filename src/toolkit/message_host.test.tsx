@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -7,6 +7,7 @@ import {
   MessageHostView,
   useMessageBarsAbove,
 } from './message_host';
+import { Navigator, NavigatorHost } from './navigator';
 
 function shown(host: MessageHost): unknown {
   const m = host.currentMessage();
@@ -70,6 +71,23 @@ describe('MessageHost', () => {
     host.show('msg', { duration });
     vi.advanceTimersByTime(1500);
     expect(shown(host)).toBe(duration === 1500 ? null : 'msg');
+  });
+
+  it('closes the bar on screen and every queued one at once, and shows the next one shown after', async () => {
+    const host = new MessageHost({ exitMs: 200 });
+    const retry = vi.fn();
+    const current = host.show('فشل الإرسال', { action: { label: 'إعادة المحاولة', onClick: retry } });
+    const queued = host.show('queued');
+    host.closeAll();
+    expect(host.currentMessage()).toBeNull();
+    expect(host.queuedCount()).toBe(0);
+    await expect(Promise.all([current.closed, queued.closed])).resolves.toEqual(['removed', 'removed']);
+    host.runAction(current.id);
+    expect(retry).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(DEFAULT_MESSAGE_DURATION_MS + 200);
+    expect(host.currentMessage()).toBeNull();
+    host.show('يرجى تسجيل الدخول مرة أخرى');
+    expect(shown(host)).toBe('يرجى تسجيل الدخول مرة أخرى');
   });
 
   it('drops a queued message that is closed before its turn', async () => {
@@ -198,4 +216,46 @@ describe('MessageHostView', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('plain');
     expect(screen.queryByRole('button')).toBeNull();
   });
+});
+
+describe('MessageHostView over sheets and dialogs', () => {
+  const open = {
+    sheet: (nav: Navigator) => nav.showModalSheet(() => <p>السلة</p>),
+    dialog: (nav: Navigator) => nav.showAppDialog(() => <p>تأكيد</p>),
+  };
+
+  it.each(Object.entries(open))(
+    'draws the bar inside an open %s, out of what the modal hides, also one already showing; back outside once it closes',
+    async (_kind, show) => {
+      vi.useRealTimers();
+      const host = new MessageHost({ exitMs: 0 });
+      const nav = new Navigator({ transitionMs: 0, modalExitMs: 0 });
+      const app = render(
+        <>
+          <NavigatorHost navigator={nav} />
+          <MessageHostView host={host} />
+        </>,
+      );
+      act(() => void nav.push(() => <p>home</p>));
+      act(
+        () => void host.show('فشل الطلب', { duration: 0, action: { label: 'إعادة المحاولة', onClick() {} } }),
+      );
+      act(() => void show(nav));
+      const dialog = await screen.findByRole('dialog');
+      await waitFor(() => expect(dialog).toContainElement(screen.getByRole('alert')));
+      const retry = screen.getByRole('button', { name: 'إعادة المحاولة' });
+      expect(retry.closest('[aria-hidden="true"]')).toBeNull();
+      // What the bar left: the app's root, hidden while the modal is open.
+      expect(app.container).toHaveAttribute('aria-hidden', 'true');
+
+      act(() => void host.show('تحقق من السلة', { mode: 'clear', duration: 0 }));
+      expect(dialog).toContainElement(screen.getByRole('alert'));
+
+      act(() => void nav.back());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByRole('alert')).toHaveTextContent('تحقق من السلة');
+      expect(screen.getByRole('alert').closest('[aria-hidden="true"]')).toBeNull();
+      expect(screen.getByRole('alert').closest('.MuiDrawer-paper, .MuiDialog-paper')).toBeNull();
+    },
+  );
 });

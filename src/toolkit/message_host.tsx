@@ -1,6 +1,8 @@
 // The floating message bar: one at a time, above every page, outliving navigation. `MessageHost`
 // keeps the current bar and the queue and runs their timers, so code outside any screen (forced
-// sign-out) can show a message; `MessageHostView` draws the current one.
+// sign-out) can show a message; `MessageHostView` draws the current one. While a sheet or dialog
+// is open the bar is drawn inside it: a modal hides the rest of the page from assistive technology
+// and keeps the keyboard's focus in itself, and a bar left outside could be neither heard nor reached.
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
@@ -11,8 +13,10 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { type Theme, useTheme } from '@mui/material/styles';
 import type { ReactNode, RefObject } from 'react';
 import { useEffect, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
@@ -43,7 +47,10 @@ export interface MessageOptions {
   icon?: ReactNode;
   /** Shows a close button. */
   closeIcon?: boolean;
-  /** Colours; they override the severity's. */
+  /**
+   * Colours, as CSS colours or as paths into the theme's palette ('scheme.errorContainer',
+   * 'error.main'); they override the severity's.
+   */
   background?: string;
   color?: string;
   /** Floats above the bottom edge with margins (default) instead of spanning it. */
@@ -146,6 +153,14 @@ export class MessageHost {
     this.finishCurrent();
     this.advance();
     this.changed();
+  }
+
+  /**
+   * Closes every bar, on screen or queued, at once and without animation (at a sign-out, so that
+   * nothing of the old session's bars, nor their retries, stays).
+   */
+  closeAll(): void {
+    this.clearAll();
   }
 
   /** Removes the bar on screen and every queued one, at once. */
@@ -301,6 +316,92 @@ export function useMessageBarsAbove(
   }, [ref, active, host]);
 }
 
+// ---- where bars are drawn ----
+
+const layers: HTMLElement[] = [];
+const layerListeners = new Set<() => void>();
+
+function layersChanged(): void {
+  for (const l of [...layerListeners]) l();
+}
+
+/**
+ * Draws the bars inside `el` (an open sheet's or dialog's surface, within what keeps the focus)
+ * until the returned release runs; the latest one held is the top. Releasing twice is harmless.
+ */
+export function holdMessageBarLayer(el: HTMLElement): () => void {
+  layers.push(el);
+  layersChanged();
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    const i = layers.lastIndexOf(el);
+    if (i >= 0) layers.splice(i, 1);
+    layersChanged();
+  };
+}
+
+const subscribeLayers = (listener: () => void): (() => void) => {
+  layerListeners.add(listener);
+  return () => layerListeners.delete(listener);
+};
+const topLayer = (): HTMLElement | null => layers[layers.length - 1] ?? null;
+
+// ---- the bar ----
+
+interface ToneColors {
+  background: string;
+  color: string;
+}
+
+/** A severity's colours: the scheme's container pair when the theme has one, else the palette's. */
+const severityColors: Record<MessageSeverity, [ToneColors, ToneColors]> = {
+  success: [
+    { background: 'scheme.primaryContainer', color: 'scheme.onPrimaryContainer' },
+    { background: 'success.main', color: 'success.contrastText' },
+  ],
+  error: [
+    { background: 'scheme.errorContainer', color: 'scheme.onErrorContainer' },
+    { background: 'error.main', color: 'error.contrastText' },
+  ],
+  info: [
+    { background: 'scheme.secondaryContainer', color: 'scheme.onSecondaryContainer' },
+    { background: 'info.main', color: 'info.contrastText' },
+  ],
+  warning: [
+    { background: 'scheme.tertiaryContainer', color: 'scheme.onTertiaryContainer' },
+    { background: 'warning.main', color: 'warning.contrastText' },
+  ],
+};
+
+function paletteValue(theme: Theme, path: string): string | undefined {
+  let v: unknown = theme.palette;
+  for (const key of path.split('.')) {
+    v = v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined;
+  }
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** A colour as the browser takes it: a theme path becomes its colour; anything else is kept. */
+export function resolveThemeColor(theme: Theme, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  return paletteValue(theme, value) ?? value;
+}
+
+function barColors(theme: Theme, o: MessageOptions): Partial<ToneColors> {
+  let tone: Partial<ToneColors> = {};
+  if (o.severity) {
+    const [scheme, palette] = severityColors[o.severity];
+    const fromScheme = paletteValue(theme, scheme.background) !== undefined;
+    tone = fromScheme ? scheme : palette;
+  }
+  return {
+    background: resolveThemeColor(theme, o.background ?? tone.background),
+    color: resolveThemeColor(theme, o.color ?? tone.color),
+  };
+}
+
 const severityIcon: Record<MessageSeverity, ReactNode> = {
   success: <CheckCircleOutlineRounded />,
   error: <ErrorOutlineRounded />,
@@ -308,23 +409,28 @@ const severityIcon: Record<MessageSeverity, ReactNode> = {
   warning: <WarningAmberRounded />,
 };
 
-/** Draws the current message of a host. Mount it once, beside the navigator. */
+/**
+ * Draws the current message of a host. Mount it once, beside the navigator: while a sheet or dialog
+ * is open it draws inside the top one (`holdMessageBarLayer`).
+ */
 export function MessageHostView({ host }: { host?: MessageHost }) {
   const h = host ?? rootMessageHost();
+  const theme = useTheme();
   const msg = useSyncExternalStore(h.subscribe, h.getSnapshot, h.getSnapshot);
   const reserved = useSyncExternalStore(h.subscribe, h.bottomReserve, h.bottomReserve);
+  const layer = useSyncExternalStore(subscribeLayers, topLayer, topLayer);
   if (!msg) return null;
   const o = msg.options;
   const floating = o.floating ?? true;
-  const color = o.color ?? (o.severity ? `${o.severity}.contrastText` : undefined);
-  const background = o.background ?? (o.severity ? `${o.severity}.main` : undefined);
-  // Colours given as such go in the bar's own style: a bar of a new colour then adds no style rule
-  // to the page, which would make the browser restyle the whole page (a live map too).
-  const own = o.background !== undefined || o.color !== undefined;
-  const ownColors = own ? { backgroundColor: o.background, color: o.color } : undefined;
+  // Resolved colours go in the bar's own style: a bar of a new colour then adds no style rule to
+  // the page, which would make the browser restyle the whole page (a live map too).
+  const { background, color } = barColors(theme, o);
+  const ownColors =
+    background !== undefined || color !== undefined ? { backgroundColor: background, color } : undefined;
+  const textColor = color === undefined ? undefined : { color };
   const icon = o.icon === undefined ? (o.severity ? severityIcon[o.severity] : null) : o.icon;
   const exitMs = h.exitMs;
-  return (
+  const bar = (
     <Snackbar
       key={msg.id}
       open={msg.open}
@@ -341,18 +447,13 @@ export function MessageHostView({ host }: { host?: MessageHost }) {
         sx={{
           width: floating ? undefined : '100%',
           borderRadius: floating ? undefined : 0,
-          bgcolor: o.background === undefined ? background : undefined,
-          color: o.color === undefined ? color : undefined,
           flexWrap: 'nowrap',
         }}
         style={ownColors}
         message={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
             {icon ? (
-              <Box
-                sx={{ display: 'flex', flex: '0 0 auto', color: o.color === undefined ? color : undefined }}
-                style={o.color === undefined ? undefined : { color: o.color }}
-              >
+              <Box sx={{ display: 'flex', flex: '0 0 auto' }} style={textColor}>
                 {icon}
               </Box>
             ) : null}
@@ -363,7 +464,12 @@ export function MessageHostView({ host }: { host?: MessageHost }) {
           o.action || o.closeIcon ? (
             <>
               {o.action ? (
-                <Button size="small" sx={{ color: color ?? 'inherit' }} onClick={() => h.runAction(msg.id)}>
+                <Button
+                  size="small"
+                  sx={{ color: 'inherit' }}
+                  style={textColor}
+                  onClick={() => h.runAction(msg.id)}
+                >
                   {o.action.label}
                 </Button>
               ) : null}
@@ -371,7 +477,8 @@ export function MessageHostView({ host }: { host?: MessageHost }) {
                 <IconButton
                   size="small"
                   aria-label="إغلاق"
-                  sx={{ color: color ?? 'inherit' }}
+                  sx={{ color: 'inherit', bgcolor: 'transparent' }}
+                  style={textColor}
                   onClick={() => h.close(msg.id, 'dismiss')}
                 >
                   <CloseRounded fontSize="small" />
@@ -383,4 +490,5 @@ export function MessageHostView({ host }: { host?: MessageHost }) {
       />
     </Snackbar>
   );
+  return layer ? createPortal(bar, layer) : bar;
 }

@@ -9,7 +9,9 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useState,
 } from 'react';
+import { holdMessageBarLayer } from './message_host';
 import type { EntryCloser, EntryRecord } from './navigator_entries';
 
 export interface ModalLayerProps {
@@ -44,13 +46,31 @@ export function ModalLayer({ nav, rec, open, dismissible, duration, children }: 
   );
 }
 
-function DialogLayer({ nav, rec, open, duration, children }: Omit<ModalLayerProps, 'dismissible'>) {
+/**
+ * The ref for a sheet's or dialog's surface: it keeps the surface named (`useAutoName`), and while
+ * the entry is open message bars are drawn in it, inside what its focus trap holds: outside it they
+ * would be hidden from assistive technology and out of the keyboard's reach.
+ */
+function useSurfaceRef(open: boolean): (paper: HTMLElement | null) => void {
   const nameRef = useAutoName();
+  const [paper, setPaper] = useState<HTMLElement | null>(null);
+  useEffect(() => (paper && open ? holdMessageBarLayer(paper) : undefined), [paper, open]);
+  return useCallback(
+    (el: HTMLElement | null) => {
+      nameRef(el);
+      setPaper(el);
+    },
+    [nameRef],
+  );
+}
+
+function DialogLayer({ nav, rec, open, duration, children }: Omit<ModalLayerProps, 'dismissible'>) {
+  const paperRef = useSurfaceRef(open);
   return (
     <Dialog
       open={open}
       keepMounted
-      slotProps={{ paper: { ref: nameRef } }}
+      slotProps={{ paper: { ref: paperRef } }}
       onClose={(_event, reason) => {
         closeRequest(nav, rec.id, reason);
       }}
@@ -134,7 +154,7 @@ const DRAG_CLOSE_SPEED = 0.8; // px per ms
 
 function SheetLayer({ nav, rec, open, dismissible, duration, handleShown, children }: SheetLayerProps) {
   const drag = useRef<{ startY: number; startT: number; dy: number; paper: HTMLElement } | null>(null);
-  const nameRef = useAutoName();
+  const paperRef = useSurfaceRef(open);
 
   const onPointerDown = (ev: ReactPointerEvent<HTMLElement>) => {
     if (!dismissible || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
@@ -177,7 +197,7 @@ function SheetLayer({ nav, rec, open, dismissible, duration, handleShown, childr
       data-route-id={rec.id}
       slotProps={{
         paper: {
-          ref: nameRef,
+          ref: paperRef,
           sx: {
             maxHeight: rec.spec.maxHeight ?? '92%',
             borderTopLeftRadius: 22,

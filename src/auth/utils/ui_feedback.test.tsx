@@ -1,4 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_exception';
@@ -104,4 +104,64 @@ describe('UiFeedback haptics', () => {
     expect(bar()).toBeInTheDocument();
     UiFeedback._setHaptics(null);
   });
+});
+
+/** WCAG contrast ratio of two computed colours ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+describe('UiFeedback colours', () => {
+  const themes: Array<[string, () => Theme]> = [
+    ['patient', AppThemes.patient],
+    ['pharmacy', AppThemes.pharmacy],
+    ['delegate', AppThemes.delegate],
+    ['admin', AppThemes.admin],
+  ];
+  const tones = [
+    ['success', () => UiFeedback.success('تم'), 'primaryContainer', 'onPrimaryContainer'],
+    ['error', () => UiFeedback.error('خطأ'), 'errorContainer', 'onErrorContainer'],
+    ['info', () => UiFeedback.info('تنبيه'), 'secondaryContainer', 'onSecondaryContainer'],
+    [
+      'caught error',
+      () => UiFeedback.show(new Error('timeout'), '', { onRetry() {} }),
+      'errorContainer',
+      'onErrorContainer',
+    ],
+  ] as const;
+  const cases = themes.flatMap(([role, theme]) => tones.map((t) => [role, ...t, theme] as const));
+
+  it.each(cases)(
+    'a %s %s bar has its scheme colours, and its text and buttons meet AA contrast',
+    (_role, _tone, call, bg, fg, theme) => {
+      cleanup();
+      const t = theme();
+      render(
+        <ThemeProvider theme={t}>
+          <MessageHostView host={host} />
+        </ThemeProvider>,
+      );
+      act(() => call());
+      const barEl = screen.getByRole('alert');
+      const background = getComputedStyle(barEl).backgroundColor;
+      expect(background).toBe(rgb(t.scheme[bg]));
+      expect(getComputedStyle(barEl).color).toBe(rgb(t.scheme[fg]));
+      const parts = [barEl, ...screen.getAllByRole('button')];
+      for (const el of parts)
+        expect(contrast(getComputedStyle(el).color, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -116,3 +116,35 @@ describe('AdminFinanceScreen transactions filter', () => {
     expect(notes()).toEqual(['rent', 'food', 'rent again']);
   });
 });
+
+describe('AdminFinanceScreen pull to refresh', () => {
+  it.each([
+    ['الملخص', '/wallet/admin/summary'],
+    ['التنبيهات', '/wallet/admin/alerts'],
+    ['العمليات', '/wallet/admin/tx'],
+  ])(
+    'a pull from its title card, which scrolls with the list, reloads the %s tab only',
+    async (tab, path) => {
+      const kit = await openAdminTab(
+        {
+          'GET /wallet/admin/summary': () => jsonResponse(200, { tx_count: 0 }),
+          'GET /wallet/admin/alerts': () => jsonResponse(200, { items: [] }),
+          'GET /wallet/admin/tx': () => jsonResponse(200, { items: [], has_more: false }),
+        },
+        () => <AdminFinanceScreen />,
+      );
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      await settle();
+      const paths = ['/wallet/admin/summary', '/wallet/admin/alerts', '/wallet/admin/tx'];
+      const before = paths.map((p) => kit.sent(p).length);
+      const title = screen.getByRole('heading', { name: 'مركز المالية والتحصيل' });
+      fireEvent.mouseDown(title, { clientY: 10, button: 0 });
+      fireEvent.mouseMove(window, { clientY: 400 });
+      fireEvent.mouseUp(window, { clientY: 400 });
+      await settle();
+      expect(paths.map((p, i) => kit.sent(p).length - (before[i] ?? 0))).toEqual(
+        paths.map((p) => (p === path ? 1 : 0)),
+      );
+    },
+  );
+});

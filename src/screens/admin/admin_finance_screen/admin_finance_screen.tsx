@@ -1,15 +1,19 @@
 // The admin's wallet finance: a summary, the backend's financial alerts and the wallet
-// transactions, each in an inner tab with its own pull-to-refresh; alerts and transactions are
-// paged and filtered on the device, and the filtered transactions can be exported as CSV.
+// transactions, each in an inner tab; alerts and transactions are paged and filtered on the
+// device, and the filtered transactions can be exported as CSV. The title card and the tab bar
+// scroll away with the shown tab, in one scroller whose pull refreshes that tab: fixed above it on
+// a small phone, inside the console's own header, they left the list a strip (its last rows and
+// "تحميل المزيد" out of reach).
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { clipboard } from '../../../platform/clipboard';
 import { clock } from '../../../platform/clock';
 import { saveTextFile } from '../../../platform/files';
 import type { JsonMap } from '../../../toolkit/json_read';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { AdminBackdrop, AdminBadge, AdminHeroCard, AdminPanel, AdminReveal } from '../admin_ui';
 import { AlertsTab } from './admin_finance_screen_alerts';
@@ -60,32 +64,26 @@ export function AdminFinanceScreen() {
   );
   const onCopy = useCallback((tx: JsonMap) => void copyTx(tx), [copyTx]);
 
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const { loadSummary, loadAlerts, loadTx } = f;
+  const refresh = useCallback(
+    () => (tab === 0 ? loadSummary() : tab === 1 ? loadAlerts(true) : loadTx(true)),
+    [tab, loadSummary, loadAlerts, loadTx],
+  );
+
   return (
     <AdminBackdrop glow>
-      <Box
-        data-testid="admin-finance"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-          p: 1.5,
-          boxSizing: 'border-box',
-        }}
-      >
-        {HERO}
-        <FinanceTabs tab={tab} onTab={setTab} />
-        <Box
-          role="tabpanel"
-          id={`fin-panel-${tab}`}
-          aria-labelledby={`fin-tab-${tab}`}
-          sx={{ flex: 1, minHeight: 360, position: 'relative' }}
-        >
-          {tab === 0 && <SummaryTab f={f} />}
-          {tab === 1 && <AlertsTab f={f} />}
-          {tab === 2 && <TxTab f={f} onExport={onExport} onCopy={onCopy} />}
+      <PullToRefresh onRefresh={refresh} scrollRef={scroller}>
+        <Box data-testid="admin-finance" sx={{ display: 'grid', gap: 1.5, p: 1.5 }}>
+          {HERO}
+          <FinanceTabs tab={tab} onTab={setTab} />
+          <Box role="tabpanel" id={`fin-panel-${tab}`} aria-labelledby={`fin-tab-${tab}`}>
+            {tab === 0 && <SummaryTab f={f} />}
+            {tab === 1 && <AlertsTab f={f} scrollRef={scroller} />}
+            {tab === 2 && <TxTab f={f} onExport={onExport} onCopy={onCopy} scrollRef={scroller} />}
+          </Box>
         </Box>
-      </Box>
+      </PullToRefresh>
     </AdminBackdrop>
   );
 }

@@ -10,9 +10,8 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useRef } from 'react';
+import { memo, type RefObject } from 'react';
 import type { JsonMap } from '../../../toolkit/json_read';
-import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import { _levelColor, _s, alertLevel } from './admin_finance_screen_rules';
 import type { AdminFinance } from './admin_finance_screen_state';
@@ -54,68 +53,62 @@ const AlertCard = memo(function AlertCard({ alert }: { alert: JsonMap }) {
   );
 });
 
-export function AlertsTab({ f }: { f: AdminFinance }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
+/** The alerts; `scrollRef` is the screen's scroller, which the windowed cards follow. */
+export function AlertsTab({ f, scrollRef }: { f: AdminFinance; scrollRef: RefObject<HTMLElement | null> }) {
   const list = f.alerts;
   const reload = () => void f.loadAlerts(true);
   return (
-    <PullToRefresh onRefresh={() => f.loadAlerts(true)} scrollRef={scroller} sx={{ height: '100%' }}>
-      <Box sx={{ p: 1.5 }}>
-        <HeaderRow title="تنبيهات الحماية المالية" busy={list.loading}>
-          <RefreshButton onClick={reload} />
-        </HeaderRow>
-        <FilterCard onClear={f.clearAlertFilters} onReload={reload}>
+    <Box>
+      <HeaderRow title="تنبيهات الحماية المالية" busy={list.loading}>
+        <RefreshButton onClick={reload} />
+      </HeaderRow>
+      <FilterCard onClear={f.clearAlertFilters} onReload={reload}>
+        <TextField
+          size="small"
+          placeholder="بحث في التنبيهات (title/details)..."
+          key={`q${f.alertBoxesKey}`}
+          defaultValue={f.alertBoxes.query}
+          onChange={(e) => f.setAlertBox({ query: e.target.value })}
+          slotProps={{ htmlInput: { 'aria-label': 'بحث في التنبيهات' } }}
+        />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+          <TextField
+            select
+            size="small"
+            label="المستوى"
+            value={f.alertLevel}
+            onChange={(e) => f.setAlertLevel(e.target.value || 'all')}
+          >
+            <MenuItem value="all">الكل</MenuItem>
+            <MenuItem value="info">معلومات</MenuItem>
+            <MenuItem value="warn">تحذير</MenuItem>
+            <MenuItem value="error">خطأ</MenuItem>
+          </TextField>
           <TextField
             size="small"
-            placeholder="بحث في التنبيهات (title/details)..."
-            key={`q${f.alertBoxesKey}`}
-            defaultValue={f.alertBoxes.query}
-            onChange={(e) => f.setAlertBox({ query: e.target.value })}
-            slotProps={{ htmlInput: { 'aria-label': 'بحث في التنبيهات' } }}
+            label="معرّف المستخدم"
+            key={`u${f.alertBoxesKey}`}
+            defaultValue={f.alertBoxes.userId}
+            onChange={(e) => f.setAlertBox({ userId: e.target.value })}
+            slotProps={numeric}
           />
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-            <TextField
-              select
-              size="small"
-              label="المستوى"
-              value={f.alertLevel}
-              onChange={(e) => f.setAlertLevel(e.target.value || 'all')}
-            >
-              <MenuItem value="all">الكل</MenuItem>
-              <MenuItem value="info">معلومات</MenuItem>
-              <MenuItem value="warn">تحذير</MenuItem>
-              <MenuItem value="error">خطأ</MenuItem>
-            </TextField>
-            <TextField
-              size="small"
-              label="معرّف المستخدم"
-              key={`u${f.alertBoxesKey}`}
-              defaultValue={f.alertBoxes.userId}
-              onChange={(e) => f.setAlertBox({ userId: e.target.value })}
-              slotProps={numeric}
-            />
-          </Box>
-        </FilterCard>
-        {!list.loading && list.error !== null && (
-          <ErrorCard title="تعذر تحميل التنبيهات" message={list.error} onRetry={reload} />
-        )}
-        {!list.loading && f.filteredAlerts.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', py: 3 }}>لا توجد نتائج مطابقة ✅</Typography>
-        ) : (
-          <WindowedList
-            items={f.filteredAlerts}
-            itemKey={recordKey}
-            scrollRef={scroller}
-            estimateHeight={96}
-            renderItem={(a) => <AlertCard alert={a} />}
-          />
-        )}
-        <PagingFooter
-          list={list}
-          onMore={() => void f.loadAlerts(false)}
-          doneText="تم تحميل جميع التنبيهات"
+        </Box>
+      </FilterCard>
+      {!list.loading && list.error !== null && (
+        <ErrorCard title="تعذر تحميل التنبيهات" message={list.error} onRetry={reload} />
+      )}
+      {!list.loading && f.filteredAlerts.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', py: 3 }}>لا توجد نتائج مطابقة ✅</Typography>
+      ) : (
+        <WindowedList
+          items={f.filteredAlerts}
+          itemKey={recordKey}
+          scrollRef={scrollRef}
+          estimateHeight={96}
+          renderItem={(a) => <AlertCard alert={a} />}
         />
-      </Box>
-    </PullToRefresh>
+      )}
+      <PagingFooter list={list} onMore={() => void f.loadAlerts(false)} doneText="تم تحميل جميع التنبيهات" />
+    </Box>
   );
 }

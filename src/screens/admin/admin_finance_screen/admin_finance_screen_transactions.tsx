@@ -10,9 +10,8 @@ import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, memo, type RefObject, useCallback, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useCallback } from 'react';
 import type { JsonMap } from '../../../toolkit/json_read';
-import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { WindowedList } from '../../../toolkit/windowed_list';
 import {
   _formatIQD,
@@ -33,7 +32,6 @@ import {
   paletteColor,
   RefreshButton,
   recordKey,
-  TAB_SX,
 } from './admin_finance_screen_views';
 
 const TX_NUMBER_BOXES = [
@@ -240,40 +238,39 @@ const TxList = memo(function TxList({
 // A card with a note, as drawn.
 const TX_ROW_HEIGHT = 111;
 
+/** The transactions; `scrollRef` is the screen's scroller, which the windowed cards follow. */
 export function TxTab({
   f,
   onExport,
   onCopy,
+  scrollRef,
 }: {
   f: AdminFinance;
   onExport(): void;
   onCopy(tx: JsonMap): void;
+  scrollRef: RefObject<HTMLElement | null>;
 }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
   const list = f.tx;
   const loadTx = f.loadTx;
   const reload = useCallback(() => void loadTx(true), [loadTx]);
-  const refresh = useCallback(() => loadTx(true), [loadTx]);
   const more = useCallback(() => void loadTx(false), [loadTx]);
   return (
-    <PullToRefresh onRefresh={refresh} scrollRef={scroller} sx={TAB_SX}>
-      <Box sx={{ p: 1.5 }}>
-        <TxHeader busy={list.loading} onReload={reload} onExport={onExport} />
-        <TxFilters
-          boxesKey={f.txBoxesKey}
-          read={f.readTxBoxes}
-          onBox={f.setTxBox}
-          type={f.txType}
-          onType={f.setTxType}
-          onClear={f.clearTxFilters}
-          onReload={reload}
-        />
-        {!list.loading && list.error !== null && (
-          <ErrorCard title="تعذر تحميل العمليات" message={list.error} onRetry={reload} />
-        )}
-        <TxList rows={f.filteredTx} loading={list.loading} onCopy={onCopy} scrollRef={scroller} />
-        <PagingFooter list={list} onMore={more} doneText="تم تحميل جميع العمليات" />
-      </Box>
-    </PullToRefresh>
+    <Box>
+      <TxHeader busy={list.loading} onReload={reload} onExport={onExport} />
+      <TxFilters
+        boxesKey={f.txBoxesKey}
+        read={f.readTxBoxes}
+        onBox={f.setTxBox}
+        type={f.txType}
+        onType={f.setTxType}
+        onClear={f.clearTxFilters}
+        onReload={reload}
+      />
+      {!list.loading && list.error !== null && (
+        <ErrorCard title="تعذر تحميل العمليات" message={list.error} onRetry={reload} />
+      )}
+      <TxList rows={f.filteredTx} loading={list.loading} onCopy={onCopy} scrollRef={scrollRef} />
+      <PagingFooter list={list} onMore={more} doneText="تم تحميل جميع العمليات" />
+    </Box>
   );
 }

@@ -25,7 +25,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../toolkit/json_read';
-import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { AdminBadge } from '../admin_ui';
 import { _formatIQD, _s, _toInt, type PaletteColor } from './admin_finance_screen_rules';
 import type { AdminFinance, PagedList } from './admin_finance_screen_state';
@@ -240,14 +239,12 @@ export function SummaryTab({ f }: { f: AdminFinance }) {
     );
   }
   return (
-    <PullToRefresh onRefresh={f.loadSummary} sx={{ height: '100%' }}>
-      <Box sx={{ p: 1.5 }}>
-        <HeaderRow title="ملخص المالية">
-          <RefreshButton onClick={() => void f.loadSummary()} />
-        </HeaderRow>
-        <Card sx={{ p: 2, borderRadius: '18px' }}>{content}</Card>
-      </Box>
-    </PullToRefresh>
+    <Box>
+      <HeaderRow title="ملخص المالية">
+        <RefreshButton onClick={() => void f.loadSummary()} />
+      </HeaderRow>
+      <Card sx={{ p: 2, borderRadius: '18px' }}>{content}</Card>
+    </Box>
   );
 }
 
@@ -340,7 +337,5 @@ export function PagingFooter({
 }
 
 export const numeric = { htmlInput: { inputMode: 'numeric' as const } };
-
-export const TAB_SX = { height: '100%' } as const;
 
 export const recordKey = (r: JsonMap, i: number) => (_s(r.id) !== '' ? `id${_s(r.id)}` : `row${i}`);

@@ -65,7 +65,7 @@ async function tap(id: number, label: string) {
 }
 
 function swipe(id: number, label: string) {
-  const track = within(card(id)).getByRole('group', { name: label });
+  const track = within(card(id)).getByRole('button', { name: label });
   fireEvent.pointerDown(track, { clientX: 10, pointerId: 1 });
   fireEvent.pointerMove(track, { clientX: 8, pointerId: 1 });
   fireEvent.pointerUp(track, { clientX: 8, pointerId: 1 });
@@ -138,6 +138,27 @@ describe('the order lists', () => {
     expect(kit.sent('/delegate/orders/available')).toHaveLength(2);
     expect(kit.message()).toBe('تم استلام الطلب #2 ✅');
   });
+
+  it('Enter on the take control takes the order once, busy until the request ends', async () => {
+    const release = hold('/delegate/orders/2/assign');
+    await showPage(kit, () => <AvailableOrders onCount={() => {}} />);
+    await flush();
+    await flush();
+    const take = within(card(2)).getByRole('button', { name: 'اسحب للاستلام' });
+    expect(take).toHaveAttribute('tabindex', '0');
+    fireEvent.keyDown(take, { key: 'Enter' });
+    await flush();
+    fireEvent.keyDown(take, { key: 'Enter' });
+    fireEvent.keyDown(take, { key: ' ' });
+    await flush();
+    expect(take).toHaveAttribute('aria-busy', 'true');
+    release();
+    await flush();
+    await flush();
+    await flush();
+    expect(kit.sent('/delegate/orders/2/assign')).toHaveLength(1);
+    expect(kit.message()).toBe('تم استلام الطلب #2 ✅');
+  });
 });
 
 /** Makes every later position read take `ms`; returns how many reads started since. */
@@ -204,7 +225,7 @@ describe('one action per swipe while its request runs', () => {
     await flush();
     swipe(2, 'اسحب للاستلام');
     await flush();
-    const track = within(card(2)).getByRole('group', { name: 'اسحب للاستلام' });
+    const track = within(card(2)).getByRole('button', { name: 'اسحب للاستلام' });
     expect(track).toHaveAttribute('aria-disabled', 'true');
     await wait(1000);
     swipe(2, 'اسحب للاستلام');
@@ -223,7 +244,7 @@ describe('one action per swipe while its request runs', () => {
     swipe(11, 'اسحب للتسليم');
     await chooseGallery();
     expect(kit.sent('/delegate/orders/11/deliver')).toHaveLength(1);
-    expect(within(card(11)).getByRole('group', { name: 'اسحب للتسليم' })).toHaveAttribute(
+    expect(within(card(11)).getByRole('button', { name: 'اسحب للتسليم' })).toHaveAttribute(
       'aria-disabled',
       'true',
     );

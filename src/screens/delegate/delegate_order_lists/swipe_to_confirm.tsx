@@ -1,8 +1,9 @@
 // The courier's swipe control: an action fires only once the knob has been dragged most of the way
 // along the track (from the right end leftwards), so a stray touch never takes or delivers an order.
-// It is ready again only once the action has ended (and 250 ms at the least), so a second swipe
-// during a slow request starts nothing. (The patient's order sheet has its own, OrderSwipeToConfirm:
-// it also answers a tap and a key, and springs back on a timer whatever its action does.)
+// Without a drag (keyboard, switch access, a screen reader) it is a button that Enter or Space
+// fires. It is ready again only once the action has ended (and 250 ms at the least), so a second
+// swipe or key press during a slow request starts nothing. (The patient's order sheet has its own,
+// OrderSwipeToConfirm: it also answers a tap, and springs back on a timer whatever its action does.)
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { useStillShown } from '../../../toolkit/hooks';
+import { swipeKeyProps } from '../../../toolkit/swipe_keys';
 
 const KNOB = 40;
 const FIRE_ABOVE = 0.88;
@@ -132,15 +134,23 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
     }
   };
 
+  const keys = swipeKeyProps(
+    () => live && !done.current,
+    () => {
+      clearInterval(snapTimer.current);
+      setProgress(1);
+      confirm();
+    },
+  );
+
   const t = Math.max(0, width - KNOB);
   return (
     <Box
       ref={track}
       dir="ltr"
-      role="group"
+      {...keys}
       aria-label={label}
-      aria-disabled={!live}
-      aria-busy={busy}
+      aria-busy={busy || done.current}
       data-progress={progress.toFixed(3)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -155,6 +165,7 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
         userSelect: 'none',
         overflow: 'hidden',
         cursor: live ? 'grab' : 'default',
+        '&:focus-visible': { outline: `2px solid ${primary}`, outlineOffset: 2 },
       }}
     >
       <Box

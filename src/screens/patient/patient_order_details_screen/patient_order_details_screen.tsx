@@ -291,7 +291,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
     const badge = order.walletStatus.badgeKey !== 'none' ? order.walletStatus.badgeText.trim() : '';
     const prescription = order.prescriptionUrl;
     body = (
-      <PullToRefresh onRefresh={_loadDetails} sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={_loadDetails} sx={{ flex: 1, minHeight: 0 }}>
         <Stack spacing={1.5} sx={{ p: 2 }}>
           <_HeaderCard
             orderId={orderId}
@@ -357,7 +357,9 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   }
 
   return (
-    <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    // The page's own height, so that the list scrolls in its box: grown to its content, the box
+    // held a finger's scroll and the page's last rows stayed below the screen.
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="transparent">
         <Toolbar>
           <Typography

@@ -326,7 +326,8 @@ function CountBadge({ count, selected }: { count: number; selected: boolean }) {
         fontSize: 12,
         fontWeight: 900,
         textAlign: 'center',
-        bgcolor: selected ? alpha(S.onPrimary, 0.2) : alpha(S.primary, 0.12),
+        // Darker than the chip on a selected one: a lighter tint left its white figure under 4.5:1.
+        bgcolor: selected ? alpha('#000', 0.18) : alpha(S.primary, 0.12),
         color: selected ? S.onPrimary : S.primary,
       }}
     >

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { haptics } from '../../../platform/haptics';
 import { useStillShown } from '../../../toolkit/hooks';
+import { swipeKeyProps } from '../../../toolkit/swipe_keys';
 import { CartPreview } from './patient_place_order_sheet_cart_preview';
 import { EASE_OUT_CUBIC, pop, useScheme } from './patient_place_order_sheet_look';
 import { type _PreviewItem, swipeConfirms, swipeMax } from './patient_place_order_sheet_rules';
@@ -261,16 +262,11 @@ export function OrderSwipeToConfirm({
   return (
     <Box
       data-testid="swipe-to-confirm"
-      role="button"
+      {...swipeKeyProps(
+        () => props.current.active,
+        () => props.current.onTap?.(),
+      )}
       aria-label={label}
-      aria-disabled={!active}
-      tabIndex={active ? 0 : -1}
-      onKeyDown={(e) => {
-        if ((e.key === 'Enter' || e.key === ' ') && props.current.active) {
-          e.preventDefault();
-          props.current.onTap?.();
-        }
-      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
