@@ -64,6 +64,9 @@ function typeScale(onSurface: string): ThemeOptions['typography'] {
   };
 }
 
+/** The name of a progress indicator that its screen does not name. */
+export const PROGRESS_LABEL = 'جارٍ التحميل';
+
 /** The theme shared by every role, built from one colour scheme. */
 function baseOptions(S: AppColorScheme): ThemeOptions {
   const typography = typeScale(S.onSurface) as Record<string, object>;
@@ -128,6 +131,10 @@ function baseOptions(S: AppColorScheme): ThemeOptions {
       MuiDivider: {
         styleOverrides: { root: { borderColor: alpha(S.outline, 0.12), borderBottomWidth: 1 } },
       },
+      // A spinner or bar a screen gives no name of its own still tells assistive technology what
+      // it is, however briefly it shows.
+      MuiCircularProgress: { defaultProps: { 'aria-label': PROGRESS_LABEL } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': PROGRESS_LABEL } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
