@@ -2,7 +2,7 @@
 // On a busy machine such a state lasts long enough for the scan of every walk to meet it, so each
 // test here holds the read back, scans the screen while it waits, and only then lets the read go.
 import type { Page } from '@playwright/test';
-import { ADMIN } from './admin_helpers';
+import { filledGate } from './admin_helpers';
 import { expect, scanScreenNow, test } from './fixtures';
 import { seedAccount, signInOnScreen } from './helpers';
 import { openOrderFromOrdersTab } from './patient_follow_helpers';
@@ -35,15 +35,7 @@ test('the order sheet while its medicines are read', async ({ appPage: page, a11
 });
 
 test('the administrator gate while its sign-in is answered', async ({ appPage: page, a11yViolations }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 15_000 });
-  const card = page.getByText('دخول موحّد وآمن', { exact: false });
-  for (let i = 0; i < 7; i++) await card.click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('heading', { name: 'دخول الإدارة العليا' })).toBeVisible();
-  await dialog.getByLabel('كود الأدمن').fill(ADMIN.code);
-  await dialog.getByLabel('رقم الهاتف').fill(ADMIN.phone);
-  await dialog.getByLabel('كلمة المرور').fill(ADMIN.password);
+  const dialog = await filledGate(page);
   const release = await hold(page, /:8010\/auth\/admin-gate\/login$/);
   await dialog.getByRole('button', { name: 'دخول' }).click();
   await expect(dialog.getByRole('progressbar')).toBeVisible();
