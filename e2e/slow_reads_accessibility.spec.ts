@@ -1,6 +1,7 @@
-// What screens show while the backend or the map tiles are slow passes the accessibility scan too.
-// On a busy machine such a state lasts long enough for the scan of every walk to meet it, so each
-// test here holds the read back, scans the screen while it waits, and only then lets the read go.
+// What screens show while the backend, the map tiles or a part's code are slow passes the
+// accessibility scan too. On a busy machine such a state lasts long enough for the scan of every
+// walk to meet it, so each test here holds the read back, scans the screen while it waits, and only
+// then lets the read go.
 import type { Page } from '@playwright/test';
 import { filledGate } from './admin_helpers';
 import { expect, scanScreenNow, test } from './fixtures';
@@ -32,6 +33,20 @@ test('the order sheet while its medicines are read', async ({ appPage: page, a11
 
   release();
   await expect(sheet.getByRole('group', { name: 'باراسيتامول 500 ملغ' })).toBeVisible();
+});
+
+test("the first sheet while its surface's code is fetched", async ({ appPage: page, a11yViolations }) => {
+  await signInAsPatient(page);
+  const release = await hold(page, /\/assets\/navigator_modal_layer-[^/]*\.js$/);
+  await page.getByRole('group', { name: 'صيدلية الشفاء' }).getByRole('button', { name: 'اطلب الآن' }).click();
+  await expect(page.getByRole('status').getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeVisible();
+  await scanScreenNow(page);
+  expect(a11yViolations).toEqual([]);
+
+  release();
+  await expect(page.getByTestId('place-order-sheet').getByTestId('sheet-pharmacy-name')).toHaveText(
+    'صيدلية الشفاء',
+  );
 });
 
 test('the administrator gate while its sign-in is answered', async ({ appPage: page, a11yViolations }) => {

@@ -5,8 +5,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { PART_LOADING_LABEL } from '../toolkit/lazy_open';
 import { SEEDED_SCHEMES } from './app_theme_schemes';
-import { AppThemes, PROGRESS_LABEL } from './app_themes';
+import { AppThemes } from './app_themes';
 
 // Replaces every colour in a theme fragment so two themes can be compared by their shape alone.
 function withoutColours(value: unknown): string {
@@ -122,7 +123,7 @@ describe('progress indicators', () => {
         <CircularProgress aria-label="جارٍ الحفظ" />
       </ThemeProvider>,
     );
-    expect(screen.getAllByRole('progressbar', { name: PROGRESS_LABEL })).toHaveLength(2);
+    expect(screen.getAllByRole('progressbar', { name: PART_LOADING_LABEL })).toHaveLength(2);
     expect(screen.getByRole('progressbar', { name: 'جارٍ الحفظ' })).toBeInTheDocument();
     cleanup();
   });

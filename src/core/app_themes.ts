@@ -3,6 +3,7 @@
 // palettes of each seed (generated into app_theme_schemes.ts by scripts/gen_theme_schemes.ts).
 // Screens read colour roles from `theme.scheme` (the full scheme) or from the MUI palette.
 import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { PART_LOADING_LABEL } from '../toolkit/lazy_open';
 import type { AppColorScheme } from './app_color_scheme';
 import { SEEDED_SCHEMES } from './app_theme_schemes';
 
@@ -63,9 +64,6 @@ function typeScale(onSurface: string): ThemeOptions['typography'] {
     overline: { ...style(11, 16, 500), textTransform: 'none' },
   };
 }
-
-/** The name of a progress indicator that its screen does not name. */
-export const PROGRESS_LABEL = 'جارٍ التحميل';
 
 /** The theme shared by every role, built from one colour scheme. */
 function baseOptions(S: AppColorScheme): ThemeOptions {
@@ -133,8 +131,8 @@ function baseOptions(S: AppColorScheme): ThemeOptions {
       },
       // A spinner or bar a screen gives no name of its own still tells assistive technology what
       // it is, however briefly it shows.
-      MuiCircularProgress: { defaultProps: { 'aria-label': PROGRESS_LABEL } },
-      MuiLinearProgress: { defaultProps: { 'aria-label': PROGRESS_LABEL } },
+      MuiCircularProgress: { defaultProps: { 'aria-label': PART_LOADING_LABEL } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': PART_LOADING_LABEL } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
