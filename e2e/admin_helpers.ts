@@ -1,12 +1,12 @@
 // Steps the admin walks share: the gate's seeded credentials, the backend's own view of the data
 // through an admin session of the test's own, and reading a CSV file back into cells.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEV_BACKEND, expect } from './fixtures';
 
 export const ADMIN = { code: '246810', phone: '07700000004', password: 'Admin#2468' };
 
-/** Opens the gate from the sign-in's hidden tap series and signs the administrator in. */
-export async function openConsole(page: Page): Promise<void> {
+/** Opens the gate from the sign-in's hidden tap series and fills in the administrator's entries. */
+export async function filledGate(page: Page): Promise<Locator> {
   await page.goto('/');
   await expect(page.getByLabel('رقم الهاتف')).toBeVisible({ timeout: 15_000 });
   const card = page.getByText('دخول موحّد وآمن', { exact: false });
@@ -16,6 +16,12 @@ export async function openConsole(page: Page): Promise<void> {
   await dialog.getByLabel('كود الأدمن').fill(ADMIN.code);
   await dialog.getByLabel('رقم الهاتف').fill(ADMIN.phone);
   await dialog.getByLabel('كلمة المرور').fill(ADMIN.password);
+  return dialog;
+}
+
+/** Opens the gate from the sign-in's hidden tap series and signs the administrator in. */
+export async function openConsole(page: Page): Promise<void> {
+  const dialog = await filledGate(page);
   await dialog.getByRole('button', { name: 'دخول' }).click();
   await expect(page.getByTestId('admin-home')).toBeVisible();
 }

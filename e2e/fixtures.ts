@@ -192,14 +192,36 @@ function inPageChecks(): void {
   });
   addEventListener('load', whenSettled);
 
+  const settle = async () => {
+    for (let i = 0; i < 40 && !settled(); i++) await new Promise((r) => requestAnimationFrame(r));
+  };
   // At the end of the test: the screen on show now, once its animations are over.
   w.__norvelaA11yFinish = async () => {
     clearTimeout(timer);
-    for (let i = 0; i < 40 && !settled(); i++) await new Promise((r) => requestAnimationFrame(r));
+    await settle();
     const key = screenKey();
     running = running.then(() => scan(key)).catch(() => undefined);
     await running;
   };
+  // Asked by a test that holds a screen in a state on purpose: that state is scanned even where
+  // the screen was scanned before in another.
+  let held = 0;
+  w.__norvelaA11yScanNow = async () => {
+    await settle();
+    const key = `${screenKey()} (held ${++held})`;
+    running = running.then(() => scan(key)).catch(() => undefined);
+    await running;
+  };
+}
+
+/**
+ * Scans the screen on show now with axe-core, once its animations are over, whether or not it was
+ * scanned before; its findings join the test's own, so the test fails with them.
+ */
+export async function scanScreenNow(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __norvelaA11yScanNow: () => Promise<void> }).__norvelaA11yScanNow(),
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 // Steps the end-to-end tests share: seeded accounts, the harness page with the real modules of the
 // test build, and signing in either through the real client or on the sign-in screen.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../devserver/seed';
 import type { ApiClient } from '../src/core/api_client';
 import type { AppLogger } from '../src/core/app_logger';
@@ -73,4 +73,32 @@ export async function devFault(fault: {
     body: JSON.stringify(fault),
   });
   if (!res.ok) throw new Error(`dev fault refused: ${res.status}`);
+}
+
+/**
+ * The box of an element once its entrance has stopped moving it: no animation or transition that
+ * ends is still running in the page, and the element stands where it stood a frame before.
+ */
+export async function settledBox(locator: Locator) {
+  await expect
+    .poll(() =>
+      locator.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const before = el.getBoundingClientRect();
+            requestAnimationFrame(() => {
+              const now = el.getBoundingClientRect();
+              const moving = document.getAnimations().some((a) => {
+                if (a.playState !== 'running') return false;
+                return a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY;
+              });
+              resolve(!moving && now.x === before.x && now.y === before.y);
+            });
+          }),
+      ),
+    )
+    .toBe(true);
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element has no box');
+  return box;
 }

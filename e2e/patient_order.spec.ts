@@ -123,6 +123,8 @@ test('from the profile a patient sends money to the courier and makes another ad
   await page.getByRole('button', { name: /فتح المحفظة/ }).click();
   await expect(page.getByRole('heading', { name: 'المحفظة' })).toBeVisible();
   await page.getByRole('tab', { name: 'تحويل' }).click();
+  // A transfer is checked against the balance, which the wallet reads again as it opens.
+  await expect(page.getByTestId('wallet-available')).toHaveText('50,000 د.ع');
   await page.getByLabel('رقم هاتف المستلم').fill(seedAccount(COURIER).phone);
   await page.getByLabel('المبلغ بالدينار (IQD)').fill('5000');
   await page.getByRole('button', { name: 'تحويل', exact: true }).click();

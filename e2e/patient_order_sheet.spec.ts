@@ -4,6 +4,7 @@
 // sent again from its message bar.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settledBox } from './helpers';
 import {
   backendFault,
   backendGet,
@@ -39,8 +40,10 @@ async function medicineWithPrescription(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** Every shown button under `scope` lies within the window's width. */
+/** Every shown button under `scope` lies within the window's width, once the screen stands still. */
 async function expectButtonsInside(page: Page, scope: Locator): Promise<void> {
+  // The page slides in sideways as it opens; a button read during the slide stands off its place.
+  await settledBox(scope);
   const width = page.viewportSize()?.width ?? 0;
   const buttons = scope.getByRole('button');
   const n = await buttons.count();

@@ -1,7 +1,8 @@
 // The toolkit in a real browser: browser back against the navigation stack, sheets over pages,
 // message bars across navigation, and the lazy map with local tiles.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settledBox } from './helpers';
 
 async function openDemo(page: Page) {
   // A page before the app, so leaving the app by back is visible as a change of address.
@@ -13,34 +14,6 @@ async function openDemo(page: Page) {
     (await load()).mountToolkitDemo();
   });
   await expect(page.getByRole('heading', { name: 'الرئيسية' })).toBeVisible();
-}
-
-/**
- * The box of an element once its entrance has stopped moving it: no animation or transition that
- * ends is still running in the page, and the element stands where it stood a frame before.
- */
-async function settledBox(locator: Locator) {
-  await expect
-    .poll(() =>
-      locator.evaluate(
-        (el) =>
-          new Promise<boolean>((resolve) => {
-            const before = el.getBoundingClientRect();
-            requestAnimationFrame(() => {
-              const now = el.getBoundingClientRect();
-              const moving = document.getAnimations().some((a) => {
-                if (a.playState !== 'running') return false;
-                return a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY;
-              });
-              resolve(!moving && now.x === before.x && now.y === before.y);
-            });
-          }),
-      ),
-    )
-    .toBe(true);
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('the element has no box');
-  return box;
 }
 
 function depth(page: Page) {

@@ -251,6 +251,17 @@ describe('AppNav', () => {
     expect(message()).toBe('c');
   });
 
+  it('finding sign-in the only page, it keeps that page (and what is typed in it) and shows nothing', async () => {
+    await signIn('patient');
+    nav.setRoutes(appRoutes());
+    void nav.replaceAllNamed('/login');
+    const before = nav.routesInStack().map((r) => r.id);
+    await AppNav.forceLogout('يرجى تسجيل الدخول للمتابعة');
+    expect(nav.routesInStack().map((r) => r.id)).toEqual(before);
+    expect(message()).toBeNull();
+    expect(await AuthStorage.isLoggedIn()).toBe(false);
+  });
+
   it('a failing session store does not keep the user on a signed-in screen', async () => {
     nav.setRoutes(appRoutes());
     void nav.push(() => <p>home</p>);

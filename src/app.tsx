@@ -61,6 +61,12 @@ export function routeForRole(role: string): NamedRoute {
   }
 }
 
+/** True while the sign-in page is the only entry of the app's stack. */
+function onlySignIn(): boolean {
+  const stack = AppNav.navKey.routesInStack();
+  return stack.length === 1 && stack[0]?.name === '/login';
+}
+
 /** The navigator and the floating-message host, for code outside any screen. */
 export const AppNav = {
   get navKey(): Navigator {
@@ -70,8 +76,16 @@ export const AppNav = {
     return rootMessageHost();
   },
 
-  /** Shows the message, clears the session and opens "/login" with no history left. */
+  /**
+   * Shows the message, clears the session and opens "/login" with no history left. Where sign-in
+   * is already the only page (a request that outlived a sign-out), that page and what is typed in
+   * it stay, and no message says the user must sign in.
+   */
   async forceLogout(message: string): Promise<void> {
+    if (onlySignIn()) {
+      await AuthStorage.clear().catch(() => {});
+      return;
+    }
     try {
       const text = (message ?? '').trim() === '' ? LOGIN_AGAIN_MESSAGE : message;
       AppNav.msgKey.show(text, { mode: 'replace' });
@@ -83,7 +97,7 @@ export const AppNav = {
     } catch {
       // a failing store must not keep the user signed in on screen
     }
-    void AppNav.navKey.replaceAllNamed('/login');
+    if (!onlySignIn()) void AppNav.navKey.replaceAllNamed('/login');
   },
 
   showMsg(): void {

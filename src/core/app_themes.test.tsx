@@ -1,8 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { PART_LOADING_LABEL } from '../toolkit/lazy_open';
 import { SEEDED_SCHEMES } from './app_theme_schemes';
 import { AppThemes } from './app_themes';
 
@@ -105,6 +108,24 @@ describe('AppThemes', () => {
     expect(t.typography.h6.fontWeight).toBe(900);
     expect(t.typography.subtitle1.fontWeight).toBe(800);
     expect(t.typography.body1.lineHeight).toBe(1.32);
+  });
+});
+
+describe('progress indicators', () => {
+  it.each([
+    ['patient', AppThemes.patient()],
+    ['admin', AppThemes.admin()],
+  ] as const)('under the %s theme are named, and a name of their own wins', (_role, theme) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <CircularProgress />
+        <LinearProgress />
+        <CircularProgress aria-label="جارٍ الحفظ" />
+      </ThemeProvider>,
+    );
+    expect(screen.getAllByRole('progressbar', { name: PART_LOADING_LABEL })).toHaveLength(2);
+    expect(screen.getByRole('progressbar', { name: 'جارٍ الحفظ' })).toBeInTheDocument();
+    cleanup();
   });
 });
 

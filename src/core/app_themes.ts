@@ -3,6 +3,7 @@
 // palettes of each seed (generated into app_theme_schemes.ts by scripts/gen_theme_schemes.ts).
 // Screens read colour roles from `theme.scheme` (the full scheme) or from the MUI palette.
 import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { PART_LOADING_LABEL } from '../toolkit/lazy_open';
 import type { AppColorScheme } from './app_color_scheme';
 import { SEEDED_SCHEMES } from './app_theme_schemes';
 
@@ -128,6 +129,10 @@ function baseOptions(S: AppColorScheme): ThemeOptions {
       MuiDivider: {
         styleOverrides: { root: { borderColor: alpha(S.outline, 0.12), borderBottomWidth: 1 } },
       },
+      // A spinner or bar a screen gives no name of its own still tells assistive technology what
+      // it is, however briefly it shows.
+      MuiCircularProgress: { defaultProps: { 'aria-label': PART_LOADING_LABEL } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': PART_LOADING_LABEL } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {

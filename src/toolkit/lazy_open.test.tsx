@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from './deferred';
@@ -74,6 +74,14 @@ describe('lazyPart', () => {
     expect(await screen.findByRole('button', { name: 'items 0' })).toBeVisible();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('above the page, the wait is a status of its own, since it stands outside every landmark', async () => {
+    const { load } = manualLoader();
+    const Part = lazyPart(load, 'Counter', { kind: 'overlay' });
+    render(<Part label="items" />);
+    const status = await screen.findByRole('status');
+    expect(within(status).getByRole('progressbar', { name: PART_LOADING_LABEL })).toBeVisible();
   });
 
   it.each(PLACES)('shown as %s: a failed load offers its retry, which loads again', async (_label, place) => {

@@ -71,10 +71,14 @@ function InlineBox({ minHeight, children }: { minHeight: number; children: React
 
 const DEFAULT_INLINE_HEIGHT = 160;
 
-/** Above the page, as a modal surface would be, until the surface's own code is there. */
+/**
+ * Above the page, as a modal surface would be, until the surface's own code is there. Drawn beside
+ * the pages, so outside their main landmark: it is a status, announced as such.
+ */
 function OverlayBox({ children }: { children: ReactNode }) {
   return (
     <Box
+      role="status"
       dir="rtl"
       sx={{
         position: 'fixed',

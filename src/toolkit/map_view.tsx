@@ -3,6 +3,7 @@
 // imported as assets, and nothing built as HTML from data: custom markers are React portals into
 // their icon element, and tooltips and popups are React text.
 import 'leaflet/dist/leaflet.css';
+import './map_view.css';
 import L from 'leaflet';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';

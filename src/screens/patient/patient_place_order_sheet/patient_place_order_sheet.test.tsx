@@ -521,6 +521,26 @@ describe('PatientPlaceOrderSheet: what is sent is what is shown', () => {
   });
 });
 
+describe('PatientPlaceOrderSheet while it reads', () => {
+  it('the medicines still being read stand as a named progress indicator', async () => {
+    let answer: (r: HttpResponse) => void = () => {};
+    await openSheet((req) =>
+      req.method === 'GET' && new URL(req.url).pathname === '/items/pharmacy/1'
+        ? new Promise<HttpResponse>((resolve) => {
+            answer = resolve;
+          })
+        : undefined,
+    );
+    const waiting = screen.getByRole('progressbar', { name: 'جارٍ تحميل الأدوية' });
+    expect(waiting).toHaveAttribute('aria-busy', 'true');
+    answer(jsonResponse(200, ITEMS));
+    await settle();
+    await settle();
+    expect(screen.queryByRole('progressbar', { name: 'جارٍ تحميل الأدوية' })).toBeNull();
+    expect(card('باراسيتامول')).toBeInTheDocument();
+  });
+});
+
 describe('OrderSwipeToConfirm', () => {
   beforeEach(() => {
     vi.useFakeTimers();

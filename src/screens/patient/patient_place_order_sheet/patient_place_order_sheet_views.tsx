@@ -384,6 +384,7 @@ function SkeletonCard() {
 export function ItemsSkeleton() {
   return (
     <Box
+      role="progressbar"
       aria-busy="true"
       aria-label="جارٍ تحميل الأدوية"
       sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
