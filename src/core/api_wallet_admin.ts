@@ -3,7 +3,7 @@
 // exists (404 and 405 mean "not here").
 import { _asMap, asStringKeyedMap } from './api_account';
 import { ApiException } from './api_exception';
-import { firstReplyOfPaths, idSegment } from './api_orders';
+import { type ChainOptions, chainSession, firstReplyOfPaths, idSegment } from './api_orders';
 import { getJsonSecure, idem, postJsonSecure } from './api_transport';
 
 export type JsonMap = Record<string, unknown>;
@@ -33,19 +33,23 @@ export async function walletCaptureOrder(orderId: number): Promise<JsonMap> {
   return _asMap(reply, 'فشل تأكيد الدفع (Capture).');
 }
 
-/** GETs the first path; only a 404 there leads to the second, whose failures are all raised. */
-async function firstOrOn404(first: string, second: string): Promise<unknown> {
+/**
+ * GETs the first path; only a 404 there leads to the second, whose failures are all raised. Both go
+ * with the session the call started under.
+ */
+async function firstOrOn404(first: string, second: string, opts: ChainOptions = {}): Promise<unknown> {
+  const session = await chainSession(opts);
   try {
-    return await getJsonSecure(first);
+    return await getJsonSecure(first, { session });
   } catch (e) {
-    if (e instanceof ApiException && e.statusCode === 404) return getJsonSecure(second);
+    if (e instanceof ApiException && e.statusCode === 404) return getJsonSecure(second, { session });
     throw e;
   }
 }
 
-export async function walletStatusCheck(orderId: number): Promise<JsonMap> {
+export async function walletStatusCheck(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const id = idSegment(orderId);
-  const reply = await firstOrOn404(`/wallet/status/order/${id}`, `/wallet/order/${id}/status`);
+  const reply = await firstOrOn404(`/wallet/status/order/${id}`, `/wallet/order/${id}/status`, opts);
   return _asMap(reply, 'استجابة حالة الدفع غير صحيحة.');
 }
 

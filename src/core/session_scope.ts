@@ -7,6 +7,9 @@
 //   const session = await takeSession();          // null when nobody is signed in
 //   await postJsonSecure(path, body, { session }); // refused with "session_changed" once it changed
 //   if (!(await session.isCurrent())) return;      // a step that sends nothing checks by itself
+//
+// A screen's chain takes the ticket with its screen, `takeSession({ whileShown: stillShown })`: once
+// the screen closed, its next request is refused the same way, so a closed screen starts nothing.
 import { ApiException } from './api_exception';
 import { AppLogger } from './app_logger';
 import { AuthStorage, shortHash } from './auth_storage';
@@ -32,7 +35,10 @@ export interface SessionTicket {
    * is made on first use, so a chain that never queues anything does not wait for it.)
    */
   account(): Promise<SessionAccount>;
-  /** The stored session is still the one this ticket was taken from (the same token). */
+  /**
+   * The stored session is still the one this ticket was taken from (the same token), and the screen
+   * it was taken for, if any, is still shown.
+   */
   isCurrent(): Promise<boolean>;
   /** Throws the "session_changed" ApiException when the session is no longer this one. */
   ensureCurrent(): Promise<void>;
@@ -72,6 +78,7 @@ class Ticket implements SessionTicket {
     readonly token: string,
     readonly role: string,
     private readonly accountKey: string | null,
+    private readonly shown: (() => boolean) | null,
   ) {}
 
   account(): Promise<SessionAccount> {
@@ -84,8 +91,9 @@ class Ticket implements SessionTicket {
   }
 
   async isCurrent(): Promise<boolean> {
+    if (this.shown && !this.shown()) return false;
     try {
-      return (await storedToken()) === this.token;
+      return (await storedToken()) === this.token && (this.shown === null || this.shown());
     } catch (e) {
       AppLogger.warn(`session could not be read: ${e instanceof Error ? e.message : String(e)}`, TAG);
       return false;
@@ -97,12 +105,17 @@ class Ticket implements SessionTicket {
   }
 }
 
+export interface TakeSessionOptions {
+  /** The chain's screen: the ticket stops being current once this says it is no longer shown. */
+  whileShown?: () => boolean;
+}
+
 /**
  * The session signed in now, as a ticket; null when nobody is signed in (or the session cannot be
  * read, which is logged). A sign-in that lands while it reads is read again, so the role and key
  * always belong to the ticket's token.
  */
-export async function takeSession(): Promise<SessionTicket | null> {
+export async function takeSession(opts: TakeSessionOptions = {}): Promise<SessionTicket | null> {
   try {
     for (let attempt = 0; attempt < 3; attempt++) {
       const token = await storedToken();
@@ -110,7 +123,7 @@ export async function takeSession(): Promise<SessionTicket | null> {
       const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
       const key = await AuthStorage.getAccountKey();
       if ((await storedToken()) !== token) continue;
-      return new Ticket(token, role, key);
+      return new Ticket(token, role, key, opts.whileShown ?? null);
     }
     AppLogger.warn('session kept changing while it was read', TAG);
     return null;
