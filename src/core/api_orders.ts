@@ -141,8 +141,11 @@ export interface ChainOptions {
   session?: SessionTicket | null;
 }
 
-/** The chain's session: the one given, else the one signed in now (null when nobody is). */
-export async function chainSession(opts: ChainOptions): Promise<SessionTicket | null> {
+/**
+ * The chain's session: the one given (at once, so a chain given one sends its first request as
+ * soon as one without a chain would), else the one signed in now (null when nobody is).
+ */
+export function chainSession(opts: ChainOptions): SessionTicket | null | Promise<SessionTicket | null> {
   return opts.session !== undefined ? opts.session : takeSession();
 }
 

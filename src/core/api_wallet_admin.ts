@@ -13,22 +13,22 @@ const GENERIC_FALLBACK = 'تعذر تحميل البيانات من السيرف
 
 // --- wallet --------------------------------------------------------------------------------------
 
-export async function walletPayOrder(orderId: number): Promise<JsonMap> {
+export async function walletPayOrder(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const id = idSegment(orderId);
   const reply = await postJsonSecure(
     `/wallet/pay/order/${id}`,
     {},
-    { idempotencyKey: idem(`WALLET_PAY_ORDER_${id}`) },
+    { idempotencyKey: idem(`WALLET_PAY_ORDER_${id}`), session: opts.session },
   );
   return _asMap(reply, 'فشل الدفع المباشر (Direct Pay).');
 }
 
-export async function walletCaptureOrder(orderId: number): Promise<JsonMap> {
+export async function walletCaptureOrder(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const id = idSegment(orderId);
   const reply = await postJsonSecure(
     `/wallet/capture/order/${id}`,
     {},
-    { idempotencyKey: idem(`WALLET_CAPTURE_ORDER_${id}`) },
+    { idempotencyKey: idem(`WALLET_CAPTURE_ORDER_${id}`), session: opts.session },
   );
   return _asMap(reply, 'فشل تأكيد الدفع (Capture).');
 }

@@ -42,6 +42,12 @@ export interface SessionTicket {
   isCurrent(): Promise<boolean>;
   /** Throws the "session_changed" ApiException when the session is no longer this one. */
   ensureCurrent(): Promise<void>;
+  /**
+   * This session, for the part of a chain that belongs to a screen: the ticket it gives also stops
+   * being current once `shown()` says the screen closed (the same session's work that outlives the
+   * screen, a retry on a bar, keeps this ticket).
+   */
+  whileShown(shown: () => boolean): SessionTicket;
 }
 
 export const SESSION_CHANGED_CODE = 'session_changed';
@@ -103,6 +109,11 @@ class Ticket implements SessionTicket {
   async ensureCurrent(): Promise<void> {
     if (!(await this.isCurrent())) throw sessionChangedError();
   }
+
+  whileShown(shown: () => boolean): SessionTicket {
+    const outer = this.shown;
+    return new Ticket(this.token, this.role, this.accountKey, outer ? () => outer() && shown() : shown);
+  }
 }
 
 export interface TakeSessionOptions {
@@ -123,7 +134,8 @@ export async function takeSession(opts: TakeSessionOptions = {}): Promise<Sessio
       const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
       const key = await AuthStorage.getAccountKey();
       if ((await storedToken()) !== token) continue;
-      return new Ticket(token, role, key, opts.whileShown ?? null);
+      const ticket = new Ticket(token, role, key, null);
+      return opts.whileShown ? ticket.whileShown(opts.whileShown) : ticket;
     }
     AppLogger.warn('session kept changing while it was read', TAG);
     return null;
