@@ -245,6 +245,31 @@ describe('PharmacyOrdersTab', () => {
   });
 });
 
+describe('a status move belongs to the pharmacy that made it', () => {
+  it.each([
+    ['another pharmacy signs in', () => AuthStorage.save({ token: 'second', role: 'pharmacy', identity: 'id:8' })],
+    ['the pharmacy signs out', () => AuthStorage.clear()],
+  ])('once %s after its first attempt, nothing more is sent and no bar shows', async (_n, change) => {
+    const before = { n: 0 };
+    await open(async (req) => {
+      const p = path(req);
+      if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status: 'submitted' }]);
+      if (p === '/pharmacies/me/orders/7/accept') {
+        await change();
+        return jsonResponse(404, { detail: 'not found' });
+      }
+      return jsonResponse(200, held(false));
+    });
+    await waitFor(() => expect(kit.sent('/wallet/status/order/7')).toHaveLength(1));
+    before.n = kit.http.requests.length;
+    fireEvent.click(within(screen.getByRole('article', { name: 'طلب #7' })).getByRole('button', { name: 'قبول' }));
+    await settle();
+    await settle();
+    expect(kit.http.requests.slice(before.n).map(path)).toEqual(['/pharmacies/me/orders/7/accept']);
+    expect(kit.message()).toBeNull();
+  });
+});
+
 describe('one status move or capture per order while its request runs', () => {
   it('a second tap on "قبول" during the request sends nothing and shows no refusal; the buttons are busy', async () => {
     const gate = deferred();
