@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiClient } from '../../../core/api_client';
 import { AuthStorage } from '../../../core/auth_storage';
 import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
@@ -251,6 +252,12 @@ describe('a status move belongs to the pharmacy that made it', () => {
     ['the pharmacy signs out', () => AuthStorage.clear()],
   ])('once %s after its first attempt, nothing more is sent and no bar shows', async (_n, change) => {
     const before = { n: 0 };
+    // An attempt without a session would end at once, but still call the sign-out hook.
+    const hook = vi.fn();
+    ApiClient.onAuthFailure = hook;
+    onTestFinished(() => {
+      ApiClient.onAuthFailure = null;
+    });
     await open(async (req) => {
       const p = path(req);
       if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status: 'submitted' }]);
@@ -266,6 +273,7 @@ describe('a status move belongs to the pharmacy that made it', () => {
     await settle();
     await settle();
     expect(kit.http.requests.slice(before.n).map(path)).toEqual(['/pharmacies/me/orders/7/accept']);
+    expect(hook).not.toHaveBeenCalled();
     expect(kit.message()).toBeNull();
   });
 });
