@@ -49,7 +49,12 @@ describe('DelegateHome session check', () => {
 
 describe('DelegateHome first load', () => {
   it.each([
-    ['the courier signs out', async () => fireEvent.click(screen.getByRole('button', { name: 'تسجيل خروج' }))],
+    [
+      'the courier signs out',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'تسجيل خروج' }));
+      },
+    ],
     [
       'the courier signs out and another courier signs in',
       async () => {

@@ -64,10 +64,6 @@ export async function uploadPrescriptionFor(
   return 'sent';
 }
 
-/** Uploads the photo to the order with the stored session; false when it failed. */
-export async function uploadPrescription(orderId: number, photoPath: string): Promise<boolean> {
-  return (await uploadPrescriptionFor(orderId, photoPath, null)) === 'sent';
-}
 
 /** The account a piece of this work belongs to: the session's, else the one signed in now. */
 async function accountOf(session: SessionTicket | null): Promise<string | null> {
