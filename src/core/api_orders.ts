@@ -407,9 +407,10 @@ export function chatMessageIsMine(message: JsonMap, myRole: string): boolean {
   return false;
 }
 
-export async function getOrderChatMessages(orderId: number): Promise<unknown[]> {
-  const path = _chatPathForRole(await AuthStorage.getRole(), orderId);
-  const reply = await getJsonSecure(path, { timeout: CHAT_TIMEOUT_MS });
+export async function getOrderChatMessages(orderId: number, opts: ChainOptions = {}): Promise<unknown[]> {
+  const role = opts.session ? opts.session.role : await AuthStorage.getRole();
+  const path = _chatPathForRole(role, orderId);
+  const reply = await getJsonSecure(path, { timeout: CHAT_TIMEOUT_MS, session: opts.session });
   return readOrderChatList(reply);
 }
 
