@@ -494,9 +494,10 @@ export async function sendOrderChatMessageOrQueue(
 
 // --- tracking ------------------------------------------------------------------------------------
 
-export async function getOrderTrackingSnapshot(orderId: number): Promise<JsonMap> {
+export async function getOrderTrackingSnapshot(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const reply = await getJsonSecure(`/tracking/orders/${idSegment(orderId)}/live`, {
     timeout: TRACKING_TIMEOUT_MS,
+    session: opts.session,
   });
   return readReplyMap(reply, () => {
     throw new ApiException('استجابة تتبع الطلب غير صحيحة (Snapshot).', 0, { code: 'bad_tracking' });
