@@ -358,7 +358,9 @@ describe('the session boundary', () => {
     { id: 1, name: 'باراسيتامول', price_iqd: 1500, requires_prescription: false },
     { id: 2, name: 'أموكسيسيلين', price_iqd: 4500, requires_prescription: true },
   ];
-  const ADDRESSES = [{ id: 1, label: 'البيت', address_text: 'المنصور', lat: 33.3, lng: 44.3, is_default: true }];
+  const ADDRESSES = [
+    { id: 1, label: 'البيت', address_text: 'المنصور', lat: 33.3, lng: 44.3, is_default: true },
+  ];
   let http: FakeHttp;
   let unbind: () => void = () => {};
 

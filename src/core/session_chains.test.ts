@@ -2,6 +2,7 @@
 // started under: once another account signed in, or nobody is, the next attempt is not sent.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/http';
+import { delegateTakeOrder } from './api_delegate_take';
 import {
   type FakeBackend,
   failureOf,
@@ -16,7 +17,6 @@ import {
   getOrderDetailsStrong,
   pharmacySetOrderStatusStrong,
 } from './api_orders';
-import { delegateTakeOrder } from './api_delegate_take';
 import { walletStatusCheck } from './api_wallet_admin';
 import { AuthStorage } from './auth_storage';
 import { isSessionChanged } from './session_scope';
@@ -67,7 +67,12 @@ describe('a pharmacy status move', () => {
 describe('other walks over several routes', () => {
   it.each<[string, string, () => Promise<unknown>, string]>([
     ['order details', 'patient', () => getOrderDetailsStrong(7), 'GET /patient/orders/7'],
-    ['available orders', 'delegate', () => getDelegateAvailableOrdersStrong(), 'GET /delegate/orders/available'],
+    [
+      'available orders',
+      'delegate',
+      () => getDelegateAvailableOrdersStrong(),
+      'GET /delegate/orders/available',
+    ],
     ['my orders', 'delegate', () => getDelegateMyOrdersStrong(), 'GET /delegate/orders/my'],
     ['taking an order', 'delegate', () => delegateTakeOrder(7), 'POST /delegate/orders/7/assign'],
     ['a payment state', 'pharmacy', () => walletStatusCheck(7), 'GET /wallet/status/order/7'],

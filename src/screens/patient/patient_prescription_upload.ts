@@ -64,7 +64,6 @@ export async function uploadPrescriptionFor(
   return 'sent';
 }
 
-
 /** The account a piece of this work belongs to: the session's, else the one signed in now. */
 async function accountOf(session: SessionTicket | null): Promise<string | null> {
   return session ? (await session.account()).key : accountKey();

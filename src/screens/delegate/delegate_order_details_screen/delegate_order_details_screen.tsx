@@ -327,7 +327,11 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       _pushLocalMessage(localRecord(id, { type: 'image', image_url: path }));
       try {
         const session = await pageSession();
-        await ApiClient.multipartSecure(chatPath, { type: 'image' }, { file: path, fileField: 'file', session });
+        await ApiClient.multipartSecure(
+          chatPath,
+          { type: 'image' },
+          { file: path, fileField: 'file', session },
+        );
         _markLocalDone(id);
         await _loadChat(false, session);
         _scrollChatToBottom();

@@ -94,33 +94,36 @@ function useOrderList(kind: ListKind, onCount: (n: number) => void, onLoadStart?
   const startRef = useRef(onLoadStart);
   startRef.current = onLoadStart;
 
-  const load = useCallback(async (given?: SessionTicket | null) => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    if (!(await ensureDelegateGuard(nav, stillShown))) return;
-    if (!ticket.isCurrent()) return;
-    setLoading(true);
-    const afterLoad = startRef.current?.();
-    try {
-      const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-      const reply =
-        kind === 'available'
-          ? await ApiClient.getDelegateAvailableOrdersStrong({ session })
-          : await ApiClient.getDelegateMyOrdersStrong({ session });
+  const load = useCallback(
+    async (given?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      if (!(await ensureDelegateGuard(nav, stillShown))) return;
       if (!ticket.isCurrent()) return;
-      const list = readListOfMaps(reply);
-      setOrders(list);
-      setFailure(null);
-      countRef.current(reply.length);
-      afterLoad?.(list);
-    } catch (e) {
-      if (!ticket.isCurrent()) return;
-      setOrders([]);
-      setFailure(errorText(e));
-      countRef.current(0);
-    }
-    setLoading(false);
-  }, [kind, loads, nav, stillShown]);
+      setLoading(true);
+      const afterLoad = startRef.current?.();
+      try {
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
+        const reply =
+          kind === 'available'
+            ? await ApiClient.getDelegateAvailableOrdersStrong({ session })
+            : await ApiClient.getDelegateMyOrdersStrong({ session });
+        if (!ticket.isCurrent()) return;
+        const list = readListOfMaps(reply);
+        setOrders(list);
+        setFailure(null);
+        countRef.current(reply.length);
+        afterLoad?.(list);
+      } catch (e) {
+        if (!ticket.isCurrent()) return;
+        setOrders([]);
+        setFailure(errorText(e));
+        countRef.current(0);
+      }
+      setLoading(false);
+    },
+    [kind, loads, nav, stillShown],
+  );
 
   useEffect(() => {
     void load();

@@ -89,33 +89,36 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const snack = (text: string) => messages.show(text, { floating: true });
 
   /** The order, then its contact, in one session (an action's, or its own) while the page shows. */
-  const _loadDetails = useCallback(async (given?: SessionTicket | null) => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    setLoading(true);
-    try {
-      const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-      const reply = await ApiClient.getJsonSecure(`/patient/orders/${orderId}`, { session });
-      if (!ticket.isCurrent()) return;
-      const map = readMap(reply);
-      if (!map) {
-        setOrder(null);
-        return;
-      }
-      let view = readOrderDetails(map);
+  const _loadDetails = useCallback(
+    async (given?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      setLoading(true);
       try {
-        view = mergeContact(view, await ApiClient.getOrderContact(orderId, { session }));
-      } catch {
-        // the order's own courier values stay
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
+        const reply = await ApiClient.getJsonSecure(`/patient/orders/${orderId}`, { session });
+        if (!ticket.isCurrent()) return;
+        const map = readMap(reply);
+        if (!map) {
+          setOrder(null);
+          return;
+        }
+        let view = readOrderDetails(map);
+        try {
+          view = mergeContact(view, await ApiClient.getOrderContact(orderId, { session }));
+        } catch {
+          // the order's own courier values stay
+        }
+        if (ticket.isCurrent()) setOrder(view);
+      } catch (e) {
+        AppLogger.warn(`order ${orderId} details failed: ${String(e)}`, 'PATIENT_ORDER');
+        if (ticket.isCurrent()) setOrder(null);
+      } finally {
+        if (ticket.isCurrent()) setLoading(false);
       }
-      if (ticket.isCurrent()) setOrder(view);
-    } catch (e) {
-      AppLogger.warn(`order ${orderId} details failed: ${String(e)}`, 'PATIENT_ORDER');
-      if (ticket.isCurrent()) setOrder(null);
-    } finally {
-      if (ticket.isCurrent()) setLoading(false);
-    }
-  }, [loads, orderId, stillShown]);
+    },
+    [loads, orderId, stillShown],
+  );
 
   useEffect(() => {
     void _loadDetails();

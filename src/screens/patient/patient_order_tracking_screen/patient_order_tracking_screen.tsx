@@ -21,8 +21,8 @@ import {
 } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { AppLogger } from '../../../core/app_logger';
-import { takeSession } from '../../../core/session_scope';
 import { NotificationService } from '../../../core/notification_service';
+import { takeSession } from '../../../core/session_scope';
 import { TrackingWS } from '../../../core/ws_service';
 import { appLifecycle } from '../../../platform/app_lifecycle';
 import { clock } from '../../../platform/clock';

@@ -177,22 +177,25 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   }, [pharmacyPath, stillShown, snack]);
 
   /** Reads the balance; a submission's reread goes with the submission's session. */
-  const loadWallet = useCallback(async (session?: SessionTicket | null) => {
-    if (!stillShown()) return;
-    setWalletLoading(true);
-    let balance: number | null = null;
-    try {
-      const reply = readMap(await ApiClient.getJsonSecure('/wallet/me', { session }));
-      balance = reply ? _money(reply.balance_iqd) : null;
-    } catch {
-      balance = null;
-    }
-    if (!stillShown()) return;
-    // A failed read keeps the last balance read; before any, no figure is shown.
-    if (balance !== null) setWalletBalance(balance);
-    setWalletFailed(balance === null);
-    setWalletLoading(false);
-  }, [stillShown]);
+  const loadWallet = useCallback(
+    async (session?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      setWalletLoading(true);
+      let balance: number | null = null;
+      try {
+        const reply = readMap(await ApiClient.getJsonSecure('/wallet/me', { session }));
+        balance = reply ? _money(reply.balance_iqd) : null;
+      } catch {
+        balance = null;
+      }
+      if (!stillShown()) return;
+      // A failed read keeps the last balance read; before any, no figure is shown.
+      if (balance !== null) setWalletBalance(balance);
+      setWalletFailed(balance === null);
+      setWalletLoading(false);
+    },
+    [stillShown],
+  );
 
   /**
    * Reloads the addresses and applies the selection rule (a selection gone from the list is

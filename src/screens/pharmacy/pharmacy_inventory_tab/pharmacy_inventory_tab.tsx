@@ -124,27 +124,30 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
   }, []);
 
   /** Reads the items; the reload after a change goes with that change's session. */
-  const load = useCallback(async (session?: SessionTicket | null) => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    st.loading = true;
-    rebuild();
-    try {
-      const reply = await ApiClient.getJsonSecure('/pharmacies/me/items', { session });
-      if (!ticket.isCurrent()) return;
-      st.items = readItemsReply(reply);
-      st.error = null;
-    } catch (e) {
-      if (!ticket.isCurrent()) return;
-      st.items = [];
-      st.error = loadErrorText(e);
-    }
-    st.dismissed.clear();
-    st.loading = false;
-    st.appearNow = !st.appeared;
-    st.appeared = true;
-    rebuild();
-  }, [st, loads, stillShown, rebuild]);
+  const load = useCallback(
+    async (session?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      st.loading = true;
+      rebuild();
+      try {
+        const reply = await ApiClient.getJsonSecure('/pharmacies/me/items', { session });
+        if (!ticket.isCurrent()) return;
+        st.items = readItemsReply(reply);
+        st.error = null;
+      } catch (e) {
+        if (!ticket.isCurrent()) return;
+        st.items = [];
+        st.error = loadErrorText(e);
+      }
+      st.dismissed.clear();
+      st.loading = false;
+      st.appearNow = !st.appeared;
+      st.appeared = true;
+      rebuild();
+    },
+    [st, loads, stillShown, rebuild],
+  );
 
   useEffect(() => {
     void load();

@@ -248,7 +248,10 @@ describe('PharmacyOrdersTab', () => {
 
 describe('a status move belongs to the pharmacy that made it', () => {
   it.each([
-    ['another pharmacy signs in', () => AuthStorage.save({ token: 'second', role: 'pharmacy', identity: 'id:8' })],
+    [
+      'another pharmacy signs in',
+      () => AuthStorage.save({ token: 'second', role: 'pharmacy', identity: 'id:8' }),
+    ],
     ['the pharmacy signs out', () => AuthStorage.clear()],
   ])('once %s after its first attempt, nothing more is sent and no bar shows', async (_n, change) => {
     const before = { n: 0 };
@@ -269,7 +272,9 @@ describe('a status move belongs to the pharmacy that made it', () => {
     });
     await waitFor(() => expect(kit.sent('/wallet/status/order/7')).toHaveLength(1));
     before.n = kit.http.requests.length;
-    fireEvent.click(within(screen.getByRole('article', { name: 'طلب #7' })).getByRole('button', { name: 'قبول' }));
+    fireEvent.click(
+      within(screen.getByRole('article', { name: 'طلب #7' })).getByRole('button', { name: 'قبول' }),
+    );
     await settle();
     await settle();
     expect(kit.http.requests.slice(before.n).map(path)).toEqual(['/pharmacies/me/orders/7/accept']);

@@ -162,43 +162,49 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   );
 
   /** The balance, the history's first page and the limits, in one session (an action's, or its own). */
-  const _loadAll = useCallback(async (given?: SessionTicket | null) => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    setLoading(true);
-    setWarnings([]);
-    try {
-      const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-      const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS, session });
-      if (!ticket.isCurrent()) return;
-      const meMap = readMap(me);
-      if (meMap) {
-        balanceRef.current = _toInt(meMap.balance_iqd);
-        setBalance(balanceRef.current);
-      } else if (balanceRef.current === null) {
-        throw new Error('رد المحفظة غير صالح.');
+  const _loadAll = useCallback(
+    async (given?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      setLoading(true);
+      setWarnings([]);
+      try {
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
+        const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS, session });
+        if (!ticket.isCurrent()) return;
+        const meMap = readMap(me);
+        if (meMap) {
+          balanceRef.current = _toInt(meMap.balance_iqd);
+          setBalance(balanceRef.current);
+        } else if (balanceRef.current === null) {
+          throw new Error('رد المحفظة غير صالح.');
+        }
+        await _loadMoreTx(true, session);
+        if (!ticket.isCurrent()) return;
+        const limits = await ApiClient.getJsonSecure('/wallet/me/limits', {
+          timeout: LOAD_TIMEOUT_MS,
+          session,
+        });
+        if (!ticket.isCurrent()) return;
+        const lm = readMap(limits);
+        let d = daily;
+        let per = perTransfer;
+        if (lm) {
+          d = _toInt(lm.daily_transfer_limit_iqd);
+          per = _toInt(lm.per_transfer_limit_iqd);
+          setDaily(d);
+          setPerTransfer(per);
+          setLimitsKnown(true);
+        }
+        setWarnings(limitWarnings(d, per));
+      } catch (e) {
+        if (ticket.isCurrent()) setWarnings([`فشل تحميل المحفظة: ${errorText(e)}`]);
+      } finally {
+        if (ticket.isCurrent()) setLoading(false);
       }
-      await _loadMoreTx(true, session);
-      if (!ticket.isCurrent()) return;
-      const limits = await ApiClient.getJsonSecure('/wallet/me/limits', { timeout: LOAD_TIMEOUT_MS, session });
-      if (!ticket.isCurrent()) return;
-      const lm = readMap(limits);
-      let d = daily;
-      let per = perTransfer;
-      if (lm) {
-        d = _toInt(lm.daily_transfer_limit_iqd);
-        per = _toInt(lm.per_transfer_limit_iqd);
-        setDaily(d);
-        setPerTransfer(per);
-        setLimitsKnown(true);
-      }
-      setWarnings(limitWarnings(d, per));
-    } catch (e) {
-      if (ticket.isCurrent()) setWarnings([`فشل تحميل المحفظة: ${errorText(e)}`]);
-    } finally {
-      if (ticket.isCurrent()) setLoading(false);
-    }
-  }, [loads, stillShown, _loadMoreTx, daily, perTransfer]);
+    },
+    [loads, stillShown, _loadMoreTx, daily, perTransfer],
+  );
 
   const loadAllRef = useRef(_loadAll);
   loadAllRef.current = _loadAll;
