@@ -22,7 +22,6 @@ import { confirm } from '../../../toolkit/confirm';
 import { formatDateTimeText } from '../../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { readMap } from '../../../toolkit/json_read';
-import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
@@ -239,10 +238,8 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
 
   // A bar whose retry repeats the same order under its key; it goes when this page goes.
   const offerReorderRetry = (text: string) => {
-    if (!stillShown()) return;
-    const bar = rootMessageHost().show(text, {
+    const bar = messages.show(text, {
       floating: true,
-      mode: 'replace',
       duration: 8000,
       action: {
         label: 'إعادة المحاولة',
@@ -251,7 +248,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
         },
       },
     });
-    retryBars.track(bar.id);
+    retryBars.track(bar);
   };
 
   const _uploadOwedRx = () =>
