@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiClient } from '../../../core/api_client';
 import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
@@ -25,6 +26,33 @@ async function open(answer: (req: HttpRequest) => HttpResponse | Promise<HttpRes
 
 const ids = () => screen.queryAllByTestId('order-card').map((c) => c.getAttribute('data-order-id'));
 const gets = () => kit.http.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname);
+
+describe('PatientOrdersScreen fallback read', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['the patient signed out', () => AuthStorage.clear()],
+    [
+      'another patient signed in',
+      () => AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' }),
+    ],
+    ['a 401 ended the session', async () => {}],
+  ])('is not sent once %s while the first read ran', async (_n, change) => {
+    // A read tried without a session would end at once, but still call the sign-out hook.
+    const hook = vi.fn();
+    ApiClient.onAuthFailure = hook;
+    onTestFinished(() => {
+      ApiClient.onAuthFailure = null;
+    });
+    const unauthorised = _n.startsWith('a 401');
+    await open(async (req) => {
+      if (new URL(req.url).pathname !== '/patient/orders') return jsonResponse(200, []);
+      await change();
+      return jsonResponse(unauthorised ? 401 : 500, { detail: 'x' });
+    });
+    expect(gets()).toEqual(['/patient/orders']);
+    // The 401 itself ends the session and says so once; nothing after it does.
+    expect(hook).toHaveBeenCalledTimes(unauthorised ? 1 : 0);
+  });
+});
 
 describe('PatientOrdersScreen', () => {
   it('a failed first load shows the failure and its retry, never "no orders"', async () => {
