@@ -28,29 +28,29 @@ const ids = () => screen.queryAllByTestId('order-card').map((c) => c.getAttribut
 const gets = () => kit.http.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname);
 
 describe('PatientOrdersScreen fallback read', () => {
-  it.each<[string, () => Promise<void>]>([
-    ['the patient signed out', () => AuthStorage.clear()],
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the patient signed out', () => AuthStorage.clear(), 500],
     [
       'another patient signed in',
       () => AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' }),
+      500,
     ],
-    ['a 401 ended the session', async () => {}],
-  ])('is not sent once %s while the first read ran', async (_n, change) => {
+    ['a 401 ended the session', async () => undefined, 401],
+  ])('is not sent once %s while the first read ran', async (_n, change, status) => {
     // A read tried without a session would end at once, but still call the sign-out hook.
     const hook = vi.fn();
     ApiClient.onAuthFailure = hook;
     onTestFinished(() => {
       ApiClient.onAuthFailure = null;
     });
-    const unauthorised = _n.startsWith('a 401');
     await open(async (req) => {
       if (new URL(req.url).pathname !== '/patient/orders') return jsonResponse(200, []);
       await change();
-      return jsonResponse(unauthorised ? 401 : 500, { detail: 'x' });
+      return jsonResponse(status, { detail: 'x' });
     });
     expect(gets()).toEqual(['/patient/orders']);
     // The 401 itself ends the session and says so once; nothing after it does.
-    expect(hook).toHaveBeenCalledTimes(unauthorised ? 1 : 0);
+    expect(hook).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
   });
 });
 
