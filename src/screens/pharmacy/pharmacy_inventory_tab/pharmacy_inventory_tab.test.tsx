@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { ApiClient } from '../../../core/api_client';
 import { AuthStorage } from '../../../core/auth_storage';
 import {
   installFakeClipboard,
@@ -100,6 +101,35 @@ describe('PharmacyInventoryTab quick switch', () => {
     ).toEqual(['json', [['is_active', 'false']]]);
     expect(kit.message()).toBe(message);
     expect(within(card('بنادول')).getByText(chip)).toBeInTheDocument();
+  });
+});
+
+describe('PharmacyInventoryTab quick switch in its session', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the pharmacy signed out', () => AuthStorage.clear(), 422],
+    [
+      'another pharmacy signed in',
+      () => AuthStorage.save({ token: 'tok-b', role: 'pharmacy', identity: 'id:8' }),
+      422,
+    ],
+    ['a 401 ended the session', async () => undefined, 401],
+  ])('sends no form-data fallback once %s during the JSON attempt', async (_n, change, status) => {
+    // An attempt without a session would end at once, but still call the sign-out hook.
+    const hook = vi.fn();
+    ApiClient.onAuthFailure = hook;
+    onTestFinished(() => {
+      ApiClient.onAuthFailure = null;
+    });
+    await open(async () => {
+      await change();
+      return jsonResponse(status, { detail: 'لا يقبل JSON' });
+    });
+    await menu('بنادول', 'إخفاء');
+    await settle();
+    await settle();
+    expect(writes().map((r) => typeof r.body)).toEqual(['string']);
+    expect(hook).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+    expect(kit.message()).toBeNull();
   });
 });
 
