@@ -3,6 +3,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { type Mock, onTestFinished, vi } from 'vitest';
+import { ApiClient } from '../core/api_client';
 import { AppThemes } from '../core/app_themes';
 import { AuthStorage } from '../core/auth_storage';
 import { onSessionChange } from '../core/session_scope';
@@ -81,6 +83,20 @@ export function tearDownScreens(): void {
   setRootNavigator(null);
   setRootMessageHost(null);
   resetPorts();
+}
+
+/**
+ * Watches the authentication-failure hook for one test (it is unset again after it): a request
+ * tried without a session sends nothing but still calls it, so "nothing more was tried" reads
+ * "no request and no call".
+ */
+export function watchSignOutHook(): Mock<(message: string) => void> {
+  const hook = vi.fn<(message: string) => void>();
+  ApiClient.onAuthFailure = hook;
+  onTestFinished(() => {
+    ApiClient.onAuthFailure = null;
+  });
+  return hook;
 }
 
 /** Shows `page` as the only page of the kit's navigator. */

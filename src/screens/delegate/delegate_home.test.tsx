@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ApiClient } from '../../core/api_client';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../core/auth_storage';
 import { jsonResponse } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
 import { deferred } from '../../toolkit/deferred';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../screen_test_kit';
 import { _availableFromSettings, _earningsLines, DelegateHome, ensureDelegateGuard } from './delegate_home';
 
 let kit: ScreenKit;
@@ -70,12 +76,7 @@ describe('DelegateHome first load', () => {
       if (path(req) === '/delegate/settings') await settings.promise;
       return answer(req);
     });
-    // A read tried without a session would end at once, but still call the sign-out hook.
-    const hook = vi.fn();
-    ApiClient.onAuthFailure = hook;
-    onTestFinished(() => {
-      ApiClient.onAuthFailure = null;
-    });
+    const hook = watchSignOutHook();
     await AuthStorage.save({ token: 'first-courier', role: 'delegate', identity: 'id:3' });
     await showPage(kit, () => <DelegateHome />);
     await settle();

@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ApiClient } from '../../../core/api_client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../../screen_test_kit';
 import { LOAD_FAILED, PatientOrdersScreen, type PatientOrdersScreenState } from './patient_orders_screen';
 
 vi.mock('../patient_order_details_screen/patient_order_details_screen', () => ({
@@ -37,12 +43,7 @@ describe('PatientOrdersScreen fallback read', () => {
     ],
     ['a 401 ended the session', async () => undefined, 401],
   ])('is not sent once %s while the first read ran', async (_n, change, status) => {
-    // A read tried without a session would end at once, but still call the sign-out hook.
-    const hook = vi.fn();
-    ApiClient.onAuthFailure = hook;
-    onTestFinished(() => {
-      ApiClient.onAuthFailure = null;
-    });
+    const hook = watchSignOutHook();
     await open(async (req) => {
       if (new URL(req.url).pathname !== '/patient/orders') return jsonResponse(200, []);
       await change();

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ApiClient } from '../../../core/api_client';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import {
   installFakeClipboard,
@@ -10,7 +9,14 @@ import {
   jsonResponse,
 } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse, MultipartBody } from '../../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../../screen_test_kit';
 import { PharmacyInventoryTab } from './pharmacy_inventory_tab';
 
 let kit: ScreenKit;
@@ -114,12 +120,7 @@ describe('PharmacyInventoryTab quick switch in its session', () => {
     ],
     ['a 401 ended the session', async () => undefined, 401],
   ])('sends no form-data fallback once %s during the JSON attempt', async (_n, change, status) => {
-    // An attempt without a session would end at once, but still call the sign-out hook.
-    const hook = vi.fn();
-    ApiClient.onAuthFailure = hook;
-    onTestFinished(() => {
-      ApiClient.onAuthFailure = null;
-    });
+    const hook = watchSignOutHook();
     await open(async () => {
       await change();
       return jsonResponse(status, { detail: 'لا يقبل JSON' });

@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ApiClient } from '../../../core/api_client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
 import { type Deferred, deferred } from '../../../toolkit/deferred';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../../screen_test_kit';
 import { PharmacyHome } from '../pharmacy_home';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab';
 
@@ -255,12 +261,7 @@ describe('a status move belongs to the pharmacy that made it', () => {
     ['the pharmacy signs out', () => AuthStorage.clear()],
   ])('once %s after its first attempt, nothing more is sent and no bar shows', async (_n, change) => {
     const before = { n: 0 };
-    // An attempt without a session would end at once, but still call the sign-out hook.
-    const hook = vi.fn();
-    ApiClient.onAuthFailure = hook;
-    onTestFinished(() => {
-      ApiClient.onAuthFailure = null;
-    });
+    const hook = watchSignOutHook();
     await open(async (req) => {
       const p = path(req);
       if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status: 'submitted' }]);
