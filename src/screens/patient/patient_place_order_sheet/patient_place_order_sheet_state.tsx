@@ -227,7 +227,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   const initAll = useCallback(async () => {
     if (!stillShown()) return;
     setLoading(true);
-    await Promise.all([loadItems(), loadWallet(null), loadAddresses()]);
+    await Promise.all([loadItems(), loadWallet(), loadAddresses()]);
     if (!stillShown()) return;
     setLoading(false);
     setAppeared(true);
