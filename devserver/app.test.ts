@@ -183,6 +183,18 @@ describe('faults', () => {
     expect((await b.call('GET', '/patient/orders', { token })).status).toBe(200);
   });
 
+  it('a "*" segment of the path stands for any one segment', async () => {
+    const b = backend();
+    const token = await b.signIn('patient');
+    await b.call('POST', '/__dev/fault', {
+      body: { method: 'GET', path: '/patient/orders/*', status: 503, times: 2 },
+    });
+    expect((await b.call('GET', '/patient/orders/1', { token })).status).toBe(503);
+    expect((await b.call('GET', '/patient/orders', { token })).status).toBe(200);
+    expect((await b.call('GET', '/patient/orders/1/chat', { token })).status).toBe(200);
+    expect((await b.call('GET', '/patient/orders/3', { token })).status).toBe(503);
+  });
+
   it('sends a body that cannot be decoded as its declared UTF-8', async () => {
     const b = backend();
     await b.call('POST', '/__dev/fault', { body: { method: 'GET', path: '/openapi.json', malformed: true } });
@@ -215,6 +227,34 @@ describe('faults', () => {
   ])('refuses a fault it cannot apply: %j', async (fault) => {
     const b = backend();
     expect((await b.call('POST', '/__dev/fault', { body: fault })).status).toBe(400);
+  });
+});
+
+describe('the request log', () => {
+  it('lists what reached the backend, with its answer and account, narrowed by a part of the path', async () => {
+    const b = backend();
+    const token = await b.signIn('patient');
+    await b.call('POST', '/__dev/fault', { body: { method: 'GET', path: '/patient/orders/*', status: 500 } });
+    await b.call('GET', '/patient/orders/1', { token });
+    await b.call('GET', '/patient/addresses', { token });
+    await b.call('GET', '/patient/orders/2');
+    const all = (await b.call('GET', '/__dev/requests')).body;
+    expect(all.requests.map((r: { path: string }) => r.path)).toEqual([
+      '/auth/login',
+      '/patient/orders/1',
+      '/patient/addresses',
+      '/patient/orders/2',
+    ]);
+    const orders = (await b.call('GET', '/__dev/requests?path_contains=/patient/orders/')).body;
+    expect(orders).toMatchObject({
+      count: 2,
+      requests: [
+        { method: 'GET', path: '/patient/orders/1', status: 500, account: 'patient@norvela.test' },
+        { method: 'GET', path: '/patient/orders/2', status: 500, account: null },
+      ],
+    });
+    await b.call('POST', '/__dev/reset');
+    expect((await b.call('GET', '/__dev/requests')).body.count).toBe(0);
   });
 });
 

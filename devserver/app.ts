@@ -4,7 +4,7 @@ import { createNodeWebSocket } from '@hono/node-ws';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { errorReply, HttpError, JSON_TYPE, MSG } from './http';
-import { Router } from './router';
+import { bearerToken, Router } from './router';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDelegateRoutes } from './routes/delegate';
@@ -17,7 +17,7 @@ import { registerPatientRoutes } from './routes/patient';
 import { registerPharmacyRoutes } from './routes/pharmacy';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerSocketRoutes } from './routes/ws';
-import { type Fault, Store, type StoreOptions } from './store';
+import { type Fault, REQUEST_LOG_SIZE, Store, type StoreOptions } from './store';
 import { TILE_PNG } from './tile';
 
 // The app's own origins: the dev and preview servers on loopback, and the Android WebView.
@@ -33,9 +33,20 @@ const DEFAULT_BY_STATUS: Record<number, string> = {
   500: MSG.server,
 };
 
+/** A fault's path names the route exactly; a "*" segment stands for any one segment (an id). */
+function pathMatches(pattern: string, path: string): boolean {
+  if (!pattern.includes('*')) return pattern === path;
+  const a = pattern.split('/');
+  const b = path.split('/');
+  return a.length === b.length && a.every((seg, i) => seg === '*' || seg === b[i]);
+}
+
 function faultFor(store: Store, method: string, path: string, search: string): Fault | undefined {
   return store.faults.find(
-    (f) => f.method === method && (f.path === path || f.path === path + search) && f.times !== 0,
+    (f) =>
+      f.method === method &&
+      (pathMatches(f.path, path) || (search !== '' && f.path === path + search)) &&
+      f.times !== 0,
   );
 }
 
@@ -87,6 +98,24 @@ export function createApp(options: StoreOptions & { store?: Store } = {}): DevBa
       maxAge: 600,
     }),
   );
+
+  // Every request that reaches the backend is noted, with the answer it got (a fault's included).
+  app.use('*', async (c, next) => {
+    const path = c.req.path;
+    if (c.req.method === 'OPTIONS' || path.startsWith('/__dev/')) return next();
+    const token = bearerToken(c.req.header('authorization'));
+    const account = token ? (store.sessionFor(token)?.account.email ?? null) : null;
+    await next();
+    store.requests.push({
+      method: c.req.method,
+      path: path + new URL(c.req.url).search,
+      status: c.res.status,
+      account,
+      at: store.iso(),
+    });
+    if (store.requests.length > REQUEST_LOG_SIZE)
+      store.requests.splice(0, store.requests.length - REQUEST_LOG_SIZE);
+  });
 
   app.use('*', async (c, next) => {
     const path = c.req.path;

@@ -295,6 +295,17 @@ export interface Fault {
   times: number | null;
 }
 
+/** A request that reached the backend (test helpers and preflights aside), as "/__dev/requests" lists it. */
+export interface RequestRecord {
+  method: string;
+  /** The path with its query. */
+  path: string;
+  status: number;
+  /** The e-mail of the account whose token the request carried, or null. */
+  account: string | null;
+  at: string;
+}
+
 export interface Upload {
   id: string;
   file_name: string;

@@ -20,6 +20,7 @@ import {
   type Pharmacy,
   type Position,
   type Purpose,
+  type RequestRecord,
   type Session,
   STATUS_AR,
   type Upload,
@@ -85,6 +86,9 @@ export interface StoreOptions {
   now?: () => number;
 }
 
+/** How many requests "/__dev/requests" keeps. */
+export const REQUEST_LOG_SIZE = 500;
+
 export class Store {
   readonly now: () => number;
   accounts: Account[] = [];
@@ -102,6 +106,8 @@ export class Store {
   sessions = new Map<string, Session>();
   idempotency = new Map<string, CachedReply>();
   faults: Fault[] = [];
+  /** The newest requests that reached the backend, oldest first (see REQUEST_LOG_SIZE). */
+  requests: RequestRecord[] = [];
   uploads = new Map<string, Upload>();
   gateFailures = new Map<string, { count: number; until: number }>();
   adminGate = { ...ADMIN_GATE };
@@ -183,6 +189,7 @@ export class Store {
     this.sessions = new Map();
     this.idempotency = new Map();
     this.faults = [];
+    this.requests = [];
     this.uploads = new Map();
     this.gateFailures = new Map();
     this.adminGate = { ...ADMIN_GATE };

@@ -2,13 +2,14 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement, type ReactElement, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   _resetAppForTest,
   AppNav,
   appRoutes,
+  bindBarsToSession,
   createRtlCache,
   NorvelaApp,
   resolveHome,
@@ -16,12 +17,17 @@ import {
   SPLASH_MIN_DURATION_MS,
   startFrame,
 } from './app';
+import { ApiClient } from './core/api_client';
 import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
 import { Screens } from './core/role_router';
 import {
+  type FakeHttp,
   installFakeClock,
+  installFakeHaptics,
   installFakeHttp,
+  installFakeImagePicker,
+  installMemoryFiles,
   installMemorySecureStore,
   installMemoryStore,
   jsonResponse,
@@ -29,6 +35,11 @@ import {
   type MemoryStore,
   resetPorts,
 } from './platform/fakes';
+import type { HttpRequest, HttpResponse } from './platform/http';
+import { _AddressEditorSheet } from './screens/patient/patient_addresses_screen/patient_addresses_screen_editor';
+import { PatientPlaceOrderSheet } from './screens/patient/patient_place_order_sheet/patient_place_order_sheet';
+import { UPLOAD_FAILED, UPLOAD_RETRY } from './screens/patient/patient_prescription_upload';
+import type { JsonMap } from './toolkit/json_read';
 import { MessageHost, MessageHostView, setRootMessageHost } from './toolkit/message_host';
 import { Navigator, NavigatorHost, setRootNavigator } from './toolkit/navigator';
 
@@ -350,5 +361,156 @@ describe('createRtlCache', () => {
     );
     expect(screen.getByPlaceholderText('اكتب هنا')).toBeInTheDocument();
     expect(getComputedStyle(screen.getByTestId('box')).marginRight).toBe('7px');
+  });
+});
+
+describe('the session boundary', () => {
+  const ITEMS = [
+    { id: 1, name: 'باراسيتامول', price_iqd: 1500, requires_prescription: false },
+    { id: 2, name: 'أموكسيسيلين', price_iqd: 4500, requires_prescription: true },
+  ];
+  const ADDRESSES = [
+    { id: 1, label: 'البيت', address_text: 'المنصور', lat: 33.3, lng: 44.3, is_default: true },
+  ];
+  let http: FakeHttp;
+  let unbind: () => void = () => {};
+
+  beforeEach(() => {
+    installMemoryFiles();
+    installFakeImagePicker();
+    installFakeHaptics();
+    nav.setRoutes({ '/login': () => <p>page /login</p> });
+    unbind = bindBarsToSession();
+  });
+  afterEach(() => {
+    unbind();
+    ApiClient.onAuthFailure = null;
+  });
+
+  const pathOf = (req: HttpRequest) => new URL(req.url).pathname;
+  const uploads = () => http.requests.filter((r) => pathOf(r).endsWith('/upload-prescription'));
+  // The start-up's hook, without its lazy load of the frame: the forced sign-out starts at once.
+  const forcedSignOut = (m: string) => void AppNav.forceLogout(m);
+
+  function showFrame() {
+    render(
+      <ThemeProvider theme={resolveTheme('patient')}>
+        <NavigatorHost navigator={nav} />
+        <MessageHostView host={host} />
+      </ThemeProvider>,
+    );
+  }
+
+  /** The patient's place-order sheet, answered by `answer` first and the seed-like lists after. */
+  async function openSheet(answer: (req: HttpRequest) => HttpResponse | undefined) {
+    http = installFakeHttp((req) => {
+      const own = answer(req);
+      if (own) return own;
+      const p = pathOf(req);
+      if (p === '/items/pharmacy/1') return jsonResponse(200, ITEMS);
+      if (p === '/wallet/me') return jsonResponse(200, { balance_iqd: 50000 });
+      if (p === '/patient/addresses') return jsonResponse(200, ADDRESSES);
+      return jsonResponse(404, { detail: 'not found' });
+    });
+    showFrame();
+    await act(async () => {
+      void nav.replaceAll({ builder: () => <p>home</p>, name: 'home' });
+    });
+    await act(async () => {
+      void nav.showModalSheet(() => <PatientPlaceOrderSheet pharmacy={{ id: 1, name: 'صيدلية الشفاء' }} />);
+    });
+    await flush();
+    await flush();
+  }
+
+  async function placeOrder({ withPhoto }: { withPhoto: boolean }) {
+    fireEvent.click(screen.getByRole('group', { name: withPhoto ? 'أموكسيسيلين' : 'باراسيتامول' }));
+    await flush();
+    if (withPhoto) {
+      fireEvent.click(within(screen.getByTestId('rx-card')).getByRole('button', { name: 'رفع' }));
+      await flush();
+      await flush();
+    }
+    fireEvent.click(screen.getByTestId('swipe-to-confirm'));
+    await flush();
+    await flush();
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'A signs out, then B signs in',
+      async () => {
+        await AuthStorage.clear();
+        expect(message()).toBeNull();
+        await AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' });
+      },
+    ],
+    ['B signs in over A', () => AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' })],
+  ])('%s with the upload bar showing: no bar, and a kept retry sends nothing', async (_n, switchAccount) => {
+    await AuthStorage.save({ token: 'tok-a', role: 'patient', identity: 'id:7' });
+    await openSheet((req) => {
+      const p = pathOf(req);
+      if (req.method === 'POST' && p === '/patient/orders') return jsonResponse(201, { order_id: 42 });
+      if (p === '/patient/orders/42/upload-prescription') return jsonResponse(500, { detail: 'disk full' });
+      return undefined;
+    });
+    await placeOrder({ withPhoto: true });
+    expect(message()).toBe(UPLOAD_FAILED);
+    const kept = host.currentMessage()?.options.action;
+    expect(kept?.label).toBe(UPLOAD_RETRY);
+    expect(uploads()).toHaveLength(1);
+
+    await act(switchAccount);
+    expect(message()).toBeNull();
+    expect(host.queuedCount()).toBe(0);
+    // A tap that still reaches the old bar's retry (a late one) sends nothing, as nobody.
+    await act(async () => kept?.onClick());
+    await flush();
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0]?.headers?.Authorization).toBe('Bearer tok-a');
+    expect(message()).toBeNull();
+  });
+
+  it.each([401, 403])(
+    'a %i on the order: the sign-in page shows the session message, not a bar of the sheet',
+    async (status) => {
+      ApiClient.onAuthFailure = forcedSignOut;
+      await AuthStorage.save({ token: 'tok-a', role: 'patient', identity: 'id:7' });
+      await openSheet((req) =>
+        req.method === 'POST' && pathOf(req) === '/patient/orders'
+          ? jsonResponse(status, { detail: 'انتهت صلاحية الجلسة.' })
+          : undefined,
+      );
+      await placeOrder({ withPhoto: false });
+      await waitFor(() => expect(stack()).toEqual(['/login']));
+      await flush();
+      expect(message()).toBe('انتهت صلاحية الجلسة.');
+      expect(host.currentMessage()?.options.action).toBeUndefined();
+    },
+  );
+
+  it("a 401 on the address editor's save: the sign-in page shows the session message", async () => {
+    ApiClient.onAuthFailure = forcedSignOut;
+    await AuthStorage.save({ token: 'tok-a', role: 'patient', identity: 'id:7' });
+    http = installFakeHttp(() => jsonResponse(401, { detail: 'انتهت صلاحية الجلسة.' }));
+    showFrame();
+    await act(async () => {
+      void nav.replaceAll({ builder: () => <p>book</p>, name: 'book' });
+    });
+    await act(async () => {
+      void nav.showModalSheet(() => (
+        <_AddressEditorSheet
+          title="إضافة عنوان"
+          initial={{ lat: 33.3, lng: 44.3 }}
+          onPickMap={async () => null}
+          onSubmit={async (body) => (await ApiClient.postJsonSecure('/patient/addresses', body)) as JsonMap}
+        />
+      ));
+    });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ العنوان' }));
+    await waitFor(() => expect(stack()).toEqual(['/login']));
+    await flush();
+    expect(message()).toBe('انتهت صلاحية الجلسة.');
   });
 });

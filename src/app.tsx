@@ -20,10 +20,12 @@ import { AppThemes } from './core/app_themes';
 import { AuthStorage } from './core/auth_storage';
 import { FriendlyErrorBoundary } from './core/friendly_error_boundary';
 import { CenteredPage, type LazyScreen, Screens } from './core/role_router';
+import { onSessionChange } from './core/session_scope';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { CheckingCard } from './shared/checking_card';
 import { type MessageHost, MessageHostView, rootMessageHost } from './toolkit/message_host';
 import { type Navigator, NavigatorHost, rootNavigator, useRoute } from './toolkit/navigator';
+import { endSessionBars } from './toolkit/screen_messages';
 
 export const NO_PERMISSION_MESSAGE = 'ليس لديك صلاحية لفتح هذه الصفحة';
 export const LOGIN_AGAIN_MESSAGE = 'يرجى تسجيل الدخول مرة أخرى';
@@ -77,9 +79,11 @@ export const AppNav = {
   },
 
   /**
-   * Shows the message, clears the session and opens "/login" with no history left. Where sign-in
-   * is already the only page (a request that outlived a sign-out), that page and what is typed in
-   * it stay, and no message says the user must sign in.
+   * Clears the session, shows the message and opens "/login" with no history left. The message
+   * comes after the clear, which closes every bar of the session (see `bindBarsToSession`), so it is
+   * the one left on the sign-in page: the screens of the ended session say nothing more. Where
+   * sign-in is already the only page (a request that outlived a sign-out), that page and what is
+   * typed in it stay, and no message says the user must sign in.
    */
   async forceLogout(message: string): Promise<void> {
     if (onlySignIn()) {
@@ -87,17 +91,19 @@ export const AppNav = {
       return;
     }
     try {
-      const text = (message ?? '').trim() === '' ? LOGIN_AGAIN_MESSAGE : message;
-      AppNav.msgKey.show(text, { mode: 'replace' });
-    } catch {
-      // the message is a courtesy; the sign-out goes on
-    }
-    try {
       await AuthStorage.clear();
     } catch {
       // a failing store must not keep the user signed in on screen
     }
-    if (!onlySignIn()) void AppNav.navKey.replaceAllNamed('/login');
+    if (onlySignIn()) return;
+    try {
+      const text = (message ?? '').trim() === '' ? LOGIN_AGAIN_MESSAGE : message;
+      endSessionBars(AppNav.msgKey);
+      AppNav.msgKey.show(text, { mode: 'replace' });
+    } catch {
+      // the message is a courtesy; the sign-out goes on
+    }
+    void AppNav.navKey.replaceAllNamed('/login');
   },
 
   showMsg(): void {
@@ -108,6 +114,24 @@ export const AppNav = {
     }
   },
 };
+
+let barsBound: (() => void) | null = null;
+
+/**
+ * Every sign-in and sign-out (the user's own, a forced one, another account's sign-in) closes the
+ * message host's bars, shown and queued, and their retries with them: nothing the last account left
+ * on screen can be tapped by the next. Installed once by the frame; gives the remover.
+ */
+export function bindBarsToSession(): () => void {
+  if (!barsBound) {
+    const off = onSessionChange(() => endSessionBars(AppNav.msgKey));
+    barsBound = () => {
+      off();
+      barsBound = null;
+    };
+  }
+  return barsBound;
+}
 
 export interface RoleGateProps {
   allowedRoles: readonly string[];
@@ -270,6 +294,7 @@ function storedRoleOnce(): Promise<string> {
 
 export function _resetAppForTest(): void {
   roleOnce = null;
+  barsBound?.();
 }
 
 const AmbientShapes = memo(function AmbientShapes({ a, b }: { a: string; b: string }) {
@@ -413,6 +438,7 @@ export function NorvelaApp({ initialRoute = null }: NorvelaAppProps) {
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
+    bindBarsToSession();
     startFrame(nav, initialRoute);
   }
 

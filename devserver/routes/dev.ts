@@ -72,6 +72,17 @@ export function registerDevRoutes(r: Router): void {
     },
   );
 
+  r.public(
+    'GET',
+    '/__dev/requests',
+    'Test helper: the requests that reached the backend, oldest first; "path_contains" narrows them',
+    (c) => {
+      const part = text(c.req.query('path_contains'));
+      const requests = store.requests.filter((q) => part === '' || q.path.includes(part));
+      return { count: requests.length, requests };
+    },
+  );
+
   r.public('DELETE', '/__dev/fault', 'Test helper: clear every fault', () => {
     store.faults = [];
     return { ok: true };

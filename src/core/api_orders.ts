@@ -136,17 +136,34 @@ export function lastFailure(last: ApiException | null, fallback: FallbackText): 
   return new ApiException(message, last.statusCode, { code });
 }
 
-/** GETs each distinct path in turn; the first reply wins; only the given statuses move on. */
+/** What a chain of requests may be given: the session it belongs to (else it takes the current one). */
+export interface ChainOptions {
+  session?: SessionTicket | null;
+}
+
+/**
+ * The chain's session: the one given (at once, so a chain given one sends its first request as
+ * soon as one without a chain would), else the one signed in now (null when nobody is).
+ */
+export function chainSession(opts: ChainOptions): SessionTicket | null | Promise<SessionTicket | null> {
+  return opts.session !== undefined ? opts.session : takeSession();
+}
+
+/**
+ * GETs each distinct path in turn; the first reply wins; only the given statuses move on. Every
+ * attempt goes with the session the call started under, so a sign-out ends the walk.
+ */
 export async function firstReplyOfPaths(
   paths: readonly string[],
   moveOn: readonly number[],
   fallback: FallbackText,
-  timeout?: number,
+  opts: ChainOptions & { timeout?: number } = {},
 ): Promise<unknown> {
+  const session = await chainSession(opts);
   let last: ApiException | null = null;
   for (const path of [...new Set(paths)]) {
     try {
-      return await getJsonSecure(path, { timeout });
+      return await getJsonSecure(path, { timeout: opts.timeout, session });
     } catch (e) {
       // A 401/403 has already dealt with the session; another path would only repeat that.
       if (
@@ -166,9 +183,10 @@ export async function firstReplyOfPaths(
 
 // --- orders --------------------------------------------------------------------------------------
 
-export async function getOrderDetailsStrong(orderId: number): Promise<JsonMap> {
+export async function getOrderDetailsStrong(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const id = idSegment(orderId);
-  const role = ((await AuthStorage.getRole()) ?? '').trim().toLowerCase();
+  const session = await chainSession(opts);
+  const role = (session ? session.role : ((await AuthStorage.getRole()) ?? '')).trim().toLowerCase();
   const own = role.includes('delegate')
     ? `/delegate/orders/${id}`
     : role.includes('pharmacy')
@@ -178,16 +196,22 @@ export async function getOrderDetailsStrong(orderId: number): Promise<JsonMap> {
     [own, `/patient/orders/${id}`, `/pharmacies/me/orders/${id}`, `/delegate/orders/${id}`, `/orders/${id}`],
     [403, 404],
     { message: 'تعذر جلب تفاصيل الطلب.', code: 'fallback_paths_failed' },
-    ORDER_TIMEOUT_MS,
+    { timeout: ORDER_TIMEOUT_MS, session },
   );
   return _normalizeOrderPayload(reply);
 }
 
-export async function _verifyOrderStatusApplied(orderId: number, expected: string): Promise<boolean> {
+/** Whether a re-read shows the status; a failed re-read says no, but a changed session ends the chain. */
+export async function _verifyOrderStatusApplied(
+  orderId: number,
+  expected: string,
+  opts: ChainOptions = {},
+): Promise<boolean> {
   try {
-    const order = await getOrderDetailsStrong(orderId);
+    const order = await getOrderDetailsStrong(orderId, opts);
     return normalizeOrderStatusKey(_extractStatusLike(order)) === expected;
-  } catch {
+  } catch (e) {
+    if (isSessionChanged(e)) throw e;
     return false;
   }
 }
@@ -238,9 +262,15 @@ function statusReplyMap(reply: unknown): JsonMap {
 /**
  * Moves an order through the pharmacy's steps. Tries the action routes, then PATCH and POST of a
  * one-key body to the status routes; an answer counts when its status, or a re-read of the order,
- * shows the wanted key. One idempotency key serves every attempt of the call.
+ * shows the wanted key. One idempotency key serves every attempt of the call, and every attempt
+ * goes with the session the call started under: once another account signed in (or nobody is),
+ * the call ends with "session_changed" and nothing more is sent.
  */
-export async function pharmacySetOrderStatusStrong(orderId: number, targetStatus: string): Promise<JsonMap> {
+export async function pharmacySetOrderStatusStrong(
+  orderId: number,
+  targetStatus: string,
+  opts: ChainOptions = {},
+): Promise<JsonMap> {
   const id = idSegment(orderId);
   const target = (targetStatus ?? '').trim().toLowerCase();
   const action = actionOf(target);
@@ -252,6 +282,8 @@ export async function pharmacySetOrderStatusStrong(orderId: number, targetStatus
   if (first === undefined) throw noneConfirmed;
   const expected = normalizeOrderStatusKey(first);
   const key = idem(`PH_ACTION_${id}_${first}_${epochMs()}`);
+  const session = await chainSession(opts);
+  const sent = { idempotencyKey: key, timeout: ORDER_TIMEOUT_MS, session };
 
   const P = `/pharmacies/me/orders/${id}`;
   const O = `/orders/${id}`;
@@ -259,7 +291,7 @@ export async function pharmacySetOrderStatusStrong(orderId: number, targetStatus
 
   const confirmed = async (reply: JsonMap): Promise<boolean> =>
     normalizeOrderStatusKey(_extractStatusLike(reply)) === expected ||
-    (await _verifyOrderStatusApplied(orderId, expected));
+    (await _verifyOrderStatusApplied(orderId, expected, { session }));
 
   const done = (reply: JsonMap): JsonMap => ({ ...reply, status: expected, normalized_status: expected });
 
@@ -268,7 +300,7 @@ export async function pharmacySetOrderStatusStrong(orderId: number, targetStatus
       for (const path of [P + suffix, O + suffix]) {
         let raw: unknown;
         try {
-          raw = await postJsonSecure(path, {}, { idempotencyKey: key, timeout: ORDER_TIMEOUT_MS });
+          raw = await postJsonSecure(path, {}, sent);
         } catch (e) {
           if (e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 405)) {
             last = e;
@@ -289,7 +321,7 @@ export async function pharmacySetOrderStatusStrong(orderId: number, targetStatus
         for (const bodyKey of STATUS_KEYS) {
           let raw: unknown;
           try {
-            raw = await send(path, { [bodyKey]: value }, { idempotencyKey: key, timeout: ORDER_TIMEOUT_MS });
+            raw = await send(path, { [bodyKey]: value }, sent);
           } catch (e) {
             if (e instanceof ApiException && [400, 404, 405, 422].includes(e.statusCode)) {
               last = e;
@@ -308,31 +340,35 @@ export async function pharmacySetOrderStatusStrong(orderId: number, targetStatus
   throw noneConfirmed;
 }
 
-export async function getDelegateAvailableOrdersStrong(): Promise<unknown[]> {
+export async function getDelegateAvailableOrdersStrong(opts: ChainOptions = {}): Promise<unknown[]> {
   const reply = await firstReplyOfPaths(
     ['/delegate/orders/available', '/delegate/orders/open', '/delegate/orders/ready'],
     [403, 404],
     { message: 'تعذر جلب الطلبات المتاحة للمندوب.', code: 'delegate_available_failed' },
-    ORDER_TIMEOUT_MS,
+    { ...opts, timeout: ORDER_TIMEOUT_MS },
   );
   return _normalizeList(reply);
 }
 
-export async function getDelegateMyOrdersStrong(): Promise<unknown[]> {
+export async function getDelegateMyOrdersStrong(opts: ChainOptions = {}): Promise<unknown[]> {
   const reply = await firstReplyOfPaths(
     ['/delegate/orders/my', '/delegate/orders/active', '/delegate/orders/me'],
     [403, 404],
     { message: 'تعذر جلب طلباتك كمندوب.', code: 'delegate_my_failed' },
-    ORDER_TIMEOUT_MS,
+    { ...opts, timeout: ORDER_TIMEOUT_MS },
   );
   return _normalizeList(reply);
 }
 
 // --- contact and chat ----------------------------------------------------------------------------
 
-export async function getOrderContact(orderId: number): Promise<JsonMap> {
-  const path = _contactPathForRole(await AuthStorage.getRole(), orderId);
-  const reply = await getJsonSecure(path, { timeout: CONTACT_TIMEOUT_MS });
+export async function getOrderContact(
+  orderId: number,
+  opts: { session?: SessionTicket | null } = {},
+): Promise<JsonMap> {
+  const role = opts.session ? opts.session.role : await AuthStorage.getRole();
+  const path = _contactPathForRole(role, orderId);
+  const reply = await getJsonSecure(path, { timeout: CONTACT_TIMEOUT_MS, session: opts.session });
   return _asMap(reply, 'تعذر جلب بيانات الاتصال.');
 }
 
@@ -371,9 +407,10 @@ export function chatMessageIsMine(message: JsonMap, myRole: string): boolean {
   return false;
 }
 
-export async function getOrderChatMessages(orderId: number): Promise<unknown[]> {
-  const path = _chatPathForRole(await AuthStorage.getRole(), orderId);
-  const reply = await getJsonSecure(path, { timeout: CHAT_TIMEOUT_MS });
+export async function getOrderChatMessages(orderId: number, opts: ChainOptions = {}): Promise<unknown[]> {
+  const role = opts.session ? opts.session.role : await AuthStorage.getRole();
+  const path = _chatPathForRole(role, orderId);
+  const reply = await getJsonSecure(path, { timeout: CHAT_TIMEOUT_MS, session: opts.session });
   return readOrderChatList(reply);
 }
 
@@ -457,9 +494,10 @@ export async function sendOrderChatMessageOrQueue(
 
 // --- tracking ------------------------------------------------------------------------------------
 
-export async function getOrderTrackingSnapshot(orderId: number): Promise<JsonMap> {
+export async function getOrderTrackingSnapshot(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const reply = await getJsonSecure(`/tracking/orders/${idSegment(orderId)}/live`, {
     timeout: TRACKING_TIMEOUT_MS,
+    session: opts.session,
   });
   return readReplyMap(reply, () => {
     throw new ApiException('استجابة تتبع الطلب غير صحيحة (Snapshot).', 0, { code: 'bad_tracking' });

@@ -3,7 +3,7 @@
 // exists (404 and 405 mean "not here").
 import { _asMap, asStringKeyedMap } from './api_account';
 import { ApiException } from './api_exception';
-import { firstReplyOfPaths, idSegment } from './api_orders';
+import { type ChainOptions, chainSession, firstReplyOfPaths, idSegment } from './api_orders';
 import { getJsonSecure, idem, postJsonSecure } from './api_transport';
 
 export type JsonMap = Record<string, unknown>;
@@ -13,46 +13,51 @@ const GENERIC_FALLBACK = 'تعذر تحميل البيانات من السيرف
 
 // --- wallet --------------------------------------------------------------------------------------
 
-export async function walletPayOrder(orderId: number): Promise<JsonMap> {
+export async function walletPayOrder(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const id = idSegment(orderId);
   const reply = await postJsonSecure(
     `/wallet/pay/order/${id}`,
     {},
-    { idempotencyKey: idem(`WALLET_PAY_ORDER_${id}`) },
+    { idempotencyKey: idem(`WALLET_PAY_ORDER_${id}`), session: opts.session },
   );
   return _asMap(reply, 'فشل الدفع المباشر (Direct Pay).');
 }
 
-export async function walletCaptureOrder(orderId: number): Promise<JsonMap> {
+export async function walletCaptureOrder(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const id = idSegment(orderId);
   const reply = await postJsonSecure(
     `/wallet/capture/order/${id}`,
     {},
-    { idempotencyKey: idem(`WALLET_CAPTURE_ORDER_${id}`) },
+    { idempotencyKey: idem(`WALLET_CAPTURE_ORDER_${id}`), session: opts.session },
   );
   return _asMap(reply, 'فشل تأكيد الدفع (Capture).');
 }
 
-/** GETs the first path; only a 404 there leads to the second, whose failures are all raised. */
-async function firstOrOn404(first: string, second: string): Promise<unknown> {
+/**
+ * GETs the first path; only a 404 there leads to the second, whose failures are all raised. Both go
+ * with the session the call started under.
+ */
+async function firstOrOn404(first: string, second: string, opts: ChainOptions = {}): Promise<unknown> {
+  const session = await chainSession(opts);
   try {
-    return await getJsonSecure(first);
+    return await getJsonSecure(first, { session });
   } catch (e) {
-    if (e instanceof ApiException && e.statusCode === 404) return getJsonSecure(second);
+    if (e instanceof ApiException && e.statusCode === 404) return getJsonSecure(second, { session });
     throw e;
   }
 }
 
-export async function walletStatusCheck(orderId: number): Promise<JsonMap> {
+export async function walletStatusCheck(orderId: number, opts: ChainOptions = {}): Promise<JsonMap> {
   const id = idSegment(orderId);
-  const reply = await firstOrOn404(`/wallet/status/order/${id}`, `/wallet/order/${id}/status`);
+  const reply = await firstOrOn404(`/wallet/status/order/${id}`, `/wallet/order/${id}/status`, opts);
   return _asMap(reply, 'استجابة حالة الدفع غير صحيحة.');
 }
 
-export async function walletMyAlerts(): Promise<unknown[]> {
+export async function walletMyAlerts(opts: ChainOptions = {}): Promise<unknown[]> {
   const reply = await firstOrOn404(
     '/wallet/me/alerts?limit=1&offset=0',
     '/wallet/alerts/me?limit=1&offset=0',
+    opts,
   );
   if (Array.isArray(reply)) return reply;
   const items = asStringKeyedMap(reply)?.items;
@@ -62,12 +67,21 @@ export async function walletMyAlerts(): Promise<unknown[]> {
 
 // --- report readers ------------------------------------------------------------------------------
 
-/** The first reply, as it came, of the first path that does not answer 404 or 405. */
+/**
+ * The first reply, as it came, of the first path that does not answer 404 or 405; every path in
+ * one session (the chain's, when given).
+ */
 export function _getFirstJsonFromPaths(
   paths: readonly string[],
   fallbackMessage = GENERIC_FALLBACK,
+  opts: ChainOptions = {},
 ): Promise<unknown> {
-  return firstReplyOfPaths(paths, [404, 405], { message: fallbackMessage, code: 'fallback_paths_failed' });
+  return firstReplyOfPaths(
+    paths,
+    [404, 405],
+    { message: fallbackMessage, code: 'fallback_paths_failed' },
+    opts,
+  );
 }
 
 /** The list under the first of `keys` that holds one (or the reply itself), keeping only maps. */
@@ -128,15 +142,18 @@ function mapOr(reply: unknown, message: string, code: string): JsonMap {
 
 // --- admin reports -------------------------------------------------------------------------------
 
-export async function adminFinanceSummary(): Promise<JsonMap> {
+export async function adminFinanceSummary(opts: ChainOptions = {}): Promise<JsonMap> {
   const reply = await _getFirstJsonFromPaths(
     ['/wallet/admin/summary', '/admin/finance/summary', '/admin/wallet/summary'],
     'تعذر تحميل ملخص المالية.',
+    opts,
   );
   return mapOr(reply, 'استجابة ملخص المالية غير صحيحة.', 'bad_finance_summary');
 }
 
-export async function adminFinanceAlerts(page: { limit: number; offset: number }): Promise<JsonMap[]> {
+export async function adminFinanceAlerts(
+  page: { limit: number; offset: number } & ChainOptions,
+): Promise<JsonMap[]> {
   return (await adminFinanceAlertsPage(page)).items;
 }
 
@@ -144,19 +161,21 @@ export async function adminFinanceAlerts(page: { limit: number; offset: number }
 export async function adminFinanceAlertsPage({
   limit,
   offset,
+  session,
 }: {
   limit: number;
   offset: number;
-}): Promise<ListPage> {
+} & ChainOptions): Promise<ListPage> {
   const q = `?limit=${intParam(limit)}&offset=${intParam(offset)}`;
   const reply = await _getFirstJsonFromPaths(
     [`/wallet/admin/alerts${q}`, `/admin/finance/alerts${q}`, `/admin/wallet/alerts${q}`],
     'تعذر تحميل التنبيهات المالية.',
+    { session },
   );
   return _listPageOfDynamic(reply, ['items', 'alerts', 'data']);
 }
 
-export async function adminFinanceTransactions(): Promise<JsonMap[]> {
+export async function adminFinanceTransactions(opts: ChainOptions = {}): Promise<JsonMap[]> {
   const q = '?limit=1&offset=0';
   const reply = await _getFirstJsonFromPaths(
     [
@@ -166,15 +185,20 @@ export async function adminFinanceTransactions(): Promise<JsonMap[]> {
       `/admin/finance/transactions${q}`,
     ],
     'تعذر تحميل عمليات المالية.',
+    opts,
   );
   return _listOfMapFromDynamic(reply, ['items', 'tx', 'transactions', 'data']);
 }
 
-export async function adminFinanceTransactionsPaginated(offset: number): Promise<JsonMap> {
+export async function adminFinanceTransactionsPaginated(
+  offset: number,
+  opts: ChainOptions = {},
+): Promise<JsonMap> {
   const q = `?limit=${PAGE_SIZE}&offset=${intParam(offset)}`;
   const reply = await _getFirstJsonFromPaths(
     [`/wallet/admin/tx${q}`, `/wallet/admin/transactions${q}`],
     'تعذر تحميل عمليات المالية.',
+    opts,
   );
   const m = asStringKeyedMap(reply);
   if (m) return m;
@@ -185,12 +209,16 @@ export async function adminFinanceTransactionsPaginated(offset: number): Promise
   throw new ApiException('استجابة السيرفر غير صحيحة.', 0, { code: 'bad_list_response' });
 }
 
-export async function adminDailyOrders(): Promise<JsonMap[]> {
-  const reply = await _getFirstJsonFromPaths([
-    '/admin/reports/orders/daily?limit=100',
-    '/admin/orders/today?limit=100',
-    '/admin/orders?range=today&limit=100',
-  ]);
+export async function adminDailyOrders(opts: ChainOptions = {}): Promise<JsonMap[]> {
+  const reply = await _getFirstJsonFromPaths(
+    [
+      '/admin/reports/orders/daily?limit=100',
+      '/admin/orders/today?limit=100',
+      '/admin/orders?range=today&limit=100',
+    ],
+    undefined,
+    opts,
+  );
   return _listOfMapFromDynamic(reply, ['items', 'orders', 'data', 'results']);
 }
 
@@ -198,30 +226,35 @@ export async function adminDailyOrders(): Promise<JsonMap[]> {
 export async function adminDailyOrdersPage({
   limit,
   offset,
+  session,
 }: {
   limit: number;
   offset: number;
-}): Promise<ListPage> {
+} & ChainOptions): Promise<ListPage> {
   const q = `limit=${intParam(limit)}&offset=${intParam(offset)}`;
-  const reply = await _getFirstJsonFromPaths([
-    `/admin/reports/orders/daily?${q}`,
-    `/admin/orders/today?${q}`,
-    `/admin/orders?range=today&${q}`,
-  ]);
+  const reply = await _getFirstJsonFromPaths(
+    [`/admin/reports/orders/daily?${q}`, `/admin/orders/today?${q}`, `/admin/orders?range=today&${q}`],
+    undefined,
+    { session },
+  );
   return _listPageOfDynamic(reply, ['items', 'orders', 'data', 'results']);
 }
 
-export async function adminApprovedPharmacies(): Promise<JsonMap[]> {
-  const reply = await _getFirstJsonFromPaths(['/admin/pharmacies/approved', '/admin/pharmacies']);
+export async function adminApprovedPharmacies(opts: ChainOptions = {}): Promise<JsonMap[]> {
+  const reply = await _getFirstJsonFromPaths(
+    ['/admin/pharmacies/approved', '/admin/pharmacies'],
+    undefined,
+    opts,
+  );
   return _listOfMapFromDynamic(reply, ['items', 'pharmacies', 'data']);
 }
 
-export async function adminUsersList(): Promise<JsonMap[]> {
-  const reply = await _getFirstJsonFromPaths(['/admin/users', '/admin/users/']);
+export async function adminUsersList(opts: ChainOptions = {}): Promise<JsonMap[]> {
+  const reply = await _getFirstJsonFromPaths(['/admin/users', '/admin/users/'], undefined, opts);
   return _listOfMapFromDynamic(reply, ['items', 'users', 'data']);
 }
 
-export async function adminUserDetail(userId: number): Promise<JsonMap> {
-  const reply = await getJsonSecure(`/admin/users/${idSegment(userId)}`);
+export async function adminUserDetail(userId: number, opts: ChainOptions = {}): Promise<JsonMap> {
+  const reply = await getJsonSecure(`/admin/users/${idSegment(userId)}`, { session: opts.session });
   return mapOr(reply, 'تعذر تحميل تفاصيل المستخدم.', 'bad_user_detail');
 }

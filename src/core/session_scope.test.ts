@@ -87,6 +87,17 @@ describe('requests of a chain', () => {
     expect(be.sent.at(-1)?.auth).toBe('Bearer courier-token-gggggggg');
   });
 
+  it('taken for a screen, send nothing once that screen closed, though the session stays', async () => {
+    await signIn('patient', 'patient-token-ffffffff', 'id:1');
+    let shown = true;
+    const session = await takeSession({ whileShown: () => shown });
+    expect(await getJsonSecure('/x', { session })).toEqual({ ok: true });
+    shown = false;
+    expect(await session?.isCurrent()).toBe(false);
+    expect(isSessionChanged(await failureOf(getJsonSecure('/x', { session })))).toBe(true);
+    expect(be.sent).toHaveLength(1);
+  });
+
   it('try no further base once the session changed while the first one failed', async () => {
     Constants._setForTest({ baseUrl: 'https://api.test', flavor: 'development' });
     await signIn('patient', 'patient-token-ffffffff', 'id:1');

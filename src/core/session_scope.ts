@@ -7,6 +7,9 @@
 //   const session = await takeSession();          // null when nobody is signed in
 //   await postJsonSecure(path, body, { session }); // refused with "session_changed" once it changed
 //   if (!(await session.isCurrent())) return;      // a step that sends nothing checks by itself
+//
+// A screen's chain takes the ticket with its screen, `takeSession({ whileShown: stillShown })`: once
+// the screen closed, its next request is refused the same way, so a closed screen starts nothing.
 import { ApiException } from './api_exception';
 import { AppLogger } from './app_logger';
 import { AuthStorage, shortHash } from './auth_storage';
@@ -32,10 +35,19 @@ export interface SessionTicket {
    * is made on first use, so a chain that never queues anything does not wait for it.)
    */
   account(): Promise<SessionAccount>;
-  /** The stored session is still the one this ticket was taken from (the same token). */
+  /**
+   * The stored session is still the one this ticket was taken from (the same token), and the screen
+   * it was taken for, if any, is still shown.
+   */
   isCurrent(): Promise<boolean>;
   /** Throws the "session_changed" ApiException when the session is no longer this one. */
   ensureCurrent(): Promise<void>;
+  /**
+   * This session, for the part of a chain that belongs to a screen: the ticket it gives also stops
+   * being current once `shown()` says the screen closed (the same session's work that outlives the
+   * screen, a retry on a bar, keeps this ticket).
+   */
+  whileShown(shown: () => boolean): SessionTicket;
 }
 
 export const SESSION_CHANGED_CODE = 'session_changed';
@@ -72,6 +84,7 @@ class Ticket implements SessionTicket {
     readonly token: string,
     readonly role: string,
     private readonly accountKey: string | null,
+    private readonly shown: (() => boolean) | null,
   ) {}
 
   account(): Promise<SessionAccount> {
@@ -84,8 +97,9 @@ class Ticket implements SessionTicket {
   }
 
   async isCurrent(): Promise<boolean> {
+    if (this.shown && !this.shown()) return false;
     try {
-      return (await storedToken()) === this.token;
+      return (await storedToken()) === this.token && (this.shown === null || this.shown());
     } catch (e) {
       AppLogger.warn(`session could not be read: ${e instanceof Error ? e.message : String(e)}`, TAG);
       return false;
@@ -95,6 +109,16 @@ class Ticket implements SessionTicket {
   async ensureCurrent(): Promise<void> {
     if (!(await this.isCurrent())) throw sessionChangedError();
   }
+
+  whileShown(shown: () => boolean): SessionTicket {
+    const outer = this.shown;
+    return new Ticket(this.token, this.role, this.accountKey, outer ? () => outer() && shown() : shown);
+  }
+}
+
+export interface TakeSessionOptions {
+  /** The chain's screen: the ticket stops being current once this says it is no longer shown. */
+  whileShown?: () => boolean;
 }
 
 /**
@@ -102,7 +126,7 @@ class Ticket implements SessionTicket {
  * read, which is logged). A sign-in that lands while it reads is read again, so the role and key
  * always belong to the ticket's token.
  */
-export async function takeSession(): Promise<SessionTicket | null> {
+export async function takeSession(opts: TakeSessionOptions = {}): Promise<SessionTicket | null> {
   try {
     for (let attempt = 0; attempt < 3; attempt++) {
       const token = await storedToken();
@@ -110,7 +134,8 @@ export async function takeSession(): Promise<SessionTicket | null> {
       const role = AuthStorage.normalizeRole((await AuthStorage.getRole()) ?? '');
       const key = await AuthStorage.getAccountKey();
       if ((await storedToken()) !== token) continue;
-      return new Ticket(token, role, key);
+      const ticket = new Ticket(token, role, key, null);
+      return opts.whileShown ? ticket.whileShown(opts.whileShown) : ticket;
     }
     AppLogger.warn('session kept changing while it was read', TAG);
     return null;

@@ -3,8 +3,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { type Mock, onTestFinished, vi } from 'vitest';
+import { ApiClient } from '../core/api_client';
 import { AppThemes } from '../core/app_themes';
 import { AuthStorage } from '../core/auth_storage';
+import { onSessionChange } from '../core/session_scope';
 import {
   type FakeHttp,
   type FakeHttpHandler,
@@ -19,6 +22,7 @@ import type { HttpRequest } from '../platform/http';
 import type { LatLng, MapController, MapViewProps } from '../toolkit/map_types';
 import { MessageHost, MessageHostView, setRootMessageHost } from '../toolkit/message_host';
 import { Navigator, NavigatorHost, setRootNavigator } from '../toolkit/navigator';
+import { endSessionBars } from '../toolkit/screen_messages';
 
 export interface ScreenKit {
   nav: Navigator;
@@ -40,6 +44,12 @@ export const STUB_ROUTES: Record<string, () => ReactNode> = Object.fromEntries(
   ]),
 );
 
+let unbindBars: (() => void) | null = null;
+
+/**
+ * Sets up the ports, navigator and message host as the app frame does, its rule included: every
+ * sign-in and sign-out closes the bars of the session before.
+ */
 export function setUpScreens(handler?: FakeHttpHandler): ScreenKit {
   installMemoryStore();
   installMemorySecureStore();
@@ -51,6 +61,8 @@ export function setUpScreens(handler?: FakeHttpHandler): ScreenKit {
   setRootNavigator(nav);
   setRootMessageHost(host);
   AuthStorage.clearSecretAdmin();
+  unbindBars?.();
+  unbindBars = onSessionChange(() => endSessionBars(host));
   return {
     nav,
     host,
@@ -65,10 +77,26 @@ export function setUpScreens(handler?: FakeHttpHandler): ScreenKit {
 }
 
 export function tearDownScreens(): void {
+  unbindBars?.();
+  unbindBars = null;
   cleanup();
   setRootNavigator(null);
   setRootMessageHost(null);
   resetPorts();
+}
+
+/**
+ * Watches the authentication-failure hook for one test (it is unset again after it): a request
+ * tried without a session sends nothing but still calls it, so "nothing more was tried" reads
+ * "no request and no call".
+ */
+export function watchSignOutHook(): Mock<(message: string) => void> {
+  const hook = vi.fn<(message: string) => void>();
+  ApiClient.onAuthFailure = hook;
+  onTestFinished(() => {
+    ApiClient.onAuthFailure = null;
+  });
+  return hook;
 }
 
 /** Shows `page` as the only page of the kit's navigator. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deferred } from './deferred';
 import type { MessageOptions } from './message_host';
 import { MessageHost, setRootMessageHost } from './message_host';
-import { useScreenMessages } from './screen_messages';
+import { endSessionBars, useScreenMessages } from './screen_messages';
 
 let host: MessageHost;
 
@@ -45,6 +45,25 @@ describe('useScreenMessages', () => {
     await act(async () => reply.resolve());
     expect(host.currentMessage()?.content).toBe('older');
     expect(host.queuedCount()).toBe(1);
+  });
+
+  it('a session end closes every bar, and a screen opened before it says nothing more', async () => {
+    const reply = deferred();
+    host.show('shown', { duration: 0 });
+    host.show('queued', { duration: 0 });
+    render(<Saver reply={reply.promise} text="تم الحفظ" />);
+    await userEvent.click(screen.getByRole('button', { name: 'save' }));
+    act(() => endSessionBars(host));
+    expect([host.currentMessage(), host.queuedCount()]).toEqual([null, 0]);
+    await act(async () => reply.resolve());
+    expect(host.currentMessage()).toBeNull();
+    // A screen opened after it speaks again.
+    cleanup();
+    const next = deferred();
+    render(<Saver reply={next.promise} text="بعد الدخول" />);
+    await userEvent.click(screen.getByRole('button', { name: 'save' }));
+    await act(async () => next.resolve());
+    expect(host.currentMessage()?.content).toBe('بعد الدخول');
   });
 
   it('says nothing when the reply comes after the screen closed', async () => {

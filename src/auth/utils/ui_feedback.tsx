@@ -1,14 +1,17 @@
 // Short feedback as one floating message bar at the bottom of the app: success, error and
 // information with the caller's own words, and `show` for a caught error, worded by friendlyMsg.
-// A new bar replaces the one on screen at once; bars never queue.
+// A new bar replaces the one on screen at once; bars never queue. A signed-in screen takes
+// `useUiFeedback()`: its bars show only while it is shown in the session it opened in, so a
+// refusal that ended the session leaves the forced sign-out's message alone.
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 
 import { haptics } from '../../platform/haptics';
 import { type MessageHost, rootMessageHost } from '../../toolkit/message_host';
+import { useScreenVoice } from '../../toolkit/screen_messages';
 import { errorText } from '../../toolkit/text_form';
 import { friendlyMsg } from './friendly_messages';
 
@@ -70,9 +73,9 @@ function buzz(kind: Haptic): void {
   }
 }
 
-function snack(tone: Tone, text: string, action?: { label: string; onAction: () => void }): void {
+function snack(tone: Tone, text: string, action?: { label: string; onAction: () => void }): number {
   const h = host();
-  h.show(<Box sx={{ fontWeight: 800, whiteSpace: 'pre-wrap' }}>{text}</Box>, {
+  return h.show(<Box sx={{ fontWeight: 800, whiteSpace: 'pre-wrap' }}>{text}</Box>, {
     mode: 'clear',
     background: tone.background,
     color: tone.color,
@@ -80,7 +83,7 @@ function snack(tone: Tone, text: string, action?: { label: string; onAction: () 
     closeIcon: true,
     floating: true,
     action: action ? { label: action.label, onClick: action.onAction } : undefined,
-  });
+  }).id;
 }
 
 export const UiFeedback = {
@@ -99,9 +102,12 @@ export const UiFeedback = {
     snack(TONES.info, message);
   },
 
-  /** A caught error: friendlyMsg of its text form, else the fallback, else a fixed text. */
-  show(error: unknown, fallback: string, opts: { onRetry?: () => void } = {}): void {
-    UiFeedback.showText(UiFeedback.textFor(error, fallback), opts);
+  /**
+   * A caught error: friendlyMsg of its text form, else the fallback, else a fixed text. Gives the
+   * bar's id (a retry bar's owner tracks it).
+   */
+  show(error: unknown, fallback: string, opts: { onRetry?: () => void } = {}): number {
+    return UiFeedback.showText(UiFeedback.textFor(error, fallback), opts);
   },
 
   /** The text `show` puts on the bar. */
@@ -117,8 +123,12 @@ export const UiFeedback = {
     return fb !== '' ? fb : UNEXPECTED_ERROR;
   },
 
-  showText(text: string, opts: { onRetry?: () => void } = {}): void {
-    snack(TONES.caught, text, opts.onRetry ? { label: RETRY_LABEL, onAction: opts.onRetry } : undefined);
+  showText(text: string, opts: { onRetry?: () => void } = {}): number {
+    return snack(
+      TONES.caught,
+      text,
+      opts.onRetry ? { label: RETRY_LABEL, onAction: opts.onRetry } : undefined,
+    );
   },
 
   /** Tests watch the haptics here. */
@@ -131,3 +141,25 @@ export const UiFeedback = {
     host = next ?? rootMessageHost;
   },
 };
+
+export interface ScreenFeedback {
+  /** `UiFeedback.show`, while the screen may speak; the bar's id, or null when nothing showed. */
+  show(error: unknown, fallback: string, opts?: { onRetry?: () => void }): number | null;
+  /** `UiFeedback.showText`, likewise. */
+  showText(text: string, opts?: { onRetry?: () => void }): number | null;
+}
+
+/**
+ * The caught-error bars of a signed-in screen: shown only while the screen is shown and no sign-in
+ * or sign-out happened since it opened.
+ */
+export function useUiFeedback(): ScreenFeedback {
+  const voice = useScreenVoice();
+  return useMemo(
+    () => ({
+      show: (error, fallback, opts) => (voice() ? UiFeedback.show(error, fallback, opts) : null),
+      showText: (text, opts) => (voice() ? UiFeedback.showText(text, opts) : null),
+    }),
+    [voice],
+  );
+}

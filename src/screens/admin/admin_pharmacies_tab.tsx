@@ -15,6 +15,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
+import { type SessionTicket, takeSession } from '../../core/session_scope';
 import { useBusySet, useStillShown } from '../../toolkit/hooks';
 import { type JsonMap, readInt } from '../../toolkit/json_read';
 import { useScreenMessages } from '../../toolkit/screen_messages';
@@ -45,10 +46,10 @@ export function readPharmacyList(reply: unknown): JsonMap[] {
   return readAdminList(reply, ['items', 'pharmacies', 'data'], 'استجابة الصيدليات غير صحيحة.');
 }
 
-async function loadPharmacies(): Promise<PharmacyLists> {
+async function loadPharmacies(session: SessionTicket | null): Promise<PharmacyLists> {
   const [pending, approved] = await Promise.all([
-    ApiClient.getJsonSecure('/admin/pharmacies/pending'),
-    ApiClient.getJsonSecure('/admin/pharmacies/approved'),
+    ApiClient.getJsonSecure('/admin/pharmacies/pending', { session }),
+    ApiClient.getJsonSecure('/admin/pharmacies/approved', { session }),
   ]);
   return { pending: readPharmacyList(pending), approved: readPharmacyList(approved) };
 }
@@ -194,9 +195,10 @@ export function AdminPharmaciesTab() {
     (id: number, approved: boolean) =>
       deciding.run(id, async () => {
         try {
-          await ApiClient.postJsonSecure(`/admin/pharmacies/${id}/approve`, { approved });
+          const session = await takeSession({ whileShown: stillShown });
+          await ApiClient.postJsonSecure(`/admin/pharmacies/${id}/approve`, { approved }, { session });
           if (!stillShown()) return;
-          await loadAll();
+          await loadAll(session);
           messages.show(approved ? 'تمت الموافقة ✅' : 'تم الرفض ❌');
         } catch (e) {
           if (!stillShown()) return;

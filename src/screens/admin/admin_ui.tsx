@@ -22,7 +22,8 @@ import {
   useState,
 } from 'react';
 import { AuthStorage } from '../../core/auth_storage';
-import { useLatestLoad } from '../../toolkit/hooks';
+import { type SessionTicket, takeSession } from '../../core/session_scope';
+import { useLatestLoad, useStillShown } from '../../toolkit/hooks';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { errorText } from '../../toolkit/text_form';
 import { TintPill } from '../../toolkit/tint_pill';
@@ -408,35 +409,47 @@ export interface AdminTabLoad<T> {
   loading: boolean;
   error: string | null;
   data: T;
-  /** Loads again; a newer load supersedes an older one. */
-  load(): Promise<void>;
+  /**
+   * Loads again; a newer load supersedes an older one. A reload after a change goes with that
+   * change's session.
+   */
+  load(session?: SessionTicket | null): Promise<void>;
 }
 
 /**
  * The admin data tabs' loading: loading is set and the error cleared at the start; a failure
- * stores its text form and empties the data; the loading flag ends with the newest load.
+ * stores its text form and empties the data; the loading flag ends with the newest load. Every
+ * request of one load goes with one session, while the tab shows.
  */
-export function useAdminTabLoad<T>(fetch: () => Promise<T>, empty: T): AdminTabLoad<T> {
+export function useAdminTabLoad<T>(
+  fetch: (session: SessionTicket | null) => Promise<T>,
+  empty: T,
+): AdminTabLoad<T> {
   const [state, setState] = useState<{ loading: boolean; error: string | null; data: T }>({
     loading: true,
     error: null,
     data: empty,
   });
   const loads = useLatestLoad();
+  const stillShown = useStillShown();
   const latest = useRef({ fetch, empty });
   latest.current = { fetch, empty };
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const data = await latest.current.fetch();
-      if (!ticket.isCurrent()) return;
-      setState({ loading: false, error: null, data });
-    } catch (e) {
-      if (!ticket.isCurrent()) return;
-      setState({ loading: false, error: errorText(e), data: latest.current.empty });
-    }
-  }, [loads]);
+  const load = useCallback(
+    async (given?: SessionTicket | null) => {
+      const ticket = loads.begin();
+      setState((s) => ({ ...s, loading: true, error: null }));
+      try {
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
+        const data = await latest.current.fetch(session);
+        if (!ticket.isCurrent()) return;
+        setState({ loading: false, error: null, data });
+      } catch (e) {
+        if (!ticket.isCurrent()) return;
+        setState({ loading: false, error: errorText(e), data: latest.current.empty });
+      }
+    },
+    [loads, stillShown],
+  );
   useEffect(() => {
     void load();
   }, [load]);

@@ -4,7 +4,14 @@ import { AuthStorage } from '../../core/auth_storage';
 import { jsonResponse } from '../../platform/fakes';
 import type { HttpRequest } from '../../platform/http';
 import { deferred } from '../../toolkit/deferred';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../screen_test_kit';
 import { _availableFromSettings, _earningsLines, DelegateHome, ensureDelegateGuard } from './delegate_home';
 
 let kit: ScreenKit;
@@ -43,6 +50,45 @@ describe('DelegateHome session check', () => {
     expect(kit.message()).toBe(shown);
     expect(await AuthStorage.isLoggedIn()).toBe(landing === 'under test');
     if (landing === 'under test') expect(screen.getByText('لوحة المندوب')).toBeInTheDocument();
+  });
+});
+
+describe('DelegateHome first load', () => {
+  it.each([
+    [
+      'the courier signs out',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'تسجيل خروج' }));
+      },
+    ],
+    [
+      'the courier signs out and another courier signs in',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'تسجيل خروج' }));
+        await settle();
+        await AuthStorage.save({ token: 'second-courier', role: 'delegate', identity: 'id:9' });
+      },
+    ],
+  ])('sends no later read once %s while the settings read runs', async (_n, signOut) => {
+    const settings = deferred<void>();
+    const answer = handler();
+    kit = setUpScreens(async (req) => {
+      if (path(req) === '/delegate/settings') await settings.promise;
+      return answer(req);
+    });
+    const hook = watchSignOutHook();
+    await AuthStorage.save({ token: 'first-courier', role: 'delegate', identity: 'id:3' });
+    await showPage(kit, () => <DelegateHome />);
+    await settle();
+    expect(kit.sent('/delegate/settings')).toHaveLength(1);
+    await act(signOut);
+    await settle();
+    expect(kit.stack()).toEqual(['/login']);
+    settings.resolve();
+    await settle();
+    await settle();
+    expect(kit.sent('/delegate/earnings/summary')).toEqual([]);
+    expect(hook).not.toHaveBeenCalled();
   });
 });
 

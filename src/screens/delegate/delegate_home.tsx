@@ -29,12 +29,13 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
+import { takeSession } from '../../core/session_scope';
 import { haptics } from '../../platform/haptics';
 import { WalletCard } from '../../shared/wallet_card';
 import { useStillShown } from '../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../toolkit/json_read';
-import { rootMessageHost } from '../../toolkit/message_host';
 import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/navigator';
+import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText, textForm } from '../../toolkit/text_form';
 import { TintPill } from '../../toolkit/tint_pill';
 import { WalletHomePage } from '../wallet/wallet_home_screen/wallet_home_page';
@@ -80,6 +81,7 @@ const enter = keyframes`
 export function DelegateHome() {
   const nav = useNavigator();
   const stillShown = useStillShown();
+  const messages = useScreenMessages();
   const [tabIndex, setTabIndex] = useState(0);
   const [available, setAvailable] = useState(true);
   const [savingAvailability, setSavingAvailability] = useState(false);
@@ -103,16 +105,20 @@ export function DelegateHome() {
     opened.current = true;
     const _loadAvailabilityAndEarnings = async () => {
       setLoadingSummary(true);
+      // Both reads go with the session the home opened in, and only while it is shown: a home
+      // closed by a sign-out meanwhile sends nothing more, under nobody's session or the next one's.
+      const session = await takeSession({ whileShown: stillShown });
       try {
         const asked = changesTaken.current;
-        const settings = await ApiClient.getJsonSecure('/delegate/settings');
+        const settings = await ApiClient.getJsonSecure('/delegate/settings', { session });
         if (stillShown() && changesTaken.current === asked)
           setAvailable((current) => _availableFromSettings(settings, current));
       } catch {
         // the switch keeps its value
       }
+      if (!stillShown()) return;
       try {
-        const reply = await ApiClient.getJsonSecure('/delegate/earnings/summary?days=30');
+        const reply = await ApiClient.getJsonSecure('/delegate/earnings/summary?days=30', { session });
         if (!stillShown()) return;
         const m = readMap(reply);
         setSummary(m ? { ...m } : null);
@@ -147,8 +153,7 @@ export function DelegateHome() {
       changesTaken.current++;
       if (stillShown()) setAvailable(value);
     } catch (e) {
-      if (stillShown())
-        rootMessageHost().show(`تعذر تحديث الحالة: ${errorText(e)}`, { floating: false, mode: 'replace' });
+      messages.show(`تعذر تحديث الحالة: ${errorText(e)}`, { floating: false });
     } finally {
       savingRef.current = false;
       if (stillShown()) setSavingAvailability(false);

@@ -14,8 +14,8 @@ import { AuthStorage } from '../../core/auth_storage';
 import { RoleRouter, Screens } from '../../core/role_router';
 import { useStillShown } from '../../toolkit/hooks';
 import { readDoubleOrNull, readMap } from '../../toolkit/json_read';
-import { rootMessageHost } from '../../toolkit/message_host';
 import { useNavigator } from '../../toolkit/navigator';
+import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText, textForm } from '../../toolkit/text_form';
 import { PatientPickLocationScreen } from './patient_pick_location_screen';
 
@@ -33,6 +33,7 @@ function trimmedText(v: unknown): string {
 export function CompleteLocationScreen({ role }: { role: string }) {
   const nav = useNavigator();
   const stillShown = useStillShown();
+  const messages = useScreenMessages();
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const r = completionRole(role);
@@ -48,7 +49,7 @@ export function CompleteLocationScreen({ role }: { role: string }) {
       const lat = readDoubleOrNull(picked.lat);
       const lng = readDoubleOrNull(picked.lng);
       if (lat === null || lng === null) {
-        rootMessageHost().show('لم يتم التقاط الموقع بشكل صحيح', { duration: 4000, mode: 'replace' });
+        messages.show('لم يتم التقاط الموقع بشكل صحيح', { duration: 4000 });
         return;
       }
       setSaving(true);
@@ -72,9 +73,7 @@ export function CompleteLocationScreen({ role }: { role: string }) {
         if (!stillShown()) return;
         void nav.replaceAll(() => home);
       } catch (e) {
-        if (stillShown()) {
-          rootMessageHost().show(`تعذر إكمال الموقع: ${errorText(e)}`, { mode: 'replace' });
-        }
+        messages.show(`تعذر إكمال الموقع: ${errorText(e)}`);
       }
     } finally {
       busy.current = false;

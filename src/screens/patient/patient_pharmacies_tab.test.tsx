@@ -79,7 +79,11 @@ describe('pharmacy list rules', () => {
 let kit: ScreenKit;
 afterEach(tearDownScreens);
 
-async function open(answer: (req: HttpRequest) => HttpResponse, onOrderCreated = vi.fn(), token = true) {
+async function open(
+  answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>,
+  onOrderCreated = vi.fn(),
+  token = true,
+) {
   kit = setUpScreens(answer);
   if (token) await AuthStorage.save({ token: 'tok', role: 'patient' });
   await showPage(kit, () => <PatientPharmaciesTab onOrderCreated={onOrderCreated} />);
@@ -104,6 +108,15 @@ describe('PatientPharmaciesTab', () => {
     await settle();
     expect(await AuthStorage.getToken()).toBeNull();
     expect(screen.getByText('انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى.')).toBeInTheDocument();
+  });
+
+  it("a 401 that lands after another account signed in leaves that account's session alone", async () => {
+    await open(async () => {
+      await AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' });
+      return jsonResponse(401, { detail: 'x' });
+    });
+    await settle();
+    expect(await AuthStorage.getToken()).toBe('tok-b');
   });
 
   it('opens one sheet at a time and hands a new order id to the home', async () => {

@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
-import { AuthStorage } from '../../core/auth_storage';
+import { takeSession } from '../../core/session_scope';
 import { useDebouncedCallback, useLatestLoad, useStillShown } from '../../toolkit/hooks';
 import { isJsonMap, type JsonMap, readInt, readMap } from '../../toolkit/json_read';
 import { useNavigator } from '../../toolkit/navigator';
@@ -88,9 +88,10 @@ export function PatientPharmaciesTab({ onOrderCreated }: PatientPharmaciesTabPro
     async (q?: string) => {
       if (!stillShown()) return;
       const ticket = loads.begin();
-      const token = ((await AuthStorage.getToken()) ?? '').trim();
+      // The request goes with the session read here, so its refusal is that session's alone.
+      const session = await takeSession({ whileShown: stillShown });
       if (!ticket.isCurrent()) return;
-      if (token === '') {
+      if (session === null) {
         setLoading(false);
         setItems([]);
         setError(NO_SESSION);
@@ -99,13 +100,16 @@ export function PatientPharmaciesTab({ onOrderCreated }: PatientPharmaciesTabPro
       setLoading(true);
       setError(null);
       try {
-        const reply = await ApiClient.getJsonSecure(pharmaciesPath(q ?? queryRef.current));
+        const reply = await ApiClient.getJsonSecure(pharmaciesPath(q ?? queryRef.current), { session });
         if (!ticket.isCurrent()) return;
         setItems(pharmaciesOf(reply));
         setLoading(false);
       } catch (e) {
         if (!ticket.isCurrent()) return;
-        if (e instanceof ApiException && e.statusCode === 401) await ApiClient.clearToken();
+        // A late refusal of an earlier session's request never ends the session signed in now.
+        if (e instanceof ApiException && e.statusCode === 401 && (await session.isCurrent())) {
+          await ApiClient.clearToken();
+        }
         if (!ticket.isCurrent()) return;
         setItems([]);
         setError(_friendlyError(e));

@@ -22,6 +22,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
+import { takeSession } from '../../core/session_scope';
 import { geolocation } from '../../platform/geolocation';
 import { haptics } from '../../platform/haptics';
 import { useStillShown } from '../../toolkit/hooks';
@@ -170,8 +171,9 @@ export function PatientPickLocationScreen({
     try {
       if (saveToServer) {
         const body = pickerBody({ type, label, addressText: address, notes }, p.lat, p.lng);
-        const reply = await ApiClient.postJsonSecure('/patient/addresses', body);
-        const record = _extractAddressFromRes(reply) ?? (await _fetchNewestAddress(false));
+        const session = await takeSession({ whileShown: stillShown });
+        const reply = await ApiClient.postJsonSecure('/patient/addresses', body, { session });
+        const record = _extractAddressFromRes(reply) ?? (await _fetchNewestAddress(false, session));
         if (!stillShown()) return;
         feedback('medium');
         _toast('تم حفظ العنوان ✅');

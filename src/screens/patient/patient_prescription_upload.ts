@@ -1,11 +1,14 @@
 // The prescription photo's upload to a placed order, and what keeps a failed one within reach: a
 // bar with its retry, and the order's details, which offer the upload for as long as it is owed
 // (per account and order) until it succeeds or the patient lets it go. Both outlive the
-// place-order sheet, which has closed with the order's id by then.
+// place-order sheet, which has closed with the order's id by then. The upload and its retry belong
+// to the session that placed the order: after a sign-out (the bar is closed then) or another
+// account's sign-in, a retry that is still tapped sends nothing.
 import { useEffect, useMemo, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
 import { OfflineActionQueue } from '../../core/offline_action_queue';
+import { isSessionChanged, type SessionTicket } from '../../core/session_scope';
 import { rootMessageHost } from '../../toolkit/message_host';
 
 export const UPLOAD_FAILED = 'تم إنشاء الطلب لكن رفع الوصفة فشل. يمكنك رفعها من تفاصيل الطلب.';
@@ -32,36 +35,55 @@ async function accountKey(): Promise<string | null> {
 
 const slot = (account: string, orderId: number) => `${account}#${orderId}`;
 
-/** Uploads the photo to the order as "file"; false when it failed or one already runs. */
-export async function uploadPrescription(orderId: number, photoPath: string): Promise<boolean> {
-  if (uploading.has(orderId)) return false;
+export type UploadOutcome = 'sent' | 'failed' | 'session_changed';
+
+/**
+ * Uploads the photo to the order as "file", with the given session's token while it is still the
+ * stored one (else with the stored one); "failed" when it failed or one already runs,
+ * "session_changed" when nothing was sent because the session ended.
+ */
+export async function uploadPrescriptionFor(
+  orderId: number,
+  photoPath: string,
+  session: SessionTicket | null,
+): Promise<UploadOutcome> {
+  if (uploading.has(orderId)) return 'failed';
   uploading.add(orderId);
   try {
     await ApiClient.multipartSecure(
       `/patient/orders/${orderId}/upload-prescription`,
       {},
-      { file: photoPath, fileField: 'file' },
+      { file: photoPath, fileField: 'file', session },
     );
-  } catch {
-    return false;
+  } catch (e) {
+    return isSessionChanged(e) ? 'session_changed' : 'failed';
   } finally {
     uploading.delete(orderId);
   }
-  void forgetPrescription(orderId);
-  return true;
+  void forgetPrescription(orderId, session);
+  return 'sent';
 }
 
-/** Records that the order still needs this photo, for the account signed in now. */
-export async function owePrescription(orderId: number, photoPath: string): Promise<void> {
-  const account = await accountKey();
+/** The account a piece of this work belongs to: the session's, else the one signed in now. */
+async function accountOf(session: SessionTicket | null): Promise<string | null> {
+  return session ? (await session.account()).key : accountKey();
+}
+
+/** Records that the order still needs this photo, for the session's account (else the current one). */
+export async function owePrescription(
+  orderId: number,
+  photoPath: string,
+  session: SessionTicket | null = null,
+): Promise<void> {
+  const account = await accountOf(session);
   if (!account) return;
   owed.set(slot(account, orderId), photoPath);
   changed();
 }
 
 /** The upload was made: the order no longer offers it. */
-async function forgetPrescription(orderId: number): Promise<void> {
-  const account = await accountKey();
+async function forgetPrescription(orderId: number, session: SessionTicket | null): Promise<void> {
+  const account = await accountOf(session);
   if (account && owed.delete(slot(account, orderId))) changed();
 }
 
@@ -107,9 +129,10 @@ export function usePrescriptionOwed(orderId: number): OwedPrescription {
 
 /**
  * The bar after a failed upload: the order stands, and its retry sends the same photo to the same
- * order. Another bar may replace it; the order's details still offer the upload.
+ * order, in the session that placed it. Another bar may replace it; the order's details still offer
+ * the upload.
  */
-export function offerUploadRetry(orderId: number, photoPath: string): void {
+export function offerUploadRetry(orderId: number, photoPath: string, session: SessionTicket): void {
   rootMessageHost().show(UPLOAD_FAILED, {
     floating: true,
     mode: 'replace',
@@ -119,9 +142,12 @@ export function offerUploadRetry(orderId: number, photoPath: string): void {
       label: UPLOAD_RETRY,
       onClick: () => {
         if (uploading.has(orderId)) return;
-        void uploadPrescription(orderId, photoPath).then((ok) => {
-          if (ok) rootMessageHost().show(UPLOADED, { floating: true, mode: 'replace', duration: 4000 });
-          else offerUploadRetry(orderId, photoPath);
+        void uploadPrescriptionFor(orderId, photoPath, session).then((outcome) => {
+          // Another account is signed in, or nobody: nothing was sent and nothing is offered.
+          if (outcome === 'session_changed') return;
+          if (outcome === 'sent')
+            rootMessageHost().show(UPLOADED, { floating: true, mode: 'replace', duration: 4000 });
+          else offerUploadRetry(orderId, photoPath, session);
         });
       },
     },

@@ -27,6 +27,7 @@ import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { AppLogger } from '../../core/app_logger';
 import { AuthStorage } from '../../core/auth_storage';
+import { isSessionChanged, takeSession } from '../../core/session_scope';
 import { WalletCard } from '../../shared/wallet_card';
 import { parseIsoDateTime } from '../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
@@ -125,7 +126,8 @@ async function _loadAddresses(): Promise<unknown[]> {
 /** A rejected session: trying another path would only sign the user out again. */
 function endsSession(e: unknown): boolean {
   return (
-    e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403 || e.code === 'missing_token')
+    e instanceof ApiException &&
+    (e.statusCode === 401 || e.statusCode === 403 || e.code === 'missing_token' || isSessionChanged(e))
   );
 }
 
@@ -201,10 +203,12 @@ export function PatientProfileTab() {
 
   const trySetDefault = async (id: number) => {
     let last: unknown = null;
+    // Every path of the walk goes with one session, while the tab shows.
+    const session = await takeSession({ whileShown: stillShown });
     for (const path of SET_DEFAULT_PATHS(id)) {
       AppLogger.d(`set-default try path=${path} id=${id}`, TAG);
       try {
-        await ApiClient.postJsonSecure(path, {});
+        await ApiClient.postJsonSecure(path, {}, { session });
         AppLogger.info(`set-default success path=${path} id=${id}`, TAG);
         if (stillShown()) redraw();
         return;

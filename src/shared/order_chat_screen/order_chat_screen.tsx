@@ -28,6 +28,7 @@ import {
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
 import { OfflineActionQueue } from '../../core/offline_action_queue';
+import { type SessionTicket, takeSession } from '../../core/session_scope';
 import { clock } from '../../platform/clock';
 import { telUrl, urlLauncher, whatsappUrl } from '../../platform/url_launcher';
 import { dayLabel } from '../../toolkit/formatters';
@@ -148,7 +149,7 @@ export function OrderChatScreen({
   });
 
   const _load = useCallback(
-    async (silent = false) => {
+    async (silent = false, session?: SessionTicket | null) => {
       if (!stillShown()) return;
       const ticket = loads.begin();
       if (!silent) {
@@ -156,7 +157,7 @@ export function OrderChatScreen({
         setError(null);
       }
       try {
-        const raw = await ApiClient.getOrderChatMessages(orderId);
+        const raw = await ApiClient.getOrderChatMessages(orderId, { session });
         const now = clock().now();
         const read: _Msg[] = [];
         for (const el of raw) {
@@ -251,11 +252,13 @@ export function OrderChatScreen({
     setSending(true);
     _scrollToNewest();
     try {
+      // The reread after the send goes with the session the send started under.
+      const session = await takeSession({ whileShown: stillShown });
       const reply = await ApiClient.sendOrderChatMessageOrQueue(orderId, text, { idempotencyKey: sendKey });
       if (readBool(reply.queued) && stillShown()) {
         setMessages(listRef.current.map((m) => (m.id === local.id ? { ...m, queued: true } : m)));
       }
-      await _load(true);
+      await _load(true, session);
     } catch (e) {
       if (!stillShown()) return;
       _giveBack(local.id, text, e);

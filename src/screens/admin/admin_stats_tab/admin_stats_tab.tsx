@@ -19,6 +19,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import type { SessionTicket } from '../../../core/session_scope';
 import { clipboard } from '../../../platform/clipboard';
 import { clock } from '../../../platform/clock';
 import { saveTextFile } from '../../../platform/files';
@@ -142,19 +143,20 @@ interface StatsData {
 
 const EMPTY: StatsData = { stats: {}, reports: EMPTY_REPORTS };
 
-async function _loadDailyReportsData(): Promise<DailyReportsData> {
+async function _loadDailyReportsData(session: SessionTicket | null): Promise<DailyReportsData> {
   const [users, pharmacies, today] = await Promise.all([
-    ApiClient.adminUsersList(),
-    ApiClient.adminApprovedPharmacies(),
-    _loadTodaysOrders(ApiClient.adminDailyOrdersPage),
+    ApiClient.adminUsersList({ session }),
+    ApiClient.adminApprovedPharmacies({ session }),
+    // Every page of today's orders in the load's session: a sign-out ends the paging.
+    _loadTodaysOrders((page) => ApiClient.adminDailyOrdersPage({ ...page, session })),
   ]);
   return _buildDailyReports(users, pharmacies, today.orders, today.capped);
 }
 
-async function loadStats(): Promise<StatsData> {
+async function loadStats(session: SessionTicket | null): Promise<StatsData> {
   const [reply, reports] = await Promise.all([
-    ApiClient.getJsonSecure('/admin/stats'),
-    _loadDailyReportsData(),
+    ApiClient.getJsonSecure('/admin/stats', { session }),
+    _loadDailyReportsData(session),
   ]);
   return { stats: isJsonMap(reply) ? { ...reply } : {}, reports };
 }

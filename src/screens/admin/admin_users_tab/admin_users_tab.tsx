@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { memo, type RefObject, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { useBusySet, useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap } from '../../../toolkit/json_read';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -25,8 +26,8 @@ import {
   visuallyHidden,
 } from './admin_users_tab_views';
 
-async function loadUsers(): Promise<AdminUser[]> {
-  return readUsersReply(await ApiClient.getJsonSecure('/admin/users'));
+async function loadUsers(session: SessionTicket | null): Promise<AdminUser[]> {
+  return readUsersReply(await ApiClient.getJsonSecure('/admin/users', { session }));
 }
 
 export function AdminUsersTab() {
@@ -42,16 +43,18 @@ export function AdminUsersTab() {
 
   // One change per account at a time: its switch and role menu wait from the first tap to the answer.
   const change = useCallback(
-    async (id: number, send: () => Promise<unknown>, failPrefix: string) => {
+    async (id: number, send: (session: SessionTicket | null) => Promise<unknown>, failPrefix: string) => {
       if (id <= 0) return;
       await changing.run(id, async () => {
+        // The change and the reload after it go with one session, while the tab shows.
+        const session = await takeSession({ whileShown: stillShown });
         try {
-          await send();
-          await load();
+          await send(session);
+          await load(session);
         } catch (e) {
           if (!stillShown()) return;
           messages.show(`${failPrefix}${errorText(e)}`);
-          await load();
+          await load(session);
         }
       });
     },
@@ -62,7 +65,7 @@ export function AdminUsersTab() {
     (id: number, active: boolean) =>
       void change(
         id,
-        () => ApiClient.patchJsonSecure(`/admin/users/${id}/active`, { active: !active }),
+        (session) => ApiClient.patchJsonSecure(`/admin/users/${id}/active`, { active: !active }, { session }),
         'فشل التحديث: ',
       ),
     [change],
@@ -71,7 +74,7 @@ export function AdminUsersTab() {
     (id: number, role: string) =>
       void change(
         id,
-        () => ApiClient.patchJsonSecure(`/admin/users/${id}/role`, { role }),
+        (session) => ApiClient.patchJsonSecure(`/admin/users/${id}/role`, { role }, { session }),
         'فشل تغيير الدور: ',
       ),
     [change],

@@ -12,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import { takeSession } from '../../../core/session_scope';
 import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../../toolkit/json_read';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
@@ -50,7 +51,9 @@ export function DelegateEarningsScreen() {
     setLoading(true);
     setError(null);
     try {
-      const reply = await _tryEndpoints(EARNINGS_PATHS, (p) => ApiClient.getJsonSecure(p));
+      // Every path of the walk goes with one session, while the screen shows.
+      const session = await takeSession({ whileShown: stillShown });
+      const reply = await _tryEndpoints(EARNINGS_PATHS, (p) => ApiClient.getJsonSecure(p, { session }));
       if (!ticket.isCurrent()) return;
       setData(readMap(reply) ?? { raw: reply });
     } catch (e) {

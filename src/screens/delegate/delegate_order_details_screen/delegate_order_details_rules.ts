@@ -1,6 +1,7 @@
 // Pure rules of the courier's order details: where the order sits in a reply, the patient's name,
 // phone and id (the contact record overrides them), and the money and number readers.
 import { ApiException } from '../../../core/api_exception';
+import { isSessionChanged } from '../../../core/session_scope';
 import { groupedWhole } from '../../../toolkit/formatters';
 import { type JsonMap, readInt, readIntTrunc, readMap, readText } from '../../../toolkit/json_read';
 import { textForm } from '../../../toolkit/text_form';
@@ -105,7 +106,8 @@ export function _summaryOf(order: JsonMap | null): {
 /** A failure after which trying another path would only repeat it: the session is gone. */
 export function _endsSession(e: unknown): boolean {
   return (
-    e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403 || e.code === 'missing_token')
+    e instanceof ApiException &&
+    (e.statusCode === 401 || e.statusCode === 403 || e.code === 'missing_token' || isSessionChanged(e))
   );
 }
 

@@ -18,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { AuthStorage } from '../../../core/auth_storage';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { clock } from '../../../platform/clock';
 import { geolocation } from '../../../platform/geolocation';
 import { haptics } from '../../../platform/haptics';
@@ -66,9 +67,9 @@ function _afterSent(now: string, sent: string): string {
 }
 
 /** A chat send; a 2xx whose body cannot be read was taken, so it is sent, not failed. */
-async function _postChat(path: string, body: JsonMap): Promise<void> {
+async function _postChat(path: string, body: JsonMap, session: SessionTicket | null): Promise<void> {
   try {
-    await ApiClient.postJsonSecure(path, body);
+    await ApiClient.postJsonSecure(path, body, { session });
   } catch (e) {
     if (!ApiClient.isUnreadableSuccess(e)) throw e;
   }
@@ -154,14 +155,18 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
     [showItems, _scrollChatToBottom],
   );
 
+  /** The page's chains go with the session it shows, and end when it closes. */
+  const pageSession = useCallback(() => takeSession({ whileShown: stillShown }), [stillShown]);
+
   const _loadChat = useCallback(
-    async (allowSound: boolean) => {
-      if (chatLoadingRef.current) return;
+    async (allowSound: boolean, given?: SessionTicket | null) => {
+      if (chatLoadingRef.current || !stillShown()) return;
       chatLoadingRef.current = true;
       setChatLoading(true);
       setLoadError(null);
       try {
-        const remote = _sortByTime(_normalizeChat(await ApiClient.getJsonSecure(chatPath)));
+        const session = given !== undefined ? given : await pageSession();
+        const remote = _sortByTime(_normalizeChat(await ApiClient.getJsonSecure(chatPath, { session })));
         if (!stillShown()) return;
         setChatLoading(false);
         pending.current = _reconcileLocalPendingWithRemote(pending.current, remote);
@@ -174,17 +179,19 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
         chatLoadingRef.current = false;
       }
     },
-    [chatPath, stillShown, _commit],
+    [chatPath, stillShown, _commit, pageSession],
   );
 
   const _loadOrder = useCallback(
-    async (silent: boolean) => {
+    async (silent: boolean, given?: SessionTicket | null) => {
       // A newer load (a refresh during a slow 12 s tick) wins: an older reply is dropped.
       const ticket = orderLoads.begin();
+      // Both paths and the contact after them go with one session, while the page shows.
+      const session = given !== undefined ? given : await pageSession();
       let found: JsonMap | null;
       try {
         const reply = await _getFirstOk([`/delegate/orders/${orderId}`, `/orders/${orderId}`], (p) =>
-          ApiClient.getJsonSecure(p),
+          ApiClient.getJsonSecure(p, { session }),
         );
         found = _extractOrderFromRes(reply);
       } catch (e) {
@@ -192,9 +199,10 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
         if (!silent) setError(errorText(e));
         return;
       }
+      if (!ticket.isCurrent()) return;
       let contact: JsonMap | null;
       try {
-        contact = await ApiClient.getOrderContact(orderId);
+        contact = await ApiClient.getOrderContact(orderId, { session });
       } catch {
         contact = null;
       }
@@ -206,7 +214,7 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       setPatient(_patientOf(found, contact));
       if (!silent) setError(null);
     },
-    [orderId, orderLoads],
+    [orderId, orderLoads, pageSession],
   );
 
   const _loadAll = useCallback(
@@ -215,11 +223,12 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       const first = showSpinner || !shownOnce.current;
       setError(null);
       if (first) setLoading(true);
-      await _loadOrder(!first);
-      await _loadChat(false);
+      const session = await pageSession();
+      await _loadOrder(!first, session);
+      await _loadChat(false, session);
       if (stillShown()) setLoading(false);
     },
-    [stillShown, _loadOrder, _loadChat],
+    [stillShown, _loadOrder, _loadChat, pageSession],
   );
 
   const started = useRef(false);
@@ -286,11 +295,12 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       const id = _localKey(clock().now());
       _pushLocalMessage(localRecord(id, { type: 'text', message: text }));
       try {
-        await _postChat(chatPath, { type: 'text', message: text });
+        const session = await pageSession();
+        await _postChat(chatPath, { type: 'text', message: text }, session);
         // Only what was sent leaves the input; text typed meanwhile stays.
         if (stillShown()) setInput((now) => _afterSent(now, typed));
         _markLocalDone(id);
-        await _loadChat(false);
+        await _loadChat(false, session);
         _scrollChatToBottom();
       } catch (e) {
         _markLocalFailed(id, e);
@@ -316,9 +326,14 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       const id = _localKey(clock().now());
       _pushLocalMessage(localRecord(id, { type: 'image', image_url: path }));
       try {
-        await ApiClient.multipartSecure(chatPath, { type: 'image' }, { file: path, fileField: 'file' });
+        const session = await pageSession();
+        await ApiClient.multipartSecure(
+          chatPath,
+          { type: 'image' },
+          { file: path, fileField: 'file', session },
+        );
         _markLocalDone(id);
-        await _loadChat(false);
+        await _loadChat(false, session);
         _scrollChatToBottom();
       } catch (e) {
         _markLocalFailed(id, e);
@@ -339,9 +354,10 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
         const body = { lat: p.latitude, lng: p.longitude, accuracy: p.accuracy };
         _pushLocalMessage(localRecord(id, { type: 'location', ...body }));
         pushed = true;
-        await _postChat(chatPath, { type: 'location', ...body });
+        const session = await pageSession();
+        await _postChat(chatPath, { type: 'location', ...body }, session);
         _markLocalDone(id);
-        await _loadChat(false);
+        await _loadChat(false, session);
         _scrollChatToBottom();
       } catch (e) {
         if (pushed) _markLocalFailed(id, e);

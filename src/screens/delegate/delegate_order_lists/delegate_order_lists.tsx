@@ -19,6 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { clipboard } from '../../../platform/clipboard';
 import { geolocation } from '../../../platform/geolocation';
 import { haptics } from '../../../platform/haptics';
@@ -70,7 +71,8 @@ interface ListState {
   failure: string | null;
   filter: string;
   setFilter(key: string): void;
-  load(): Promise<void>;
+  /** Reads the list; the reload after an action goes with that action's session. */
+  load(session?: SessionTicket | null): Promise<void>;
 }
 
 /**
@@ -92,32 +94,36 @@ function useOrderList(kind: ListKind, onCount: (n: number) => void, onLoadStart?
   const startRef = useRef(onLoadStart);
   startRef.current = onLoadStart;
 
-  const load = useCallback(async () => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    if (!(await ensureDelegateGuard(nav, stillShown))) return;
-    if (!ticket.isCurrent()) return;
-    setLoading(true);
-    const afterLoad = startRef.current?.();
-    try {
-      const reply =
-        kind === 'available'
-          ? await ApiClient.getDelegateAvailableOrdersStrong()
-          : await ApiClient.getDelegateMyOrdersStrong();
+  const load = useCallback(
+    async (given?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      if (!(await ensureDelegateGuard(nav, stillShown))) return;
       if (!ticket.isCurrent()) return;
-      const list = readListOfMaps(reply);
-      setOrders(list);
-      setFailure(null);
-      countRef.current(reply.length);
-      afterLoad?.(list);
-    } catch (e) {
-      if (!ticket.isCurrent()) return;
-      setOrders([]);
-      setFailure(errorText(e));
-      countRef.current(0);
-    }
-    setLoading(false);
-  }, [kind, loads, nav, stillShown]);
+      setLoading(true);
+      const afterLoad = startRef.current?.();
+      try {
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
+        const reply =
+          kind === 'available'
+            ? await ApiClient.getDelegateAvailableOrdersStrong({ session })
+            : await ApiClient.getDelegateMyOrdersStrong({ session });
+        if (!ticket.isCurrent()) return;
+        const list = readListOfMaps(reply);
+        setOrders(list);
+        setFailure(null);
+        countRef.current(reply.length);
+        afterLoad?.(list);
+      } catch (e) {
+        if (!ticket.isCurrent()) return;
+        setOrders([]);
+        setFailure(errorText(e));
+        countRef.current(0);
+      }
+      setLoading(false);
+    },
+    [kind, loads, nav, stillShown],
+  );
 
   useEffect(() => {
     void load();
@@ -201,7 +207,7 @@ function ListFrame({
   else if (children.length === 0) body = empty;
   else body = children;
   return (
-    <PullToRefresh onRefresh={state.load} sx={{ px: '12px', pb: '90px' }}>
+    <PullToRefresh onRefresh={() => state.load()} sx={{ px: '12px', pb: '90px' }}>
       <Box sx={{ display: 'grid', gap: '10px', pt: 1 }}>
         {state.loading ? null : summary}
         {body}
@@ -226,13 +232,15 @@ export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
       taking.run(id, async () => {
         if (!(await ensureDelegateGuard(nav, stillShown))) return;
         hapticLight();
+        // The take and the reload after it go with one session, while the list shows.
+        const session = await takeSession({ whileShown: stillShown });
         try {
-          await ApiClient.delegateTakeOrder(id);
+          await ApiClient.delegateTakeOrder(id, { session });
         } catch (e) {
           messages.show(`فشل الاستلام: ${errorText(e)}`);
           return;
         }
-        await state.load();
+        await state.load(session);
         messages.show(`تم استلام الطلب #${id} ✅`);
       }),
     [taking.run, nav, stillShown, messages, state.load],
@@ -446,6 +454,8 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
       delivering.run(id, async () => {
         if (!(await ensureDelegateGuard(nav, stillShown))) return;
         hapticLight();
+        // The proof's upload and the reload after it go with one session, while the list shows.
+        const session = await takeSession({ whileShown: stillShown });
         try {
           const source = await _pickSourceDialog(nav);
           if (!source || !stillShown()) return;
@@ -454,14 +464,14 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
           await ApiClient.multipartSecure(
             `/delegate/orders/${id}/deliver`,
             {},
-            { file: picked.path, fileField: 'file' },
+            { file: picked.path, fileField: 'file', session },
           );
         } catch (e) {
           messages.show(`فشل: ${errorText(e)}`);
           return;
         }
         stopLive(false);
-        await state.load();
+        await state.load(session);
         messages.show(`تم التسليم + إثبات للطلب #${id} ✅`);
       }),
     [delivering.run, nav, stillShown, messages, stopLive, state.load],

@@ -13,16 +13,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { UiFeedback } from '../../../auth/utils/ui_feedback';
+import { useUiFeedback } from '../../../auth/utils/ui_feedback';
 import { addressNoteOf } from '../../../core/address_record';
 import { ApiClient } from '../../../core/api_client';
 import { AppLogger } from '../../../core/app_logger';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { haptics } from '../../../platform/haptics';
 import { confirm } from '../../../toolkit/confirm';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { readListOfMaps, readMap } from '../../../toolkit/json_read';
 import type { LatLng } from '../../../toolkit/map_types';
-import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
@@ -63,11 +63,13 @@ const kindOf = (v: unknown) =>
 const hasText = (body: AddressRecord) =>
   body.address_text !== null && body.address_text !== undefined && body.address_text !== '';
 
+/** The book's requests, each in the session of the chain it belongs to (when one is given). */
 const _SecureApi = {
-  get: (path: string) => ApiClient.getJsonSecure(path),
-  post: (path: string, body: Record<string, unknown>) => ApiClient.postJsonSecure(path, body),
-  put: (path: string, body: Record<string, unknown>) =>
-    ApiClient.postJsonSecure(path, { ...body, _method: 'PUT' }),
+  get: (path: string, session: SessionTicket | null = null) => ApiClient.getJsonSecure(path, { session }),
+  post: (path: string, body: Record<string, unknown>, session: SessionTicket | null = null) =>
+    ApiClient.postJsonSecure(path, body, { session }),
+  put: (path: string, body: Record<string, unknown>, session: SessionTicket | null = null) =>
+    ApiClient.postJsonSecure(path, { ...body, _method: 'PUT' }, { session }),
   del: (path: string) => ApiClient.deleteJsonSecure(path),
 };
 
@@ -83,6 +85,7 @@ export function PatientAddressesScreen({
   const messages = useScreenMessages();
   // The retries of a failed set-default or delete belong to this page: they go when it goes.
   const retryBars = useEntryRetryBars();
+  const feedback = useUiFeedback();
   const [items, setItems] = useState<AddressRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
@@ -110,7 +113,7 @@ export function PatientAddressesScreen({
       const ticket = loads.begin();
       setLoading(true);
       try {
-        const list = await loadAddresses();
+        const list = await loadAddresses(await takeSession({ whileShown: stillShown }));
         if (!ticket.isCurrent()) return;
         setItems(list);
         setFailed(false);
@@ -168,12 +171,13 @@ export function PatientAddressesScreen({
   const _openAdd = async () => {
     const record = await openEditor('إضافة عنوان', {}, null, '', async (body) => {
       AppLogger.d(`address create submit lat=${body.lat} lng=${body.lng} hasText=${hasText(body)}`, TAG);
-      const reply = await _SecureApi.post('/patient/addresses', body);
+      const session = await takeSession({ whileShown: stillShown });
+      const reply = await _SecureApi.post('/patient/addresses', body, session);
       AppLogger.d(`address create response type=${kindOf(reply)}`, TAG);
       const found = _extractAddressFromRes(reply);
       if (found) return normalizeLatLng(found);
       AppLogger.warn('address create fallback to latest list', TAG);
-      return _fetchNewestAddress(true);
+      return _fetchNewestAddress(true, session);
     });
     if (!stillShown() || !record) return;
     let next = [record, ...itemsRef.current];
@@ -197,11 +201,12 @@ export function PatientAddressesScreen({
         `address update submit id=${id} lat=${body.lat} lng=${body.lng} hasText=${hasText(body)}`,
         TAG,
       );
-      const reply = await _SecureApi.put(`/patient/addresses/${id}`, body);
+      const session = await takeSession({ whileShown: stillShown });
+      const reply = await _SecureApi.put(`/patient/addresses/${id}`, body, session);
       AppLogger.d(`address update response type=${kindOf(reply)}`, TAG);
       const found = _extractAddressFromRes(reply);
       if (found) return normalizeLatLng(found);
-      const fresh = await _SecureApi.get('/patient/addresses');
+      const fresh = await _SecureApi.get('/patient/addresses', session);
       const match = readListOfMaps(fresh)
         .map((m) => normalizeLatLng({ ...m }))
         .find((m) => pgInt(m.id) === id);
@@ -231,13 +236,13 @@ export function PatientAddressesScreen({
         setItems(sortAddresses(next));
         _toast('تم تعيينه كافتراضي ⭐');
       } catch (e) {
-        if (!stillShown()) return;
-        UiFeedback.show(e, 'فشل تعيين الافتراضي', {
-          onRetry: () => {
-            if (retryBars.live()) void _setDefault(id);
-          },
-        });
-        retryBars.track(rootMessageHost().currentMessage()?.id);
+        retryBars.track(
+          feedback.show(e, 'فشل تعيين الافتراضي', {
+            onRetry: () => {
+              if (retryBars.live()) void _setDefault(id);
+            },
+          }),
+        );
       }
     });
 
@@ -261,13 +266,13 @@ export function PatientAddressesScreen({
         setItems(itemsRef.current.filter((a) => pgInt(a.id) !== id));
         _toast('تم حذف العنوان ✅');
       } catch (e) {
-        if (!stillShown()) return;
-        UiFeedback.show(e, 'فشل حذف العنوان', {
-          onRetry: () => {
-            if (retryBars.live()) void _delete(id);
-          },
-        });
-        retryBars.track(rootMessageHost().currentMessage()?.id);
+        retryBars.track(
+          feedback.show(e, 'فشل حذف العنوان', {
+            onRetry: () => {
+              if (retryBars.live()) void _delete(id);
+            },
+          }),
+        );
       }
     });
   };

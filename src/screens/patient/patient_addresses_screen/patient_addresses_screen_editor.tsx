@@ -17,10 +17,10 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
-import { UiFeedback } from '../../../auth/utils/ui_feedback';
+import { useUiFeedback } from '../../../auth/utils/ui_feedback';
 import { haptics } from '../../../platform/haptics';
 import { useStillShown } from '../../../toolkit/hooks';
-import { rootMessageHost, useMessageBarsAbove } from '../../../toolkit/message_host';
+import { useMessageBarsAbove } from '../../../toolkit/message_host';
 import { useRoute } from '../../../toolkit/navigator';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
 import { LocationNotReady } from '../location_ready';
@@ -88,6 +88,7 @@ export const _AddressEditorSheet = function AddressEditorSheet({
   useMessageBarsAbove(saveButton, route.isCurrent);
   // The failure bar's retry belongs to this sheet: it goes when the sheet goes.
   const retryBars = useEntryRetryBars();
+  const feedback = useUiFeedback();
 
   /** Asks the book for a point; true when one was set. */
   const pickMap = async (): Promise<boolean> => {
@@ -105,8 +106,8 @@ export const _AddressEditorSheet = function AddressEditorSheet({
     } catch (e) {
       if (!stillShown()) return false;
       // A readiness failure is already the sentence to show.
-      if (e instanceof LocationNotReady) UiFeedback.showText(e.message);
-      else UiFeedback.show(e, 'الموقع غير جاهز');
+      if (e instanceof LocationNotReady) feedback.showText(e.message);
+      else feedback.show(e, 'الموقع غير جاهز');
       return false;
     }
   };
@@ -137,14 +138,14 @@ export const _AddressEditorSheet = function AddressEditorSheet({
         if (!stillShown()) return;
         route.pop(record);
       } catch (e) {
-        if (!stillShown()) return;
-        UiFeedback.show(e, 'فشل الحفظ', {
-          onRetry: () => {
-            if (retryBars.live()) void save();
-          },
-        });
-        // That bar clears every other at once, so it is the host's current one here.
-        retryBars.track(rootMessageHost().currentMessage()?.id);
+        // Nothing of its own after a refusal that ended the session (the forced sign-out speaks).
+        retryBars.track(
+          feedback.show(e, 'فشل الحفظ', {
+            onRetry: () => {
+              if (retryBars.live()) void save();
+            },
+          }),
+        );
       }
     } finally {
       savingNow.current = false;

@@ -15,19 +15,19 @@ import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { AppLogger } from '../../../core/app_logger';
 import { ORDER_SENT_NO_ID, orderSurelyRefused, readCreatedOrder } from '../../../core/order_replies';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { OrderChatScreen } from '../../../shared/order_chat_screen/order_chat_screen';
 import { confirm } from '../../../toolkit/confirm';
 import { formatDateTimeText } from '../../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { readMap } from '../../../toolkit/json_read';
-import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
 import { ORDER_DETAILS_PAGE, ORDER_TRACKING_PAGE, openOrderPage, useOrderPage } from '../patient_order_pages';
 import { PatientOrderTrackingOsmScreen } from '../patient_order_tracking_screen/patient_order_tracking_screen';
-import { UPLOADED, uploadPrescription, usePrescriptionOwed } from '../patient_prescription_upload';
+import { UPLOADED, uploadPrescriptionFor, usePrescriptionOwed } from '../patient_prescription_upload';
 import {
   _formatIQD,
   _fullUrl,
@@ -87,32 +87,37 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const messages = useScreenMessages();
   const snack = (text: string) => messages.show(text, { floating: true });
 
-  const _loadDetails = useCallback(async () => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    setLoading(true);
-    try {
-      const reply = await ApiClient.getJsonSecure(`/patient/orders/${orderId}`);
-      if (!ticket.isCurrent()) return;
-      const map = readMap(reply);
-      if (!map) {
-        setOrder(null);
-        return;
-      }
-      let view = readOrderDetails(map);
+  /** The order, then its contact, in one session (an action's, or its own) while the page shows. */
+  const _loadDetails = useCallback(
+    async (given?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      setLoading(true);
       try {
-        view = mergeContact(view, await ApiClient.getOrderContact(orderId));
-      } catch {
-        // the order's own courier values stay
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
+        const reply = await ApiClient.getJsonSecure(`/patient/orders/${orderId}`, { session });
+        if (!ticket.isCurrent()) return;
+        const map = readMap(reply);
+        if (!map) {
+          setOrder(null);
+          return;
+        }
+        let view = readOrderDetails(map);
+        try {
+          view = mergeContact(view, await ApiClient.getOrderContact(orderId, { session }));
+        } catch {
+          // the order's own courier values stay
+        }
+        if (ticket.isCurrent()) setOrder(view);
+      } catch (e) {
+        AppLogger.warn(`order ${orderId} details failed: ${String(e)}`, 'PATIENT_ORDER');
+        if (ticket.isCurrent()) setOrder(null);
+      } finally {
+        if (ticket.isCurrent()) setLoading(false);
       }
-      if (ticket.isCurrent()) setOrder(view);
-    } catch (e) {
-      AppLogger.warn(`order ${orderId} details failed: ${String(e)}`, 'PATIENT_ORDER');
-      if (ticket.isCurrent()) setOrder(null);
-    } finally {
-      if (ticket.isCurrent()) setLoading(false);
-    }
-  }, [loads, orderId, stillShown]);
+    },
+    [loads, orderId, stillShown],
+  );
 
   useEffect(() => {
     void _loadDetails();
@@ -161,10 +166,11 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
     if (!yes || !stillShown()) return;
     await cancel.run(async () => {
       try {
-        const reply = await ApiClient.postJsonSecure(`/patient/orders/${orderId}/cancel`, {});
+        const session = await takeSession({ whileShown: stillShown });
+        const reply = await ApiClient.postJsonSecure(`/patient/orders/${orderId}/cancel`, {}, { session });
         if (!stillShown()) return;
         snack(cancelMessage(reply));
-        void _loadDetails();
+        void _loadDetails(session);
       } catch (e) {
         snack(messageOf(e, 'حدث خطأ أثناء إلغاء الطلب، يرجى المحاولة لاحقاً.'));
       }
@@ -174,11 +180,12 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const walletAction = (capture: boolean) =>
     wallet.run(async () => {
       try {
-        if (capture) await ApiClient.walletCaptureOrder(orderId);
-        else await ApiClient.walletPayOrder(orderId);
+        const session = await takeSession({ whileShown: stillShown });
+        if (capture) await ApiClient.walletCaptureOrder(orderId, { session });
+        else await ApiClient.walletPayOrder(orderId, { session });
         if (!stillShown()) return;
         snack(capture ? 'تم تأكيد الدفع ✅' : 'تم الدفع بالمحفظة ✅');
-        void _loadDetails();
+        void _loadDetails(session);
       } catch (e) {
         snack(messageOf(e, capture ? 'فشل تأكيد الدفع' : 'فشل الدفع بالمحفظة'));
       }
@@ -200,9 +207,11 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
       if (reorderKey.current?.fingerprint !== fingerprint)
         reorderKey.current = { fingerprint, key: newReorderKey(orderId) };
       let reply: unknown;
+      const session = await takeSession({ whileShown: stillShown });
       try {
         reply = await ApiClient.postJsonSecure('/patient/orders', plan.body, {
           idempotencyKey: reorderKey.current.key,
+          session,
         });
       } catch (e) {
         if (orderSurelyRefused(e)) {
@@ -216,7 +225,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
       if (created.id < 1) {
         // A 2xx: the order exists, its number did not arrive. The key stays for a retry.
         offerReorderRetry(ORDER_SENT_NO_ID);
-        void _loadDetails();
+        void _loadDetails(session);
         return;
       }
       reorderKey.current = null;
@@ -229,10 +238,8 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
 
   // A bar whose retry repeats the same order under its key; it goes when this page goes.
   const offerReorderRetry = (text: string) => {
-    if (!stillShown()) return;
-    const bar = rootMessageHost().show(text, {
+    const bar = messages.show(text, {
       floating: true,
-      mode: 'replace',
       duration: 8000,
       action: {
         label: 'إعادة المحاولة',
@@ -241,21 +248,22 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
         },
       },
     });
-    retryBars.track(bar.id);
+    retryBars.track(bar);
   };
 
   const _uploadOwedRx = () =>
     rxUpload.run(async () => {
       if (!owedRx.path) return;
-      const ok = await uploadPrescription(orderId, owedRx.path);
-      if (!stillShown()) return;
-      if (!ok) {
+      const session = await takeSession({ whileShown: stillShown });
+      const outcome = await uploadPrescriptionFor(orderId, owedRx.path, session);
+      if (!stillShown() || outcome === 'session_changed') return;
+      if (outcome === 'failed') {
         snack('تعذر رفع الوصفة. حاول مرة أخرى.');
         return;
       }
       owedRx.settle();
       snack(UPLOADED);
-      void _loadDetails();
+      void _loadDetails(session);
     });
 
   // The order has its prescription (sent after all, or from elsewhere): nothing is owed.
@@ -291,7 +299,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
     const badge = order.walletStatus.badgeKey !== 'none' ? order.walletStatus.badgeText.trim() : '';
     const prescription = order.prescriptionUrl;
     body = (
-      <PullToRefresh onRefresh={_loadDetails} sx={{ flex: 1, minHeight: 0 }}>
+      <PullToRefresh onRefresh={() => _loadDetails()} sx={{ flex: 1, minHeight: 0 }}>
         <Stack spacing={1.5} sx={{ p: 2 }}>
           <_HeaderCard
             orderId={orderId}

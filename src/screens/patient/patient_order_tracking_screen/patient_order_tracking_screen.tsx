@@ -22,6 +22,7 @@ import {
 import { ApiClient } from '../../../core/api_client';
 import { AppLogger } from '../../../core/app_logger';
 import { NotificationService } from '../../../core/notification_service';
+import { takeSession } from '../../../core/session_scope';
 import { TrackingWS } from '../../../core/ws_service';
 import { appLifecycle } from '../../../platform/app_lifecycle';
 import { clock } from '../../../platform/clock';
@@ -234,11 +235,13 @@ export function PatientOrderTrackingOsmScreen({
   );
 
   useEffect(() => {
+    // Every read of the feed goes with the session the map opened in, while it shows.
+    const session = takeSession({ whileShown: stillShown });
     const feed = new TrackingFeed({
       orderId,
-      snapshot: (id) => ApiClient.getOrderTrackingSnapshot(id),
-      contact: (id) => ApiClient.getOrderContact(id),
-      getJson: (path) => ApiClient.getJsonSecure(path),
+      snapshot: async (id) => ApiClient.getOrderTrackingSnapshot(id, { session: await session }),
+      contact: async (id) => ApiClient.getOrderContact(id, { session: await session }),
+      getJson: async (path) => ApiClient.getJsonSecure(path, { session: await session }),
       openSocket: (id) => new TrackingWS(id),
       lifecycle: appLifecycle(),
       now: () => clock().monotonic(),
@@ -261,7 +264,7 @@ export function PatientOrderTrackingOsmScreen({
       feed.dispose();
       if (feedRef.current === feed) feedRef.current = null;
     };
-  }, [orderId, _notify, signal]);
+  }, [orderId, _notify, signal, stillShown]);
 
   const v = useFeedValue(signal, () => trackingView(stateNow()), sameTrackingView, true);
   const colorKey = trackingColorKey(v.status);

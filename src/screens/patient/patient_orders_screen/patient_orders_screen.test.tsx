@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../../screen_test_kit';
 import { LOAD_FAILED, PatientOrdersScreen, type PatientOrdersScreenState } from './patient_orders_screen';
 
 vi.mock('../patient_order_details_screen/patient_order_details_screen', () => ({
@@ -25,6 +32,28 @@ async function open(answer: (req: HttpRequest) => HttpResponse | Promise<HttpRes
 
 const ids = () => screen.queryAllByTestId('order-card').map((c) => c.getAttribute('data-order-id'));
 const gets = () => kit.http.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname);
+
+describe('PatientOrdersScreen fallback read', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the patient signed out', () => AuthStorage.clear(), 500],
+    [
+      'another patient signed in',
+      () => AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' }),
+      500,
+    ],
+    ['a 401 ended the session', async () => undefined, 401],
+  ])('is not sent once %s while the first read ran', async (_n, change, status) => {
+    const hook = watchSignOutHook();
+    await open(async (req) => {
+      if (new URL(req.url).pathname !== '/patient/orders') return jsonResponse(200, []);
+      await change();
+      return jsonResponse(status, { detail: 'x' });
+    });
+    expect(gets()).toEqual(['/patient/orders']);
+    // The 401 itself ends the session and says so once; nothing after it does.
+    expect(hook).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+  });
+});
 
 describe('PatientOrdersScreen', () => {
   it('a failed first load shows the failure and its retry, never "no orders"', async () => {

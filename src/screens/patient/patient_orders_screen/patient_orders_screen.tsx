@@ -22,6 +22,7 @@ import {
 } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
+import { isSessionChanged, type SessionTicket, takeSession } from '../../../core/session_scope';
 import { confirm } from '../../../toolkit/confirm';
 import { useBusySet, useStillShown } from '../../../toolkit/hooks';
 import { useNavigator } from '../../../toolkit/navigator';
@@ -53,12 +54,17 @@ export interface PatientOrdersScreenState {
 
 export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
 
-async function fetchOrders(): Promise<OrderRow[]> {
+/**
+ * The orders, with the fallback path read in the same session and only while the screen is shown
+ * (a refusal that ended the session, or a closed screen, sends no second read).
+ */
+async function fetchOrders(session: SessionTicket | null): Promise<OrderRow[]> {
   let reply: unknown;
   try {
-    reply = await ApiClient.getJsonSecure('/patient/orders');
-  } catch {
-    reply = await ApiClient.getJsonSecure('/patient/orders/me');
+    reply = await ApiClient.getJsonSecure('/patient/orders', { session });
+  } catch (e) {
+    if (isSessionChanged(e)) throw e;
+    reply = await ApiClient.getJsonSecure('/patient/orders/me', { session });
   }
   return orderRowsOf(reply);
 }
@@ -90,7 +96,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
       const ids = placeholderIdsOf(ordersRef.current);
       let rows: OrderRow[];
       try {
-        rows = await fetchOrders();
+        rows = await fetchOrders(await takeSession({ whileShown: stillShown }));
       } catch {
         if (!stillShown()) return;
         setLoading(false);

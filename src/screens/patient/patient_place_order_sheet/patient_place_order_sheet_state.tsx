@@ -2,27 +2,28 @@
 // search, the prescription photo, the address and payment choice, and the order's submission with
 // its idempotency key, the photo's upload and the retry bars. The sheet's file draws from it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { UiFeedback } from '../../../auth/utils/ui_feedback';
+import { useUiFeedback } from '../../../auth/utils/ui_feedback';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { ORDER_SENT_NO_ID, orderSurelyRefused, readCreatedOrder } from '../../../core/order_replies';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
 import { imagePicker, type PickedImage } from '../../../platform/image_picker';
 import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../../toolkit/json_read';
-import {
-  type MessageAction,
-  type MessageMode,
-  rootMessageHost,
-  useMessageBarsAbove,
-} from '../../../toolkit/message_host';
+import { type MessageAction, type MessageMode, useMessageBarsAbove } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
-import { useEntryRetryBars } from '../../../toolkit/screen_messages';
+import {
+  type ScreenMessages,
+  useEntryRetryBars,
+  useScreenMessages,
+  useScreenVoice,
+} from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen/patient_addresses_screen';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen';
-import { offerUploadRetry, owePrescription, uploadPrescription } from '../patient_prescription_upload';
+import { offerUploadRetry, owePrescription, uploadPrescriptionFor } from '../patient_prescription_upload';
 import {
   _chosenItemsPayload,
   _dec,
@@ -67,13 +68,9 @@ function hapticLight(): void {
 }
 
 /** A message bar of the sheet's own: plain (edge to edge) or floating, 4 s. */
-function snack(
-  text: string,
-  floating: boolean,
-  mode: MessageMode = 'replace',
-  action?: MessageAction,
-): number {
-  return rootMessageHost().show(text, { floating, mode, duration: 4000, action }).id;
+function sheetSnack(messages: ScreenMessages) {
+  return (text: string, floating: boolean, mode: MessageMode = 'replace', action?: MessageAction) =>
+    messages.show(text, { floating, mode, duration: 4000, action });
 }
 
 /** The text of a failed address action: the location text or the backend's message, else the fallback. */
@@ -83,16 +80,17 @@ function addressFailureText(e: unknown, fallback: string): string {
   return fallback;
 }
 
-async function fetchAddresses(): Promise<Address[]> {
+/** The address list, with its fallback read in the same session (and only while the sheet is shown). */
+async function fetchAddresses(session: SessionTicket | null): Promise<Address[]> {
   let first: unknown = null;
   try {
-    first = await ApiClient.getJsonSecure('/patient/addresses');
+    first = await ApiClient.getJsonSecure('/patient/addresses', { session });
   } catch {
     first = null;
   }
   let list = addressListOf(first);
   if (list === null) {
-    const second = await ApiClient.getJsonSecure('/patient/addresses/me');
+    const second = await ApiClient.getJsonSecure('/patient/addresses/me', { session });
     list = Array.isArray(second) ? second : [];
   }
   return copyAddresses(list);
@@ -109,6 +107,10 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   const route = useRoute();
   const nav = useNavigator();
   const stillShown = useStillShown();
+  const voice = useScreenVoice();
+  const messages = useScreenMessages();
+  const snack = useMemo(() => sheetSnack(messages), [messages]);
+  const feedback = useUiFeedback();
   // The submission's retries belong to this sheet: they go when it goes.
   const retryBars = useEntryRetryBars();
   const retrySubmit = () => {
@@ -172,24 +174,28 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
     setItemsFailed(false);
     setCart((c) => keepListed(c, list));
     if (gone.length > 0) snack(`لم يعد متوفراً وأُزيل من السلة: ${gone.join('، ')}`, true);
-  }, [pharmacyPath, stillShown]);
+  }, [pharmacyPath, stillShown, snack]);
 
-  const loadWallet = useCallback(async () => {
-    if (!stillShown()) return;
-    setWalletLoading(true);
-    let balance: number | null = null;
-    try {
-      const reply = readMap(await ApiClient.getJsonSecure('/wallet/me'));
-      balance = reply ? _money(reply.balance_iqd) : null;
-    } catch {
-      balance = null;
-    }
-    if (!stillShown()) return;
-    // A failed read keeps the last balance read; before any, no figure is shown.
-    if (balance !== null) setWalletBalance(balance);
-    setWalletFailed(balance === null);
-    setWalletLoading(false);
-  }, [stillShown]);
+  /** Reads the balance; a submission's reread goes with the submission's session. */
+  const loadWallet = useCallback(
+    async (session?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      setWalletLoading(true);
+      let balance: number | null = null;
+      try {
+        const reply = readMap(await ApiClient.getJsonSecure('/wallet/me', { session }));
+        balance = reply ? _money(reply.balance_iqd) : null;
+      } catch {
+        balance = null;
+      }
+      if (!stillShown()) return;
+      // A failed read keeps the last balance read; before any, no figure is shown.
+      if (balance !== null) setWalletBalance(balance);
+      setWalletFailed(balance === null);
+      setWalletLoading(false);
+    },
+    [stillShown],
+  );
 
   /**
    * Reloads the addresses and applies the selection rule (a selection gone from the list is
@@ -200,7 +206,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
     setAddressesLoading(true);
     let list: Address[] | null;
     try {
-      list = await fetchAddresses();
+      list = await fetchAddresses(await takeSession({ whileShown: stillShown }));
     } catch {
       list = null;
     }
@@ -352,7 +358,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
         live.current.selectedAddressId = id;
       }
     } catch (e) {
-      if (stillShown()) UiFeedback.showText(addressFailureText(e, 'تعذر فتح العناوين'));
+      feedback.showText(addressFailureText(e, 'تعذر فتح العناوين'));
     }
   };
 
@@ -376,7 +382,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
       snack('تم حفظ العنوان ✅', true);
       hapticLight();
     } catch (e) {
-      if (stillShown()) UiFeedback.showText(addressFailureText(e, 'الموقع غير جاهز'));
+      feedback.showText(addressFailureText(e, 'الموقع غير جاهز'));
     }
   };
 
@@ -432,6 +438,10 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
     if (!stillShown()) return;
     submittingRef.current = true;
     setSubmitting(true);
+    // The order, its photo and the balance's reread go with the session that sent the order; the
+    // photo's retry outlives the sheet, the rest ends with it.
+    const owner = await takeSession();
+    const session = owner?.whileShown(stillShown) ?? null;
     const body = orderBody(
       pharmacy,
       s.selectedAddressId,
@@ -451,6 +461,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
       try {
         reply = await ApiClient.postJsonSecure('/patient/orders', body, {
           idempotencyKey: pendingKey.current.key,
+          session,
         });
       } catch (e) {
         // The order may exist unless it was surely refused: a retry then reuses the key.
@@ -469,14 +480,15 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
       pendingKey.current = null;
       let uploadFailed = false;
       if (s.rxFile) {
-        uploadFailed = !(await uploadPrescription(id, s.rxFile.path));
+        const outcome = await uploadPrescriptionFor(id, s.rxFile.path, session);
+        uploadFailed = outcome !== 'sent';
         if (uploadFailed) {
           // Owed to the order until it is sent or let go: its details offer it from now on.
-          void owePrescription(id, s.rxFile.path);
-          if (stillShown()) offerUploadRetry(id, s.rxFile.path);
+          void owePrescription(id, s.rxFile.path, owner);
+          if (outcome === 'failed' && voice() && owner) offerUploadRetry(id, s.rxFile.path, owner);
         }
       }
-      if (body.payment_method === 'wallet') await loadWallet();
+      if (body.payment_method === 'wallet') await loadWallet(session);
       if (!stillShown()) return;
       // After a failed upload it queues, so that bar is read first.
       snack(
@@ -487,11 +499,8 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
       submittingRef.current = false;
       route.pop(id);
     } catch (e) {
-      if (stillShown()) {
-        UiFeedback.showText(_friendlyApiError(e), { onRetry: retrySubmit });
-        // That bar clears every other at once, so it is the host's current one here.
-        retryBars.track(rootMessageHost().currentMessage()?.id);
-      }
+      // Nothing of its own after a refusal that ended the session (the forced sign-out speaks).
+      retryBars.track(feedback.showText(_friendlyApiError(e), { onRetry: retrySubmit }));
     } finally {
       submittingRef.current = false;
       if (stillShown()) setSubmitting(false);

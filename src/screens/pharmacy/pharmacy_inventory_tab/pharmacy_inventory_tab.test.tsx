@@ -9,7 +9,14 @@ import {
   jsonResponse,
 } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse, MultipartBody } from '../../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../../screen_test_kit';
 import { PharmacyInventoryTab } from './pharmacy_inventory_tab';
 
 let kit: ScreenKit;
@@ -100,6 +107,30 @@ describe('PharmacyInventoryTab quick switch', () => {
     ).toEqual(['json', [['is_active', 'false']]]);
     expect(kit.message()).toBe(message);
     expect(within(card('بنادول')).getByText(chip)).toBeInTheDocument();
+  });
+});
+
+describe('PharmacyInventoryTab quick switch in its session', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['the pharmacy signed out', () => AuthStorage.clear(), 422],
+    [
+      'another pharmacy signed in',
+      () => AuthStorage.save({ token: 'tok-b', role: 'pharmacy', identity: 'id:8' }),
+      422,
+    ],
+    ['a 401 ended the session', async () => undefined, 401],
+  ])('sends no form-data fallback once %s during the JSON attempt', async (_n, change, status) => {
+    const hook = watchSignOutHook();
+    await open(async () => {
+      await change();
+      return jsonResponse(status, { detail: 'لا يقبل JSON' });
+    });
+    await menu('بنادول', 'إخفاء');
+    await settle();
+    await settle();
+    expect(writes().map((r) => typeof r.body)).toEqual(['string']);
+    expect(hook).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+    expect(kit.message()).toBeNull();
   });
 });
 

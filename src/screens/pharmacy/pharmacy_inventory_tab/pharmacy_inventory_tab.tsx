@@ -18,6 +18,7 @@ import Typography from '@mui/material/Typography';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useReducer, useRef } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { fullImageUrl } from '../../../core/image_url';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { clipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { confirm } from '../../../toolkit/confirm';
@@ -122,27 +123,31 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
       .catch(() => {});
   }, []);
 
-  const load = useCallback(async () => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    st.loading = true;
-    rebuild();
-    try {
-      const reply = await ApiClient.getJsonSecure('/pharmacies/me/items');
-      if (!ticket.isCurrent()) return;
-      st.items = readItemsReply(reply);
-      st.error = null;
-    } catch (e) {
-      if (!ticket.isCurrent()) return;
-      st.items = [];
-      st.error = loadErrorText(e);
-    }
-    st.dismissed.clear();
-    st.loading = false;
-    st.appearNow = !st.appeared;
-    st.appeared = true;
-    rebuild();
-  }, [st, loads, stillShown, rebuild]);
+  /** Reads the items; the reload after a change goes with that change's session. */
+  const load = useCallback(
+    async (session?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      st.loading = true;
+      rebuild();
+      try {
+        const reply = await ApiClient.getJsonSecure('/pharmacies/me/items', { session });
+        if (!ticket.isCurrent()) return;
+        st.items = readItemsReply(reply);
+        st.error = null;
+      } catch (e) {
+        if (!ticket.isCurrent()) return;
+        st.items = [];
+        st.error = loadErrorText(e);
+      }
+      st.dismissed.clear();
+      st.loading = false;
+      st.appearNow = !st.appeared;
+      st.appeared = true;
+      rebuild();
+    },
+    [st, loads, stillShown, rebuild],
+  );
 
   useEffect(() => {
     void load();
@@ -162,8 +167,9 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
   const removeItem = useCallback(
     async (id: number) => {
       try {
-        await ApiClient.deleteJsonSecure(`/items/${encodeURIComponent(String(id))}`);
-        await load();
+        const session = await takeSession({ whileShown: stillShown });
+        await ApiClient.deleteJsonSecure(`/items/${encodeURIComponent(String(id))}`, { session });
+        await load(session);
         if (!stillShown()) return;
         _snack('تم الحذف ✅', true);
         _haptic();
@@ -226,16 +232,19 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
         _haptic();
         _snack(next ? 'تم تفعيل الدواء ✅' : 'تم إخفاء الدواء ✅', true);
       };
+      // The form-data fallback goes with the JSON attempt's session, and only while the tab is
+      // shown: after a sign-out, or a refusal that ended the session, it is not sent.
+      const session = await takeSession({ whileShown: stillShown });
       let first: unknown;
       try {
-        await ApiClient.patchJsonSecure(path, { is_active: next });
+        await ApiClient.patchJsonSecure(path, { is_active: next }, { session });
         done();
         return;
       } catch (e) {
         first = e;
       }
       try {
-        await ApiClient.multipartSecure(path, { is_active: String(next) }, { method: 'PATCH' });
+        await ApiClient.multipartSecure(path, { is_active: String(next) }, { method: 'PATCH', session });
         done();
       } catch {
         if (!stillShown()) return;
@@ -336,7 +345,7 @@ export function PharmacyInventoryTab({ ref }: { ref?: Ref<PharmacyInventoryTabSt
   }
 
   return (
-    <PullToRefresh onRefresh={load} sx={{ height: '100%', minHeight: 0 }}>
+    <PullToRefresh onRefresh={() => load()} sx={{ height: '100%', minHeight: 0 }}>
       <Stack
         spacing={1.25}
         sx={{

@@ -24,6 +24,7 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { fullImageUrl } from '../../../core/image_url';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { haptics } from '../../../platform/haptics';
 import { useBusy, useStillShown } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
@@ -41,8 +42,8 @@ import {
 
 export interface ItemEditorProps {
   item: JsonMap | null;
-  /** The tab's reload, run after a save. */
-  reload: () => Promise<void>;
+  /** The tab's reload, run after a save in the save's session. */
+  reload: (session?: SessionTicket | null) => Promise<void>;
   /** The tab's message bar. */
   snack: (text: string, ok?: boolean) => void;
 }
@@ -161,13 +162,16 @@ export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
         path = p;
       }
       try {
+        // The save and the tab's reload after it go with one session.
+        const session = await takeSession();
         await ApiClient.multipartSecure(path, checked.fields, {
           method: item ? 'PATCH' : 'POST',
           file: picked,
           fileField: 'image',
+          session,
         });
         if (route.isActive()) route.pop();
-        await reload();
+        await reload(session);
         snack('تم الحفظ ✅', true);
         haptic();
       } catch (e) {

@@ -4,7 +4,14 @@ import { AuthStorage } from '../../../core/auth_storage';
 import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
 import { type Deferred, deferred } from '../../../toolkit/deferred';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+  watchSignOutHook,
+} from '../../screen_test_kit';
 import { PharmacyHome } from '../pharmacy_home';
 import { PharmacyOrdersTab } from './pharmacy_orders_tab';
 
@@ -242,6 +249,38 @@ describe('PharmacyOrdersTab', () => {
     // Capture is allowed once accepted: the payment state is fetched again after the change.
     expect(kit.sent('/wallet/status/order/7')).toHaveLength(2);
     expect(await within(card).findByRole('button', { name: 'تأكيد الدفع (Capture)' })).toBeInTheDocument();
+  });
+});
+
+describe('a status move belongs to the pharmacy that made it', () => {
+  it.each([
+    [
+      'another pharmacy signs in',
+      () => AuthStorage.save({ token: 'second', role: 'pharmacy', identity: 'id:8' }),
+    ],
+    ['the pharmacy signs out', () => AuthStorage.clear()],
+  ])('once %s after its first attempt, nothing more is sent and no bar shows', async (_n, change) => {
+    const before = { n: 0 };
+    const hook = watchSignOutHook();
+    await open(async (req) => {
+      const p = path(req);
+      if (p === '/pharmacies/me/orders') return jsonResponse(200, [{ id: 7, status: 'submitted' }]);
+      if (p === '/pharmacies/me/orders/7/accept') {
+        await change();
+        return jsonResponse(404, { detail: 'not found' });
+      }
+      return jsonResponse(200, held(false));
+    });
+    await waitFor(() => expect(kit.sent('/wallet/status/order/7')).toHaveLength(1));
+    before.n = kit.http.requests.length;
+    fireEvent.click(
+      within(screen.getByRole('article', { name: 'طلب #7' })).getByRole('button', { name: 'قبول' }),
+    );
+    await settle();
+    await settle();
+    expect(kit.http.requests.slice(before.n).map(path)).toEqual(['/pharmacies/me/orders/7/accept']);
+    expect(hook).not.toHaveBeenCalled();
+    expect(kit.message()).toBeNull();
   });
 });
 

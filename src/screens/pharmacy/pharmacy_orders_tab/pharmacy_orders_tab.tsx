@@ -11,6 +11,7 @@ import { pharmacyOrdersOf } from '../../../core/api_pharmacy';
 import { Constants } from '../../../core/constants';
 import { fullImageUrl } from '../../../core/image_url';
 import { normalizeOrderStatusKey } from '../../../core/order_status';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { WalletPaymentStatus } from '../../../core/wallet_payment_status';
 import { clock } from '../../../platform/clock';
 import { haptics } from '../../../platform/haptics';
@@ -146,11 +147,14 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
     [st, payReads],
   );
 
+  /** The tab's chains go with the session the tab shows, and end when it closes. */
+  const tabSession = useCallback(() => takeSession({ whileShown: stillShown }), [stillShown]);
+
   const _readPay = useCallback(
-    async (id: number, mine: number) => {
+    async (id: number, mine: number, session: SessionTicket | null) => {
       let state: WalletPaymentStatus | null = null;
       try {
-        state = WalletPaymentStatus.fromJson(await ApiClient.walletStatusCheck(id));
+        state = WalletPaymentStatus.fromJson(await ApiClient.walletStatusCheck(id, { session }));
       } catch {
         state = null;
       }
@@ -170,40 +174,50 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
 
   /** Reads one order's payment state; `again` starts a fresh read even while one runs. */
   const _loadPayStatus = useCallback(
-    async (id: number, { silent = false, again = false }: { silent?: boolean; again?: boolean } = {}) => {
+    async (
+      id: number,
+      {
+        silent = false,
+        again = false,
+        session,
+      }: { silent?: boolean; again?: boolean; session?: SessionTicket | null } = {},
+    ) => {
       if (id <= 0 || (st.payLoading.has(id) && !again) || !stillShown()) return;
       const mine = _beginPayRead(id);
       if (!silent) rebuild();
-      await _readPay(id, mine);
+      await _readPay(id, mine, session !== undefined ? session : await tabSession());
     },
-    [st, stillShown, rebuild, _beginPayRead, _readPay],
+    [st, stillShown, rebuild, _beginPayRead, _readPay, tabSession],
   );
 
   // The missing states of the given orders, a few reads at a time; each row shows its spinner
   // until its own read ends, and nothing waits for the whole batch.
   const _prefetchPaymentStatuses = useCallback(
-    async (ids: number[]) => {
+    async (ids: number[], given?: SessionTicket | null) => {
       if (!stillShown()) return;
       const todo = ids
         .filter((id) => id > 0 && !st.payStatus.has(id) && !st.payLoading.has(id))
         .map((id) => ({ id, mine: _beginPayRead(id) }));
       if (todo.length === 0) return;
       rebuild();
+      // Every read of the batch goes with one session: a sign-out ends the batch.
+      const session = given !== undefined ? given : await tabSession();
       let next = 0;
       const worker = async () => {
         while (next < todo.length && stillShown()) {
           const { id, mine } = todo[next++]!;
           // A newer read of this order started meanwhile (a move, a retry): it stands for this one.
-          if (payReads.get(id) === mine) await _readPay(id, mine);
+          if (payReads.get(id) === mine) await _readPay(id, mine, session);
         }
       };
       await Promise.all(Array.from({ length: Math.min(PAY_READS_AT_ONCE, todo.length) }, worker));
     },
-    [st, payReads, stillShown, rebuild, _beginPayRead, _readPay],
+    [st, payReads, stillShown, rebuild, _beginPayRead, _readPay, tabSession],
   );
 
+  /** Reads the list, then the payment states of its first rows, in one session (a move's, or its own). */
   const load = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
+    async ({ silent = false, session: given }: { silent?: boolean; session?: SessionTicket | null } = {}) => {
       if (!stillShown()) return;
       const ticket = loads.begin();
       const mine = silent ? -1 : ++nonSilentGen.current;
@@ -212,7 +226,8 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         rebuild();
       }
       try {
-        const reply = await ApiClient.getJsonSecure(ORDERS_PATH);
+        const session = given !== undefined ? given : await tabSession();
+        const reply = await ApiClient.getJsonSecure(ORDERS_PATH, { session });
         if (!ticket.isCurrent()) return;
         const list = pharmacyOrdersOf(reply);
         st.orders = _applyStatusOverrides(st.overrides, list, clock().now());
@@ -220,7 +235,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         rebuild();
         badge.current(st.orders.length);
         // The list is on screen now; the payment rows fill in on their own.
-        void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, st.filter)));
+        void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, st.filter)), session);
       } catch {
         if (!silent && ticket.isCurrent()) {
           st.orders = [];
@@ -235,7 +250,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         }
       }
     },
-    [st, loads, stillShown, rebuild, _prefetchPaymentStatuses],
+    [st, loads, stillShown, rebuild, _prefetchPaymentStatuses, tabSession],
   );
 
   useEffect(() => {
@@ -276,7 +291,9 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           if (!sure || !stillShown()) return;
         }
         try {
-          const reply = await ApiClient.pharmacySetOrderStatusStrong(orderId, target);
+          // The move, its re-reads and the reload after it belong to the pharmacy that made it.
+          const session = await tabSession();
+          const reply = await ApiClient.pharmacySetOrderStatusStrong(orderId, target, { session });
           if (stillShown()) {
             _setStatusOverride(st.overrides, orderId, target, copy, clock().now());
             st.payStatus.delete(orderId);
@@ -288,9 +305,9 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
               isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el,
             );
             rebuild();
-            void _readPay(orderId, mine);
+            void _readPay(orderId, mine, session);
           }
-          await load({ silent: true });
+          await load({ silent: true, session });
           if (!stillShown()) return;
           const message = readText(reply.message);
           _snack(message.trim() !== '' ? message : 'تم تحديث حالة الطلب بنجاح.', true);
@@ -299,7 +316,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           _snack(_friendlyStatusUpdateError(e));
         }
       }),
-    [moving.run, st, nav, stillShown, rebuild, load, _beginPayRead, _readPay, _snack, _haptic],
+    [moving.run, st, nav, stillShown, rebuild, load, _beginPayRead, _readPay, _snack, _haptic, tabSession],
   );
 
   const _capture = useCallback(
@@ -319,17 +336,18 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         });
         if (!sure || !stillShown()) return;
         try {
-          await ApiClient.walletCaptureOrder(id);
+          const session = await tabSession();
+          await ApiClient.walletCaptureOrder(id, { session });
           _snack('تم تأكيد الدفع بنجاح ✅', true);
           // A read started before the capture would bring the held state back.
-          await _loadPayStatus(id, { again: true });
-          await load();
+          await _loadPayStatus(id, { again: true, session });
+          await load({ session });
         } catch (e) {
           _snack(captureErrorText(e));
         }
       });
     },
-    [capturing.run, st, nav, stillShown, load, _loadPayStatus, _snack],
+    [capturing.run, st, nav, stillShown, load, _loadPayStatus, _snack, tabSession],
   );
 
   const _openUrl = useCallback(
@@ -368,9 +386,10 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
       let action: SheetAction | undefined;
       const id = _int(order.id);
       try {
+        const session = await tabSession();
         // Started, not awaited: the sheet follows the tab's payment states, so a slow wallet read
         // never keeps it from opening.
-        if (id > 0 && !st.payStatus.has(id)) void _loadPayStatus(id, { silent: true });
+        if (id > 0 && !st.payStatus.has(id)) void _loadPayStatus(id, { silent: true, session });
         let copy = order;
         if (id > 0) {
           try {
@@ -404,7 +423,7 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           return;
       }
     },
-    [st, nav, stillShown, store, _loadPayStatus, setStatus, _capture],
+    [st, nav, stillShown, store, _loadPayStatus, setStatus, _capture, tabSession],
   );
 
   // One stable handler for every card; it reads the latest state when called.

@@ -33,6 +33,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { pharmacyAddressOf } from '../../../core/api_pharmacy';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap } from '../../../toolkit/json_read';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -431,14 +432,15 @@ export function PharmacyProfileTab() {
     [messages],
   );
 
+  /** Reads the record; the reload after a save goes with the save's session. */
   const load = useCallback(
-    async (skeleton: boolean) => {
+    async (skeleton: boolean, session: SessionTicket | null = null) => {
       if (!stillShown()) return;
       const ticket = loads.begin();
       if (skeleton) setLoading(true);
       setError(null);
       try {
-        const reply = await ApiClient.getJsonSecure('/pharmacies/me');
+        const reply = await ApiClient.getJsonSecure('/pharmacies/me', { session });
         if (!ticket.isCurrent()) return;
         setPharmacy(isJsonMap(reply) ? { ...reply } : {});
         setKnown(true);
@@ -460,8 +462,9 @@ export function PharmacyProfileTab() {
   const save = useCallback(
     async (v: EditValues): Promise<boolean> => {
       setSaving(true);
+      const session = await takeSession({ whileShown: stillShown });
       try {
-        await ApiClient.patchJsonSecure('/pharmacies/me', patchBody(v));
+        await ApiClient.patchJsonSecure('/pharmacies/me', patchBody(v), { session });
       } catch {
         toast('فشل الحفظ. تحقّق من الاتصال وحاول مرة أخرى.');
         if (stillShown()) setSaving(false);
@@ -473,7 +476,7 @@ export function PharmacyProfileTab() {
         setEditable(true);
       }
       void (async () => {
-        await load(false);
+        await load(false, session);
         toast('تم تحديث بيانات الصيدلية بنجاح ✅');
         if (stillShown()) setSaving(false);
       })();

@@ -31,6 +31,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap } from '../../../toolkit/json_read';
 import { type Navigator, useNavigator, useRoute } from '../../../toolkit/navigator';
@@ -228,14 +229,17 @@ function _TimeTile({ label, value, onTap }: { label: string; value: HourMinute; 
   );
 }
 
-async function loadRecords(): Promise<{ fields: ProfileFields; settings: SettingsValues } | null> {
-  const reply = await ApiClient.getJsonSecure('/pharmacies/me');
+/** The pharmacy record, then its settings, in the session of the sheet that reads them. */
+async function loadRecords(
+  session: SessionTicket | null,
+): Promise<{ fields: ProfileFields; settings: SettingsValues } | null> {
+  const reply = await ApiClient.getJsonSecure('/pharmacies/me', { session });
   // Without the record there is nothing to edit: blank fields would be saved over the stored ones.
   if (!isJsonMap(reply)) return null;
   const record: JsonMap = reply;
   let result: SettingsReply;
   try {
-    result = { reply: await ApiClient.getJsonSecure('/pharmacies/me/settings') };
+    result = { reply: await ApiClient.getJsonSecure('/pharmacies/me/settings', { session }) };
   } catch (error) {
     result = { error };
   }
@@ -248,17 +252,17 @@ async function loadRecords(): Promise<{ fields: ProfileFields; settings: Setting
  * Whether the backend now holds `sent`: the settings route's record, else the pharmacy record's
  * "settings", read again. A save through the profile may answer success and drop the nested key.
  */
-async function settingsStored(sent: SettingsValues): Promise<boolean> {
+async function settingsStored(sent: SettingsValues, session: SessionTicket | null): Promise<boolean> {
   let stored: JsonMap | null = null;
   try {
-    const reply = await ApiClient.getJsonSecure('/pharmacies/me/settings');
+    const reply = await ApiClient.getJsonSecure('/pharmacies/me/settings', { session });
     if (isJsonMap(reply)) stored = reply;
   } catch {
     // the pharmacy record may carry them
   }
   if (stored === null) {
     try {
-      const record = await ApiClient.getJsonSecure('/pharmacies/me');
+      const record = await ApiClient.getJsonSecure('/pharmacies/me', { session });
       if (isJsonMap(record) && isJsonMap(record.settings)) stored = record.settings;
     } catch {
       return false;
@@ -291,7 +295,7 @@ export function PharmacySettingsSheet() {
     const ticket = loads.begin();
     setLoading(true);
     try {
-      const got = await loadRecords();
+      const got = await loadRecords(await takeSession({ whileShown: stillShown }));
       if (!ticket.isCurrent()) return;
       if (!got) throw new Error('settings unavailable');
       setFields(got.fields);
@@ -305,7 +309,7 @@ export function PharmacySettingsSheet() {
     } finally {
       if (ticket.isCurrent()) setLoading(false);
     }
-  }, [loads, _toast]);
+  }, [loads, _toast, stillShown]);
 
   useEffect(() => {
     void _load();
@@ -339,13 +343,16 @@ export function PharmacySettingsSheet() {
       const profile = profileBody(fields);
       const settings = settingsBody(v);
       let confirmed = true;
+      // The profile, the settings, their fallback and its check go with one session, while the
+      // sheet shows.
+      const session = await takeSession({ whileShown: stillShown });
       try {
-        await ApiClient.postJsonSecure('/pharmacies/me', profile);
+        await ApiClient.postJsonSecure('/pharmacies/me', profile, { session });
         try {
-          await ApiClient.postJsonSecure('/pharmacies/me/settings', settings);
+          await ApiClient.postJsonSecure('/pharmacies/me/settings', settings, { session });
         } catch {
-          await ApiClient.postJsonSecure('/pharmacies/me', { ...profile, settings });
-          confirmed = await settingsStored(v);
+          await ApiClient.postJsonSecure('/pharmacies/me', { ...profile, settings }, { session });
+          confirmed = await settingsStored(v, session);
         }
       } catch {
         _toast(SAVE_FAILED);

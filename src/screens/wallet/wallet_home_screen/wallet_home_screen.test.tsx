@@ -98,6 +98,20 @@ beforeEach(() => {
 });
 afterEach(tearDownScreens);
 
+describe('opening in a session', () => {
+  it('sends no history or limits read once another account signed in during the balance read', async () => {
+    be.override = (_req, path) =>
+      path === '/wallet/me'
+        ? AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' }).then(() =>
+            jsonResponse(200, { balance_iqd: be.balance }),
+          )
+        : undefined;
+    await open();
+    await settle();
+    expect(kit.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/wallet/me']);
+  });
+});
+
 describe('opening', () => {
   it('opens on the stored default tab, read after the screen opened', async () => {
     await open({ 'wallet_ui.default_tab_index': '3' });

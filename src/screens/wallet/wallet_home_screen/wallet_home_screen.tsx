@@ -12,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { clampTabIndex, useWalletUiPrefs, WalletUiPrefs } from '../../../core/wallet_ui_prefs';
 import { clock } from '../../../platform/clock';
 import { confirm } from '../../../toolkit/confirm';
@@ -118,7 +119,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
    * load reports it.
    */
   const _loadMoreTx = useCallback(
-    async (reset = false) => {
+    async (reset = false, given?: SessionTicket | null) => {
       const p = page.current;
       if (!reset && (p.loadingMore || !p.hasMore)) return;
       const mine = ++p.generation;
@@ -127,8 +128,10 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       publishHistory();
       const current = () => mine === page.current.generation && stillShown();
       try {
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
         const reply = await ApiClient.getJsonSecure(
           `/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${offset}`,
+          { session },
         );
         if (!current()) return;
         const items = readList(reply);
@@ -158,46 +161,54 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
     [messages, publishHistory, stillShown],
   );
 
-  const _loadAll = useCallback(async () => {
-    if (!stillShown()) return;
-    const ticket = loads.begin();
-    setLoading(true);
-    setWarnings([]);
-    try {
-      const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS });
-      if (!ticket.isCurrent()) return;
-      const meMap = readMap(me);
-      if (meMap) {
-        balanceRef.current = _toInt(meMap.balance_iqd);
-        setBalance(balanceRef.current);
-      } else if (balanceRef.current === null) {
-        throw new Error('رد المحفظة غير صالح.');
+  /** The balance, the history's first page and the limits, in one session (an action's, or its own). */
+  const _loadAll = useCallback(
+    async (given?: SessionTicket | null) => {
+      if (!stillShown()) return;
+      const ticket = loads.begin();
+      setLoading(true);
+      setWarnings([]);
+      try {
+        const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
+        const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS, session });
+        if (!ticket.isCurrent()) return;
+        const meMap = readMap(me);
+        if (meMap) {
+          balanceRef.current = _toInt(meMap.balance_iqd);
+          setBalance(balanceRef.current);
+        } else if (balanceRef.current === null) {
+          throw new Error('رد المحفظة غير صالح.');
+        }
+        await _loadMoreTx(true, session);
+        if (!ticket.isCurrent()) return;
+        const limits = await ApiClient.getJsonSecure('/wallet/me/limits', {
+          timeout: LOAD_TIMEOUT_MS,
+          session,
+        });
+        if (!ticket.isCurrent()) return;
+        const lm = readMap(limits);
+        let d = daily;
+        let per = perTransfer;
+        if (lm) {
+          d = _toInt(lm.daily_transfer_limit_iqd);
+          per = _toInt(lm.per_transfer_limit_iqd);
+          setDaily(d);
+          setPerTransfer(per);
+          setLimitsKnown(true);
+        }
+        setWarnings(limitWarnings(d, per));
+      } catch (e) {
+        if (ticket.isCurrent()) setWarnings([`فشل تحميل المحفظة: ${errorText(e)}`]);
+      } finally {
+        if (ticket.isCurrent()) setLoading(false);
       }
-      await _loadMoreTx(true);
-      if (!ticket.isCurrent()) return;
-      const limits = await ApiClient.getJsonSecure('/wallet/me/limits', { timeout: LOAD_TIMEOUT_MS });
-      if (!ticket.isCurrent()) return;
-      const lm = readMap(limits);
-      let d = daily;
-      let per = perTransfer;
-      if (lm) {
-        d = _toInt(lm.daily_transfer_limit_iqd);
-        per = _toInt(lm.per_transfer_limit_iqd);
-        setDaily(d);
-        setPerTransfer(per);
-        setLimitsKnown(true);
-      }
-      setWarnings(limitWarnings(d, per));
-    } catch (e) {
-      if (ticket.isCurrent()) setWarnings([`فشل تحميل المحفظة: ${errorText(e)}`]);
-    } finally {
-      if (ticket.isCurrent()) setLoading(false);
-    }
-  }, [loads, stillShown, _loadMoreTx, daily, perTransfer]);
+    },
+    [loads, stillShown, _loadMoreTx, daily, perTransfer],
+  );
 
   const loadAllRef = useRef(_loadAll);
   loadAllRef.current = _loadAll;
-  const loadAll = useCallback(() => loadAllRef.current(), []);
+  const loadAll = useCallback((session?: SessionTicket | null) => loadAllRef.current(session), []);
 
   useEffect(() => {
     let gone = false;
@@ -247,12 +258,13 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       transferKey.current = held;
       setSending(true);
       try {
-        await ApiClient.postJsonSecure('/wallet/transfer', body, { idempotencyKey: held.key });
+        const session = await takeSession({ whileShown: stillShown });
+        await ApiClient.postJsonSecure('/wallet/transfer', body, { idempotencyKey: held.key, session });
         transferKey.current = null;
         if (!stillShown()) return;
         messages.show('تم التحويل ✅');
         setTransfer(EMPTY_TRANSFER);
-        await loadAll();
+        await loadAll(session);
         if (stillShown()) setTab(0);
       } catch (e) {
         if (!keepsActionKey(e)) transferKey.current = null;
@@ -290,12 +302,13 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       topupKey.current = held;
       setToppingUp(true);
       try {
-        await ApiClient.postJsonSecure('/wallet/me/topup', body, { idempotencyKey: held.key });
+        const session = await takeSession({ whileShown: stillShown });
+        await ApiClient.postJsonSecure('/wallet/me/topup', body, { idempotencyKey: held.key, session });
         topupKey.current = null;
         if (!stillShown()) return;
         messages.show('تم الشحن ✅');
         setTopup(EMPTY_TOPUP);
-        await loadAll();
+        await loadAll(session);
         if (stillShown()) setTab(0);
       } catch (e) {
         if (!keepsActionKey(e)) topupKey.current = null;
@@ -316,13 +329,15 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         return;
       }
       try {
-        await ApiClient.patchJsonSecure('/wallet/me/limits', {
-          daily_transfer_limit_iqd: daily,
-          per_transfer_limit_iqd: perTransfer,
-        });
+        const session = await takeSession({ whileShown: stillShown });
+        await ApiClient.patchJsonSecure(
+          '/wallet/me/limits',
+          { daily_transfer_limit_iqd: daily, per_transfer_limit_iqd: perTransfer },
+          { session },
+        );
         if (!stillShown()) return;
         messages.show('تم حفظ القيود ✅');
-        await loadAll();
+        await loadAll(session);
         if (stillShown()) setTab(0);
       } catch (e) {
         messages.show(`فشل حفظ القيود: ${errorText(e)}`);
@@ -426,7 +441,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         ) : null}
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0 }}>
-        <PullToRefresh onRefresh={loadAll}>
+        <PullToRefresh onRefresh={() => loadAll()}>
           <div role="tabpanel" id="wallet-tab-panel" aria-labelledby={`wallet-tab-${tab}`}>
             {content}
           </div>
