@@ -95,7 +95,6 @@ export const AppNav = {
     } catch {
       // a failing store must not keep the user signed in on screen
     }
-    if (onlySignIn()) return;
     try {
       const text = (message ?? '').trim() === '' ? LOGIN_AGAIN_MESSAGE : message;
       endSessionBars(AppNav.msgKey);
@@ -103,7 +102,7 @@ export const AppNav = {
     } catch {
       // the message is a courtesy; the sign-out goes on
     }
-    void AppNav.navKey.replaceAllNamed('/login');
+    if (!onlySignIn()) void AppNav.navKey.replaceAllNamed('/login');
   },
 
   showMsg(): void {
