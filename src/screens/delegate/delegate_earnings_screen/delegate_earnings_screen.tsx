@@ -18,7 +18,7 @@ import { type JsonMap, readMap } from '../../../toolkit/json_read';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
 import { PageScaffold } from '../delegate_page';
-import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_rules';
+import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_screen_rules';
 
 function KpiTile({ label, value }: { label: string; value: string }) {
   return (

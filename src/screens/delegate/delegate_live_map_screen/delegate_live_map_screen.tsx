@@ -24,9 +24,9 @@ import { useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hook
 import { type LatLng, LazyMapView, type MapController, type MapMarker } from '../../../toolkit/lazy_map_view';
 import { type Navigator, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { errorText } from '../../../toolkit/text_form';
-import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_page';
+import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_screen_page';
 import { PageScaffold } from '../delegate_page';
-import { _pinsFrom, type OrderPin } from './delegate_live_map_rules';
+import { _pinsFrom, type OrderPin } from './delegate_live_map_screen_rules';
 
 export const PIN_REFRESH_MS = 8000;
 export const DEFAULT_CENTER: LatLng = { lat: 33.3152, lng: 44.3661 };

@@ -47,14 +47,14 @@ import {
   type ChatRecord,
   type CommitMemory,
   EMPTY_MEMORY,
-} from './delegate_order_chat';
+} from './delegate_order_details_screen_chat';
 import {
   _extractOrderFromRes,
   _getFirstOk,
   _patientOf,
   type PatientInfo,
-} from './delegate_order_details_rules';
-import { ChatCard, ImagePreviewDialog, OrderSummaryCard } from './delegate_order_details_views';
+} from './delegate_order_details_screen_rules';
+import { ChatCard, ImagePreviewDialog, OrderSummaryCard } from './delegate_order_details_screen_views';
 
 export const ORDER_RELOAD_MS = 12_000;
 export const CHAT_POLL_MS = 5_000;

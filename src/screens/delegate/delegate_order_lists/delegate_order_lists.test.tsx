@@ -15,7 +15,7 @@ import { LocationError } from '../../../platform/geolocation';
 import { HttpError, type HttpRequest } from '../../../platform/http';
 import { deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
-import { DelegateHome } from '../delegate_home';
+import { DelegateHome } from '../delegate_home/delegate_home';
 import { AvailableOrders, MyAssignedOrders } from './delegate_order_lists';
 
 let kit: ScreenKit;

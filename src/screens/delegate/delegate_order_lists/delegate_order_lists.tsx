@@ -32,7 +32,7 @@ import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
 import { ensureDelegateGuard } from '../delegate_guard';
 import { ensureLocationReady } from '../delegate_location';
-import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_page';
+import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_screen_page';
 import {
   _extractLatLng,
   _filtered,
