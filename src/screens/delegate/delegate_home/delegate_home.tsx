@@ -17,10 +17,10 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { AuthStorage } from '../../../core/auth_storage';
-import { takeSession } from '../../../core/session_scope';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { haptics } from '../../../platform/haptics';
 import { WalletCard } from '../../../shared/wallet_card';
-import { useStillShown } from '../../../toolkit/hooks';
+import { useBusy, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../../toolkit/json_read';
 import { useBackInterceptor, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
@@ -39,14 +39,19 @@ const enter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
+/** The earnings of the last 30 days, or null when the reply is no map. */
+async function _loadSummary(session: SessionTicket | null): Promise<JsonMap | null> {
+  const m = readMap(await ApiClient.getJsonSecure('/delegate/earnings/summary?days=30', { session }));
+  return m ? { ...m } : null;
+}
+
 export function DelegateHome() {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const messages = useScreenMessages();
   const [tabIndex, setTabIndex] = useState(0);
   const [available, setAvailable] = useState(true);
-  const [savingAvailability, setSavingAvailability] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useBusy();
   // Counts the availability changes the server took: a settings reply asked for before one of
   // them is older than the user's choice and must not turn the switch back.
   const changesTaken = useRef(0);
@@ -79,10 +84,9 @@ export function DelegateHome() {
       }
       if (!stillShown()) return;
       try {
-        const reply = await ApiClient.getJsonSecure('/delegate/earnings/summary?days=30', { session });
+        const got = await _loadSummary(session);
         if (!stillShown()) return;
-        const m = readMap(reply);
-        setSummary(m ? { ...m } : null);
+        setSummary(got);
       } catch {
         // the dialog keeps the previous figures
       }
@@ -105,21 +109,16 @@ export function DelegateHome() {
     [stillShown],
   );
 
-  const _toggleAvailability = async (value: boolean) => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSavingAvailability(true);
-    try {
-      await ApiClient.postJsonSecure('/delegate/availability', { available: value });
-      changesTaken.current++;
-      if (stillShown()) setAvailable(value);
-    } catch (e) {
-      messages.show(`تعذر تحديث الحالة: ${errorText(e)}`, { floating: false });
-    } finally {
-      savingRef.current = false;
-      if (stillShown()) setSavingAvailability(false);
-    }
-  };
+  const _toggleAvailability = (value: boolean) =>
+    saving.run(async () => {
+      try {
+        await ApiClient.postJsonSecure('/delegate/availability', { available: value });
+        changesTaken.current++;
+        if (stillShown()) setAvailable(value);
+      } catch (e) {
+        messages.show(`تعذر تحديث الحالة: ${errorText(e)}`, { floating: false });
+      }
+    });
 
   const openMap = useCallback(() => {
     void nav.push({ builder: () => <LiveMapPage />, name: 'delegate-live-map' });
@@ -197,7 +196,7 @@ export function DelegateHome() {
             <Switch
               size="small"
               checked={available}
-              disabled={savingAvailability}
+              disabled={saving.busy}
               onChange={(_e, v) => void _toggleAvailability(v)}
               slotProps={{ input: { 'aria-label': 'متاح' } }}
             />
