@@ -415,6 +415,12 @@ function EditSheet({ initial, save }: { initial: EditValues; save: (v: EditValue
   );
 }
 
+/** The pharmacy's own record; null when the reply is not one. */
+async function loadPharmacyRecord(session: SessionTicket | null): Promise<JsonMap | null> {
+  const reply = await ApiClient.getJsonSecure('/pharmacies/me', { session });
+  return isJsonMap(reply) ? { ...reply } : null;
+}
+
 export function PharmacyProfileTab() {
   const nav = useNavigator();
   const stillShown = useStillShown();
@@ -440,11 +446,11 @@ export function PharmacyProfileTab() {
       if (skeleton) setLoading(true);
       setError(null);
       try {
-        const reply = await ApiClient.getJsonSecure('/pharmacies/me', { session });
+        const record = await loadPharmacyRecord(session);
         if (!ticket.isCurrent()) return;
-        setPharmacy(isJsonMap(reply) ? { ...reply } : {});
+        setPharmacy(record ?? {});
         setKnown(true);
-        if (isJsonMap(reply)) setEditable(true);
+        if (record) setEditable(true);
       } catch {
         // The last good record stays under the error card.
         if (ticket.isCurrent()) setError(PROFILE_LOAD_FAILED);

@@ -7,7 +7,6 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import StickyNote2Rounded from '@mui/icons-material/StickyNote2Rounded';
@@ -34,6 +33,7 @@ import { ApiClient } from '../../../core/api_client';
 import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap } from '../../../toolkit/json_read';
+import { FailureBox } from '../../../toolkit/load_states';
 import { type Navigator, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import {
@@ -380,13 +380,8 @@ export function PharmacySettingsSheet() {
     body = (
       <Stack spacing={1.5}>
         {failed ? (
-          <Card role="alert" sx={{ p: 2, borderRadius: 4, display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ flex: 1, fontWeight: 800 }} color="error">
-              {LOAD_FAILED}
-            </Typography>
-            <Button startIcon={<RefreshRounded />} onClick={() => void _load()} disabled={loading}>
-              إعادة المحاولة
-            </Button>
+          <Card sx={{ borderRadius: 4 }}>
+            <FailureBox message={LOAD_FAILED} onRetry={() => void _load()} retrying={loading} dense />
           </Card>
         ) : null}
         <_SectionCard title="بيانات الصيدلية" icon={<StorefrontRounded />}>
