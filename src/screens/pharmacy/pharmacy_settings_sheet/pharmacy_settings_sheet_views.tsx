@@ -1,3 +1,5 @@
+// Views of the pharmacy's settings sheet: its header, section cards, fields, switches and time
+// tiles. Props only.
 import EditRounded from '@mui/icons-material/EditRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import Box from '@mui/material/Box';
