@@ -6,7 +6,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { pharmacyOrdersOf } from '../../../core/api_pharmacy';
 import { Constants } from '../../../core/constants';
@@ -159,9 +159,11 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
   // One status move and one capture per order at a time, each busy from the tap until it ends.
   const moving = useBusySet<number>();
   const capturing = useBusySet<number>();
-  // What handlers read between renders: the state last drawn.
+  // What handlers and replies read between renders: the state last drawn.
   const drawn = useRef({ orders, filter, pay });
-  drawn.current = { orders, filter, pay };
+  useLayoutEffect(() => {
+    drawn.current = { orders, filter, pay };
+  });
   const overrides = useRef<StatusOverrides>(emptyOverrides()).current;
   // Order id to its newest payment-state read, and whether that read still runs.
   const payReads = useRef(new Map<number, { read: number; running: boolean }>()).current;
