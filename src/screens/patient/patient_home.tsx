@@ -24,8 +24,8 @@ import {
   type PatientOrdersScreenState,
 } from './patient_orders_screen/patient_orders_screen';
 import { PatientOrderDetailsScreen } from './patient_pages';
-import { PatientPharmaciesTab } from './patient_pharmacies_tab';
-import { PatientProfileTab } from './patient_profile_tab';
+import { PatientPharmaciesTab } from './patient_pharmacies_tab/patient_pharmacies_tab';
+import { PatientProfileTab } from './patient_profile_tab/patient_profile_tab';
 
 export const ORDERS_REFRESH_THROTTLE_MS = 10_000;
 export const TAB_SETTLE_MS = 80;

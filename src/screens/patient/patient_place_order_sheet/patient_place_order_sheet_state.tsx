@@ -22,7 +22,7 @@ import {
 } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen/patient_addresses_screen';
-import { PatientPickLocationScreen } from '../patient_pick_location_screen';
+import { PatientPickLocationScreen } from '../patient_pick_location_screen/patient_pick_location_screen';
 import { offerUploadRetry, owePrescription, uploadPrescriptionFor } from '../patient_prescription_upload';
 import {
   _chosenItemsPayload,

@@ -16,17 +16,17 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
-import { takeSession } from '../../core/session_scope';
-import { useDebouncedCallback, useLatestLoad, useStillShown } from '../../toolkit/hooks';
-import { isJsonMap, type JsonMap, readInt, readMap } from '../../toolkit/json_read';
-import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { textForm } from '../../toolkit/text_form';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { takeSession } from '../../../core/session_scope';
+import { useDebouncedCallback, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
+import { isJsonMap, type JsonMap, readInt, readMap } from '../../../toolkit/json_read';
+import { useNavigator } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { textForm } from '../../../toolkit/text_form';
 // The search needs no choice list: the plain field keeps the select code out of the home.
-import { TextInput as TextField } from '../../toolkit/text_input';
-import { PatientPlaceOrderSheet } from './patient_pages';
+import { TextInput as TextField } from '../../../toolkit/text_input';
+import { PatientPlaceOrderSheet } from '../patient_pages';
 
 export interface PatientPharmaciesTabProps {
   onOrderCreated: (orderId: number) => void;

@@ -23,14 +23,14 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_exception';
-import { AppLogger } from '../../core/app_logger';
-import { AuthStorage } from '../../core/auth_storage';
-import { isSessionChanged, takeSession } from '../../core/session_scope';
-import { WalletCard } from '../../shared/wallet_card';
-import { parseIsoDateTime } from '../../toolkit/formatters';
-import { useBusy, useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { ApiClient } from '../../../core/api_client';
+import { ApiException } from '../../../core/api_exception';
+import { AppLogger } from '../../../core/app_logger';
+import { AuthStorage } from '../../../core/auth_storage';
+import { isSessionChanged, takeSession } from '../../../core/session_scope';
+import { WalletCard } from '../../../shared/wallet_card';
+import { parseIsoDateTime } from '../../../toolkit/formatters';
+import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import {
   isJsonMap,
   type JsonMap,
@@ -38,12 +38,12 @@ import {
   readIntTrunc,
   readMap,
   readText,
-} from '../../toolkit/json_read';
-import { useNavigator } from '../../toolkit/navigator';
-import { PullToRefresh } from '../../toolkit/pull_to_refresh';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { errorText } from '../../toolkit/text_form';
-import { PatientAddressesScreen, WalletHomeScreen } from './patient_pages';
+} from '../../../toolkit/json_read';
+import { useNavigator } from '../../../toolkit/navigator';
+import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { errorText } from '../../../toolkit/text_form';
+import { PatientAddressesScreen, WalletHomeScreen } from '../patient_pages';
 
 const TAG = 'PATIENT_ADDR';
 

@@ -21,15 +21,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { takeSession } from '../../core/session_scope';
-import { geolocation } from '../../platform/geolocation';
-import { haptics } from '../../platform/haptics';
-import { useStillShown } from '../../toolkit/hooks';
-import { type LatLng, LazyMapView, type MapController } from '../../toolkit/lazy_map_view';
-import { useRoute } from '../../toolkit/navigator';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { errorText } from '../../toolkit/text_form';
+import { ApiClient } from '../../../core/api_client';
+import { takeSession } from '../../../core/session_scope';
+import { geolocation } from '../../../platform/geolocation';
+import { haptics } from '../../../platform/haptics';
+import { useStillShown } from '../../../toolkit/hooks';
+import { type LatLng, LazyMapView, type MapController } from '../../../toolkit/lazy_map_view';
+import { useRoute } from '../../../toolkit/navigator';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { errorText } from '../../../toolkit/text_form';
 import {
   _extractAddressFromRes,
   _fetchNewestAddress,
@@ -38,7 +38,7 @@ import {
   type PickedPoint,
   pickedPoint,
   pickerBody,
-} from './patient_addresses_screen/patient_addresses_screen_rules';
+} from '../patient_addresses_screen/patient_addresses_screen_rules';
 
 export type { AddressRecord, PickedPoint };
 

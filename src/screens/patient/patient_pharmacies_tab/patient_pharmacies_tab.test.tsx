@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api_exception';
-import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { useRoute } from '../../toolkit/navigator';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { ApiException } from '../../../core/api_exception';
+import { AuthStorage } from '../../../core/auth_storage';
+import { jsonResponse } from '../../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../../platform/http';
+import { useRoute } from '../../../toolkit/navigator';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import {
   _friendlyError,
   NO_SESSION,
@@ -18,7 +18,7 @@ import {
 } from './patient_pharmacies_tab';
 
 const sheet = vi.hoisted(() => ({ result: undefined as unknown }));
-vi.mock('./patient_place_order_sheet/patient_place_order_sheet', () => ({
+vi.mock('../patient_place_order_sheet/patient_place_order_sheet', () => ({
   PatientPlaceOrderSheet: () => {
     const route = useRoute();
     return (

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api_client';
-import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { ApiClient } from '../../../core/api_client';
+import { AuthStorage } from '../../../core/auth_storage';
+import { jsonResponse } from '../../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../../platform/http';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { _addressTypeAr, coordText, dateText, PatientProfileTab } from './patient_profile_tab';
 
-vi.mock('../../toolkit/lazy_map_view', async () => ({
-  LazyMapView: (await import('../screen_test_kit')).OnePointMap,
+vi.mock('../../../toolkit/lazy_map_view', async () => ({
+  LazyMapView: (await import('../../screen_test_kit')).OnePointMap,
 }));
 
 describe('address card texts', () => {
