@@ -29,7 +29,9 @@ vi.mock('./patient_pharmacies_tab/patient_pharmacies_tab', () => ({
     </button>
   ),
 }));
-vi.mock('./patient_profile_tab/patient_profile_tab', () => ({ PatientProfileTab: () => <p>profile page</p> }));
+vi.mock('./patient_profile_tab/patient_profile_tab', () => ({
+  PatientProfileTab: () => <p>profile page</p>,
+}));
 vi.mock('./patient_order_details_screen/patient_order_details_screen', () => ({
   PatientOrderDetailsScreen: ({ orderId }: { orderId: number }) => <p>{`details ${orderId}`}</p>,
 }));

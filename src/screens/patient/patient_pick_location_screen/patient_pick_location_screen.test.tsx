@@ -11,7 +11,14 @@ import {
 import { LocationError } from '../../../platform/geolocation';
 import type { HttpRequest } from '../../../platform/http';
 import type { LatLng, MapController, MapViewProps } from '../../../toolkit/map_types';
-import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  bodyOf,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import {
   PatientPickLocationScreen,
   type PatientPickLocationScreenProps,
