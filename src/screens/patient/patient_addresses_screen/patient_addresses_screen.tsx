@@ -27,14 +27,13 @@ import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
 import { ensureLocationReady } from '../location_ready';
+import { _fetchNewestAddress, loadAddresses } from '../patient_address_loads';
 import { PatientPickLocationScreen } from '../patient_pick_location_screen/patient_pick_location_screen';
 import { _AddressEditorSheet } from './patient_addresses_screen_editor';
 import {
   _extractAddressFromRes,
-  _fetchNewestAddress,
   _typeAr,
   type AddressRecord,
-  loadAddresses,
   markDefault,
   normalizeLatLng,
   pgDbl,

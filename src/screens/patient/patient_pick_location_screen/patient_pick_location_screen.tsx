@@ -23,9 +23,9 @@ import { type LatLng, LazyMapView, type MapController } from '../../../toolkit/l
 import { useRoute } from '../../../toolkit/navigator';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
+import { _fetchNewestAddress } from '../patient_address_loads';
 import {
   _extractAddressFromRes,
-  _fetchNewestAddress,
   type AddressRecord,
   type AddressType,
   type PickedPoint,
