@@ -17,7 +17,7 @@ import { readDoubleOrNull, readMap } from '../../toolkit/json_read';
 import { useNavigator } from '../../toolkit/navigator';
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText, textForm } from '../../toolkit/text_form';
-import { PatientPickLocationScreen } from './patient_pick_location_screen';
+import { PatientPickLocationScreen } from './patient_pick_location_screen/patient_pick_location_screen';
 
 export const ROLE_NOT_SUPPORTED = 'الدور غير مدعوم لإكمال الموقع';
 

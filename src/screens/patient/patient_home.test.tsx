@@ -22,14 +22,16 @@ vi.mock('./patient_orders_screen/patient_orders_screen', () => ({
     return <p>orders page</p>;
   },
 }));
-vi.mock('./patient_pharmacies_tab', () => ({
+vi.mock('./patient_pharmacies_tab/patient_pharmacies_tab', () => ({
   PatientPharmaciesTab: ({ onOrderCreated }: { onOrderCreated: (id: number) => void }) => (
     <button type="button" onClick={() => onOrderCreated(17)}>
       place
     </button>
   ),
 }));
-vi.mock('./patient_profile_tab', () => ({ PatientProfileTab: () => <p>profile page</p> }));
+vi.mock('./patient_profile_tab/patient_profile_tab', () => ({
+  PatientProfileTab: () => <p>profile page</p>,
+}));
 vi.mock('./patient_order_details_screen/patient_order_details_screen', () => ({
   PatientOrderDetailsScreen: ({ orderId }: { orderId: number }) => <p>{`details ${orderId}`}</p>,
 }));

@@ -24,8 +24,8 @@ import {
   type PatientOrdersScreenState,
 } from './patient_orders_screen/patient_orders_screen';
 import { PatientOrderDetailsScreen } from './patient_pages';
-import { PatientPharmaciesTab } from './patient_pharmacies_tab';
-import { PatientProfileTab } from './patient_profile_tab';
+import { PatientPharmaciesTab } from './patient_pharmacies_tab/patient_pharmacies_tab';
+import { PatientProfileTab } from './patient_profile_tab/patient_profile_tab';
 
 export const ORDERS_REFRESH_THROTTLE_MS = 10_000;
 export const TAB_SETTLE_MS = 80;
@@ -84,6 +84,9 @@ export function PatientHome() {
     [nav, refreshOrdersSmart, stillShown],
   );
 
+  // One handler for the pharmacies tab, so that its memoised tiles keep theirs.
+  const onPharmacyOrder = useCallback((id: number) => void onOrderCreated(id), [onOrderCreated]);
+
   // Back on the orders or account page goes to the pharmacies; on the pharmacies it passes.
   useBackInterceptor(() => {
     if (tab === 0) return false;
@@ -103,7 +106,7 @@ export function PatientHome() {
 
   const shown = tab >= 0 && tab <= 2 ? tab : 0;
   let page: ReactNode;
-  if (shown === 0) page = <PatientPharmaciesTab onOrderCreated={(id) => void onOrderCreated(id)} />;
+  if (shown === 0) page = <PatientPharmaciesTab onOrderCreated={onPharmacyOrder} />;
   else if (shown === 1) page = <PatientOrdersScreen ref={ordersKey} />;
   else page = <PatientProfileTab />;
 

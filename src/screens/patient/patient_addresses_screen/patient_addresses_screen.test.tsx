@@ -420,3 +420,36 @@ describe('PatientAddressesScreen: changes', () => {
     expect(result()).toBeUndefined();
   });
 });
+
+describe('PatientAddressesScreen: a pull', () => {
+  it('keeps the book on screen while it runs, and a failed one keeps it and says so in a bar', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    let hold = false;
+    await open(
+      { selectMode: false },
+      withBook((req) =>
+        hold && req.method === 'GET' && pathOf(req) === '/patient/addresses'
+          ? new Promise<HttpResponse>((resolve) => {
+              release = resolve;
+            })
+          : null,
+      ),
+    );
+    expect(cards()).toHaveLength(3);
+    hold = true;
+    // A pull down the list, as a finger would.
+    fireEvent.mouseDown(screen.getByText('قائمة العناوين'), { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 400 });
+    fireEvent.mouseUp(window);
+    await settle();
+    expect(kit.sent('/patient/addresses')).toHaveLength(2);
+    expect(cards()).toHaveLength(3);
+    expect(screen.queryByRole('status', { name: 'جارٍ تحميل العناوين' })).toBeNull();
+    await act(async () => release(jsonResponse(500, { detail: 'down' })));
+    await settle();
+    await settle();
+    expect(cards()).toHaveLength(3);
+    expect(screen.queryByTestId('addresses-failure')).toBeNull();
+    expect(kit.message()).toBe(LOAD_FAILED);
+  });
+});

@@ -27,14 +27,13 @@ import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
 import { ensureLocationReady } from '../location_ready';
-import { PatientPickLocationScreen } from '../patient_pick_location_screen';
+import { _fetchNewestAddress, loadAddresses } from '../patient_address_loads';
+import { PatientPickLocationScreen } from '../patient_pick_location_screen/patient_pick_location_screen';
 import { _AddressEditorSheet } from './patient_addresses_screen_editor';
 import {
   _extractAddressFromRes,
-  _fetchNewestAddress,
   _typeAr,
   type AddressRecord,
-  loadAddresses,
   markDefault,
   normalizeLatLng,
   pgDbl,
@@ -107,11 +106,16 @@ export function PatientAddressesScreen({
     }
   };
 
+  // A list (or the empty book) on screen: a pull keeps it until the answer.
+  const listShown = useRef(false);
+  listShown.current = !loading && !failed;
+
   const _load = useCallback(
-    async ({ notifyOnError = false }: { notifyOnError?: boolean } = {}) => {
+    async ({ notifyOnError = false, silent = false }: { notifyOnError?: boolean; silent?: boolean } = {}) => {
       if (!stillShown()) return;
       const ticket = loads.begin();
-      setLoading(true);
+      const quiet = silent && listShown.current;
+      if (!quiet) setLoading(true);
       try {
         const list = await loadAddresses(await takeSession({ whileShown: stillShown }));
         if (!ticket.isCurrent()) return;
@@ -120,9 +124,11 @@ export function PatientAddressesScreen({
         setAppeared(true);
       } catch {
         if (!ticket.isCurrent()) return;
-        setItems([]);
-        setFailed(true);
-        if (notifyOnError || loadedOnce.current) _toast(LOAD_FAILED);
+        if (!quiet) {
+          setItems([]);
+          setFailed(true);
+        }
+        if (quiet || notifyOnError || loadedOnce.current) _toast(LOAD_FAILED);
       } finally {
         if (ticket.isCurrent()) {
           loadedOnce.current = true;
@@ -282,6 +288,14 @@ export function PatientAddressesScreen({
     route.pop(address);
   };
 
+  // The cards are memoised: they get handlers that keep their identity and call the latest code.
+  const rowActions = useRef({ select, _setDefault, _openEdit, _delete });
+  rowActions.current = { select, _setDefault, _openEdit, _delete };
+  const onSelectRow = useCallback((a: AddressRecord) => rowActions.current.select(a), []);
+  const onSetDefaultRow = useCallback((id: number) => void rowActions.current._setDefault(id), []);
+  const onEditRow = useCallback((a: AddressRecord) => void rowActions.current._openEdit(a), []);
+  const onDeleteRow = useCallback((id: number) => void rowActions.current._delete(id), []);
+
   const busy = action.busy;
   const addDisabled = loading || busy;
 
@@ -310,11 +324,11 @@ export function PatientAddressesScreen({
                   address={a}
                   selectMode={selectMode}
                   selected={selectedId !== null && selectedId === id}
-                  onSelect={selectMode ? select : undefined}
+                  onSelect={selectMode ? onSelectRow : undefined}
                   typeAr={_typeAr}
-                  onSetDefault={busy ? undefined : (x) => void _setDefault(x)}
-                  onEdit={busy ? undefined : (x) => void _openEdit(x)}
-                  onDelete={busy ? undefined : (x) => void _delete(x)}
+                  onSetDefault={busy ? undefined : onSetDefaultRow}
+                  onEdit={busy ? undefined : onEditRow}
+                  onDelete={busy ? undefined : onDeleteRow}
                 />
               );
             })}
@@ -344,7 +358,7 @@ export function PatientAddressesScreen({
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <PullToRefresh onRefresh={() => _load({ notifyOnError: true })} sx={{ flex: 1 }}>
+        <PullToRefresh onRefresh={() => _load({ notifyOnError: true, silent: true })} sx={{ flex: 1 }}>
           <Box sx={{ px: '12px', pt: 1.5, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <_Banner />
             {list}

@@ -2,9 +2,6 @@
 // numbers, the swapped latitude/longitude repair, the book's order, the list reply, the saved record
 // inside a reply, and the bodies the two forms send.
 import { addressNoteOf } from '../../../core/address_record';
-import { ApiClient } from '../../../core/api_client';
-import { ApiException } from '../../../core/api_exception';
-import { isSessionChanged, type SessionTicket } from '../../../core/session_scope';
 import { readDoubleOrNull, readInt, readMap, readText } from '../../../toolkit/json_read';
 
 export type AddressRecord = Record<string, unknown>;
@@ -76,32 +73,6 @@ export function readAddressList(reply: unknown): AddressRecord[] {
   });
 }
 
-/** A rejected session: trying another path would only sign the user out a second time. */
-function sessionRejected(e: unknown): boolean {
-  return (
-    e instanceof ApiException &&
-    (e.statusCode === 401 || e.statusCode === 403 || e.code === 'missing_token' || isSessionChanged(e))
-  );
-}
-
-/**
- * GET the address list, and the alternative path when the first fails for another reason; both in
- * the chain's session, when one is given.
- */
-export async function getAddressListReply(session: SessionTicket | null = null): Promise<unknown> {
-  try {
-    return await ApiClient.getJsonSecure('/patient/addresses', { session });
-  } catch (e) {
-    if (sessionRejected(e)) throw e;
-    return await ApiClient.getJsonSecure('/patient/addresses/me', { session });
-  }
-}
-
-/** The book's list: every record repaired, in the book's order. */
-export async function loadAddresses(session: SessionTicket | null = null): Promise<AddressRecord[]> {
-  return sortAddresses(readAddressList(await getAddressListReply(session)).map(normalizeLatLng));
-}
-
 const copyOf = (m: AddressRecord | null) => (m ? { ...m } : null);
 const hasId = (m: AddressRecord | null): m is AddressRecord => !!m && m.id !== undefined && m.id !== null;
 
@@ -125,14 +96,10 @@ export function _extractAddressFromRes(reply: unknown): AddressRecord | null {
 export const NEWEST_NOT_FOUND = 'تعذر العثور على العنوان بعد الحفظ';
 
 /**
- * The newest address of a fresh list (highest id), for a save whose reply held no record. The book
- * repairs it (`repair`); the map picker returns it as received.
+ * The newest address of a fresh list reply (highest id), for a save whose reply held no record. The
+ * book repairs it (`repair`); the map picker returns it as received.
  */
-export async function _fetchNewestAddress(
-  repair: boolean,
-  session: SessionTicket | null = null,
-): Promise<AddressRecord> {
-  const reply = await getAddressListReply(session);
+export function newestAddressOf(reply: unknown, repair: boolean): AddressRecord {
   const list = (Array.isArray(reply) ? reply : readMap(reply)?.items) ?? [];
   const records = (Array.isArray(list) ? list : [])
     .map((x) => readMap(x))

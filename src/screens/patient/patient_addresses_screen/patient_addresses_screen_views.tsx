@@ -5,7 +5,6 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { addressNoteOf } from '../../../core/address_record';
+import { FailureBox } from '../../../toolkit/load_states';
 import { _s, type AddressRecord, pgInt } from './patient_addresses_screen_rules';
 
 export const _Banner = function Banner() {
@@ -122,28 +122,9 @@ export const _EmptyView = function EmptyView({ busy, onAdd }: { busy: boolean; o
 };
 
 export const _FailureView = function FailureView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const S = useTheme().scheme;
   return (
-    <Box
-      role="alert"
-      data-testid="addresses-failure"
-      sx={{
-        mt: 1,
-        p: 3,
-        borderRadius: 3,
-        bgcolor: S.errorContainer,
-        color: S.onErrorContainer,
-        textAlign: 'center',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <Typography sx={{ fontWeight: 800 }}>{text}</Typography>
-      <Button variant="outlined" color="inherit" startIcon={<RefreshRounded />} onClick={onRetry}>
-        إعادة المحاولة
-      </Button>
+    <Box data-testid="addresses-failure" sx={{ mt: 1 }}>
+      <FailureBox message={text} onRetry={onRetry} dense />
     </Box>
   );
 };

@@ -268,3 +268,40 @@ describe('PatientOrderDetailsScreen', () => {
     expect(screen.getByText('حالة 3')).toBeInTheDocument();
   });
 });
+
+describe('PatientOrderDetailsScreen rereads', () => {
+  it.each([
+    [
+      'a pull',
+      () => {
+        fireEvent.mouseDown(screen.getByText('عناصر الطلب'), { button: 0, clientY: 100 });
+        fireEvent.mouseMove(window, { clientY: 400 });
+        fireEvent.mouseUp(window);
+      },
+    ],
+    ['"تحديث"', () => fireEvent.click(screen.getByRole('button', { name: 'تحديث' }))],
+  ])(
+    '%s keeps the order on screen while it runs, and a failed one says so in a bar',
+    async (_name, trigger) => {
+      let release: (r: HttpResponse) => void = () => {};
+      let n = 0;
+      await open((_req, path) => {
+        if (path !== '/patient/orders/77') return undefined;
+        if (n++ === 0) return jsonResponse(200, ORDER);
+        return new Promise<HttpResponse>((resolve) => {
+          release = resolve;
+        });
+      });
+      expect(screen.getByText('دواء السعال')).toBeInTheDocument();
+      trigger();
+      await settle();
+      expect(kit.sent('/patient/orders/77')).toHaveLength(2);
+      expect(screen.getByText('دواء السعال')).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar', { name: 'جارٍ التحميل' })).toBeNull();
+      await act(async () => release(jsonResponse(503, { detail: 'x' })));
+      await settle();
+      expect(screen.getByText('دواء السعال')).toBeInTheDocument();
+      expect(kit.message()).toBe('فشل تحميل تفاصيل الطلب');
+    },
+  );
+});

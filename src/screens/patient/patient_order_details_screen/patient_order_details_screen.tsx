@@ -1,9 +1,9 @@
 // The patient's details of one order and every action on it: follow it on the map, chat with the
 // courier, repeat it, cancel it, pay it from the wallet and confirm a wallet hold.
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
@@ -14,6 +14,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { AppLogger } from '../../../core/app_logger';
+import { Constants } from '../../../core/constants';
 import { ORDER_SENT_NO_ID, orderSurelyRefused, readCreatedOrder } from '../../../core/order_replies';
 import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { urlLauncher } from '../../../platform/url_launcher';
@@ -22,6 +23,7 @@ import { confirm } from '../../../toolkit/confirm';
 import { formatDateTimeText } from '../../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { readMap } from '../../../toolkit/json_read';
+import { LoadStateView } from '../../../toolkit/load_states';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
@@ -42,7 +44,6 @@ import {
 import {
   _ActionsRow,
   _EmptyItemsHint,
-  _ErrorState,
   _HeaderCard,
   _InfoCard,
   _OrderItemTile,
@@ -52,6 +53,35 @@ import {
   _WalletCard,
   PrescriptionMark,
 } from './patient_order_details_screen_views';
+
+const LOAD_FAILED = 'فشل تحميل تفاصيل الطلب';
+
+/** The order as the page reads it; a reply that is not an order is a failure. */
+async function _fetchOrder(orderId: number, session: SessionTicket | null): Promise<OrderDetailsView> {
+  const map = readMap(await ApiClient.getJsonSecure(`/patient/orders/${orderId}`, { session }));
+  if (!map) throw new Error('order reply is not a map');
+  return readOrderDetails(map);
+}
+
+/** The order with its contact's courier values; without them when the contact cannot be read. */
+async function _withContact(
+  view: OrderDetailsView,
+  orderId: number,
+  session: SessionTicket | null,
+): Promise<OrderDetailsView> {
+  try {
+    return mergeContact(view, await ApiClient.getOrderContact(orderId, { session }));
+  } catch {
+    // the order's own courier values stay
+    return view;
+  }
+}
+
+/** The base that relative server paths hang from. */
+function activeBase(): string {
+  const active = ApiClient.activeBaseUrl.trim();
+  return active !== '' ? active : Constants.baseUrl;
+}
 
 function messageOf(e: unknown, fallback: string): string {
   return e instanceof ApiException ? e.message : fallback;
@@ -74,6 +104,10 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const loads = useLatestLoad();
   const [loading, setLoading] = useState(true);
   const [order, setOrder] = useState<OrderDetailsView | null>(null);
+  const [failed, setFailed] = useState(false);
+  // An order is on screen: a reread keeps it until its answer.
+  const orderShown = useRef(false);
+  orderShown.current = order !== null && !failed;
   const reorder = useBusy();
   const wallet = useBusy();
   const cancel = useBusy();
@@ -87,36 +121,37 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   const messages = useScreenMessages();
   const snack = (text: string) => messages.show(text, { floating: true });
 
-  /** The order, then its contact, in one session (an action's, or its own) while the page shows. */
+  /**
+   * The order, then its contact, in one session (an action's, or its own) while the page shows. An
+   * order on screen stays there until the answer; a failed reread keeps it and says so in a bar.
+   */
   const _loadDetails = useCallback(
     async (given?: SessionTicket | null) => {
       if (!stillShown()) return;
       const ticket = loads.begin();
-      setLoading(true);
+      const quiet = orderShown.current;
+      if (!quiet) setLoading(true);
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-        const reply = await ApiClient.getJsonSecure(`/patient/orders/${orderId}`, { session });
+        const view = await _fetchOrder(orderId, session);
         if (!ticket.isCurrent()) return;
-        const map = readMap(reply);
-        if (!map) {
-          setOrder(null);
-          return;
-        }
-        let view = readOrderDetails(map);
-        try {
-          view = mergeContact(view, await ApiClient.getOrderContact(orderId, { session }));
-        } catch {
-          // the order's own courier values stay
-        }
-        if (ticket.isCurrent()) setOrder(view);
+        const full = await _withContact(view, orderId, session);
+        if (!ticket.isCurrent()) return;
+        setOrder(full);
+        setFailed(false);
       } catch (e) {
         AppLogger.warn(`order ${orderId} details failed: ${String(e)}`, 'PATIENT_ORDER');
-        if (ticket.isCurrent()) setOrder(null);
+        if (!ticket.isCurrent()) return;
+        if (quiet) messages.show(LOAD_FAILED, { floating: true });
+        else {
+          setOrder(null);
+          setFailed(true);
+        }
       } finally {
         if (ticket.isCurrent()) setLoading(false);
       }
     },
-    [loads, orderId, stillShown],
+    [loads, orderId, stillShown, messages],
   );
 
   useEffect(() => {
@@ -275,7 +310,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   }, [hasPrescription, owedPath, settleOwed]);
 
   const _openUrlExternal = async (url: string) => {
-    const full = _fullUrl(url);
+    const full = _fullUrl(url, activeBase());
     if (full === '') return;
     let opened = false;
     try {
@@ -287,15 +322,21 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
   };
 
   let body: ReactNode;
-  if (loading) {
+  if (loading || !order) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}>
-        <CircularProgress aria-label="جارٍ التحميل" />
-      </Box>
+      <LoadStateView
+        state={{ loading, failure: failed ? '' : null, empty: false }}
+        onRetry={() => void _loadDetails()}
+        loadingLabel="جارٍ التحميل"
+        failureTitle={LOAD_FAILED}
+        failureIcon={<ErrorOutlineRounded />}
+        empty={null}
+      >
+        {null}
+      </LoadStateView>
     );
-  } else if (!order) {
-    body = <_ErrorState onRetry={() => void _loadDetails()} />;
   } else {
+    const base = activeBase();
     const badge = order.walletStatus.badgeKey !== 'none' ? order.walletStatus.badgeText.trim() : '';
     const prescription = order.prescriptionUrl;
     body = (
@@ -355,7 +396,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
             order.items.map((it, i) => (
               // Items carry no id of their own here; their position is stable for one reply.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <_OrderItemTile key={i} item={readItemLine(it)} />
+              <_OrderItemTile key={i} item={readItemLine(it, base)} />
             ))
           )}
           <_TotalCard total={order.total} />

@@ -1,7 +1,5 @@
 // Pure rules of the patient's order details: reading the order record and the contact reply, who
 // may cancel, which wallet offers show, money text, links, and what a repeat sends.
-import { ApiClient } from '../../../core/api_client';
-import { Constants } from '../../../core/constants';
 import { fullImageUrl } from '../../../core/image_url';
 import { normalizeOrderStatusKey, OrderStatus, parseOrderStatus } from '../../../core/order_status';
 import { WalletPaymentStatus } from '../../../core/wallet_payment_status';
@@ -192,7 +190,8 @@ export interface ItemLine {
 }
 
 /** One item as its tile shows it; the picture is a full http(s) address or "". */
-export function readItemLine(item: JsonMap, base = activeBase()): ItemLine {
+/** An item's line; a relative image path hangs from `base`, the backend's address in use. */
+export function readItemLine(item: JsonMap, base: string): ItemLine {
   const rawName = item.name ?? item.item_name;
   const qty = _toInt(item.qty);
   const unitPrice = _toInt(item.unit_price_iqd ?? item.price_iqd);
@@ -210,18 +209,12 @@ export function readItemLine(item: JsonMap, base = activeBase()): ItemLine {
   };
 }
 
-/** The base that relative server paths hang from. */
-export function activeBase(): string {
-  const active = ApiClient.activeBaseUrl.trim();
-  return active !== '' ? active : Constants.baseUrl;
-}
-
 /**
  * A server path as a full address: absolute http(s) addresses stay as they are; a relative path is
  * joined to the base with exactly one "/"; anything that is not an http(s) address in the end
  * ("javascript:", "data:", ...) gives "".
  */
-export function _fullUrl(path: string, base = activeBase()): string {
+export function _fullUrl(path: string, base: string): string {
   return fullImageUrl(path, base);
 }
 

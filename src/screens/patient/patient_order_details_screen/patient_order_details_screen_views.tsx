@@ -1,7 +1,6 @@
 // The order details' views: props only, no loading or actions of their own.
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import MedicationRounded from '@mui/icons-material/MedicationRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
@@ -250,17 +249,5 @@ export function _TotalCard({ total }: { total: number }) {
       <Typography sx={{ fontWeight: 900 }}>الإجمالي النهائي</Typography>
       <Typography sx={{ fontWeight: 900 }}>{_formatIQD(total)}</Typography>
     </Card>
-  );
-}
-
-export function _ErrorState({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Stack spacing={2} sx={{ alignItems: 'center', mt: 8 }}>
-      <ErrorOutlineRounded color="error" sx={{ fontSize: 48 }} />
-      <Typography>فشل تحميل تفاصيل الطلب</Typography>
-      <Button variant="outlined" onClick={onRetry}>
-        إعادة المحاولة
-      </Button>
-    </Stack>
   );
 }

@@ -6,7 +6,6 @@ import InventoryRounded from '@mui/icons-material/InventoryRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import NearMeRounded from '@mui/icons-material/NearMeRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import { useTheme } from '@mui/material/styles';
 import {
@@ -29,6 +28,7 @@ import { clock } from '../../../platform/clock';
 import { mapsSearchUrl, telUrl, urlLauncher } from '../../../platform/url_launcher';
 import { useStillShown } from '../../../toolkit/hooks';
 import { LazyMapView } from '../../../toolkit/lazy_map_view';
+import { LoadingBox } from '../../../toolkit/load_states';
 import { followNearEdge } from '../../../toolkit/map_follow';
 import type { LatLng, MapCamera, MapController, MapMarker, MapPolyline } from '../../../toolkit/map_types';
 import { rootMessageHost } from '../../../toolkit/message_host';
@@ -377,7 +377,7 @@ export function PatientOrderTrackingOsmScreen({
               pointerEvents: 'none',
             }}
           >
-            <CircularProgress aria-label="جارٍ تحميل التتبع" />
+            <LoadingBox label="جارٍ تحميل التتبع" />
           </Box>
         ) : null}
       </Box>

@@ -12,7 +12,12 @@ import {
   tearDownScreens,
   watchSignOutHook,
 } from '../../screen_test_kit';
-import { LOAD_FAILED, PatientOrdersScreen, type PatientOrdersScreenState } from './patient_orders_screen';
+import {
+  LOAD_FAILED,
+  PatientOrdersScreen,
+  type PatientOrdersScreenState,
+  REFRESH_FAILED,
+} from './patient_orders_screen';
 
 vi.mock('../patient_order_details_screen/patient_order_details_screen', () => ({
   PatientOrderDetailsScreen: ({ orderId }: { orderId: number }) => <p>{`details ${orderId}`}</p>,
@@ -195,5 +200,37 @@ describe('PatientOrdersScreen', () => {
     expect(ids()).toEqual(['7']);
     fireEvent.change(screen.getByLabelText('بحث برقم الطلب'), { target: { value: '   ' } });
     expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
+  });
+});
+
+describe('PatientOrdersScreen pull to refresh', () => {
+  it('keeps the orders on screen while it runs, and a failed one keeps them and says so in a bar', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    let hold = false;
+    await open((req) =>
+      hold && new URL(req.url).pathname === '/patient/orders'
+        ? new Promise<HttpResponse>((resolve) => {
+            release = resolve;
+          })
+        : hold
+          ? jsonResponse(500, { detail: 'x' })
+          : jsonResponse(200, [
+              { id: 5, status: 'pending' },
+              { id: 4, status: 'delivered' },
+            ]),
+    );
+    expect(ids()).toEqual(['5', '4']);
+    hold = true;
+    // A pull down the list, as a finger would.
+    fireEvent.mouseDown(screen.getAllByTestId('order-card')[0]!, { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 400 });
+    fireEvent.mouseUp(window);
+    await settle();
+    expect(ids()).toEqual(['5', '4']);
+    expect(screen.queryByRole('progressbar', { name: 'جارٍ تحميل الطلبات' })).toBeNull();
+    await act(async () => release(jsonResponse(500, { detail: 'x' })));
+    await settle();
+    expect(ids()).toEqual(['5', '4']);
+    expect(kit.message()).toBe(REFRESH_FAILED);
   });
 });

@@ -3,28 +3,17 @@
 // reaches its state through a handle to show a just-placed order at once and to refresh the list.
 // Its rules and views sit beside it.
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import {
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { isSessionChanged, type SessionTicket, takeSession } from '../../../core/session_scope';
 import { confirm } from '../../../toolkit/confirm';
 import { useBusySet, useStillShown } from '../../../toolkit/hooks';
+import { LoadingBox, LoadStateView } from '../../../toolkit/load_states';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
@@ -53,6 +42,7 @@ export interface PatientOrdersScreenState {
 }
 
 export const LOAD_FAILED = 'تعذر تحميل الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
+export const REFRESH_FAILED = 'تعذر تحديث الطلبات. تأكد من الاتصال ثم أعد المحاولة.';
 
 /**
  * The orders, with the fallback path read in the same session and only while the screen is shown
@@ -101,6 +91,8 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
         if (!stillShown()) return;
         setLoading(false);
         setError(LOAD_FAILED);
+        // The rows on screen stay; the bar says they were not brought up to date.
+        if (ordersRef.current.length > 0) toast(REFRESH_FAILED);
         return;
       }
       if (!stillShown()) return;
@@ -113,7 +105,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
       inFlight.current = false;
       if (stillShown()) setRefreshing(false);
     }
-  }, [stillShown]);
+  }, [stillShown, toast]);
 
   // The failure stays until the answer replaces it: cleared first, the empty list would read as
   // "no orders" while the request runs.
@@ -202,7 +194,7 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
   if (loading) {
     return (
       <Box dir="rtl" sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
-        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
+        <LoadingBox label="جارٍ تحميل الطلبات" />
       </Box>
     );
   }
@@ -211,41 +203,40 @@ export function PatientOrdersScreen({ ref }: { ref?: Ref<PatientOrdersScreenStat
     <OrdersHeader counts={counts} filter={filter} onFilter={setFilter} search={search} onSearch={setSearch} />
   );
 
-  let body: ReactNode;
-  if (error !== null && orders.length === 0 && refreshing) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
-        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
-      </Box>
-    );
-  } else if (error !== null && orders.length === 0) {
-    body = (
-      <Placeholder icon={<WifiOffRounded />} text={error}>
-        <Button
-          variant="contained"
-          startIcon={<RefreshRounded />}
-          onClick={() => void refreshOrders(true)}
-          sx={{ mt: 2 }}
-        >
-          إعادة المحاولة
-        </Button>
-      </Placeholder>
-    );
-  } else if (orders.length === 0) {
-    body = <Placeholder icon={<ReceiptLongRounded />} text="لا توجد طلبات حالياً" />;
-  } else if (shown.length > 0) {
-    body = (
-      <OrderList
-        rows={shown}
-        busy={deleting.busy}
-        onOpen={open}
-        onDelete={deleteOrder}
-        scrollRef={scroller}
-      />
-    );
-  } else {
-    body = <Placeholder icon={<SearchOffRounded />} text="لا توجد نتائج مطابقة للبحث/الفلتر." />;
-  }
+  // The failure stands for an empty list only: rows on screen stay through a failed refresh.
+  const failedEmpty = error !== null && orders.length === 0;
+  const body = (
+    <LoadStateView
+      state={{
+        loading: failedEmpty && refreshing,
+        failure: failedEmpty ? error : null,
+        empty: orders.length === 0,
+      }}
+      onRetry={() => void refreshOrders(true)}
+      loadingLabel="جارٍ تحميل الطلبات"
+      loadingView={
+        <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
+          <LoadingBox label="جارٍ تحميل الطلبات" />
+        </Box>
+      }
+      failureIcon={<WifiOffRounded />}
+      empty={<Placeholder icon={<ReceiptLongRounded />} text="لا توجد طلبات حالياً" />}
+    >
+      {() =>
+        shown.length > 0 ? (
+          <OrderList
+            rows={shown}
+            busy={deleting.busy}
+            onOpen={open}
+            onDelete={deleteOrder}
+            scrollRef={scroller}
+          />
+        ) : (
+          <Placeholder icon={<SearchOffRounded />} text="لا توجد نتائج مطابقة للبحث/الفلتر." />
+        )
+      }
+    </LoadStateView>
+  );
 
   return (
     <Box dir="rtl" data-testid="patient-orders" sx={{ height: '100%', color: S.onSurface }}>

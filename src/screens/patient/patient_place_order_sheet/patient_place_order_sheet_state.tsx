@@ -22,7 +22,7 @@ import {
 } from '../../../toolkit/screen_messages';
 import { ensureLocationReady, LocationNotReady } from '../location_ready';
 import { PatientAddressesScreen } from '../patient_addresses_screen/patient_addresses_screen';
-import { PatientPickLocationScreen } from '../patient_pick_location_screen';
+import { PatientPickLocationScreen } from '../patient_pick_location_screen/patient_pick_location_screen';
 import { offerUploadRetry, owePrescription, uploadPrescriptionFor } from '../patient_prescription_upload';
 import {
   _chosenItemsPayload,
@@ -78,6 +78,21 @@ function addressFailureText(e: unknown, fallback: string): string {
   if (e instanceof LocationNotReady) return e.message;
   if (e instanceof ApiException && e.message.trim() !== '') return e.message.trim();
   return fallback;
+}
+
+/** The pharmacy's medicines. */
+async function fetchItems(pharmacyPath: string): Promise<Item[]> {
+  return itemsOf(await ApiClient.getJsonSecure(`/items/pharmacy/${pharmacyPath}`));
+}
+
+/** The wallet's balance; null when it cannot be read. */
+async function fetchBalance(session?: SessionTicket | null): Promise<number | null> {
+  try {
+    const reply = readMap(await ApiClient.getJsonSecure('/wallet/me', { session }));
+    return reply ? _money(reply.balance_iqd) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The address list, with its fallback read in the same session (and only while the sheet is shown). */
@@ -158,7 +173,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
   const loadItems = useCallback(async () => {
     let list: Item[];
     try {
-      list = itemsOf(await ApiClient.getJsonSecure(`/items/pharmacy/${pharmacyPath}`));
+      list = await fetchItems(pharmacyPath);
     } catch {
       // A failed refresh keeps the items shown, so the cart's rules still see them; a failed
       // first read says so.
@@ -181,13 +196,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
     async (session?: SessionTicket | null) => {
       if (!stillShown()) return;
       setWalletLoading(true);
-      let balance: number | null = null;
-      try {
-        const reply = readMap(await ApiClient.getJsonSecure('/wallet/me', { session }));
-        balance = reply ? _money(reply.balance_iqd) : null;
-      } catch {
-        balance = null;
-      }
+      const balance = await fetchBalance(session);
       if (!stillShown()) return;
       // A failed read keeps the last balance read; before any, no figure is shown.
       if (balance !== null) setWalletBalance(balance);

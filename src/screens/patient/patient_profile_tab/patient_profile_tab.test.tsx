@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../core/api_client';
-import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
-import { _addressTypeAr, coordText, dateText, PatientProfileTab } from './patient_profile_tab';
+import { ApiClient } from '../../../core/api_client';
+import { AuthStorage } from '../../../core/auth_storage';
+import { jsonResponse } from '../../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../../platform/http';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { PatientProfileTab } from './patient_profile_tab';
+import { _addressTypeAr, coordText, dateText } from './patient_profile_tab_rules';
 
-vi.mock('../../toolkit/lazy_map_view', async () => ({
-  LazyMapView: (await import('../screen_test_kit')).OnePointMap,
+vi.mock('../../../toolkit/lazy_map_view', async () => ({
+  LazyMapView: (await import('../../screen_test_kit')).OnePointMap,
 }));
 
 describe('address card texts', () => {
@@ -220,4 +221,52 @@ describe('PatientProfileTab', () => {
     await settle();
     expect(screen.getAllByTestId('profile-address')).toHaveLength(2);
   });
+});
+
+describe('PatientProfileTab rereads', () => {
+  it.each([
+    [
+      'a pull',
+      () => {
+        fireEvent.mouseDown(screen.getByText('عناويني'), { button: 0, clientY: 100 });
+        fireEvent.mouseMove(window, { clientY: 400 });
+        fireEvent.mouseUp(window);
+      },
+    ],
+    [
+      'the reread after a delete',
+      async () => {
+        const card = screen.getAllByTestId('profile-address')[1]!;
+        fireEvent.click(within(card).getByRole('button', { name: 'خيارات العنوان: عمل' }));
+        fireEvent.click(await screen.findByRole('menuitem', { name: 'حذف' }));
+      },
+    ],
+  ])(
+    '%s keeps the addresses on screen while it runs, and a failed one says so in a bar',
+    async (_name, trigger) => {
+      let release: (r: HttpResponse) => void = () => {};
+      let hold = false;
+      await openTab((req) => {
+        if (req.method === 'DELETE') return jsonResponse(200, { ok: true });
+        if (hold && req.method === 'GET' && new URL(req.url).pathname === '/patient/addresses') {
+          return new Promise<HttpResponse>((resolve) => {
+            release = resolve;
+          }) as unknown as HttpResponse;
+        }
+        return undefined;
+      });
+      hold = true;
+      const before = listFetches();
+      await trigger();
+      await settle();
+      await settle();
+      expect(listFetches()).toBe(before + 1);
+      expect(screen.getAllByTestId('profile-address')).toHaveLength(2);
+      expect(screen.queryByRole('progressbar', { name: 'جارٍ تحميل العناوين' })).toBeNull();
+      await act(async () => release(jsonResponse(503, { detail: 'x' })));
+      await settle();
+      expect(screen.getAllByTestId('profile-address')).toHaveLength(2);
+      expect(kit.message()).toBe('تعذر تحميل العناوين');
+    },
+  );
 });

@@ -1,17 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
+import { AuthStorage } from '../../../core/auth_storage';
 import {
   type FakeGeolocation,
   type FakeHaptics,
   installFakeGeolocation,
   installFakeHaptics,
   jsonResponse,
-} from '../../platform/fakes';
-import { LocationError } from '../../platform/geolocation';
-import type { HttpRequest } from '../../platform/http';
-import type { LatLng, MapController, MapViewProps } from '../../toolkit/map_types';
-import { bodyOf, type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+} from '../../../platform/fakes';
+import { LocationError } from '../../../platform/geolocation';
+import type { HttpRequest } from '../../../platform/http';
+import type { LatLng, MapController, MapViewProps } from '../../../toolkit/map_types';
+import {
+  bodyOf,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import {
   PatientPickLocationScreen,
   type PatientPickLocationScreenProps,
@@ -59,7 +66,7 @@ function DragMap(props: MapViewProps) {
     </div>
   );
 }
-vi.mock('../../toolkit/lazy_map_view', () => ({ LazyMapView: (p: MapViewProps) => DragMap(p) }));
+vi.mock('../../../toolkit/lazy_map_view', () => ({ LazyMapView: (p: MapViewProps) => DragMap(p) }));
 
 let kit: ScreenKit;
 let geo: FakeGeolocation;

@@ -1,24 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/api_exception';
-import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
-import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { useRoute } from '../../toolkit/navigator';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../screen_test_kit';
+import { ApiException } from '../../../core/api_exception';
+import { AuthStorage } from '../../../core/auth_storage';
+import { jsonResponse } from '../../../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../../../platform/http';
+import { useRoute } from '../../../toolkit/navigator';
+import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { PatientPharmaciesTab } from './patient_pharmacies_tab';
 import {
   _friendlyError,
   NO_SESSION,
-  PatientPharmaciesTab,
   pharmaciesOf,
   pharmaciesPath,
   pharmacyName,
   pharmacyPhone,
   sheetOrderId,
-} from './patient_pharmacies_tab';
+} from './patient_pharmacies_tab_rules';
 
 const sheet = vi.hoisted(() => ({ result: undefined as unknown }));
-vi.mock('./patient_place_order_sheet/patient_place_order_sheet', () => ({
+vi.mock('../patient_place_order_sheet/patient_place_order_sheet', () => ({
   PatientPlaceOrderSheet: () => {
     const route = useRoute();
     return (
@@ -160,5 +160,32 @@ describe('PatientPharmaciesTab', () => {
     }
     await settle();
     expect(kit.http.requests.map((r) => new URL(r.url).search)).toEqual(['', '?q=%D9%86%D9%88%D8%B1']);
+  });
+});
+
+describe('PatientPharmaciesTab pull to refresh', () => {
+  it('keeps the pharmacies on screen while it runs, and after a failure says so in a bar', async () => {
+    let release: (r: HttpResponse) => void = () => {};
+    let n = 0;
+    await open(() =>
+      n++ === 0
+        ? jsonResponse(200, LIST)
+        : (new Promise<HttpResponse>((resolve) => {
+            release = resolve;
+          }) as unknown as HttpResponse),
+    );
+    expect(screen.getAllByTestId('pharmacy-tile')).toHaveLength(2);
+    // A pull down the list, as a finger would.
+    fireEvent.mouseDown(screen.getByText('الصيدليات المعتمدة'), { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 400 });
+    fireEvent.mouseUp(window);
+    await settle();
+    expect(kit.http.requests).toHaveLength(2);
+    expect(screen.getAllByTestId('pharmacy-tile')).toHaveLength(2);
+    expect(screen.queryByRole('progressbar', { name: 'جارٍ تحميل الصيدليات' })).toBeNull();
+    await act(async () => release(jsonResponse(503, { detail: 'x' })));
+    await settle();
+    expect(screen.getAllByTestId('pharmacy-tile')).toHaveLength(2);
+    expect(kit.message()).toBe('حدث خطأ في الخادم، حاول لاحقاً.');
   });
 });

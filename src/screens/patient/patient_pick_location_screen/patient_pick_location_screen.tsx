@@ -3,42 +3,43 @@
 // saved record comes back as received; otherwise the point and its description come back. Back
 // gives nothing.
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
-import HomeRounded from '@mui/icons-material/HomeRounded';
-import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import WorkRounded from '@mui/icons-material/WorkRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../core/api_client';
-import { takeSession } from '../../core/session_scope';
-import { geolocation } from '../../platform/geolocation';
-import { haptics } from '../../platform/haptics';
-import { useStillShown } from '../../toolkit/hooks';
-import { type LatLng, LazyMapView, type MapController } from '../../toolkit/lazy_map_view';
-import { useRoute } from '../../toolkit/navigator';
-import { useScreenMessages } from '../../toolkit/screen_messages';
-import { errorText } from '../../toolkit/text_form';
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../../core/api_client';
+import { takeSession } from '../../../core/session_scope';
+import { geolocation } from '../../../platform/geolocation';
+import { haptics } from '../../../platform/haptics';
+import { useStillShown } from '../../../toolkit/hooks';
+import { type LatLng, LazyMapView, type MapController } from '../../../toolkit/lazy_map_view';
+import { useRoute } from '../../../toolkit/navigator';
+import { useScreenMessages } from '../../../toolkit/screen_messages';
+import { errorText } from '../../../toolkit/text_form';
+import { _fetchNewestAddress } from '../patient_address_loads';
 import {
   _extractAddressFromRes,
-  _fetchNewestAddress,
   type AddressRecord,
   type AddressType,
   type PickedPoint,
   pickedPoint,
   pickerBody,
-} from './patient_addresses_screen/patient_addresses_screen_rules';
+} from '../patient_addresses_screen/patient_addresses_screen_rules';
+import {
+  _PickedPin,
+  _PickerCoordinates,
+  _PickerLabel,
+  _TypeChoice,
+  _typeIcon,
+  FIELD_FONT,
+} from './patient_pick_location_screen_views';
 
 export type { AddressRecord, PickedPoint };
 
@@ -50,21 +51,6 @@ export interface PatientPickLocationScreenProps {
   initialText?: string | null;
   saveToServer: boolean;
 }
-
-function _typeIcon(type: string): ReactNode {
-  const t = type.trim().toLowerCase();
-  if (t === 'home') return <HomeRounded fontSize="small" />;
-  if (t === 'work') return <WorkRounded fontSize="small" />;
-  return <PlaceRounded fontSize="small" />;
-}
-
-const TYPE_CHIPS: { type: AddressType; label: string }[] = [
-  { type: 'home', label: 'منزل' },
-  { type: 'work', label: 'عمل' },
-  { type: 'other', label: 'أخرى' },
-];
-
-const FIELD_FONT = { fontFamily: '"Noto Naskh Arabic", sans-serif', textAlign: 'right' as const };
 
 function feedback(kind: 'selection' | 'medium') {
   try {
@@ -228,24 +214,7 @@ export function PatientPickLocationScreen({
                 id: 'picked',
                 position: point,
                 title: 'الموقع المختار',
-                icon: (
-                  <Box
-                    sx={{
-                      width: 36,
-                      height: 36,
-                      borderRadius: '50%',
-                      bgcolor: S.primary,
-                      border: '2.5px solid #FFFFFF',
-                      boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      boxSizing: 'border-box',
-                    }}
-                  >
-                    <PlaceRounded sx={{ color: '#FFFFFF', fontSize: 20 }} />
-                  </Box>
-                ),
+                icon: <_PickedPin />,
                 iconSize: [36, 36],
                 iconAnchor: [18, 18],
               },
@@ -283,33 +252,7 @@ export function PatientPickLocationScreen({
               feedback('selection');
             }}
           />
-          <Box
-            data-testid="picker-label"
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              zIndex: 500,
-              pointerEvents: 'none',
-              transform: `translate(-50%, calc(-100% - ${moving ? 10 : 18}px)) scale(${moving ? 0.92 : 1})`,
-              transition: 'transform 180ms ease-out',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 999,
-              bgcolor: S.inverseSurface,
-              color: S.onInverseSurface,
-              fontSize: 13,
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-              boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
-            }}
-          >
-            <LocationOnRounded sx={{ fontSize: 16 }} />
-            {moving ? 'حرّك الخريطة لاختيار الموقع' : 'هذا هو موقعك المختار'}
-          </Box>
+          <_PickerLabel moving={moving} />
         </Box>
         <Box
           sx={{
@@ -330,63 +273,12 @@ export function PatientPickLocationScreen({
           <Box
             sx={{ alignSelf: 'center', width: 40, height: 4, borderRadius: 2, bgcolor: S.outlineVariant }}
           />
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              p: 1,
-              borderRadius: 2,
-              bgcolor: S.surfaceContainer,
-            }}
-          >
-            <GpsFixedRounded sx={{ color: S.primary }} />
-            <Box
-              data-testid="picker-coordinates"
-              dir="ltr"
-              sx={{ flex: 1, fontFamily: 'monospace', fontSize: 13 }}
-            >
-              <div>{`Lat: ${point.lat.toFixed(6)}`}</div>
-              <div>{`Lng: ${point.lng.toFixed(6)}`}</div>
-            </Box>
-            <Tooltip title="موقعي">
-              <span>
-                <IconButton
-                  aria-label="موقعي"
-                  disabled={myLocationDisabled}
-                  onClick={() => void _tryGoToMyLocation()}
-                  sx={{ bgcolor: S.secondaryContainer, color: S.onSecondaryContainer }}
-                >
-                  <MyLocationRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Box>
-          <Box role="radiogroup" aria-label="نوع العنوان" sx={{ display: 'flex', gap: 1 }}>
-            {TYPE_CHIPS.map((c) => {
-              const on = c.type === type;
-              return (
-                <Button
-                  key={c.type}
-                  role="radio"
-                  aria-checked={on}
-                  startIcon={_typeIcon(c.type)}
-                  onClick={() => setType(c.type)}
-                  sx={{
-                    flex: 1,
-                    borderRadius: 999,
-                    border: `1.5px solid ${on ? S.primary : 'transparent'}`,
-                    color: on ? S.primary : S.onSurface,
-                    bgcolor: on ? `${S.primary}1A` : S.surfaceContainerHigh,
-                    fontWeight: on ? 900 : 700,
-                    transition: 'all 180ms',
-                  }}
-                >
-                  {c.label}
-                </Button>
-              );
-            })}
-          </Box>
+          <_PickerCoordinates
+            point={point}
+            disabled={myLocationDisabled}
+            onMyLocation={() => void _tryGoToMyLocation()}
+          />
+          <_TypeChoice type={type} onChange={setType} />
           <TextField
             size="small"
             label="اسم مختصر (اختياري)"
