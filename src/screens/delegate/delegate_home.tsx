@@ -38,7 +38,7 @@ import { useBackInterceptor, useNavigator, useRoute } from '../../toolkit/naviga
 import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText, textForm } from '../../toolkit/text_form';
 import { TintPill } from '../../toolkit/tint_pill';
-import { WalletHomePage } from '../wallet/wallet_home_screen/wallet_home_page';
+import { WalletHomePage } from '../wallet/wallet_home_screen/wallet_home_screen_page';
 import { COLORS } from './delegate_colors';
 import { ensureDelegateSessionOrKick } from './delegate_guard';
 import { LiveMapPage } from './delegate_live_map_screen/delegate_live_map_page';

@@ -35,7 +35,7 @@ import {
   limitWarnings,
   PAGE_SIZE,
   transferProblem,
-} from './wallet_rules';
+} from './wallet_home_screen_rules';
 import {
   _BalanceTab,
   _LimitsTab,
@@ -43,7 +43,7 @@ import {
   _TransferTab,
   type TopupForm,
   type TransferForm,
-} from './wallet_views';
+} from './wallet_home_screen_views';
 
 export interface WalletHomeScreenProps {
   /** The app-bar title: "المحفظة", or "محفظة المندوب" from the courier's tools. */

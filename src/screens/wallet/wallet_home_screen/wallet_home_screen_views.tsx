@@ -42,7 +42,7 @@ import {
   limitFieldText,
   type TxIcon,
   txAmountText,
-} from './wallet_rules';
+} from './wallet_home_screen_rules';
 
 const TX_ICONS: Record<TxIcon, ReactNode> = {
   down: <ArrowDownwardRounded />,
