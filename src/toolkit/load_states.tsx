@@ -89,6 +89,8 @@ export interface LoadStateViewProps {
   loadingView?: ReactNode;
   failureTitle?: string;
   failureIcon?: ReactNode;
+  /** Draws the failure box inside the screen's own frame (a panel, a card). */
+  failureFrame?: (box: ReactNode) => ReactNode;
   /** What shows when the load came back empty: a text or the screen's own view. */
   empty: ReactNode;
   /** The content; a function is called only when there is content to show. */
@@ -104,13 +106,14 @@ export function LoadStateView({
   loadingView,
   failureTitle,
   failureIcon,
+  failureFrame,
   empty,
   children,
   dense = false,
 }: LoadStateViewProps) {
   if (state.loading) return <>{loadingView ?? <LoadingBox label={loadingLabel} dense={dense} />}</>;
   if (state.failure !== null) {
-    return (
+    const box = (
       <FailureBox
         title={failureTitle}
         message={state.failure}
@@ -119,6 +122,7 @@ export function LoadStateView({
         dense={dense}
       />
     );
+    return <>{failureFrame ? failureFrame(box) : box}</>;
   }
   if (state.empty) return <>{typeof empty === 'string' ? <EmptyText text={empty} /> : empty}</>;
   return <>{typeof children === 'function' ? children() : children}</>;
