@@ -31,6 +31,8 @@ export interface FailureBoxProps {
   retrying?: boolean;
   /** Less room around it, inside a card or a sheet. */
   dense?: boolean;
+  /** More of what went wrong, under the message (the screen's own lines). */
+  children?: ReactNode;
 }
 
 /** A failed load: its heading, its message and "إعادة المحاولة", announced as an alert. */
@@ -41,6 +43,7 @@ export function FailureBox({
   onRetry,
   retrying = false,
   dense = false,
+  children,
 }: FailureBoxProps) {
   return (
     <Box role="alert" sx={{ textAlign: 'center', px: 2, py: dense ? 2 : 4 }}>
@@ -57,6 +60,7 @@ export function FailureBox({
           {message}
         </Typography>
       ) : null}
+      {children}
       <Button
         variant="contained"
         startIcon={retrying ? <CircularProgress size={16} color="inherit" aria-hidden /> : <RefreshRounded />}

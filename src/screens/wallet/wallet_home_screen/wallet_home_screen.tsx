@@ -88,8 +88,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   });
   const [transfer, setTransfer] = useState<TransferForm>(EMPTY_TRANSFER);
   const [topup, setTopup] = useState<TopupForm>(EMPTY_TOPUP);
-  const [sending, setSending] = useState(false);
-  const [toppingUp, setToppingUp] = useState(false);
+  const sending = useBusy();
+  const toppingUp = useBusy();
   const savingLimits = useBusy();
 
   // Paging bookkeeping, read synchronously by taps that come in the same frame.
@@ -102,8 +102,6 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
     rows: [] as JsonMap[],
   });
   const balanceRef = useRef<number | null>(null);
-  const sendingRef = useRef(false);
-  const toppingUpRef = useRef(false);
   const transferKey = useRef<ActionKey | null>(null);
   const topupKey = useRef<ActionKey | null>(null);
 
@@ -232,10 +230,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   const editTransfer = (f: TransferForm) => setTransfer(f);
   const editTopup = (f: TopupForm) => setTopup(f);
 
-  const _sendTransfer = async () => {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    try {
+  const _sendTransfer = () =>
+    sending.run(async () => {
       const phone = transfer.phone.trim();
       const amount = _amountFromCtrl(transfer.amount);
       const note = transfer.note.trim() || WalletUiPrefs.I.defaultTransferNote.trim();
@@ -256,7 +252,6 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       const body = { to_phone: phone, amount_iqd: amount, note };
       const held = actionKeyFor(transferKey.current, body, `WALLET_TRANSFER_${amount}`, clock().now());
       transferKey.current = held;
-      setSending(true);
       try {
         const session = await takeSession({ whileShown: stillShown });
         await ApiClient.postJsonSecure('/wallet/transfer', body, { idempotencyKey: held.key, session });
@@ -269,18 +264,11 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       } catch (e) {
         if (!keepsActionKey(e)) transferKey.current = null;
         messages.show(`فشل التحويل: ${errorText(e)}`);
-      } finally {
-        if (stillShown()) setSending(false);
       }
-    } finally {
-      sendingRef.current = false;
-    }
-  };
+    });
 
-  const _topup = async () => {
-    if (toppingUpRef.current) return;
-    toppingUpRef.current = true;
-    try {
+  const _topup = () =>
+    toppingUp.run(async () => {
       const amount = _amountFromCtrl(topup.amount);
       const note = topup.note.trim() || WalletUiPrefs.I.defaultTopupNote.trim();
       const reference = topup.reference.trim();
@@ -300,7 +288,6 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       const body = { amount_iqd: amount, note, reference };
       const held = actionKeyFor(topupKey.current, body, `WALLET_TOPUP_${amount}`, clock().now());
       topupKey.current = held;
-      setToppingUp(true);
       try {
         const session = await takeSession({ whileShown: stillShown });
         await ApiClient.postJsonSecure('/wallet/me/topup', body, { idempotencyKey: held.key, session });
@@ -313,13 +300,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       } catch (e) {
         if (!keepsActionKey(e)) topupKey.current = null;
         messages.show(`فشل الشحن: ${errorText(e)}`);
-      } finally {
-        if (stillShown()) setToppingUp(false);
       }
-    } finally {
-      toppingUpRef.current = false;
-    }
-  };
+    });
 
   const _saveLimits = () =>
     savingLimits.run(async () => {
@@ -351,7 +333,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         <_TransferTab
           form={transfer}
           onChange={editTransfer}
-          sending={sending}
+          sending={sending.busy}
           onSend={() => void _sendTransfer()}
           balance={balance}
           loading={loading}
@@ -362,7 +344,12 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       break;
     case 2:
       content = (
-        <_TopupTab form={topup} onChange={editTopup} toppingUp={toppingUp} onTopup={() => void _topup()} />
+        <_TopupTab
+          form={topup}
+          onChange={editTopup}
+          toppingUp={toppingUp.busy}
+          onTopup={() => void _topup()}
+        />
       );
       break;
     case 3:
