@@ -19,7 +19,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { clipboard } from '../../../platform/clipboard';
 import { clock } from '../../../platform/clock';
-import { useStillShown } from '../../../toolkit/hooks';
+import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap } from '../../../toolkit/json_read';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
@@ -124,20 +124,20 @@ export function AdminComplianceScreen() {
   const [running, setRunning] = useState(true);
   const [results, setResults] = useState<_ComplianceCheck[]>([]);
   const [lastRunAt, setLastRunAt] = useState<number | null>(null);
-  const runId = useRef(0);
+  const runs = useLatestLoad();
 
   const _runChecks = useCallback(async () => {
     if (!stillShown()) return;
     // A newer run supersedes an older one: only the newest stores its results.
-    const mine = ++runId.current;
+    const ticket = runs.begin();
     setRunning(true);
     setResults([]);
     const done = await Promise.all(probes());
-    if (!stillShown() || mine !== runId.current) return;
+    if (!ticket.isCurrent()) return;
     setResults(done);
     setRunning(false);
     setLastRunAt(clock().now());
-  }, [stillShown]);
+  }, [stillShown, runs]);
 
   const started = useRef(false);
   useEffect(() => {
