@@ -53,6 +53,11 @@ function isSessionMessage(text: string): boolean {
   return text.includes('انتهت') || text.includes('تسجيل الدخول');
 }
 
+/** The wallet record; null when the reply is not one. */
+async function loadWallet() {
+  return readMap(await ApiClient.getJsonSecure('/wallet/me'));
+}
+
 export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
   const loads = useLatestLoad();
   const refreshing = useBusy();
@@ -69,7 +74,7 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
     let balance = lastBalanceRef.current;
     let failure: string | null = null;
     try {
-      const reply = readMap(await ApiClient.getJsonSecure('/wallet/me'));
+      const reply = await loadWallet();
       if (reply) balance = readIntTrunc(reply.balance_iqd, lastBalanceRef.current ?? 0);
       // Another shape keeps the last balance; with none yet there is nothing to show as money.
       else if (balance === null) failure = _friendlyMessageFor(null);

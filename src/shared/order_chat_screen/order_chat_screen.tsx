@@ -70,6 +70,18 @@ const FAILURE_TEXT = 'قد لا يكون هذا الطلب مدعوماً للد
 /** How close to the newest end the reader may be and still count as there. */
 const NEWEST_END_SLACK_PX = 48;
 
+/** The thread as the backend holds it, read for the signed-in user's role. */
+async function loadThread(orderId: number, myRole: string, session?: SessionTicket | null): Promise<_Msg[]> {
+  const raw = await ApiClient.getOrderChatMessages(orderId, { session });
+  const now = clock().now();
+  const read: _Msg[] = [];
+  for (const el of raw) {
+    const m = readMap(el);
+    if (m) read.push(_mapMsg(m, myRole, now));
+  }
+  return read;
+}
+
 let localSeq = 0;
 
 /** A local id that stays unique even for two sends in the same millisecond. */
@@ -158,13 +170,7 @@ export function OrderChatScreen({
         setError(null);
       }
       try {
-        const raw = await ApiClient.getOrderChatMessages(orderId, { session });
-        const now = clock().now();
-        const read: _Msg[] = [];
-        for (const el of raw) {
-          const m = readMap(el);
-          if (m) read.push(_mapMsg(m, myRole.current, now));
-        }
+        const read = await loadThread(orderId, myRole.current, session);
         if (!ticket.isCurrent()) return;
         const before = listRef.current;
         const next = _mergeRemoteWithLocalPending(read, before);

@@ -62,6 +62,36 @@ interface History {
   loaded: boolean;
 }
 
+/** The wallet record: null when the reply is not one. */
+async function loadWalletMe(session: SessionTicket | null): Promise<JsonMap | null> {
+  return readMap(await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS, session }));
+}
+
+/** The transfer limits: null when the reply is not a record. */
+async function loadLimits(session: SessionTicket | null): Promise<JsonMap | null> {
+  return readMap(await ApiClient.getJsonSecure('/wallet/me/limits', { timeout: LOAD_TIMEOUT_MS, session }));
+}
+
+/**
+ * One history page: its records, and the page's own length (what the backend sent, elements that
+ * are not records included), by which the next offset grows.
+ */
+async function loadTxPage(
+  offset: number,
+  session: SessionTicket | null,
+): Promise<{ rows: JsonMap[]; pageLength: number }> {
+  const reply = await ApiClient.getJsonSecure(`/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${offset}`, {
+    session,
+  });
+  const items = readList(reply);
+  const rows: JsonMap[] = [];
+  for (const item of items) {
+    const m = readMap(item);
+    if (m) rows.push({ ...m });
+  }
+  return { rows, pageLength: items.length };
+}
+
 export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   const nav = useNavigator();
   const stillShown = useStillShown();
@@ -127,22 +157,13 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       const current = () => mine === page.current.generation && stillShown();
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-        const reply = await ApiClient.getJsonSecure(
-          `/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${offset}`,
-          { session },
-        );
+        const { rows, pageLength } = await loadTxPage(offset, session);
         if (!current()) return;
-        const items = readList(reply);
-        const rows: JsonMap[] = [];
-        for (const item of items) {
-          const m = readMap(item);
-          if (m) rows.push({ ...m });
-        }
         // The offset counts what the backend sent, so a stray element does not make the next page
         // repeat rows; rows shifted in by a new transaction are dropped by id.
         p.rows = reset ? newRecordsById([], rows) : [...p.rows, ...newRecordsById(p.rows, rows)];
-        p.offset = offset + items.length;
-        p.hasMore = items.length === PAGE_SIZE;
+        p.offset = offset + pageLength;
+        p.hasMore = pageLength === PAGE_SIZE;
         p.loaded = true;
       } catch (e) {
         if (!current()) return;
@@ -168,9 +189,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       setWarnings([]);
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-        const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS, session });
+        const meMap = await loadWalletMe(session);
         if (!ticket.isCurrent()) return;
-        const meMap = readMap(me);
         if (meMap) {
           balanceRef.current = _toInt(meMap.balance_iqd);
           setBalance(balanceRef.current);
@@ -179,12 +199,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         }
         await _loadMoreTx(true, session);
         if (!ticket.isCurrent()) return;
-        const limits = await ApiClient.getJsonSecure('/wallet/me/limits', {
-          timeout: LOAD_TIMEOUT_MS,
-          session,
-        });
+        const lm = await loadLimits(session);
         if (!ticket.isCurrent()) return;
-        const lm = readMap(limits);
         let d = daily;
         let per = perTransfer;
         if (lm) {
