@@ -53,9 +53,12 @@ export interface WalletHomeScreenProps {
 const LOAD_TIMEOUT_MS = 12_000;
 const EMPTY_TRANSFER: TransferForm = { phone: '', amount: '', note: '' };
 const EMPTY_TOPUP: TopupForm = { amount: '', note: '', reference: '' };
+const NO_HISTORY: History = { rows: [], offset: 0, hasMore: true, loadingMore: false, loaded: false };
 
 interface History {
   rows: JsonMap[];
+  /** Where the next page starts: the backend's elements so far, records or not. */
+  offset: number;
   hasMore: boolean;
   loadingMore: boolean;
   /** A first page has arrived since the screen opened: an empty list now means no transactions. */
@@ -110,34 +113,23 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   const [daily, setDaily] = useState(0);
   const [perTransfer, setPerTransfer] = useState(0);
   const [limitsKnown, setLimitsKnown] = useState(false);
-  const [history, setHistory] = useState<History>({
-    rows: [],
-    hasMore: true,
-    loadingMore: false,
-    loaded: false,
-  });
+  const [history, setHistory] = useState<History>(NO_HISTORY);
   const [transfer, setTransfer] = useState<TransferForm>(EMPTY_TRANSFER);
   const [topup, setTopup] = useState<TopupForm>(EMPTY_TOPUP);
   const sending = useBusy();
   const toppingUp = useBusy();
   const savingLimits = useBusy();
 
-  // Paging bookkeeping, read synchronously by taps that come in the same frame.
-  const page = useRef({
-    generation: 0,
-    offset: 0,
-    hasMore: true,
-    loadingMore: false,
-    loaded: false,
-    rows: [] as JsonMap[],
-  });
+  // The history as last set, read synchronously by taps that come in the same frame.
+  const historyNow = useRef(history);
+  const pages = useLatestLoad();
   const balanceRef = useRef<number | null>(null);
   const transferKey = useRef<ActionKey | null>(null);
   const topupKey = useRef<ActionKey | null>(null);
 
-  const publishHistory = useCallback(() => {
-    const p = page.current;
-    setHistory({ rows: p.rows, hasMore: p.hasMore, loadingMore: p.loadingMore, loaded: p.loaded });
+  const putHistory = useCallback((next: History) => {
+    historyNow.current = next;
+    setHistory(next);
   }, []);
 
   /**
@@ -148,36 +140,33 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
    */
   const _loadMoreTx = useCallback(
     async (reset = false, given?: SessionTicket | null) => {
-      const p = page.current;
-      if (!reset && (p.loadingMore || !p.hasMore)) return;
-      const mine = ++p.generation;
-      const offset = reset ? 0 : p.offset;
-      p.loadingMore = true;
-      publishHistory();
-      const current = () => mine === page.current.generation && stillShown();
+      const h = historyNow.current;
+      if (!reset && (h.loadingMore || !h.hasMore)) return;
+      const ticket = pages.begin();
+      const offset = reset ? 0 : h.offset;
+      putHistory({ ...h, loadingMore: true });
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
         const { rows, pageLength } = await loadTxPage(offset, session);
-        if (!current()) return;
+        if (!ticket.isCurrent()) return;
+        const before = historyNow.current.rows;
         // The offset counts what the backend sent, so a stray element does not make the next page
         // repeat rows; rows shifted in by a new transaction are dropped by id.
-        p.rows = reset ? newRecordsById([], rows) : [...p.rows, ...newRecordsById(p.rows, rows)];
-        p.offset = offset + pageLength;
-        p.hasMore = pageLength === PAGE_SIZE;
-        p.loaded = true;
+        putHistory({
+          rows: reset ? newRecordsById([], rows) : [...before, ...newRecordsById(before, rows)],
+          offset: offset + pageLength,
+          hasMore: pageLength === PAGE_SIZE,
+          loadingMore: false,
+          loaded: true,
+        });
       } catch (e) {
-        if (!current()) return;
-        p.hasMore = false;
+        if (!ticket.isCurrent()) return;
+        putHistory({ ...historyNow.current, hasMore: false, loadingMore: false });
         if (reset) throw e;
         messages.show(`تعذر تحميل المزيد: ${errorText(e)}`, { duration: 3000, floating: false });
-      } finally {
-        if (current()) {
-          p.loadingMore = false;
-          publishHistory();
-        }
       }
     },
-    [messages, publishHistory, stillShown],
+    [messages, pages, putHistory, stillShown],
   );
 
   /** The balance, the history's first page and the limits, in one session (an action's, or its own). */
