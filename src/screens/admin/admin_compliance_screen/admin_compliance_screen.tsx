@@ -9,7 +9,6 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -21,6 +20,7 @@ import { clipboard } from '../../../platform/clipboard';
 import { clock } from '../../../platform/clock';
 import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap } from '../../../toolkit/json_read';
+import { LoadStateView } from '../../../toolkit/load_states';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import {
@@ -116,6 +116,14 @@ const ResultCard = memo(function ResultCard({ result }: { result: _ComplianceChe
 function Pill({ label, color }: { label: string; color: string }) {
   return <AdminBadge label={label} color={color} />;
 }
+
+const NO_RESULTS = (
+  <AdminEmptyState
+    title="لا توجد نتائج بعد"
+    message="نفّذ الفحص الكامل لعرض حالة الامتثال مع التقرير التنفيذي."
+    icon={<FactCheckRounded />}
+  />
+);
 
 export function AdminComplianceScreen() {
   const theme = useTheme();
@@ -272,19 +280,16 @@ export function AdminComplianceScreen() {
               </Button>
             </Box>
           </AdminPanel>
-          {running ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-              <CircularProgress aria-label="جارٍ الفحص" />
-            </Box>
-          ) : has ? (
-            results.map((r) => <ResultCard key={r.name} result={r} />)
-          ) : (
-            <AdminEmptyState
-              title="لا توجد نتائج بعد"
-              message="نفّذ الفحص الكامل لعرض حالة الامتثال مع التقرير التنفيذي."
-              icon={<FactCheckRounded />}
-            />
-          )}
+          {/* The checks themselves never fail as a whole: each probe reports its own outcome. */}
+          <LoadStateView
+            state={{ loading: running, failure: null, empty: !has }}
+            onRetry={() => void _runChecks()}
+            loadingLabel="جارٍ الفحص"
+            empty={NO_RESULTS}
+            dense
+          >
+            {() => results.map((r) => <ResultCard key={r.name} result={r} />)}
+          </LoadStateView>
         </Box>
       </PullToRefresh>
     </AdminBackdrop>
