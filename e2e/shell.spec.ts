@@ -9,11 +9,17 @@ const NO_PERMISSION = 'ليس لديك صلاحية لفتح هذه الصفحة
 // How long the splash stays by itself.
 const SPLASH_MS = 1500;
 
+// How far ahead of its install the clock is stopped. The installed clock runs on until the pause
+// arrives, and a pause behind it is refused ("Cannot fast-forward to the past"): on a busy machine
+// a millisecond ahead was not enough. Every hold starts before the page (re)loads, so the skipped
+// time runs none of the screen's timers that a walk reads.
+const PAUSE_AHEAD_MS = 5_000;
+
 /** Runs `steps` with the page's clock (its timers included) standing still, then lets it run. */
 async function withClockHeld(page: Page, steps: () => Promise<void>): Promise<void> {
   const now = Date.now();
   await page.clock.install({ time: now });
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + PAUSE_AHEAD_MS);
   try {
     await steps();
   } finally {

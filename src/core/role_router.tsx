@@ -43,7 +43,7 @@ export const Screens = {
     'PharmacyHome',
   ),
   DelegateHome: lazyScreen(
-    () => import('../screens/delegate/delegate_home').then((m) => m.DelegateHome),
+    () => import('../screens/delegate/delegate_home/delegate_home').then((m) => m.DelegateHome),
     'DelegateHome',
   ),
   AdminSecretGate: lazyScreen(

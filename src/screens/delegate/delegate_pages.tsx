@@ -1,8 +1,8 @@
 // The pages the courier home opens, each loaded when it is first opened (a spinner in its place
 // meanwhile, a retry if the load fails), so the home itself starts with only what it draws. A page
 // that one of these screens opens in turn has a file of its own beside its screen
-// (delegate_live_map_screen/delegate_live_map_page.ts,
-// delegate_order_details_screen/delegate_order_details_page.ts,
+// (delegate_live_map_screen/delegate_live_map_screen_page.ts,
+// delegate_order_details_screen/delegate_order_details_screen_page.ts,
 // ../wallet/wallet_home_screen/wallet_home_page.ts), so no screen imports the table that loads it.
 import { lazyPart } from '../../toolkit/lazy_open';
 

@@ -6,19 +6,19 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { takeSession } from '../../../core/session_scope';
+import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readMap } from '../../../toolkit/json_read';
+import { LoadStateView } from '../../../toolkit/load_states';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
 import { PageScaffold } from '../delegate_page';
-import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_rules';
+import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_screen_rules';
 
 function KpiTile({ label, value }: { label: string; value: string }) {
   return (
@@ -38,6 +38,12 @@ function KpiTile({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The earnings from the first of the backend's paths that exists; a reply that is no map kept as "raw". */
+async function _loadEarnings(session: SessionTicket | null): Promise<JsonMap> {
+  const reply = await _tryEndpoints(EARNINGS_PATHS, (p) => ApiClient.getJsonSecure(p, { session }));
+  return readMap(reply) ?? { raw: reply };
+}
+
 export function DelegateEarningsScreen() {
   const stillShown = useStillShown();
   const loads = useLatestLoad();
@@ -52,10 +58,9 @@ export function DelegateEarningsScreen() {
     setError(null);
     try {
       // Every path of the walk goes with one session, while the screen shows.
-      const session = await takeSession({ whileShown: stillShown });
-      const reply = await _tryEndpoints(EARNINGS_PATHS, (p) => ApiClient.getJsonSecure(p, { session }));
+      const got = await _loadEarnings(await takeSession({ whileShown: stillShown }));
       if (!ticket.isCurrent()) return;
-      setData(readMap(reply) ?? { raw: reply });
+      setData(got);
     } catch (e) {
       if (!ticket.isCurrent()) return;
       setError(errorText(e));
@@ -67,53 +72,40 @@ export function DelegateEarningsScreen() {
     void _load();
   }, [_load]);
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          minHeight: 200,
-        }}
-      >
-        <CircularProgress aria-label="جارٍ التحميل" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
-        <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
-        <Typography sx={{ my: 1.5, wordBreak: 'break-word' }}>{error}</Typography>
-        <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void _load()}>
-          إعادة المحاولة
-        </Button>
-      </Box>
-    );
-  } else {
-    const k = _kpisFrom(data);
-    body = (
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
-          <KpiTile label="اليوم" value={_money(k.today)} />
-          <KpiTile label="الأسبوع" value={_money(k.week)} />
-          <KpiTile label="الشهر" value={_money(k.month)} />
-          <KpiTile label="طلبات مكتملة" value={String(k.completed)} />
-          <KpiTile label="الإجمالي" value={_money(k.total)} />
-        </Box>
-        <Box sx={{ height: 12 }} />
-        <Button
-          variant="contained"
-          startIcon={<BarChartRounded />}
-          onClick={() => messages.show('قريباً: رسوم بيانية + تصفية حسب الأسبوع/الشهر.', { floating: false })}
-        >
-          رسوم بيانية (قريباً)
-        </Button>
-      </Box>
-    );
-  }
+  const body = (
+    <LoadStateView
+      state={{ loading, failure: error, empty: false }}
+      onRetry={() => void _load()}
+      loadingLabel="جارٍ التحميل"
+      failureIcon={<ErrorOutlineRounded />}
+      empty={null}
+    >
+      {() => {
+        const k = _kpisFrom(data);
+        return (
+          <Box sx={{ p: 2 }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+              <KpiTile label="اليوم" value={_money(k.today)} />
+              <KpiTile label="الأسبوع" value={_money(k.week)} />
+              <KpiTile label="الشهر" value={_money(k.month)} />
+              <KpiTile label="طلبات مكتملة" value={String(k.completed)} />
+              <KpiTile label="الإجمالي" value={_money(k.total)} />
+            </Box>
+            <Box sx={{ height: 12 }} />
+            <Button
+              variant="contained"
+              startIcon={<BarChartRounded />}
+              onClick={() =>
+                messages.show('قريباً: رسوم بيانية + تصفية حسب الأسبوع/الشهر.', { floating: false })
+              }
+            >
+              رسوم بيانية (قريباً)
+            </Button>
+          </Box>
+        );
+      }}
+    </LoadStateView>
+  );
 
   return (
     <PageScaffold

@@ -10,7 +10,6 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { type Theme, useTheme } from '@mui/material/styles';
@@ -22,11 +21,12 @@ import { geolocation } from '../../../platform/geolocation';
 import { mapsDirectionsUrl, urlLauncher } from '../../../platform/url_launcher';
 import { useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { type LatLng, LazyMapView, type MapController, type MapMarker } from '../../../toolkit/lazy_map_view';
+import { LoadStateView } from '../../../toolkit/load_states';
 import { type Navigator, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { errorText } from '../../../toolkit/text_form';
-import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_page';
+import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_screen_page';
 import { PageScaffold } from '../delegate_page';
-import { _pinsFrom, type OrderPin } from './delegate_live_map_rules';
+import { _pinsFrom, type OrderPin } from './delegate_live_map_screen_rules';
 
 export const PIN_REFRESH_MS = 8000;
 export const DEFAULT_CENTER: LatLng = { lat: 33.3152, lng: 44.3661 };
@@ -39,6 +39,11 @@ async function _getMyLocation(): Promise<LatLng> {
   if (permission === 'denied' || permission === 'denied_forever') throw new Error('تم رفض صلاحية اللوكيشن.');
   const p = await geo.currentPosition({ highAccuracy: true });
   return { lat: p.latitude, lng: p.longitude };
+}
+
+/** A pin per active order of the courier's with a point. */
+async function _loadPins(): Promise<Map<number, OrderPin>> {
+  return _pinsFrom(await ApiClient.getDelegateMyOrdersStrong());
 }
 
 function _openNavigation(lat: number, lng: number): void {
@@ -76,8 +81,7 @@ export function DelegateLiveMapScreen() {
         setError(null);
       }
       try {
-        const list = await ApiClient.getDelegateMyOrdersStrong();
-        const next = _pinsFrom(list);
+        const next = await _loadPins();
         if (!ticket.isCurrent()) return;
         setPins(next);
         setLoading(false);
@@ -129,37 +133,28 @@ export function DelegateLiveMapScreen() {
     [pins, myPos, theme, openPin],
   );
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="جارٍ التحميل" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
-        <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
-        <Typography sx={{ my: 1.5, wordBreak: 'break-word' }}>{error}</Typography>
-        <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void _boot()}>
-          إعادة المحاولة
-        </Button>
-      </Box>
-    );
-  } else {
-    body = (
-      <LazyMapView
-        center={myPos ?? DEFAULT_CENTER}
-        zoom={13}
-        maxZoom={19}
-        background="#E0E0E0"
-        markers={markers}
-        onReady={(c) => {
-          mapCtrl.current = c;
-        }}
-      />
-    );
-  }
+  const body = (
+    <LoadStateView
+      state={{ loading, failure: error, empty: false }}
+      onRetry={() => void _boot()}
+      loadingLabel="جارٍ التحميل"
+      failureIcon={<ErrorOutlineRounded />}
+      empty={null}
+    >
+      {() => (
+        <LazyMapView
+          center={myPos ?? DEFAULT_CENTER}
+          zoom={13}
+          maxZoom={19}
+          background="#E0E0E0"
+          markers={markers}
+          onReady={(c) => {
+            mapCtrl.current = c;
+          }}
+        />
+      )}
+    </LoadStateView>
+  );
 
   return (
     <PageScaffold

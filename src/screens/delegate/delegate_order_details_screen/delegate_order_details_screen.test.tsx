@@ -241,6 +241,46 @@ describe('DelegateOrderDetailsScreen', () => {
   });
 });
 
+describe('a manual refresh of the order', () => {
+  it.each<[string, () => void]>([
+    ["the app bar's refresh", () => fireEvent.click(screen.getByRole('button', { name: 'تحديث' }))],
+    [
+      'a pull down the page',
+      () => {
+        fireEvent.mouseDown(screen.getByText('الإجمالي: 2,500 د.ع'), { button: 0, clientY: 100 });
+        fireEvent.mouseMove(window, { clientY: 400 });
+        fireEvent.mouseUp(window);
+      },
+    ],
+  ])('%s keeps the order on screen while it runs; a failed one keeps it and says so', async (_c, refresh) => {
+    await openAbove();
+    const release = hold('GET /delegate/orders/4');
+    refresh();
+    await flush();
+    expect(gets('/delegate/orders/4')).toBe(2);
+    expect(screen.queryByRole('progressbar', { name: 'جارٍ التحميل' })).toBeNull();
+    expect(screen.getByText('الإجمالي: 2,500 د.ع')).toBeInTheDocument();
+    orderUp = false;
+    release();
+    await flush();
+    expect(gets('/orders/4')).toBe(1);
+    expect(screen.getByText('الإجمالي: 2,500 د.ع')).toBeInTheDocument();
+    expect(screen.getByText('رقم المريض: #1 • 0770 123')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    expect(kit.message()).toMatch(/^تعذر تحديث الطلب: ApiException\(500/);
+  });
+
+  it('a failing 12 s reload keeps the order and raises no bar', async () => {
+    await openAbove();
+    orderUp = false;
+    await wait(12_000);
+    await flush();
+    expect(gets('/orders/4')).toBe(1);
+    expect(screen.getByText('الإجمالي: 2,500 د.ع')).toBeInTheDocument();
+    expect(kit.message()).toBeNull();
+  });
+});
+
 /** Holds the replies of "METHOD /path" until the returned function is called. */
 function hold(key: string): () => void {
   const gate = deferred();

@@ -6,8 +6,6 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -15,10 +13,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { AuthStorage } from '../../../core/auth_storage';
-import { type SessionTicket, takeSession } from '../../../core/session_scope';
+import { isSessionChanged, type SessionTicket, takeSession } from '../../../core/session_scope';
 import { clock } from '../../../platform/clock';
 import { geolocation } from '../../../platform/geolocation';
 import { haptics } from '../../../platform/haptics';
@@ -27,6 +25,7 @@ import { sound } from '../../../platform/sound';
 import { telUrl, urlLauncher, whatsappUrl } from '../../../platform/url_launcher';
 import { useBusy, useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
+import { LoadStateView } from '../../../toolkit/load_states';
 import { rootMessageHost } from '../../../toolkit/message_host';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
@@ -47,14 +46,14 @@ import {
   type ChatRecord,
   type CommitMemory,
   EMPTY_MEMORY,
-} from './delegate_order_chat';
+} from './delegate_order_details_screen_chat';
 import {
   _extractOrderFromRes,
   _getFirstOk,
   _patientOf,
   type PatientInfo,
-} from './delegate_order_details_rules';
-import { ChatCard, ImagePreviewDialog, OrderSummaryCard } from './delegate_order_details_views';
+} from './delegate_order_details_screen_rules';
+import { ChatCard, ImagePreviewDialog, OrderSummaryCard } from './delegate_order_details_screen_views';
 
 export const ORDER_RELOAD_MS = 12_000;
 export const CHAT_POLL_MS = 5_000;
@@ -73,6 +72,14 @@ async function _postChat(path: string, body: JsonMap, session: SessionTicket | n
   } catch (e) {
     if (!ApiClient.isUnreadableSuccess(e)) throw e;
   }
+}
+
+/** The order from the first of its paths that answers. */
+async function _fetchOrder(orderId: number, session: SessionTicket | null): Promise<JsonMap | null> {
+  const reply = await _getFirstOk([`/delegate/orders/${orderId}`, `/orders/${orderId}`], (p) =>
+    ApiClient.getJsonSecure(p, { session }),
+  );
+  return _extractOrderFromRes(reply);
 }
 
 /** The chat's error line: a failed send first, then a failed load. */
@@ -182,37 +189,32 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
     [chatPath, stillShown, _commit, pageSession],
   );
 
+  /** Loads the order and its contact; a silent load that fails keeps what is shown and gives its text. */
   const _loadOrder = useCallback(
-    async (silent: boolean, given?: SessionTicket | null) => {
+    async (silent: boolean, given?: SessionTicket | null): Promise<string | null> => {
       // A newer load (a refresh during a slow 12 s tick) wins: an older reply is dropped.
       const ticket = orderLoads.begin();
       // Both paths and the contact after them go with one session, while the page shows.
       const session = given !== undefined ? given : await pageSession();
       let found: JsonMap | null;
       try {
-        const reply = await _getFirstOk([`/delegate/orders/${orderId}`, `/orders/${orderId}`], (p) =>
-          ApiClient.getJsonSecure(p, { session }),
-        );
-        found = _extractOrderFromRes(reply);
+        found = await _fetchOrder(orderId, session);
       } catch (e) {
-        if (!ticket.isCurrent()) return;
+        if (!ticket.isCurrent()) return null;
         if (!silent) setError(errorText(e));
-        return;
+        return silent && !isSessionChanged(e) ? errorText(e) : null;
       }
-      if (!ticket.isCurrent()) return;
-      let contact: JsonMap | null;
-      try {
-        contact = await ApiClient.getOrderContact(orderId, { session });
-      } catch {
-        contact = null;
-      }
-      if (!ticket.isCurrent()) return;
+      if (!ticket.isCurrent()) return null;
+      // The contact only overrides the order's name and phone: its failure is no failure.
+      let contact = await ApiClient.getOrderContact(orderId, { session }).catch(() => null);
+      if (!ticket.isCurrent()) return null;
       if (contact) lastContact.current = contact;
       else contact = lastContact.current;
       shownOnce.current = true;
       setOrder(found);
       setPatient(_patientOf(found, contact));
       if (!silent) setError(null);
+      return null;
     },
     [orderId, orderLoads, pageSession],
   );
@@ -224,11 +226,13 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
       setError(null);
       if (first) setLoading(true);
       const session = await pageSession();
-      await _loadOrder(!first, session);
+      const failed = await _loadOrder(!first, session);
+      // A refresh the courier asked for says when it failed; the order shown stays.
+      if (failed !== null) toast.show(`تعذر تحديث الطلب: ${failed}`);
       await _loadChat(false, session);
       if (stillShown()) setLoading(false);
     },
-    [stillShown, _loadOrder, _loadChat, pageSession],
+    [stillShown, _loadOrder, _loadChat, pageSession, toast],
   );
 
   const started = useRef(false);
@@ -384,43 +388,46 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
     else if (choice === 'whatsapp') await _launchWhatsApp();
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="جارٍ التحميل" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = <ErrorState text={error} onRetry={() => void _loadAll(false)} />;
-  } else {
-    const hasPhone = (patient.phone ?? '').trim() !== '';
-    body = (
-      <PullToRefresh onRefresh={() => _loadAll(false)} sx={{ p: 1.5 }}>
-        <OrderSummaryCard order={order} patient={patient} onCall={() => void _openPatientContactOptions()} />
-        <Box sx={{ height: 12 }} />
-        <ChatCard
-          items={chatItems}
-          loading={chatLoading}
-          error={_chatErrorLine(sendError, loadError)}
-          contactTitle={_chatContactTitle(patient)}
-          hasPhone={hasPhone}
-          onCall={() => void _openPatientContactOptions()}
-          sending={sends.busy}
-          input={input}
-          onInput={setInput}
-          onSendText={() => void _sendText()}
-          onSendImage={() => void _sendImage()}
-          onSendLocation={() => void _sendLocation()}
-          listRef={listRef}
-        />
-        <Box sx={{ height: 18 }} />
-        <Typography sx={{ textAlign: 'center', fontWeight: 800, color: 'text.secondary', pb: 2 }} noWrap>
-          توصيل آمن وسريع • نورفيلا
-        </Typography>
-      </PullToRefresh>
-    );
-  }
+  const hasPhone = (patient.phone ?? '').trim() !== '';
+  const body = (
+    <LoadStateView
+      state={{ loading, failure: error, empty: false }}
+      onRetry={() => void _loadAll(false)}
+      loadingLabel="جارٍ التحميل"
+      failureIcon={<ErrorOutlineRounded />}
+      empty={null}
+    >
+      {() => (
+        <PullToRefresh onRefresh={() => _loadAll(false)} sx={{ p: 1.5 }}>
+          <OrderSummaryCard
+            order={order}
+            patient={patient}
+            onCall={() => void _openPatientContactOptions()}
+          />
+          <Box sx={{ height: 12 }} />
+          <ChatCard
+            items={chatItems}
+            loading={chatLoading}
+            error={_chatErrorLine(sendError, loadError)}
+            contactTitle={_chatContactTitle(patient)}
+            hasPhone={hasPhone}
+            onCall={() => void _openPatientContactOptions()}
+            sending={sends.busy}
+            input={input}
+            onInput={setInput}
+            onSendText={() => void _sendText()}
+            onSendImage={() => void _sendImage()}
+            onSendLocation={() => void _sendLocation()}
+            listRef={listRef}
+          />
+          <Box sx={{ height: 18 }} />
+          <Typography sx={{ textAlign: 'center', fontWeight: 800, color: 'text.secondary', pb: 2 }} noWrap>
+            توصيل آمن وسريع • نورفيلا
+          </Typography>
+        </PullToRefresh>
+      )}
+    </LoadStateView>
+  );
 
   return (
     <PageScaffold
@@ -436,18 +443,6 @@ export function DelegateOrderDetailsScreen({ orderId }: { orderId: number }) {
     >
       {body}
     </PageScaffold>
-  );
-}
-
-function ErrorState({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
-      <ErrorOutlineRounded color="error" sx={{ fontSize: 56 }} />
-      <Typography sx={{ color: 'error.main', my: 1.5, wordBreak: 'break-word' }}>{text}</Typography>
-      <Button variant="contained" startIcon={<RefreshRounded />} onClick={onRetry}>
-        إعادة المحاولة
-      </Button>
-    </Box>
   );
 }
 

@@ -15,7 +15,7 @@ import { LocationError } from '../../../platform/geolocation';
 import { HttpError, type HttpRequest } from '../../../platform/http';
 import { deferred } from '../../../toolkit/deferred';
 import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
-import { DelegateHome } from '../delegate_home';
+import { DelegateHome } from '../delegate_home/delegate_home';
 import { AvailableOrders, MyAssignedOrders } from './delegate_order_lists';
 
 let kit: ScreenKit;
@@ -472,5 +472,69 @@ describe('live position reports', () => {
       expect(sentFor()).toEqual([12]);
       expect(liveOrders()).toEqual([]);
     }
+  });
+});
+
+/** A pull down the list from `text`, as a finger would. */
+function pullFrom(text: string) {
+  fireEvent.mouseDown(screen.getByText(text), { button: 0, clientY: 100 });
+  fireEvent.mouseMove(window, { clientY: 400 });
+  fireEvent.mouseUp(window);
+}
+
+const skeleton = () => screen.queryByRole('status', { name: 'جارٍ تحميل الطلبات' });
+
+describe('a reload keeps the rows on screen', () => {
+  it.each<[string, 'available' | 'my', () => Promise<void>, number, string | null]>([
+    ['a pull down the available list', 'available', async () => pullFrom('الطلبات المتاحة'), 2, null],
+    [
+      'the reload after a take',
+      'available',
+      async () => swipe(2, 'اسحب للاستلام'),
+      2,
+      'تم استلام الطلب #2 ✅',
+    ],
+    ['a pull down my list', 'my', async () => pullFrom('طلباتي الحالية'), 11, null],
+    [
+      'the reload after a delivery',
+      'my',
+      async () => {
+        swipe(11, 'اسحب للتسليم');
+        await chooseGallery();
+      },
+      11,
+      'تم التسليم + إثبات للطلب #11 ✅',
+    ],
+  ])('%s: while it runs and when it fails, with a bar', async (_case, list, reload, id, done) => {
+    const counts: number[] = [];
+    await showPage(kit, () =>
+      list === 'available' ? (
+        <AvailableOrders onCount={(n) => counts.push(n)} />
+      ) : (
+        <MyAssignedOrders onCount={(n) => counts.push(n)} />
+      ),
+    );
+    await flush();
+    await flush();
+    const listPath = `/delegate/orders/${list}`;
+    const release = hold(listPath);
+    await reload();
+    await flush();
+    expect(kit.sent(listPath)).toHaveLength(2);
+    expect(skeleton()).toBeNull();
+    expect(card(id)).toBeInTheDocument();
+    answers.set(listPath, [503, { detail: 'down' }]);
+    release();
+    for (let i = 0; i < 3; i++) await flush();
+    expect(card(id)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    // The count keeps the last good list's.
+    expect(counts).toEqual([list === 'available' ? 1 : 2]);
+    // An action's own outcome comes first; the failed reload's bar follows it.
+    if (done) {
+      expect(kit.message()).toBe(done);
+      await wait(4000);
+    }
+    expect(kit.message()).toMatch(/^تعذر تحميل الطلبات: ApiException\(503/);
   });
 });

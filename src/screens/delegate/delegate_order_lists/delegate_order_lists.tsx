@@ -1,7 +1,6 @@
 // The courier home's two lists: the orders the courier can take and the courier's own orders, with
 // their actions: take, deliver with a proof photo, and live position reports for one order.
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import BoltRounded from '@mui/icons-material/BoltRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
@@ -9,7 +8,6 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import SummarizeRounded from '@mui/icons-material/SummarizeRounded';
-import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -19,25 +17,24 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
-import { type SessionTicket, takeSession } from '../../../core/session_scope';
+import { isSessionChanged, type SessionTicket, takeSession } from '../../../core/session_scope';
 import { clipboard } from '../../../platform/clipboard';
 import { geolocation } from '../../../platform/geolocation';
 import { haptics } from '../../../platform/haptics';
 import { type ImageSource, imagePicker } from '../../../platform/image_picker';
 import { useBusySet, useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { type JsonMap, readListOfMaps } from '../../../toolkit/json_read';
+import { LoadStateView } from '../../../toolkit/load_states';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
 import { ensureDelegateGuard } from '../delegate_guard';
 import { ensureLocationReady } from '../delegate_location';
-import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_page';
+import { OrderDetailsPage } from '../delegate_order_details_screen/delegate_order_details_screen_page';
 import {
   _extractLatLng,
   _filtered,
-  _isCash,
-  _isWallet,
   _liveStillOnTheWay,
   _sums,
   COLORS,
@@ -48,31 +45,39 @@ import {
   orderIdOf,
 } from './delegate_order_lists_rules';
 import {
-  Chip,
+  AvailableOrderCard,
   EmptyState,
-  FailureState,
   FilterChips,
   ListSkeleton,
-  LiveToggleButton,
-  OrderCard,
+  LOADING_LABEL,
+  MyOrderCard,
   PillBadge,
   SummaryCard,
 } from './delegate_order_lists_views';
-import { SwipeToConfirm } from './swipe_to_confirm';
 
 export const LIVE_PERIOD_MS = 3000;
 
 const hapticLight = () => void haptics().selection();
 
 interface ListState {
+  /** A load the courier waits for runs (the first, a retry): the skeleton stands for the list. */
   loading: boolean;
   orders: JsonMap[];
-  /** The text form of the last failed load; null after a success. */
+  /** The text form of the last failed load the courier waited for; null after a success. */
   failure: string | null;
   filter: string;
   setFilter(key: string): void;
-  /** Reads the list; the reload after an action goes with that action's session. */
-  load(session?: SessionTicket | null): Promise<void>;
+  /** The load the courier waits for: the skeleton, then the list or the failure. */
+  load(): Promise<void>;
+  /**
+   * Reads the list again under what is shown; the reload after an action goes with that action's
+   * session. A failure keeps the rows and comes back as its text (null when it did not fail).
+   */
+  reload(session?: SessionTicket | null): Promise<string | null>;
+  /** A pull down the list: a reload whose failure says so in a bar. */
+  refresh(): Promise<void>;
+  /** The bar of a failed reload, behind any bar already shown. */
+  sayReloadFailed(text: string): void;
 }
 
 /**
@@ -81,49 +86,79 @@ interface ListState {
  */
 type OnLoadStart = () => ((orders: JsonMap[]) => void) | undefined;
 
+/** One list's orders, and the count of the whole reply for the home's badge. */
+async function _loadOrders(
+  kind: ListKind,
+  session: SessionTicket | null,
+): Promise<{ orders: JsonMap[]; count: number }> {
+  const reply =
+    kind === 'available'
+      ? await ApiClient.getDelegateAvailableOrdersStrong({ session })
+      : await ApiClient.getDelegateMyOrdersStrong({ session });
+  return { orders: readListOfMaps(reply), count: reply.length };
+}
+
 function useOrderList(kind: ListKind, onCount: (n: number) => void, onLoadStart?: OnLoadStart): ListState {
   const nav = useNavigator();
   const stillShown = useStillShown();
   const loads = useLatestLoad();
+  const messages = useScreenMessages();
   const [loading, setLoading] = useState(true);
   const [orders, setOrders] = useState<JsonMap[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
   const [filter, setFilterState] = useState('all');
+  // Until a load succeeded there is nothing to keep: every reload is then one the courier waits for.
+  const loadedOnce = useRef(false);
   const countRef = useRef(onCount);
   countRef.current = onCount;
   const startRef = useRef(onLoadStart);
   startRef.current = onLoadStart;
 
-  const load = useCallback(
-    async (given?: SessionTicket | null) => {
-      if (!stillShown()) return;
+  const run = useCallback(
+    async (silent: boolean, given?: SessionTicket | null): Promise<string | null> => {
+      if (!stillShown()) return null;
       const ticket = loads.begin();
-      if (!(await ensureDelegateGuard(nav, stillShown))) return;
-      if (!ticket.isCurrent()) return;
-      setLoading(true);
+      if (!(await ensureDelegateGuard(nav, stillShown))) return null;
+      if (!ticket.isCurrent()) return null;
+      const waited = !silent || !loadedOnce.current;
+      if (waited) setLoading(true);
       const afterLoad = startRef.current?.();
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-        const reply =
-          kind === 'available'
-            ? await ApiClient.getDelegateAvailableOrdersStrong({ session })
-            : await ApiClient.getDelegateMyOrdersStrong({ session });
-        if (!ticket.isCurrent()) return;
-        const list = readListOfMaps(reply);
-        setOrders(list);
+        const got = await _loadOrders(kind, session);
+        if (!ticket.isCurrent()) return null;
+        loadedOnce.current = true;
+        setOrders(got.orders);
         setFailure(null);
-        countRef.current(reply.length);
-        afterLoad?.(list);
+        countRef.current(got.count);
+        afterLoad?.(got.orders);
       } catch (e) {
-        if (!ticket.isCurrent()) return;
+        if (!ticket.isCurrent()) return null;
+        if (!waited) return isSessionChanged(e) ? null : errorText(e);
         setOrders([]);
         setFailure(errorText(e));
         countRef.current(0);
       }
       setLoading(false);
+      return null;
     },
     [kind, loads, nav, stillShown],
   );
+
+  const load = useCallback(async () => {
+    await run(false);
+  }, [run]);
+  const reload = useCallback((session?: SessionTicket | null) => run(true, session), [run]);
+  const sayReloadFailed = useCallback(
+    (text: string) => {
+      messages.show(`تعذر تحميل الطلبات: ${text}`, { mode: 'queue' });
+    },
+    [messages],
+  );
+  const refresh = useCallback(async () => {
+    const failed = await reload();
+    if (failed !== null) sayReloadFailed(failed);
+  }, [reload, sayReloadFailed]);
 
   useEffect(() => {
     void load();
@@ -134,7 +169,7 @@ function useOrderList(kind: ListKind, onCount: (n: number) => void, onLoadStart?
     setFilterState(key);
   }, []);
 
-  return { loading, orders, failure, filter, setFilter, load };
+  return { loading, orders, failure, filter, setFilter, load, reload, refresh, sayReloadFailed };
 }
 
 /** Card callbacks both lists share: copy the id, open the map, open the details. */
@@ -200,17 +235,20 @@ function ListFrame({
   empty: ReactNode;
   children: ReactNode[];
 }) {
-  let body: ReactNode;
-  if (state.loading) body = <ListSkeleton />;
-  else if (state.failure !== null)
-    body = <FailureState text={state.failure} onRetry={() => void state.load()} />;
-  else if (children.length === 0) body = empty;
-  else body = children;
   return (
-    <PullToRefresh onRefresh={() => state.load()} sx={{ px: '12px', pb: '90px' }}>
+    <PullToRefresh onRefresh={state.refresh} sx={{ px: '12px', pb: '90px' }}>
       <Box sx={{ display: 'grid', gap: '10px', pt: 1 }}>
         {state.loading ? null : summary}
-        {body}
+        <LoadStateView
+          state={{ loading: state.loading, failure: state.failure, empty: children.length === 0 }}
+          onRetry={() => void state.load()}
+          loadingLabel={LOADING_LABEL}
+          loadingView={<ListSkeleton />}
+          failureTitle="تعذر تحميل الطلبات"
+          empty={empty}
+        >
+          {children}
+        </LoadStateView>
       </Box>
     </PullToRefresh>
   );
@@ -240,10 +278,11 @@ export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
           messages.show(`فشل الاستلام: ${errorText(e)}`);
           return;
         }
-        await state.load(session);
+        const failed = await state.reload(session);
         messages.show(`تم استلام الطلب #${id} ✅`);
+        if (failed !== null) state.sayReloadFailed(failed);
       }),
-    [taking.run, nav, stillShown, messages, state.load],
+    [taking.run, nav, stillShown, messages, state.reload, state.sayReloadFailed],
   );
 
   const summary = (
@@ -280,28 +319,18 @@ export function AvailableOrders({ onCount }: { onCount: (n: number) => void }) {
       summary={summary}
       empty={<EmptyState icon={<InboxRounded />} text="لا توجد طلبات متاحة حالياً" />}
     >
-      {shown.map((order, i) => {
-        const id = orderIdOf(order);
-        return (
-          <OrderCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id or leave it out (0)
-            key={`${id}-${i}`}
-            order={order}
-            onCopy={onCopy}
-            onMap={onMap}
-            onDetails={onDetails}
-            action={
-              <SwipeToConfirm
-                enabled
-                busy={taking.busy.has(id)}
-                icon={<BoltRounded />}
-                label="اسحب للاستلام"
-                onConfirm={() => take(id)}
-              />
-            }
-          />
-        );
-      })}
+      {shown.map((order, i) => (
+        <AvailableOrderCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id or leave it out (0)
+          key={`${orderIdOf(order)}-${i}`}
+          order={order}
+          taking={taking.busy.has(orderIdOf(order))}
+          onTake={take}
+          onCopy={onCopy}
+          onMap={onMap}
+          onDetails={onDetails}
+        />
+      ))}
     </ListFrame>
   );
 }
@@ -471,10 +500,11 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
           return;
         }
         stopLive(false);
-        await state.load(session);
+        const failed = await state.reload(session);
         messages.show(`تم التسليم + إثبات للطلب #${id} ✅`);
+        if (failed !== null) state.sayReloadFailed(failed);
       }),
-    [delivering.run, nav, stillShown, messages, stopLive, state.load],
+    [delivering.run, nav, stillShown, messages, stopLive, state.reload, state.sayReloadFailed],
   );
 
   const summary = (
@@ -503,39 +533,20 @@ export function MyAssignedOrders({ onCount }: { onCount: (n: number) => void }) 
     >
       {shown.map((order, i) => {
         const id = orderIdOf(order);
-        const isLive = liveOrderId === id;
         return (
-          <OrderCard
+          <MyOrderCard
             // biome-ignore lint/suspicious/noArrayIndexKey: a reply may repeat an id or leave it out (0)
             key={`${id}-${i}`}
             order={order}
+            isLive={liveOrderId === id}
+            starting={starting.busy.has(id)}
+            delivering={delivering.busy.has(id)}
+            onStart={onStart}
+            onStop={onStop}
+            onDeliver={deliverWithProof}
             onCopy={onCopy}
             onMap={onMap}
             onDetails={onDetails}
-            extraChips={
-              <>
-                {isLive ? <Chip text="لايف شغال" color={COLORS.purple} /> : null}
-                {_isCash(order) ? <Chip text="كاش" color={COLORS.green} /> : null}
-                {_isWallet(order) ? <Chip text="محفظة" color={COLORS.blue} /> : null}
-              </>
-            }
-            action={
-              <Box>
-                <LiveToggleButton
-                  isLive={isLive}
-                  busy={starting.busy.has(id)}
-                  onStart={() => void onStart(id)}
-                  onStop={onStop}
-                />
-                <SwipeToConfirm
-                  enabled
-                  busy={delivering.busy.has(id)}
-                  icon={<VerifiedRounded />}
-                  label="اسحب للتسليم"
-                  onConfirm={() => deliverWithProof(id)}
-                />
-              </Box>
-            }
           />
         );
       })}

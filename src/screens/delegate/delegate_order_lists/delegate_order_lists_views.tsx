@@ -1,6 +1,7 @@
 // What the courier's order lists draw: the summary card with its filter and sum chips, the order
-// cards, the live toggle, the skeleton and the empty and failure views. Props only.
+// cards of each list with their actions, the live toggle, the skeleton and the empty view. Props only.
 import AllInclusiveRounded from '@mui/icons-material/AllInclusiveRounded';
+import BoltRounded from '@mui/icons-material/BoltRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -25,6 +26,8 @@ import { memo, type ReactNode } from 'react';
 import { type JsonMap, readIntTrunc, readText } from '../../../toolkit/json_read';
 import {
   _extractLatLng,
+  _isCash,
+  _isWallet,
   _itemsCount,
   COLORS,
   type FilterDef,
@@ -33,6 +36,7 @@ import {
   statusAr,
   statusColor,
 } from './delegate_order_lists_rules';
+import { SwipeToConfirm } from './swipe_to_confirm';
 
 export function PillBadge({
   text,
@@ -215,14 +219,7 @@ export interface OrderCardProps {
   onCopy: (id: number) => void;
 }
 
-export const OrderCard = memo(function OrderCard({
-  order,
-  action,
-  extraChips,
-  onDetails,
-  onMap,
-  onCopy,
-}: OrderCardProps) {
+export function OrderCard({ order, action, extraChips, onDetails, onMap, onCopy }: OrderCardProps) {
   const theme = useTheme();
   const outline = theme.palette.text.secondary;
   const id = orderIdOf(order);
@@ -321,6 +318,95 @@ export const OrderCard = memo(function OrderCard({
       </Box>
     </Card>
   );
+}
+
+interface CardHandlers {
+  onDetails: (id: number) => void;
+  onMap: (order: JsonMap) => void;
+  onCopy: (id: number) => void;
+}
+
+/** A card of the available list: its action is the take swipe. */
+export const AvailableOrderCard = memo(function AvailableOrderCard({
+  order,
+  taking,
+  onTake,
+  ...handlers
+}: CardHandlers & {
+  order: JsonMap;
+  /** Its take runs. */
+  taking: boolean;
+  onTake: (id: number) => unknown;
+}) {
+  const id = orderIdOf(order);
+  return (
+    <OrderCard
+      order={order}
+      {...handlers}
+      action={
+        <SwipeToConfirm
+          enabled
+          busy={taking}
+          icon={<BoltRounded />}
+          label="اسحب للاستلام"
+          onConfirm={() => onTake(id)}
+        />
+      }
+    />
+  );
+});
+
+/** A card of the courier's own list: the live toggle above the deliver swipe, and its chips. */
+export const MyOrderCard = memo(function MyOrderCard({
+  order,
+  isLive,
+  starting,
+  delivering,
+  onStart,
+  onStop,
+  onDeliver,
+  ...handlers
+}: CardHandlers & {
+  order: JsonMap;
+  /** Its position is being reported. */
+  isLive: boolean;
+  starting: boolean;
+  delivering: boolean;
+  onStart: (id: number) => unknown;
+  onStop: () => void;
+  onDeliver: (id: number) => unknown;
+}) {
+  const id = orderIdOf(order);
+  return (
+    <OrderCard
+      order={order}
+      {...handlers}
+      extraChips={
+        <>
+          {isLive ? <Chip text="لايف شغال" color={COLORS.purple} /> : null}
+          {_isCash(order) ? <Chip text="كاش" color={COLORS.green} /> : null}
+          {_isWallet(order) ? <Chip text="محفظة" color={COLORS.blue} /> : null}
+        </>
+      }
+      action={
+        <Box>
+          <LiveToggleButton
+            isLive={isLive}
+            busy={starting}
+            onStart={() => void onStart(id)}
+            onStop={onStop}
+          />
+          <SwipeToConfirm
+            enabled
+            busy={delivering}
+            icon={<VerifiedRounded />}
+            label="اسحب للتسليم"
+            onConfirm={() => onDeliver(id)}
+          />
+        </Box>
+      }
+    />
+  );
 });
 
 export function LiveToggleButton({
@@ -364,9 +450,11 @@ function SkeletonCard() {
   );
 }
 
+export const LOADING_LABEL = 'جارٍ تحميل الطلبات';
+
 export function ListSkeleton() {
   return (
-    <Box role="status" aria-label="جارٍ تحميل الطلبات" sx={{ display: 'grid', gap: 1.25 }}>
+    <Box role="status" aria-label={LOADING_LABEL} sx={{ display: 'grid', gap: 1.25 }}>
       {[0, 1, 2, 3].map((i) => (
         <SkeletonCard key={i} />
       ))}
@@ -379,20 +467,6 @@ export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
     <Box sx={{ textAlign: 'center', py: 5, color: 'text.secondary' }}>
       <Box sx={{ opacity: 0.35, '& svg': { fontSize: 64 } }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700 }}>{text}</Typography>
-    </Box>
-  );
-}
-
-export function FailureState({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ textAlign: 'center', py: 4 }}>
-      <Typography sx={{ fontWeight: 800, mb: 0.5 }}>تعذر تحميل الطلبات</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5, wordBreak: 'break-word' }}>
-        {text}
-      </Typography>
-      <Button variant="contained" onClick={onRetry}>
-        إعادة المحاولة
-      </Button>
     </Box>
   );
 }

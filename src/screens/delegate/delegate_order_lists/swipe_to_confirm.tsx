@@ -11,7 +11,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { haptics } from '../../../platform/haptics';
-import { useStillShown } from '../../../toolkit/hooks';
+import { usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { swipeKeyProps } from '../../../toolkit/swipe_keys';
 
 const KNOB = 40;
@@ -39,19 +39,32 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
   const progressRef = useRef(0);
   const done = useRef(false);
   const drag = useRef<{ x: number } | null>(null);
-  const snapTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latestConfirm = useRef(onConfirm);
   latestConfirm.current = onConfirm;
   const stillShown = useStillShown();
   const live = enabled && !busy;
 
-  useEffect(
-    () => () => {
-      clearInterval(snapTimer.current);
-      clearTimeout(resetTimer.current);
+  useEffect(() => () => clearTimeout(resetTimer.current), []);
+
+  // The knob's way back after a release short of the end: where it was let go, and the time the
+  // way back has taken, one step a tick.
+  const [snapFrom, setSnapFrom] = useState<number | null>(null);
+  const snapElapsed = useRef(0);
+  usePeriodic(
+    () => {
+      if (snapFrom === null) return;
+      snapElapsed.current += SNAP_STEP_MS;
+      const t = Math.min(1, snapElapsed.current / SNAP_MS);
+      if (t >= 1) {
+        setSnapFrom(null);
+        setProgress(0);
+        return;
+      }
+      setProgress(snapFrom * (1 - easeOutCubic(t)));
     },
-    [],
+    snapFrom === null ? null : SNAP_STEP_MS,
+    { pauseInBackground: false },
   );
 
   const [width, setWidth] = useState(0);
@@ -90,23 +103,13 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
   };
 
   const snapBack = (from: number) => {
-    clearInterval(snapTimer.current);
-    let elapsed = 0;
-    snapTimer.current = setInterval(() => {
-      elapsed += SNAP_STEP_MS;
-      const t = Math.min(1, elapsed / SNAP_MS);
-      if (t >= 1) {
-        clearInterval(snapTimer.current);
-        setProgress(0);
-        return;
-      }
-      setProgress(from * (1 - easeOutCubic(t)));
-    }, SNAP_STEP_MS);
+    snapElapsed.current = 0;
+    setSnapFrom(from);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!live || done.current) return;
-    clearInterval(snapTimer.current);
+    setSnapFrom(null);
     drag.current = { x: e.clientX };
     try {
       e.currentTarget.setPointerCapture(e.pointerId);
@@ -137,7 +140,7 @@ export function SwipeToConfirm({ enabled, busy, onConfirm, icon, label }: SwipeT
   const keys = swipeKeyProps(
     () => live && !done.current,
     () => {
-      clearInterval(snapTimer.current);
+      setSnapFrom(null);
       setProgress(1);
       confirm();
     },

@@ -9,6 +9,7 @@ import {
   jsonResponse,
 } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse, MultipartBody } from '../../../platform/http';
+import { type Deferred, deferred } from '../../../toolkit/deferred';
 import {
   type ScreenKit,
   settle,
@@ -308,5 +309,64 @@ describe('PharmacyItemEditor', () => {
     });
     await settle();
     await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
+  });
+});
+
+describe('PharmacyInventoryTab reloads keep the list', () => {
+  // A pull down the list, as a finger would.
+  const pull = () => {
+    fireEvent.mouseDown(screen.getByText('ملخص المخزون'), { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 400 });
+    fireEvent.mouseUp(window);
+  };
+  const confirmDelete = async () => {
+    await menu('بنادول', 'حذف');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'حذف' }));
+  };
+
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['a pull to refresh', async () => pull(), null],
+    ['the reload after a deletion', confirmDelete, 'تم الحذف ✅'],
+  ])('%s keeps the cards while it runs; a failed one keeps them and says so', async (_n, start, done) => {
+    let reload: Deferred<HttpResponse> | null = null;
+    kit = setUpScreens((req) => {
+      if (path(req) !== '/pharmacies/me/items') return jsonResponse(200, { ok: true });
+      return reload ? reload.promise : jsonResponse(200, ITEMS);
+    });
+    await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
+    await showPage(kit, () => <PharmacyInventoryTab />);
+    expect(await screen.findByRole('article', { name: 'فيتامين' })).toBeInTheDocument();
+    reload = deferred<HttpResponse>();
+    await start();
+    await waitFor(() => expect(kit.sent('/pharmacies/me/items')).toHaveLength(2));
+    await settle();
+    expect(screen.queryByLabelText('جارٍ تحميل المخزون')).toBeNull();
+    expect(card('فيتامين')).toBeInTheDocument();
+    await act(async () => reload?.resolve(jsonResponse(503, { detail: 'down' })));
+    await settle();
+    const failed = 'فشل التحميل: ApiException(503, down): down';
+    if (done !== null) {
+      // The change's own message first, then the reload's.
+      await waitFor(() => expect(kit.message()).toBe(done));
+      act(() => kit.host.hideCurrent());
+    }
+    await waitFor(() => expect(kit.message()).toBe(failed));
+    expect(card('فيتامين')).toBeInTheDocument();
+    // A deleted item does not come back with the list kept from before.
+    expect(screen.queryByRole('article', { name: 'بنادول' }) === null).toBe(done !== null);
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+  });
+
+  it('a failed first load shows the failure; its retry loads with the spinner', async () => {
+    let up = false;
+    kit = setUpScreens(() => (up ? jsonResponse(200, ITEMS) : jsonResponse(503, { detail: 'down' })));
+    await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
+    await showPage(kit, () => <PharmacyInventoryTab />);
+    expect(await screen.findByText('فشل التحميل: ApiException(503, down): down')).toBeInTheDocument();
+    expect(screen.queryByText('ملخص المخزون')).toBeNull();
+    up = true;
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByRole('article', { name: 'بنادول' })).toBeInTheDocument();
+    expect(kit.message()).toBeNull();
   });
 });

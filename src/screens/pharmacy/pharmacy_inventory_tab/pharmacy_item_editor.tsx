@@ -42,8 +42,8 @@ import {
 
 export interface ItemEditorProps {
   item: JsonMap | null;
-  /** The tab's reload, run after a save in the save's session. */
-  reload: (session?: SessionTicket | null) => Promise<void>;
+  /** The tab's reload and success message after a save, in the save's session. */
+  afterSave: (session: SessionTicket | null) => Promise<void>;
   /** The tab's message bar. */
   snack: (text: string, ok?: boolean) => void;
 }
@@ -118,7 +118,7 @@ function Section({ children }: { children: ReactNode }) {
   );
 }
 
-export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
+export function PharmacyItemEditor({ item, afterSave, snack }: ItemEditorProps) {
   const route = useRoute();
   const nav = useNavigator();
   const stillShown = useStillShown();
@@ -171,9 +171,7 @@ export function PharmacyItemEditor({ item, reload, snack }: ItemEditorProps) {
           session,
         });
         if (route.isActive()) route.pop();
-        await reload(session);
-        snack('تم الحفظ ✅', true);
-        haptic();
+        await afterSave(session);
       } catch (e) {
         snack(failureMessage(e, 'فشل الحفظ: ', 'فشل الحفظ. حاول مرة أخرى.'));
       }

@@ -61,7 +61,8 @@ export type SheetAction = 'accept' | 'ready' | 'reject' | 'capture' | 'chat';
 /** What the sheet reads of the tab while it is open. */
 export interface TabStore {
   subscribe(listener: () => void): () => void;
-  version(): number;
+  /** A value that changes whenever what the sheet reads changes. */
+  version(): unknown;
   payOf(id: number): WalletPaymentStatus | null;
   openUrl(path: string): void;
 }

@@ -435,3 +435,75 @@ describe('PharmacyHome', () => {
     expect(kit.stack()).toEqual(['under test']);
   });
 });
+
+describe('PharmacyOrdersTab reloads keep the list', () => {
+  // A pull down the list, as a finger would.
+  const pull = () => {
+    fireEvent.mouseDown(screen.getByText('إدارة الحالة + الدفع + المرفقات'), { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 400 });
+    fireEvent.mouseUp(window);
+  };
+  const capture = async () => {
+    fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الدفع (Capture)' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }));
+  };
+
+  it.each<[string, () => Promise<void>, string | null]>([
+    ['a pull to refresh', async () => pull(), null],
+    ['the reload after a capture', capture, 'تم تأكيد الدفع بنجاح ✅'],
+  ])('%s keeps the cards while it runs; a failed one keeps them and says so', async (_n, start, done) => {
+    let reload: Deferred<ReturnType<typeof jsonResponse>> | null = null;
+    const badges = await open((req) => {
+      if (path(req) === '/pharmacies/me/orders')
+        return reload ? reload.promise : jsonResponse(200, [{ id: 5, status: 'accepted', total_iqd: 12500 }]);
+      if (path(req) === '/wallet/capture/order/5') return jsonResponse(200, { ok: true });
+      return jsonResponse(200, held(true));
+    });
+    await screen.findByRole('button', { name: 'تأكيد الدفع (Capture)' });
+    reload = deferred();
+    await start();
+    await waitFor(() => expect(kit.sent('/pharmacies/me/orders')).toHaveLength(2));
+    await settle();
+    expect(screen.queryByLabelText('جارٍ تحميل الطلبات')).toBeNull();
+    expect(screen.getByRole('article', { name: 'طلب #5' })).toBeInTheDocument();
+    await act(async () => reload?.resolve(jsonResponse(503, { detail: 'down' })));
+    await settle();
+    if (done !== null) {
+      // The action's own message first, then the reload's.
+      await waitFor(() => expect(kit.message()).toBe(done));
+      act(() => kit.host.hideCurrent());
+    }
+    await waitFor(() => expect(kit.message()).toBe('تعذر تحميل الطلبات. اسحب للتحديث أو أعد المحاولة.'));
+    expect(screen.getByRole('article', { name: 'طلب #5' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    expect(badges.at(-1)).toBe(1);
+  });
+
+  it('a failed 30 s reload keeps the cards and says so once, not at every tick', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    let down = false;
+    kit = setUpScreens((req) =>
+      path(req) === '/pharmacies/me/orders'
+        ? down
+          ? jsonResponse(503, { detail: 'down' })
+          : jsonResponse(200, [{ id: 1, status: 'submitted' }])
+        : jsonResponse(200, held(false)),
+    );
+    await AuthStorage.save({ token: 'tok', role: 'pharmacy' });
+    await showPage(kit, () => <PharmacyOrdersTab onBadge={() => {}} />);
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(screen.getByRole('article', { name: 'طلب #1' })).toBeInTheDocument();
+    down = true;
+    const shown: string[] = [];
+    kit.host.subscribe(() => {
+      const m = kit.message();
+      if (m !== null && shown.at(-1) !== m) shown.push(m);
+    });
+    await act(async () => vi.advanceTimersByTimeAsync(30_000));
+    await act(async () => vi.advanceTimersByTimeAsync(30_000));
+    await act(async () => vi.advanceTimersByTimeAsync(30_000));
+    expect(kit.sent('/pharmacies/me/orders')).toHaveLength(4);
+    expect(shown).toEqual(['تعذر تحميل الطلبات. اسحب للتحديث أو أعد المحاولة.']);
+    expect(screen.getByRole('article', { name: 'طلب #1' })).toBeInTheDocument();
+  });
+});

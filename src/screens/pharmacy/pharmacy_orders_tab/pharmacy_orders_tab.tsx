@@ -1,11 +1,12 @@
 // The pharmacy's incoming orders: the list with its silent 30 s reload, local status overrides that
 // bridge the time until the backend reports a change, counters, filters, the status moves, wallet
 // payment states with capture, and the details sheet a card opens.
+
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { pharmacyOrdersOf } from '../../../core/api_pharmacy';
 import { Constants } from '../../../core/constants';
@@ -19,6 +20,8 @@ import { urlLauncher } from '../../../platform/url_launcher';
 import { confirm } from '../../../toolkit/confirm';
 import { useBusySet, useLatestLoad, usePeriodic, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap, readIntTrunc, readText } from '../../../toolkit/json_read';
+import { LoadingBox, LoadStateView } from '../../../toolkit/load_states';
+import type { MessageMode } from '../../../toolkit/message_host';
 import { useNavigator } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
@@ -54,8 +57,8 @@ import {
   _HeroOrdersHeader,
   type CardAction,
   OK_GREEN,
+  ORDERS_LOAD_FAILED,
   OrdersEmpty,
-  OrdersFailed,
   useToneColor,
 } from './pharmacy_orders_tab_views';
 
@@ -64,16 +67,75 @@ export const ORDERS_PERIOD_MS = 30_000;
 const PAY_READS_AT_ONCE = 3;
 const ORDERS_PATH = '/pharmacies/me/orders';
 
-interface OrdersState {
-  loading: boolean;
-  /** The last non-silent load failed (cleared by a success). */
-  failed: boolean;
-  orders: unknown[];
-  overrides: StatusOverrides;
-  filter: FilterKey;
-  payStatus: Map<number, WalletPaymentStatus>;
-  payFailed: Set<number>;
-  payLoading: Set<number>;
+/** The orders addressed to the pharmacy, read in the given session. */
+async function loadOrders(session: SessionTicket | null): Promise<unknown[]> {
+  return pharmacyOrdersOf(await ApiClient.getJsonSecure(ORDERS_PATH, { session }));
+}
+
+/** One order's wallet payment state; null when it could not be read. */
+async function loadPayState(id: number, session: SessionTicket | null): Promise<WalletPaymentStatus | null> {
+  try {
+    return WalletPaymentStatus.fromJson(await ApiClient.walletStatusCheck(id, { session }));
+  } catch {
+    return null;
+  }
+}
+
+/** The phone of an order's customer; "" when there is none or it could not be read. */
+async function loadContactPhone(id: number): Promise<string> {
+  try {
+    return contactPhoneOf(await ApiClient.getOrderContact(id));
+  } catch {
+    return '';
+  }
+}
+
+/** The payment rows as drawn: the states read, the reads that failed, the reads running. */
+interface PayStates {
+  status: ReadonlyMap<number, WalletPaymentStatus>;
+  failed: ReadonlySet<number>;
+  loading: ReadonlySet<number>;
+}
+
+const NO_PAY: PayStates = { status: new Map(), failed: new Set(), loading: new Set() };
+
+function payReading(p: PayStates, ids: readonly number[]): PayStates {
+  const loading = new Set(p.loading);
+  const failed = new Set(p.failed);
+  for (const id of ids) {
+    loading.add(id);
+    failed.delete(id);
+  }
+  return { ...p, loading, failed };
+}
+
+function payRead(p: PayStates, id: number, state: WalletPaymentStatus | null): PayStates {
+  const status = new Map(p.status);
+  const failed = new Set(p.failed);
+  const loading = new Set(p.loading);
+  if (state) {
+    status.set(id, state);
+    failed.delete(id);
+  } else {
+    status.delete(id);
+    failed.add(id);
+  }
+  loading.delete(id);
+  return { status, failed, loading };
+}
+
+function payForgotten(p: PayStates, id: number): PayStates {
+  if (!p.status.has(id)) return p;
+  const status = new Map(p.status);
+  status.delete(id);
+  return { ...p, status };
+}
+
+interface LoadOptions {
+  /** Keeps the list on screen; a failure leaves it as it was. */
+  silent?: boolean;
+  /** The reload after an action goes with the action's session. */
+  session?: SessionTicket | null;
 }
 
 export interface PharmacyOrdersTabProps {
@@ -87,41 +149,39 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
   const stillShown = useStillShown();
   const loads = useLatestLoad();
   const messages = useScreenMessages();
-  const st = useRef<OrdersState>({
-    loading: true,
-    failed: false,
-    orders: [],
-    overrides: emptyOverrides(),
-    filter: 'all',
-    payStatus: new Map(),
-    payFailed: new Set(),
-    payLoading: new Set(),
-  }).current;
+  // The first load and a retry show the spinner; every other reload keeps the list.
+  const [loading, setLoading] = useState(true);
+  /** The last load the user waited for failed (cleared by a success). */
+  const [failed, setFailed] = useState(false);
+  const [orders, setOrders] = useState<readonly unknown[]>([]);
+  const [filter, setFilter] = useState<FilterKey>('all');
+  const [pay, setPay] = useState<PayStates>(NO_PAY);
   // One status move and one capture per order at a time, each busy from the tap until it ends.
   const moving = useBusySet<number>();
   const capturing = useBusySet<number>();
-  const [version, bump] = useReducer((n: number) => n + 1, 0);
-  const listeners = useRef(new Set<() => void>());
-  const versionRef = useRef(0);
-  const rebuild = useCallback(() => {
-    if (!stillShown()) return;
-    versionRef.current++;
-    bump();
-    for (const l of listeners.current) l();
-  }, [stillShown]);
+  // What handlers and replies read between renders: the state last drawn.
+  const drawn = useRef({ orders, filter, pay });
+  useLayoutEffect(() => {
+    drawn.current = { orders, filter, pay };
+  });
+  const overrides = useRef<StatusOverrides>(emptyOverrides()).current;
+  // Order id to its newest payment-state read, and whether that read still runs.
+  const payReads = useRef(new Map<number, { read: number; running: boolean }>()).current;
   const badge = useRef(onBadge);
   badge.current = onBadge;
   const nonSilentGen = useRef(0);
+  const listRead = useRef(false);
+  // A failing 30 s reload says so once, until a load succeeds again.
+  const failureSaid = useRef(false);
   const opening = useRef(false);
-  // Order id to the number of its newest payment-state read.
-  const payReads = useRef(new Map<number, number>()).current;
 
   const _snack = useCallback(
-    (text: string, ok = false) => {
+    (text: string, ok = false, mode: MessageMode = 'replace') => {
       messages.show(text, {
         duration: 2600,
         closeIcon: true,
         floating: true,
+        mode,
         ...(ok ? { background: alpha(OK_GREEN, 0.92), color: '#fff' } : {}),
       });
     },
@@ -134,60 +194,46 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
       .catch(() => {});
   }, []);
 
-  // Marks an order's payment state as being read; a newer read of the order supersedes an older
+  // Marks orders' payment states as being read; a newer read of an order supersedes an older
   // one, whose reply is then dropped (a move makes the state read before it stale).
-  const _beginPayRead = useCallback(
-    (id: number): number => {
-      const mine = (payReads.get(id) ?? 0) + 1;
-      payReads.set(id, mine);
-      st.payLoading.add(id);
-      st.payFailed.delete(id);
+  const _beginPayReads = useCallback(
+    (ids: readonly number[]): number[] => {
+      const mine = ids.map((id) => {
+        const read = (payReads.get(id)?.read ?? 0) + 1;
+        payReads.set(id, { read, running: true });
+        return read;
+      });
+      setPay((p) => payReading(p, ids));
       return mine;
     },
-    [st, payReads],
+    [payReads],
   );
+  const isReading = useCallback((id: number) => payReads.get(id)?.running === true, [payReads]);
 
   /** The tab's chains go with the session the tab shows, and end when it closes. */
   const tabSession = useCallback(() => takeSession({ whileShown: stillShown }), [stillShown]);
 
   const _readPay = useCallback(
     async (id: number, mine: number, session: SessionTicket | null) => {
-      let state: WalletPaymentStatus | null = null;
-      try {
-        state = WalletPaymentStatus.fromJson(await ApiClient.walletStatusCheck(id, { session }));
-      } catch {
-        state = null;
-      }
-      if (!stillShown() || payReads.get(id) !== mine) return;
-      if (state) {
-        st.payStatus.set(id, state);
-        st.payFailed.delete(id);
-      } else {
-        st.payStatus.delete(id);
-        st.payFailed.add(id);
-      }
-      st.payLoading.delete(id);
-      rebuild();
+      const state = await loadPayState(id, session);
+      if (!stillShown() || payReads.get(id)?.read !== mine) return;
+      payReads.set(id, { read: mine, running: false });
+      setPay((p) => payRead(p, id, state));
     },
-    [st, payReads, stillShown, rebuild],
+    [payReads, stillShown],
   );
 
   /** Reads one order's payment state; `again` starts a fresh read even while one runs. */
   const _loadPayStatus = useCallback(
     async (
       id: number,
-      {
-        silent = false,
-        again = false,
-        session,
-      }: { silent?: boolean; again?: boolean; session?: SessionTicket | null } = {},
+      { again = false, session }: { again?: boolean; session?: SessionTicket | null } = {},
     ) => {
-      if (id <= 0 || (st.payLoading.has(id) && !again) || !stillShown()) return;
-      const mine = _beginPayRead(id);
-      if (!silent) rebuild();
-      await _readPay(id, mine, session !== undefined ? session : await tabSession());
+      if (id <= 0 || (isReading(id) && !again) || !stillShown()) return;
+      const [mine] = _beginPayReads([id]);
+      await _readPay(id, mine!, session !== undefined ? session : await tabSession());
     },
-    [st, stillShown, rebuild, _beginPayRead, _readPay, tabSession],
+    [stillShown, isReading, _beginPayReads, _readPay, tabSession],
   );
 
   // The missing states of the given orders, a few reads at a time; each row shows its spinner
@@ -195,11 +241,11 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
   const _prefetchPaymentStatuses = useCallback(
     async (ids: number[], given?: SessionTicket | null) => {
       if (!stillShown()) return;
-      const todo = ids
-        .filter((id) => id > 0 && !st.payStatus.has(id) && !st.payLoading.has(id))
-        .map((id) => ({ id, mine: _beginPayRead(id) }));
-      if (todo.length === 0) return;
-      rebuild();
+      const known = drawn.current.pay.status;
+      const wanted = ids.filter((id) => id > 0 && !known.has(id) && !isReading(id));
+      if (wanted.length === 0) return;
+      const reads = _beginPayReads(wanted);
+      const todo = wanted.map((id, i) => ({ id, mine: reads[i]! }));
       // Every read of the batch goes with one session: a sign-out ends the batch.
       const session = given !== undefined ? given : await tabSession();
       let next = 0;
@@ -207,72 +253,88 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         while (next < todo.length && stillShown()) {
           const { id, mine } = todo[next++]!;
           // A newer read of this order started meanwhile (a move, a retry): it stands for this one.
-          if (payReads.get(id) === mine) await _readPay(id, mine, session);
+          if (payReads.get(id)?.read === mine) await _readPay(id, mine, session);
         }
       };
       await Promise.all(Array.from({ length: Math.min(PAY_READS_AT_ONCE, todo.length) }, worker));
     },
-    [st, payReads, stillShown, rebuild, _beginPayRead, _readPay, tabSession],
+    [payReads, stillShown, isReading, _beginPayReads, _readPay, tabSession],
   );
 
-  /** Reads the list, then the payment states of its first rows, in one session (a move's, or its own). */
+  /**
+   * Reads the list, then the payment states of its first rows, in one session (an action's, or its
+   * own). Answers false when a silent reload failed: the list stays as it was.
+   */
   const load = useCallback(
-    async ({ silent = false, session: given }: { silent?: boolean; session?: SessionTicket | null } = {}) => {
-      if (!stillShown()) return;
+    async ({ silent = false, session: given }: LoadOptions = {}): Promise<boolean> => {
+      if (!stillShown()) return true;
       const ticket = loads.begin();
       const mine = silent ? -1 : ++nonSilentGen.current;
-      if (!silent) {
-        st.loading = true;
-        rebuild();
-      }
+      if (!silent) setLoading(true);
       try {
         const session = given !== undefined ? given : await tabSession();
-        const reply = await ApiClient.getJsonSecure(ORDERS_PATH, { session });
-        if (!ticket.isCurrent()) return;
-        const list = pharmacyOrdersOf(reply);
-        st.orders = _applyStatusOverrides(st.overrides, list, clock().now());
-        st.failed = false;
-        rebuild();
-        badge.current(st.orders.length);
+        const list = await loadOrders(session);
+        if (!ticket.isCurrent()) return true;
+        const applied = _applyStatusOverrides(overrides, list, clock().now());
+        listRead.current = true;
+        failureSaid.current = false;
+        setOrders(applied);
+        setFailed(false);
+        badge.current(applied.length);
         // The list is on screen now; the payment rows fill in on their own.
-        void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, st.filter)), session);
+        void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(applied, drawn.current.filter)), session);
+        return true;
       } catch {
-        if (!silent && ticket.isCurrent()) {
-          st.orders = [];
-          st.failed = true;
-          rebuild();
+        if (!ticket.isCurrent()) return true;
+        // Nothing read yet: there is no list to keep.
+        if (!silent || !listRead.current) {
+          setOrders([]);
+          setFailed(true);
           badge.current(0);
         }
+        return !silent;
       } finally {
-        if (!silent && mine === nonSilentGen.current && stillShown()) {
-          st.loading = false;
-          rebuild();
-        }
+        if (!silent && mine === nonSilentGen.current && stillShown()) setLoading(false);
       }
     },
-    [st, loads, stillShown, rebuild, _prefetchPaymentStatuses, tabSession],
+    [overrides, loads, stillShown, _prefetchPaymentStatuses, tabSession],
   );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const firstLoad = useCallback(() => void load(), [load]);
 
-  usePeriodic(() => (stillShown() ? load({ silent: true }) : undefined), ORDERS_PERIOD_MS);
+  useEffect(() => {
+    firstLoad();
+  }, [firstLoad]);
+
+  /** A silent reload the user asked for, or the one after an action: its failure is said. */
+  const reload = useCallback(
+    async (session?: SessionTicket | null, mode: MessageMode = 'replace') => {
+      if (await load({ silent: true, session })) return;
+      failureSaid.current = true;
+      _snack(ORDERS_LOAD_FAILED, false, mode);
+    },
+    [load, _snack],
+  );
+
+  usePeriodic(async () => {
+    if (!stillShown() || (await load({ silent: true })) || failureSaid.current) return;
+    failureSaid.current = true;
+    _snack(ORDERS_LOAD_FAILED);
+  }, ORDERS_PERIOD_MS);
 
   const _onFilterChanged = useCallback(
     (key: FilterKey) => {
       _haptic();
-      st.filter = key;
-      rebuild();
-      void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(st.orders, key)));
+      setFilter(key);
+      void _prefetchPaymentStatuses(firstPayIds(_filteredOrders(drawn.current.orders, key)));
     },
-    [st, rebuild, _haptic, _prefetchPaymentStatuses],
+    [_haptic, _prefetchPaymentStatuses],
   );
 
   const setStatus = useCallback(
     (orderId: number, requested: string) =>
       moving.run(orderId, async () => {
-        const found = st.orders.find((el) => isJsonMap(el) && _int(el.id) === orderId);
+        const found = drawn.current.orders.find((el) => isJsonMap(el) && _int(el.id) === orderId);
         const current = isJsonMap(found) ? _s(found.status) : '';
         const copy: JsonMap | null = isJsonMap(found) ? { ...found } : null;
         const target = normalizeOrderStatusKey(requested);
@@ -295,36 +357,39 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           const session = await tabSession();
           const reply = await ApiClient.pharmacySetOrderStatusStrong(orderId, target, { session });
           if (stillShown()) {
-            _setStatusOverride(st.overrides, orderId, target, copy, clock().now());
-            st.payStatus.delete(orderId);
+            _setStatusOverride(overrides, orderId, target, copy, clock().now());
+            setPay((p) => payForgotten(p, orderId));
             // What the wallet allows (capture) follows the order's status: read it again for this
             // order, whatever its place in the view (the load's prefetch covers the first 12 only)
             // and even when a read started before the move is still running.
-            const mine = _beginPayRead(orderId);
-            st.orders = st.orders.map((el) =>
-              isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el,
+            const [mine] = _beginPayReads([orderId]);
+            setOrders((list) =>
+              list.map((el) => (isJsonMap(el) && _int(el.id) === orderId ? { ...el, status: target } : el)),
             );
-            rebuild();
-            void _readPay(orderId, mine, session);
+            void _readPay(orderId, mine!, session);
           }
-          await load({ silent: true, session });
+          const reloaded = await load({ silent: true, session });
           if (!stillShown()) return;
           const message = readText(reply.message);
           _snack(message.trim() !== '' ? message : 'تم تحديث حالة الطلب بنجاح.', true);
           _haptic();
+          if (!reloaded) {
+            failureSaid.current = true;
+            _snack(ORDERS_LOAD_FAILED, false, 'queue');
+          }
         } catch (e) {
           _snack(_friendlyStatusUpdateError(e));
         }
       }),
-    [moving.run, st, nav, stillShown, rebuild, load, _beginPayRead, _readPay, _snack, _haptic, tabSession],
+    [moving.run, overrides, nav, stillShown, load, _beginPayReads, _readPay, _snack, _haptic, tabSession],
   );
 
   const _capture = useCallback(
     (id: number, amount: number) => {
       if (id <= 0) return;
       return capturing.run(id, async () => {
-        const pay = st.payStatus.get(id);
-        if (!pay?.ui.canCapture) {
+        const state = drawn.current.pay.status.get(id);
+        if (!state?.ui.canCapture) {
           _snack('لا يمكن تأكيد الدفع لهذا الطلب حالياً حسب صلاحيات النظام.');
           return;
         }
@@ -341,13 +406,13 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           _snack('تم تأكيد الدفع بنجاح ✅', true);
           // A read started before the capture would bring the held state back.
           await _loadPayStatus(id, { again: true, session });
-          await load({ session });
+          await reload(session, 'queue');
         } catch (e) {
           _snack(captureErrorText(e));
         }
       });
     },
-    [capturing.run, st, nav, stillShown, load, _loadPayStatus, _snack, tabSession],
+    [capturing.run, nav, stillShown, reload, _loadPayStatus, _snack, tabSession],
   );
 
   const _openUrl = useCallback(
@@ -365,17 +430,25 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
     [_snack],
   );
 
+  // The details sheet is drawn in the navigator's layer, not under the tab: it follows the tab's
+  // payment states through this store.
+  const sheetListeners = useRef(new Set<() => void>()).current;
+  const sheetPay = useRef(pay);
+  useEffect(() => {
+    sheetPay.current = pay;
+    for (const l of sheetListeners) l();
+  }, [pay, sheetListeners]);
   const store: TabStore = useMemo(
     () => ({
       subscribe(listener) {
-        listeners.current.add(listener);
-        return () => listeners.current.delete(listener);
+        sheetListeners.add(listener);
+        return () => sheetListeners.delete(listener);
       },
-      version: () => versionRef.current,
-      payOf: (id) => st.payStatus.get(id) ?? null,
+      version: () => sheetPay.current,
+      payOf: (id) => sheetPay.current.status.get(id) ?? null,
       openUrl: (path) => void _openUrl(path),
     }),
-    [st, _openUrl],
+    [sheetListeners, _openUrl],
   );
 
   const _openDetails = useCallback(
@@ -389,15 +462,12 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
         const session = await tabSession();
         // Started, not awaited: the sheet follows the tab's payment states, so a slow wallet read
         // never keeps it from opening.
-        if (id > 0 && !st.payStatus.has(id)) void _loadPayStatus(id, { silent: true, session });
+        if (id > 0 && !drawn.current.pay.status.has(id)) void _loadPayStatus(id, { session });
         let copy = order;
         if (id > 0) {
-          try {
-            const phone = contactPhoneOf(await ApiClient.getOrderContact(id));
-            if (phone !== '') copy = { ...order, _contact_phone: phone };
-          } catch {
-            // the sheet opens without a phone
-          }
+          const phone = await loadContactPhone(id);
+          // Without a phone the sheet opens without one.
+          if (phone !== '') copy = { ...order, _contact_phone: phone };
         }
         if (!stillShown()) return;
         action = await nav.showModalSheet<SheetAction>(
@@ -423,97 +493,97 @@ export function PharmacyOrdersTab({ onBadge }: PharmacyOrdersTabProps) {
           return;
       }
     },
-    [st, nav, stillShown, store, _loadPayStatus, setStatus, _capture, tabSession],
+    [nav, stillShown, store, _loadPayStatus, setStatus, _capture, tabSession],
   );
 
   // One stable handler for every card; it reads the latest state when called.
   const handlers = useRef({ setStatus, _capture, _openDetails, _openUrl, _loadPayStatus });
   handlers.current = { setStatus, _capture, _openDetails, _openUrl, _loadPayStatus };
-  const onCardAction = useCallback(
-    (orderId: number, action: CardAction, arg?: string) => {
-      const h = handlers.current;
-      const el = st.orders.find((o) => isJsonMap(o) && _int(o.id) === orderId);
-      const order: JsonMap = isJsonMap(el) ? { ...el } : {};
-      switch (action) {
-        case 'open':
-          return void h._openDetails(order);
-        case 'retryPay':
-          return void h._loadPayStatus(orderId);
-        case 'capture':
-          return void h._capture(orderId, readIntTrunc(order.total_iqd));
-        case 'accept':
-          return void h.setStatus(orderId, 'pharmacy_accepted');
-        case 'ready':
-          return void h.setStatus(orderId, 'ready_for_pickup');
-        case 'reject':
-          return void h.setStatus(orderId, 'rejected');
-        case 'prescription':
-        case 'proof':
-          return void h._openUrl(arg ?? '');
-      }
-    },
-    [st],
-  );
+  const onCardAction = useCallback((orderId: number, action: CardAction, arg?: string) => {
+    const h = handlers.current;
+    const el = drawn.current.orders.find((o) => isJsonMap(o) && _int(o.id) === orderId);
+    const order: JsonMap = isJsonMap(el) ? { ...el } : {};
+    switch (action) {
+      case 'open':
+        return void h._openDetails(order);
+      case 'retryPay':
+        return void h._loadPayStatus(orderId);
+      case 'capture':
+        return void h._capture(orderId, readIntTrunc(order.total_iqd));
+      case 'accept':
+        return void h.setStatus(orderId, 'pharmacy_accepted');
+      case 'ready':
+        return void h.setStatus(orderId, 'ready_for_pickup');
+      case 'reject':
+        return void h.setStatus(orderId, 'rejected');
+      case 'prescription':
+      case 'proof':
+        return void h._openUrl(arg ?? '');
+    }
+  }, []);
+  const onRefresh = useCallback(() => reload(), [reload]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the view follows the state's version
-  const view = useMemo(() => _filteredOrders(st.orders, st.filter), [st, version]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the counters follow the state's version
-  const kpis = useMemo(() => _kpis(st.orders), [st, version]);
+  const view = useMemo(() => _filteredOrders(orders, filter), [orders, filter]);
+  const kpis = useMemo(() => _kpis(orders), [orders]);
 
-  if (st.loading) {
+  if (loading) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 240 }}>
-        <CircularProgress aria-label="جارٍ تحميل الطلبات" />
+        <LoadingBox label="جارٍ تحميل الطلبات" />
       </Box>
     );
   }
 
-  let body: React.ReactNode;
-  if (st.failed) body = <OrdersFailed onRetry={() => void load()} />;
-  else if (st.orders.length === 0) body = <OrdersEmpty />;
-  else
-    body = view.map((el, index) => {
-      const o: JsonMap = isJsonMap(el) ? el : {};
-      const id = _int(o.id);
-      const status = _s(o.status);
-      const pay = id > 0 ? (st.payStatus.get(id) ?? null) : null;
-      return (
-        <_CinematicOrderCard
-          // Records without a usable id are told apart by their place.
-          key={id > 0 ? id : `none-${index}`}
-          orderId={id}
-          status={status}
-          label={statusAr(status)}
-          icon={statusIcon(status)}
-          color={toneColor(statusTone(status))}
-          totalText={moneyIQD(readIntTrunc(o.total_iqd))}
-          pay={pay}
-          payLoading={st.payLoading.has(id)}
-          payFailed={st.payFailed.has(id)}
-          canCapture={pay?.ui.canCapture ?? false}
-          capturing={capturing.busy.has(id)}
-          moving={moving.busy.has(id)}
-          prescriptionUrl={prescriptionOf(o)}
-          proofUrl={proofOf(o)}
-          canAccept={_isActionVisible(status, 'pharmacy_accepted')}
-          canReady={_isActionVisible(status, 'ready_for_pickup')}
-          canReject={_isActionVisible(status, 'rejected')}
-          onAction={onCardAction}
-        />
-      );
-    });
-
   return (
-    <PullToRefresh onRefresh={() => load()} sx={{ height: '100%', minHeight: 0 }}>
+    <PullToRefresh onRefresh={onRefresh} sx={{ height: '100%', minHeight: 0 }}>
       <Stack spacing={1.5} sx={{ p: 2, pb: 10, bgcolor: S.surface }}>
         <_HeroOrdersHeader
-          total={st.orders.length}
+          total={orders.length}
           shown={view.length}
-          filter={st.filter}
+          filter={filter}
           onFilter={_onFilterChanged}
           kpis={kpis}
         />
-        {body}
+        <LoadStateView
+          state={{ loading: false, failure: failed ? ORDERS_LOAD_FAILED : null, empty: orders.length === 0 }}
+          onRetry={firstLoad}
+          loadingLabel="جارٍ تحميل الطلبات"
+          failureIcon={<ReceiptLongRounded fontSize="inherit" />}
+          empty={<OrdersEmpty />}
+        >
+          {() =>
+            view.map((el, index) => {
+              const o: JsonMap = isJsonMap(el) ? el : {};
+              const id = _int(o.id);
+              const status = _s(o.status);
+              const state = id > 0 ? (pay.status.get(id) ?? null) : null;
+              return (
+                <_CinematicOrderCard
+                  // Records without a usable id are told apart by their place.
+                  key={id > 0 ? id : `none-${index}`}
+                  orderId={id}
+                  status={status}
+                  label={statusAr(status)}
+                  icon={statusIcon(status)}
+                  color={toneColor(statusTone(status))}
+                  totalText={moneyIQD(readIntTrunc(o.total_iqd))}
+                  pay={state}
+                  payLoading={pay.loading.has(id)}
+                  payFailed={pay.failed.has(id)}
+                  canCapture={state?.ui.canCapture ?? false}
+                  capturing={capturing.busy.has(id)}
+                  moving={moving.busy.has(id)}
+                  prescriptionUrl={prescriptionOf(o)}
+                  proofUrl={proofOf(o)}
+                  canAccept={_isActionVisible(status, 'pharmacy_accepted')}
+                  canReady={_isActionVisible(status, 'ready_for_pickup')}
+                  canReject={_isActionVisible(status, 'rejected')}
+                  onAction={onCardAction}
+                />
+              );
+            })
+          }
+        </LoadStateView>
       </Stack>
     </PullToRefresh>
   );

@@ -358,6 +358,9 @@ export const _CinematicOrderCard = memo(function _CinematicOrderCard(p: Cinemati
   );
 });
 
+/** A failed load of the list, in its failure view and in the bar of a failed reload. */
+export const ORDERS_LOAD_FAILED = 'تعذر تحميل الطلبات. اسحب للتحديث أو أعد المحاولة.';
+
 export function OrdersEmpty() {
   const S = useTheme().scheme;
   return (
@@ -367,19 +370,6 @@ export function OrdersEmpty() {
       <Typography variant="body2" sx={{ color: S.onSurfaceVariant }}>
         اسحب للتحديث
       </Typography>
-    </Stack>
-  );
-}
-
-export function OrdersFailed({ onRetry }: { onRetry: () => void }) {
-  const S = useTheme().scheme;
-  return (
-    <Stack spacing={1.5} sx={{ alignItems: 'center', mt: 6, textAlign: 'center', px: 2 }}>
-      <ReceiptLongRounded sx={{ fontSize: 64, color: S.error }} />
-      <Typography sx={{ fontWeight: 800 }}>تعذر تحميل الطلبات. اسحب للتحديث أو أعد المحاولة.</Typography>
-      <Button variant="outlined" startIcon={<RefreshRounded />} onClick={onRetry}>
-        إعادة المحاولة
-      </Button>
     </Stack>
   );
 }

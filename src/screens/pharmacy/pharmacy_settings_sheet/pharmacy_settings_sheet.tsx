@@ -2,42 +2,35 @@
 // notification options, read when it opens and saved in order (profile, settings, then the
 // profile with the settings nested when the settings route fails).
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import StickyNote2Rounded from '@mui/icons-material/StickyNote2Rounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import TuneRounded from '@mui/icons-material/TuneRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
-import Switch from '@mui/material/Switch';
-import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { type SessionTicket, takeSession } from '../../../core/session_scope';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap, type JsonMap } from '../../../toolkit/json_read';
+import { FailureBox } from '../../../toolkit/load_states';
 import { type Navigator, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import {
-  _fmt,
   checkProfile,
   chooseSettings,
   DEFAULT_SETTINGS,
@@ -51,6 +44,7 @@ import {
   sameSettings,
   settingsBody,
 } from './pharmacy_settings_sheet_rules';
+import { _Field, _SectionCard, _SheetHeader, _SwitchTile, _TimeTile } from './pharmacy_settings_sheet_views';
 
 export const LOAD_FAILED = 'فشل تحميل إعدادات الصيدلية. تحقق من الاتصال.';
 const HOURS = [...Array(24).keys()];
@@ -102,130 +96,6 @@ function TimeDialog({ title, initial }: { title: string; initial: HourMinute }) 
         </Button>
       </DialogActions>
     </div>
-  );
-}
-
-function _SheetHeader() {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
-  const S = useTheme().scheme;
-  return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-      <TuneRounded sx={{ color: S.primary, fontSize: 30 }} />
-      <Box>
-        <Typography component="h2" sx={{ fontWeight: 900, fontSize: 18 }}>
-          إعدادات الصيدلية المتقدمة
-        </Typography>
-        <Typography variant="body2" sx={{ color: S.onSurfaceVariant }}>
-          تحديث البيانات والخيارات بشكل آمن ومفهوم
-        </Typography>
-      </Box>
-    </Stack>
-  );
-}
-
-function _SectionCard({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
-  const S = useTheme().scheme;
-  return (
-    <Card
-      component="section"
-      aria-label={title}
-      sx={{ p: 2, borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}
-    >
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: S.primary }}>
-        {icon}
-        <Typography component="h3" sx={{ fontWeight: 900, color: S.onSurface }}>
-          {title}
-        </Typography>
-      </Stack>
-      {children}
-    </Card>
-  );
-}
-
-function _Field({
-  label,
-  hint,
-  icon,
-  value,
-  onChange,
-  lines = 1,
-  type = 'text',
-}: {
-  label: string;
-  hint: string;
-  icon: ReactNode;
-  value: string;
-  onChange: (v: string) => void;
-  lines?: number;
-  type?: 'text' | 'tel';
-}) {
-  return (
-    <TextField
-      label={label}
-      placeholder={hint}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      multiline={lines > 1}
-      minRows={lines > 1 ? lines : undefined}
-      type={type}
-      slotProps={{
-        htmlInput: type === 'tel' ? { inputMode: 'tel' } : {},
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-      }}
-    />
-  );
-}
-
-function _SwitchTile({
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
-  const id = useId();
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
-  const S = useTheme().scheme;
-  return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={id} sx={{ fontWeight: 800 }}>
-          {title}
-        </Typography>
-        <Typography variant="body2" sx={{ color: S.onSurfaceVariant }}>
-          {subtitle}
-        </Typography>
-      </Box>
-      <Switch
-        checked={value}
-        onChange={(e) => onChange(e.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': id } }}
-      />
-    </Stack>
-  );
-}
-
-function _TimeTile({ label, value, onTap }: { label: string; value: HourMinute; onTap: () => void }) {
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component, named as the rest of its screen names it
-  const S = useTheme().scheme;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`${label}: ${_fmt(value)}`}
-      sx={{ justifyContent: 'space-between', py: 1, px: 0.5, borderRadius: 2, gap: 1 }}
-    >
-      <Typography sx={{ fontWeight: 800 }}>{label}</Typography>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 900, color: S.primary, direction: 'ltr' }}>{_fmt(value)}</Typography>
-        <EditRounded fontSize="small" sx={{ color: S.onSurfaceVariant }} />
-      </Stack>
-    </ButtonBase>
   );
 }
 
@@ -380,13 +250,8 @@ export function PharmacySettingsSheet() {
     body = (
       <Stack spacing={1.5}>
         {failed ? (
-          <Card role="alert" sx={{ p: 2, borderRadius: 4, display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ flex: 1, fontWeight: 800 }} color="error">
-              {LOAD_FAILED}
-            </Typography>
-            <Button startIcon={<RefreshRounded />} onClick={() => void _load()} disabled={loading}>
-              إعادة المحاولة
-            </Button>
+          <Card sx={{ borderRadius: 4 }}>
+            <FailureBox message={LOAD_FAILED} onRetry={() => void _load()} retrying={loading} dense />
           </Card>
         ) : null}
         <_SectionCard title="بيانات الصيدلية" icon={<StorefrontRounded />}>

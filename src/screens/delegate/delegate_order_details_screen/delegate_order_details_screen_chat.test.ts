@@ -15,7 +15,7 @@ import {
   _timeLabel,
   type ChatRecord,
   EMPTY_MEMORY,
-} from './delegate_order_chat';
+} from './delegate_order_details_screen_chat';
 
 const patient = (id: number, message: string, at = '2026-12-21T09:00:00Z'): ChatRecord => ({
   id,

@@ -7,7 +7,7 @@ import {
   _intOrNull,
   _patientOf,
   _summaryOf,
-} from './delegate_order_details_rules';
+} from './delegate_order_details_screen_rules';
 
 describe('_extractOrderFromRes', () => {
   it.each([

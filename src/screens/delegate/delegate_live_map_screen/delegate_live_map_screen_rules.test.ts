@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _pinsFrom } from './delegate_live_map_rules';
+import { _pinsFrom } from './delegate_live_map_screen_rules';
 
 const base = { status: 'delegate_assigned', lat: 33.3, lng: 44.4 };
 const ids = (orders: unknown[]) => [..._pinsFrom(orders).keys()];

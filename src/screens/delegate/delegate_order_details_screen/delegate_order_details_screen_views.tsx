@@ -39,8 +39,8 @@ import {
   _textOf,
   _timeLabel,
   type ChatRecord,
-} from './delegate_order_chat';
-import { _summaryOf, type PatientInfo } from './delegate_order_details_rules';
+} from './delegate_order_details_screen_chat';
+import { _summaryOf, type PatientInfo } from './delegate_order_details_screen_rules';
 
 function Pill({ text }: { text: string }) {
   const theme = useTheme();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthStorage } from '../../core/auth_storage';
-import { jsonResponse } from '../../platform/fakes';
-import type { HttpRequest } from '../../platform/http';
-import { deferred } from '../../toolkit/deferred';
+import { AuthStorage } from '../../../core/auth_storage';
+import { jsonResponse } from '../../../platform/fakes';
+import type { HttpRequest } from '../../../platform/http';
+import { deferred } from '../../../toolkit/deferred';
 import {
   type ScreenKit,
   settle,
@@ -11,8 +11,9 @@ import {
   showPage,
   tearDownScreens,
   watchSignOutHook,
-} from '../screen_test_kit';
-import { _availableFromSettings, _earningsLines, DelegateHome, ensureDelegateGuard } from './delegate_home';
+} from '../../screen_test_kit';
+import { DelegateHome, ensureDelegateGuard } from './delegate_home';
+import { _availableFromSettings, _earningsLines } from './delegate_home_rules';
 
 let kit: ScreenKit;
 afterEach(tearDownScreens);

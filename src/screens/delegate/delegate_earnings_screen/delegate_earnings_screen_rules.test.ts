@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/api_exception';
-import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_rules';
+import { _kpisFrom, _money, _tryEndpoints, EARNINGS_PATHS } from './delegate_earnings_screen_rules';
 
 describe('_tryEndpoints', () => {
   it('moves on after a 404 and reads the figures of the summary', async () => {
