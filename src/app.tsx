@@ -21,7 +21,7 @@ import { AuthStorage } from './core/auth_storage';
 import { FriendlyErrorBoundary } from './core/friendly_error_boundary';
 import { CenteredPage, type LazyScreen, Screens } from './core/role_router';
 import { onSessionChange } from './core/session_scope';
-import { SplashScreen } from './screens/splash/splash_screen';
+import { SplashScreen } from './screens/splash/splash_screen/splash_screen';
 import { CheckingCard } from './shared/checking_card';
 import { type MessageHost, MessageHostView, rootMessageHost } from './toolkit/message_host';
 import { type Navigator, NavigatorHost, rootNavigator, useRoute } from './toolkit/navigator';

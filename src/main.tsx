@@ -20,7 +20,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { SEEDED_SCHEMES } from './core/app_theme_schemes';
 import { clock } from './platform/clock';
-import { SplashView, splashHandOver } from './screens/splash/splash_visuals';
+import { SplashView, splashHandOver } from './screens/splash/splash_screen/splash_screen_views';
 
 export const SESSION_ENDED_MESSAGE = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
 /** Tag of render errors caught by the error view. */

@@ -204,8 +204,8 @@ describe('ResetPasswordScreen resend', () => {
   async function setupWithClock() {
     const s = await setup({ fakeTimers: true });
     const tick = (ms: number) =>
-      act(() => {
-        vi.advanceTimersByTime(ms);
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
       });
     return { ...s, tick };
   }
@@ -216,11 +216,11 @@ describe('ResetPasswordScreen resend', () => {
     const { resendButton, tick, bars, fillForm, save, store } = await setupWithClock();
     expect(resendButton()).toHaveTextContent('إعادة الإرسال خلال 60s');
     expect(resendButton()).toBeDisabled();
-    tick(18_000);
+    await tick(18_000);
     expect(resendButton()).toHaveTextContent('إعادة الإرسال خلال 42s');
     fireEvent.click(resendButton());
     expect(forgot).not.toHaveBeenCalled();
-    tick(42_000);
+    await tick(42_000);
     expect(resendButton()).toHaveTextContent('إعادة إرسال الرمز');
     expect(resendButton()).toBeEnabled();
 
@@ -245,7 +245,7 @@ describe('ResetPasswordScreen resend', () => {
     );
     const reset = vi.spyOn(ApiClient, 'resetPassword').mockResolvedValue({});
     const { resendButton, tick, bars, fillForm, save } = await setupWithClock();
-    tick(60_000);
+    await tick(60_000);
     fireEvent.click(resendButton());
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('لا يوجد حساب بهذا البريد.');
@@ -264,7 +264,7 @@ describe('ResetPasswordScreen resend', () => {
     const { resendButton, tick, bars, fillForm, save } = await setupWithClock();
     vi.spyOn(AuthStorage, 'savePendingReset').mockRejectedValue(new Error('secure store locked'));
     vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    tick(60_000);
+    await tick(60_000);
     fireEvent.click(resendButton());
     await settle();
     expect(bars.error).not.toHaveBeenCalled();
@@ -279,7 +279,7 @@ describe('ResetPasswordScreen resend', () => {
     vi.spyOn(ApiClient, 'forgotPassword').mockResolvedValue({});
     const reset = vi.spyOn(ApiClient, 'resetPassword').mockResolvedValue({});
     const { resendButton, tick, fillForm, save } = await setupWithClock();
-    tick(60_000);
+    await tick(60_000);
     fireEvent.click(resendButton());
     await settle();
     fillForm('482913', 'newpass1');

@@ -1,8 +1,11 @@
 // The resend countdown of the code screens: starts when the screen opens, ticks once a second down
 // to 0, and can be started again from the full length after a new code was sent.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { usePeriodic } from '../toolkit/hooks';
 
 export const RESEND_SECONDS = 60;
+
+const TICK_MS = 1000;
 
 export interface Countdown {
   /** Seconds until the action is allowed again; 0 once it is. */
@@ -13,23 +16,24 @@ export interface Countdown {
 
 export function useCountdown(totalSeconds: number = RESEND_SECONDS): Countdown {
   const [secondsLeft, setSecondsLeft] = useState(totalSeconds);
-  // Each restart is a new run; the effect below owns exactly one timer per run.
-  const [run, setRun] = useState(0);
+  // A restart stops the ticks for one commit, so that they start again a whole second from now
+  // rather than keep the old run's rhythm.
+  const [restarting, setRestarting] = useState(false);
+  useLayoutEffect(() => {
+    if (restarting) setRestarting(false);
+  }, [restarting]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `run` is what restarts the timer
-  useEffect(() => {
-    let left = totalSeconds;
-    const timer = setInterval(() => {
-      left = left > 1 ? left - 1 : 0;
-      setSecondsLeft(left);
-      if (left === 0) clearInterval(timer);
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [run, totalSeconds]);
+  // One tick a second while time is left (also in the background, as the wait runs on there); at 0
+  // the period is null and the timer stops.
+  usePeriodic(
+    () => setSecondsLeft((left) => (left > 1 ? left - 1 : 0)),
+    secondsLeft > 0 && !restarting ? TICK_MS : null,
+    { pauseInBackground: false },
+  );
 
   const restart = useCallback(() => {
     setSecondsLeft(totalSeconds);
-    setRun((r) => r + 1);
+    setRestarting(true);
   }, [totalSeconds]);
 
   return { secondsLeft, restart };

@@ -516,11 +516,11 @@ describe('EmailVerificationScreen timers', () => {
     expect(resend()).toHaveTextContent('إعادة الإرسال خلال 60s');
     expect(resend()).toBeDisabled();
     await act(async () => {
-      vi.advanceTimersByTime(18_000);
+      await vi.advanceTimersByTimeAsync(18_000);
     });
     expect(resend()).toHaveTextContent('إعادة الإرسال خلال 42s');
     await act(async () => {
-      vi.advanceTimersByTime(42_000);
+      await vi.advanceTimersByTimeAsync(42_000);
     });
     expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
     expect(resend()).toBeEnabled();
@@ -536,7 +536,7 @@ describe('EmailVerificationScreen timers', () => {
     expect(seen(`تم إرسال رمز جديد إلى ${EMAIL}`)).toBe(1);
     expect(resend()).toHaveTextContent('إعادة الإرسال خلال 60s');
     await act(async () => {
-      vi.advanceTimersByTime(60_000);
+      await vi.advanceTimersByTimeAsync(60_000);
     });
     expect(resend()).toHaveTextContent('إعادة إرسال الرمز');
 

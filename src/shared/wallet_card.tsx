@@ -14,8 +14,9 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { formatIqd } from '../toolkit/formatters';
-import { useStillShown } from '../toolkit/hooks';
+import { useBusy, useLatestLoad } from '../toolkit/hooks';
 import { readIntTrunc, readMap } from '../toolkit/json_read';
+import { RETRY_LABEL } from '../toolkit/load_states';
 
 export interface WalletCardHandle {
   /** Starts a new fetch unless one started by a refresh is still running. */
@@ -52,49 +53,45 @@ function isSessionMessage(text: string): boolean {
   return text.includes('انتهت') || text.includes('تسجيل الدخول');
 }
 
+/** The wallet record; null when the reply is not one. */
+async function loadWallet() {
+  return readMap(await ApiClient.getJsonSecure('/wallet/me'));
+}
+
 export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
-  const stillShown = useStillShown();
+  const loads = useLatestLoad();
+  const refreshing = useBusy();
   const [fetching, setFetching] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [lastBalance, setLastBalance] = useState<number | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const lastBalanceRef = useRef<number | null>(null);
-  const generation = useRef(0);
-  const refreshingRef = useRef(false);
   const started = useRef(false);
 
   // One fetch; only the newest one's outcome is applied (an older reply never overwrites it).
   const fetchAndCache = useCallback(async () => {
-    const mine = ++generation.current;
+    const ticket = loads.begin();
     setFetching(true);
     let balance = lastBalanceRef.current;
     let failure: string | null = null;
     try {
-      const reply = readMap(await ApiClient.getJsonSecure('/wallet/me'));
+      const reply = await loadWallet();
       if (reply) balance = readIntTrunc(reply.balance_iqd, lastBalanceRef.current ?? 0);
       // Another shape keeps the last balance; with none yet there is nothing to show as money.
       else if (balance === null) failure = _friendlyMessageFor(null);
     } catch (e) {
       failure = errorMessageOf(e);
     }
-    if (mine !== generation.current || !stillShown()) return;
+    if (!ticket.isCurrent()) return;
     if (failure === null) {
       lastBalanceRef.current = balance;
       setLastBalance(balance);
     }
     setErrorText(failure);
     setFetching(false);
-  }, [stillShown]);
+  }, [loads]);
 
-  const refresh = useCallback(() => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    void fetchAndCache().finally(() => {
-      refreshingRef.current = false;
-      if (stillShown()) setRefreshing(false);
-    });
-  }, [fetchAndCache, stillShown]);
+  const runRefresh = refreshing.run;
+  const refresh = useCallback(() => void runRefresh(fetchAndCache), [runRefresh, fetchAndCache]);
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
@@ -105,7 +102,7 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
     void fetchAndCache();
   }, [fetchAndCache]);
 
-  const busy = fetching || refreshing;
+  const busy = fetching || refreshing.busy;
   const hasError = errorText !== null && errorText.trim() !== '';
   const balanceText = lastBalance === null ? null : formatIqd(lastBalance);
 
@@ -162,8 +159,8 @@ export function WalletCard({ compact, onTap, ref }: WalletCardProps) {
               <CircularProgress size={18} thickness={4.4} aria-label="جارٍ تحميل الرصيد" />
             </Box>
           ) : (
-            <Tooltip title={hasError ? 'إعادة المحاولة' : 'تحديث الرصيد'}>
-              <IconButton aria-label={hasError ? 'إعادة المحاولة' : 'تحديث الرصيد'} onClick={refresh}>
+            <Tooltip title={hasError ? RETRY_LABEL : 'تحديث الرصيد'}>
+              <IconButton aria-label={hasError ? RETRY_LABEL : 'تحديث الرصيد'} onClick={refresh}>
                 <RefreshRounded />
               </IconButton>
             </Tooltip>

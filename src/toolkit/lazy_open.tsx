@@ -3,9 +3,7 @@
 // replaced the old files) shows a message and a retry in its place, and is not kept, so the next
 // open loads again. An error of the loaded part itself goes on to the enclosing error view.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import {
   Component,
   type ComponentType,
@@ -15,6 +13,7 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { FailureBox, RETRY_LABEL } from './load_states';
 
 /** The code of a lazily loaded part could not be loaded. */
 export class ScreenLoadError extends Error {
@@ -27,7 +26,7 @@ export class ScreenLoadError extends Error {
 }
 
 export const SCREEN_LOAD_FAILED = 'تعذر تحميل الصفحة. تحقق من الاتصال ثم أعد المحاولة.';
-export const SCREEN_LOAD_RETRY = 'إعادة المحاولة';
+export const SCREEN_LOAD_RETRY = RETRY_LABEL;
 export const PART_LOADING_LABEL = 'جارٍ التحميل';
 
 /** Told of every failed code load (the app logs them); its own failures are ignored. */
@@ -123,35 +122,24 @@ function Spinner({ place }: { place: LazyPlace }) {
 }
 
 function LoadFailure({ place, onRetry }: { place: LazyPlace; onRetry: () => void }) {
-  const body = (
-    <>
-      <Typography sx={{ fontWeight: 800, mb: 2 }}>{SCREEN_LOAD_FAILED}</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        {SCREEN_LOAD_RETRY}
-      </Button>
-    </>
-  );
+  const box = <FailureBox title={SCREEN_LOAD_FAILED} onRetry={onRetry} dense={place.kind !== 'page'} />;
   if (place.kind === 'page') {
     return (
       <CenteredPage>
-        <Box sx={{ textAlign: 'center', p: 3, maxWidth: 360 }}>{body}</Box>
+        <Box sx={{ maxWidth: 360 }}>{box}</Box>
       </CenteredPage>
     );
   }
   if (place.kind === 'overlay') {
     return (
       <OverlayBox>
-        <Box role="alert" sx={{ maxWidth: 320 }}>
-          {body}
-        </Box>
+        <Box sx={{ maxWidth: 320 }}>{box}</Box>
       </OverlayBox>
     );
   }
   return (
     <InlineBox minHeight={place.minHeight ?? DEFAULT_INLINE_HEIGHT}>
-      <Box role="alert" sx={{ textAlign: 'center', maxWidth: 360 }}>
-        {body}
-      </Box>
+      <Box sx={{ maxWidth: 360 }}>{box}</Box>
     </InlineBox>
   );
 }

@@ -31,6 +31,8 @@ export interface FailureBoxProps {
   retrying?: boolean;
   /** Less room around it, inside a card or a sheet. */
   dense?: boolean;
+  /** More of what went wrong, under the message (the screen's own lines). */
+  children?: ReactNode;
 }
 
 /** A failed load: its heading, its message and "إعادة المحاولة", announced as an alert. */
@@ -41,6 +43,7 @@ export function FailureBox({
   onRetry,
   retrying = false,
   dense = false,
+  children,
 }: FailureBoxProps) {
   return (
     <Box role="alert" sx={{ textAlign: 'center', px: 2, py: dense ? 2 : 4 }}>
@@ -57,6 +60,7 @@ export function FailureBox({
           {message}
         </Typography>
       ) : null}
+      {children}
       <Button
         variant="contained"
         startIcon={retrying ? <CircularProgress size={16} color="inherit" aria-hidden /> : <RefreshRounded />}
@@ -89,6 +93,8 @@ export interface LoadStateViewProps {
   loadingView?: ReactNode;
   failureTitle?: string;
   failureIcon?: ReactNode;
+  /** Draws the failure box inside the screen's own frame (a panel, a card). */
+  failureFrame?: (box: ReactNode) => ReactNode;
   /** What shows when the load came back empty: a text or the screen's own view. */
   empty: ReactNode;
   /** The content; a function is called only when there is content to show. */
@@ -104,13 +110,14 @@ export function LoadStateView({
   loadingView,
   failureTitle,
   failureIcon,
+  failureFrame,
   empty,
   children,
   dense = false,
 }: LoadStateViewProps) {
   if (state.loading) return <>{loadingView ?? <LoadingBox label={loadingLabel} dense={dense} />}</>;
   if (state.failure !== null) {
-    return (
+    const box = (
       <FailureBox
         title={failureTitle}
         message={state.failure}
@@ -119,6 +126,7 @@ export function LoadStateView({
         dense={dense}
       />
     );
+    return <>{failureFrame ? failureFrame(box) : box}</>;
   }
   if (state.empty) return <>{typeof empty === 'string' ? <EmptyText text={empty} /> : empty}</>;
   return <>{typeof children === 'function' ? children() : children}</>;

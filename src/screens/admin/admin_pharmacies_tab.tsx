@@ -41,6 +41,8 @@ interface PharmacyLists {
   approved: JsonMap[];
 }
 
+const NO_PHARMACIES: PharmacyLists = { pending: [], approved: [] };
+
 /** A list reply, bare or under "items", "pharmacies" or "data"; a non-object element fails. */
 export function readPharmacyList(reply: unknown): JsonMap[] {
   return readAdminList(reply, ['items', 'pharmacies', 'data'], 'استجابة الصيدليات غير صحيحة.');
@@ -178,13 +180,15 @@ function PharmacyList({
   );
 }
 
+const PHARMACIES_FAILED = 'فشل تحميل بيانات الصيدليات';
+
 export function AdminPharmaciesTab() {
   const {
     loading,
     error,
     data,
     load: loadAll,
-  } = useAdminTabLoad(loadPharmacies, { pending: [], approved: [] });
+  } = useAdminTabLoad(loadPharmacies, NO_PHARMACIES, PHARMACIES_FAILED);
   const messages = useScreenMessages();
   const stillShown = useStillShown();
   const [tab, setTab] = useState(0);
@@ -210,7 +214,7 @@ export function AdminPharmaciesTab() {
   const decide = useCallback((id: number, approved: boolean) => void approve(id, approved), [approve]);
 
   return (
-    <AdminTabFrame loading={loading} error={error} errorTitle="فشل تحميل بيانات الصيدليات" onReload={loadAll}>
+    <AdminTabFrame loading={loading} error={error} errorTitle={PHARMACIES_FAILED} onReload={loadAll}>
       <Box data-testid="admin-pharmacies" sx={{ display: 'grid', gap: 1.5, p: 1.5 }}>
         <AdminReveal delayMs={0}>
           <AdminHeroCard

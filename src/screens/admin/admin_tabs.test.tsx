@@ -355,3 +355,86 @@ describe('AdminComplianceScreen', () => {
     expect(clip.text).toMatch(/"نقطة تنبيهات المحفظة","GET \/wallet\/me\/alerts","فشل","[^"]+"\n/);
   });
 });
+
+describe('admin data tabs reload silently', () => {
+  /** One GET of every tab's load route held until the test answers it; the others answer at once. */
+  function gatedRoutes(routes: Routes, gated: string) {
+    const gets = { n: 0 };
+    let release: (r: HttpResponse) => void = () => {};
+    const out: Routes = { ...routes };
+    out[gated] = (req) => {
+      gets.n++;
+      if (gets.n === 1) return routes[gated]!(req);
+      return new Promise<HttpResponse>((r) => (release = r));
+    };
+    return { routes: out, gets, answer: (r: HttpResponse) => release(r) };
+  }
+
+  const pull = (el: HTMLElement) => {
+    fireEvent.touchStart(el, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 110 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 210 }] });
+    fireEvent.touchEnd(el, { touches: [] });
+  };
+
+  it.each<[string, () => React.ReactNode, Routes, string, string, string, string]>([
+    [
+      'users',
+      () => <AdminUsersTab />,
+      {
+        'GET /admin/users': () =>
+          jsonResponse(200, [{ id: 1, name: 'Sara', phone: '0770', role: 'patient' }]),
+      },
+      'GET /admin/users',
+      'admin-users',
+      'Sara — 0770',
+      'فشل تحميل المستخدمين',
+    ],
+    [
+      'pharmacies',
+      () => <AdminPharmaciesTab />,
+      {
+        'GET /admin/pharmacies/pending': () => jsonResponse(200, [{ id: 1, name: 'صيدلية أولى' }]),
+        'GET /admin/pharmacies/approved': () => jsonResponse(200, []),
+      },
+      'GET /admin/pharmacies/pending',
+      'admin-pharmacies',
+      'صيدلية أولى',
+      'فشل تحميل بيانات الصيدليات',
+    ],
+    [
+      'statistics',
+      () => <AdminStatsTab />,
+      {
+        'GET /admin/stats': () => jsonResponse(200, { users: 3, orders_today: 1 }),
+        'GET /admin/users': () => jsonResponse(200, []),
+        'GET /admin/pharmacies/approved': () => jsonResponse(200, []),
+        'GET /admin/reports/orders/daily': () => jsonResponse(200, []),
+      },
+      'GET /admin/stats',
+      'admin-stats',
+      'طلبات اليوم',
+      'فشل تحميل الإحصائيات',
+    ],
+  ])(
+    'the %s tab keeps its content through a pull, and a failed one keeps it with a bar',
+    async (_n, page, routes, gated, testId, shown, failed) => {
+      const g = gatedRoutes(routes, gated);
+      await open(g.routes, page);
+      expect(screen.getByText(shown)).toBeInTheDocument();
+
+      pull(screen.getByTestId(testId));
+      await settle();
+      expect(g.gets.n).toBe(2);
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar', { name: 'جارٍ التحميل' })).toBeNull();
+
+      g.answer(jsonResponse(500, { detail: 'x' }));
+      await settle();
+      await settle();
+      expect(screen.getByText(shown)).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+      expect(kit.message()).toBe(failed);
+    },
+  );
+});

@@ -5,10 +5,7 @@
 // Gradients use degree angles: the right-to-left style plugin flips "left"/"right" keywords but
 // leaves angles alone, so the light falls from the top right in both directions of writing.
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import {
@@ -22,9 +19,11 @@ import {
   useState,
 } from 'react';
 import { AuthStorage } from '../../core/auth_storage';
-import { type SessionTicket, takeSession } from '../../core/session_scope';
+import { isSessionChanged, type SessionTicket, takeSession } from '../../core/session_scope';
 import { useLatestLoad, useStillShown } from '../../toolkit/hooks';
+import { FailureBox, LoadingBox, LoadStateView } from '../../toolkit/load_states';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
+import { useScreenMessages } from '../../toolkit/screen_messages';
 import { errorText } from '../../toolkit/text_form';
 import { TintPill } from '../../toolkit/tint_pill';
 
@@ -367,6 +366,19 @@ export function AdminEmptyState({
   );
 }
 
+/** A failure drawn in the admin's red panel. */
+function AdminFailureFrame(box: ReactNode) {
+  return (
+    <CenteredState>
+      <AdminPanel accent="#E11D48" radius={24} padding={4}>
+        {box}
+      </AdminPanel>
+    </CenteredState>
+  );
+}
+
+const FAILURE_ICON = <ErrorOutlineRounded fontSize="inherit" />;
+
 export function AdminErrorState({
   title,
   message,
@@ -376,36 +388,14 @@ export function AdminErrorState({
   message: string;
   onRetry: () => unknown;
 }) {
-  return (
-    <CenteredState>
-      <AdminPanel accent="#E11D48" radius={24} padding={20}>
-        <Box
-          role="alert"
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
-        >
-          <ErrorOutlineRounded sx={{ fontSize: 42, color: '#E11D48' }} />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 900 }}>
-            {title}
-          </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.8, wordBreak: 'break-word' }}>
-            {message}
-          </Typography>
-          <Button
-            variant="contained"
-            startIcon={<RefreshRounded />}
-            onClick={() => void onRetry()}
-            sx={{ mt: 1 }}
-          >
-            إعادة المحاولة
-          </Button>
-        </Box>
-      </AdminPanel>
-    </CenteredState>
+  return AdminFailureFrame(
+    <FailureBox title={title} message={message} icon={FAILURE_ICON} onRetry={() => void onRetry()} dense />,
   );
 }
 
-/** What a data tab holds: the loading flag, the failure's text and the data. */
+/** What a data tab holds: the first load's flag, the failure's text and the data. */
 export interface AdminTabLoad<T> {
+  /** A load the user waits for runs: the first one, or the retry of a failed one. */
   loading: boolean;
   error: string | null;
   data: T;
@@ -416,44 +406,64 @@ export interface AdminTabLoad<T> {
   load(session?: SessionTicket | null): Promise<void>;
 }
 
+interface TabLoadState<T> {
+  loading: boolean;
+  error: string | null;
+  data: T;
+  /** Data has been read and is on screen: a reload is then silent. */
+  shown: boolean;
+}
+
 /**
- * The admin data tabs' loading: loading is set and the error cleared at the start; a failure
- * stores its text form and empties the data; the loading flag ends with the newest load. Every
- * request of one load goes with one session, while the tab shows.
+ * The admin data tabs' loading. Until data has been read, a load shows the spinner and a failure
+ * stores its text form (drawn as the tab's failure). Once data is shown, a reload (a pull, the
+ * refresh button, the reload after a change) keeps it on screen until the answer, and a failed one
+ * keeps it and says so in a bar with the tab's failure text. Every request of one load goes with
+ * one session, while the tab shows.
  */
 export function useAdminTabLoad<T>(
   fetch: (session: SessionTicket | null) => Promise<T>,
   empty: T,
+  failureText: string,
 ): AdminTabLoad<T> {
-  const [state, setState] = useState<{ loading: boolean; error: string | null; data: T }>({
+  const [state, setState] = useState<TabLoadState<T>>({
     loading: true,
     error: null,
     data: empty,
+    shown: false,
   });
   const loads = useLatestLoad();
   const stillShown = useStillShown();
-  const latest = useRef({ fetch, empty });
-  latest.current = { fetch, empty };
+  const messages = useScreenMessages();
+  const latest = useRef({ fetch, empty, failureText });
+  latest.current = { fetch, empty, failureText };
   const load = useCallback(
     async (given?: SessionTicket | null) => {
       const ticket = loads.begin();
-      setState((s) => ({ ...s, loading: true, error: null }));
+      setState((s) => (s.shown ? s : { ...s, loading: true, error: null }));
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
         const data = await latest.current.fetch(session);
         if (!ticket.isCurrent()) return;
-        setState({ loading: false, error: null, data });
+        setState({ loading: false, error: null, data, shown: true });
       } catch (e) {
         if (!ticket.isCurrent()) return;
-        setState({ loading: false, error: errorText(e), data: latest.current.empty });
+        let silent = false;
+        setState((s) => {
+          silent = s.shown;
+          return s.shown
+            ? s
+            : { loading: false, error: errorText(e), data: latest.current.empty, shown: false };
+        });
+        if (silent && !isSessionChanged(e)) messages.show(latest.current.failureText);
       }
     },
-    [loads, stillShown],
+    [loads, stillShown, messages],
   );
   useEffect(() => {
     void load();
   }, [load]);
-  return { ...state, load };
+  return { loading: state.loading, error: state.error, data: state.data, load };
 }
 
 /** Spinner, then the failure with its retry, then the content under pull-to-refresh. */
@@ -473,29 +483,29 @@ export function AdminTabFrame({
   scrollRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }) {
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: '100%',
-          minHeight: 240,
-        }}
+  return (
+    <AdminBackdrop glow>
+      <LoadStateView
+        state={{ loading, failure: error, empty: false }}
+        onRetry={() => void onReload()}
+        loadingLabel="جارٍ التحميل"
+        loadingView={LOADING}
+        failureTitle={errorTitle}
+        failureIcon={FAILURE_ICON}
+        failureFrame={AdminFailureFrame}
+        empty={null}
+        dense
       >
-        <CircularProgress aria-label="جارٍ التحميل" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = <AdminErrorState title={errorTitle} message={error} onRetry={onReload} />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={onReload} scrollRef={scrollRef} sx={{ height: '100%' }}>
-        {children}
-      </PullToRefresh>
-    );
-  }
-  return <AdminBackdrop glow>{body}</AdminBackdrop>;
+        <PullToRefresh onRefresh={onReload} scrollRef={scrollRef} sx={{ height: '100%' }}>
+          {children}
+        </PullToRefresh>
+      </LoadStateView>
+    </AdminBackdrop>
+  );
 }
+
+const LOADING = (
+  <Box sx={{ display: 'grid', alignContent: 'center', height: '100%', minHeight: 240 }}>
+    <LoadingBox label="جارٍ التحميل" />
+  </Box>
+);

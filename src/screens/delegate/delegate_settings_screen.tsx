@@ -10,7 +10,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../toolkit/navigator';
-import { WalletHomePage } from '../wallet/wallet_home_screen/wallet_home_page';
+import { WalletHomePage } from '../wallet/wallet_home_screen/wallet_home_screen_page';
 import { DelegateEarningsScreen } from './delegate_earnings_screen/delegate_earnings_screen';
 import { LiveMapPage } from './delegate_live_map_screen/delegate_live_map_screen_page';
 import { PageScaffold } from './delegate_page';

@@ -217,6 +217,36 @@ describe('OrderChatScreen', () => {
     expect(bubbles()).toHaveLength(1);
   });
 
+  it.each<[string, () => void]>([
+    [
+      'a pull',
+      () => {
+        const log = screen.getByRole('log', { name: 'الرسائل' });
+        fireEvent.touchStart(log, { touches: [{ clientY: 10 }] });
+        fireEvent.touchMove(log, { touches: [{ clientY: 110 }] });
+        fireEvent.touchMove(log, { touches: [{ clientY: 210 }] });
+        fireEvent.touchEnd(log, { touches: [] });
+      },
+    ],
+    ['the refresh button', () => fireEvent.click(screen.getByRole('button', { name: 'تحديث' }))],
+  ])('%s keeps the messages while it reads, and a failed one keeps them and says so', async (_n, reload) => {
+    thread = [{ id: 1, message: 'أهلاً', is_mine: false, created_at: iso() }];
+    await open();
+    expect(bubbles()).toHaveLength(1);
+    let answer: (r: HttpResponse) => void = () => {};
+    onList = () => new Promise<HttpResponse>((r) => (answer = r));
+    reload();
+    await flush();
+    expect(gets()).toBe(2);
+    expect(bubbles()).toHaveLength(1);
+    expect(screen.queryByRole('progressbar', { name: 'جارٍ تحميل الدردشة' })).toBeNull();
+    answer(jsonResponse(500, {}));
+    await flush();
+    expect(bubbles()).toHaveLength(1);
+    expect(screen.queryByText('تعذر تحميل الدردشة')).toBeNull();
+    expect(kit.message()).toMatch(/^تعذر تحديث الدردشة: /);
+  });
+
   it('filters and searches, keeping the bar when nothing matches', async () => {
     thread = [
       { id: 1, message: 'رسالتي', is_mine: true, created_at: iso(-2000) },

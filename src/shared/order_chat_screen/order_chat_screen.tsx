@@ -8,32 +8,22 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  Fragment,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../core/api_client';
 import { AuthStorage } from '../../core/auth_storage';
 import { OfflineActionQueue } from '../../core/offline_action_queue';
-import { type SessionTicket, takeSession } from '../../core/session_scope';
+import { isSessionChanged, type SessionTicket, takeSession } from '../../core/session_scope';
 import { clock } from '../../platform/clock';
 import { telUrl, urlLauncher, whatsappUrl } from '../../platform/url_launcher';
 import { dayLabel } from '../../toolkit/formatters';
 import { useLatestLoad, usePeriodic, useStillShown } from '../../toolkit/hooks';
 import { readBool, readIntOrNull, readMap } from '../../toolkit/json_read';
+import { LoadingBox, LoadStateView } from '../../toolkit/load_states';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../toolkit/screen_messages';
@@ -73,8 +63,24 @@ export interface OrderChatScreenProps {
 
 export const CHAT_POLL_MS = 6000;
 
+type LoadHow = 'wait' | 'told' | 'quiet';
+
+const FAILURE_TEXT = 'قد لا يكون هذا الطلب مدعوماً للدردشة بعد.';
+
 /** How close to the newest end the reader may be and still count as there. */
 const NEWEST_END_SLACK_PX = 48;
+
+/** The thread as the backend holds it, read for the signed-in user's role. */
+async function loadThread(orderId: number, myRole: string, session?: SessionTicket | null): Promise<_Msg[]> {
+  const raw = await ApiClient.getOrderChatMessages(orderId, { session });
+  const now = clock().now();
+  const read: _Msg[] = [];
+  for (const el of raw) {
+    const m = readMap(el);
+    if (m) read.push(_mapMsg(m, myRole, now));
+  }
+  return read;
+}
 
 let localSeq = 0;
 
@@ -148,22 +154,23 @@ export function OrderChatScreen({
     el.scrollTo({ top: newestFirst ? 0 : el.scrollHeight, behavior: 'smooth' });
   });
 
+  /**
+   * Reads the thread. 'wait' shows the spinner and, on a failure with nothing shown, the failure
+   * view; 'told' (a pull or the refresh button over a shown thread) keeps what is shown and says in
+   * a bar when it fails; 'quiet' (the poll, the reread after a send) keeps it and says nothing.
+   */
   const _load = useCallback(
-    async (silent = false, session?: SessionTicket | null) => {
+    async (how: LoadHow = 'wait', session?: SessionTicket | null) => {
       if (!stillShown()) return;
       const ticket = loads.begin();
-      if (!silent) {
+      // A load that replaces one the user waits for is waited for as well.
+      const waited = how === 'wait' || loadingRef.current;
+      if (waited) {
         setLoadingBoth(true);
         setError(null);
       }
       try {
-        const raw = await ApiClient.getOrderChatMessages(orderId, { session });
-        const now = clock().now();
-        const read: _Msg[] = [];
-        for (const el of raw) {
-          const m = readMap(el);
-          if (m) read.push(_mapMsg(m, myRole.current, now));
-        }
+        const read = await loadThread(orderId, myRole.current, session);
         if (!ticket.isCurrent()) return;
         const before = listRef.current;
         const next = _mergeRemoteWithLocalPending(read, before);
@@ -175,12 +182,14 @@ export function OrderChatScreen({
         setError(null);
       } catch (e) {
         if (!ticket.isCurrent()) return;
-        if (!silent) setError(errorText(e));
-        // A silent load that replaced a shown one must not leave its spinner behind.
+        if (waited) setError(errorText(e));
+        else if (how === 'told' && !isSessionChanged(e)) {
+          messages.show(`تعذر تحديث الدردشة: ${firstLine(errorText(e))}`, { closeIcon: true });
+        }
         setLoadingBoth(false);
       }
     },
-    [loads, orderId, setLoadingBoth, setMessages, stillShown, atNewestEnd, _scrollToNewest],
+    [loads, orderId, setLoadingBoth, setMessages, stillShown, atNewestEnd, _scrollToNewest, messages],
   );
 
   useEffect(() => {
@@ -200,7 +209,7 @@ export function OrderChatScreen({
   usePeriodic(
     () => {
       if (!stillShown() || loadingRef.current || sendingRef.current) return;
-      return _load(true);
+      return _load('quiet');
     },
     CHAT_POLL_MS,
     { pauseInBackground: false },
@@ -258,7 +267,7 @@ export function OrderChatScreen({
       if (readBool(reply.queued) && stillShown()) {
         setMessages(listRef.current.map((m) => (m.id === local.id ? { ...m, queued: true } : m)));
       }
-      await _load(true, session);
+      await _load('quiet', session);
     } catch (e) {
       if (!stillShown()) return;
       _giveBack(local.id, text, e);
@@ -304,74 +313,69 @@ export function OrderChatScreen({
   const quiet = theme.scheme?.onSurfaceVariant ?? theme.palette.text.secondary;
   const onSurface = theme.scheme?.onSurface ?? theme.palette.text.primary;
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="جارٍ تحميل الدردشة" />
-      </Box>
-    );
-  } else if (error !== null && list.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-        <Box>
-          <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(outline, 0.4) }} />
-          <Typography sx={{ fontWeight: 900 }}>تعذر تحميل الدردشة</Typography>
-          <Typography sx={{ color: quiet, mt: 1 }}>قد لا يكون هذا الطلب مدعوماً للدردشة بعد.</Typography>
-          <Button
-            variant="contained"
-            startIcon={<RefreshRounded />}
-            sx={{ mt: 2 }}
-            onClick={() => void _load()}
-          >
-            إعادة المحاولة
-          </Button>
+  const failed = error !== null && list.length === 0;
+  // Over a shown thread a pull or the refresh keeps it; over the failure or the spinner it is waited for.
+  const reload = () => _load(loading || failed ? 'wait' : 'told');
+  const now = clock().now();
+  const body = (
+    <LoadStateView
+      state={{ loading, failure: failed ? FAILURE_TEXT : null, empty: list.length === 0 }}
+      onRetry={() => void _load()}
+      loadingLabel="جارٍ تحميل الدردشة"
+      loadingView={
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <LoadingBox label="جارٍ تحميل الدردشة" />
         </Box>
-      </Box>
-    );
-  } else if (list.length === 0) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
-        <Box>
-          <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(outline, 0.3) }} />
-          <Typography sx={{ fontWeight: 900, color: quiet }}>لا توجد رسائل بعد</Typography>
-          <Typography sx={{ fontSize: 13, color: quiet }}>ابدأ المحادثة...</Typography>
+      }
+      failureFrame={(box) => (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 1 }}>
+          <Box>{box}</Box>
         </Box>
-      </Box>
-    );
-  } else {
-    const now = clock().now();
-    body = (
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={() => _load()} scrollRef={scroller}>
-          <_ChatToolbar
-            filter={filter}
-            newestFirst={newestFirst}
-            query={query}
-            onFilter={setFilter}
-            onFlipOrder={() => setNewestFirst((v) => !v)}
-            onQuery={(t) => setQuery(t.trim() === '' ? '' : t)}
-          />
-          {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', fontWeight: 700, color: quiet, mt: 4 }}>
-              لا توجد رسائل مطابقة للتصفية الحالية
-            </Typography>
-          ) : (
-            <Box role="log" aria-label="الرسائل" sx={{ px: '12px', py: '8px' }}>
-              {shown.map((m, i) => (
-                <Fragment key={m.id !== '' ? m.id : `${i}|${m.ts}`}>
-                  {i === 0 || !_sameDay(shown[i - 1]!.ts, m.ts) ? (
-                    <_DateSeparator label={dayLabel(m.ts, now)} />
-                  ) : null}
-                  <_BubbleTile msg={m} />
-                </Fragment>
-              ))}
-            </Box>
-          )}
-        </PullToRefresh>
-      </Box>
-    );
-  }
+      )}
+      failureTitle="تعذر تحميل الدردشة"
+      failureIcon={<ChatBubbleOutlineRounded fontSize="inherit" />}
+      empty={
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center' }}>
+          <Box>
+            <ChatBubbleOutlineRounded sx={{ fontSize: 64, color: alpha(outline, 0.3) }} />
+            <Typography sx={{ fontWeight: 900, color: quiet }}>لا توجد رسائل بعد</Typography>
+            <Typography sx={{ fontSize: 13, color: quiet }}>ابدأ المحادثة...</Typography>
+          </Box>
+        </Box>
+      }
+    >
+      {() => (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh onRefresh={reload} scrollRef={scroller}>
+            <_ChatToolbar
+              filter={filter}
+              newestFirst={newestFirst}
+              query={query}
+              onFilter={setFilter}
+              onFlipOrder={() => setNewestFirst((v) => !v)}
+              onQuery={(t) => setQuery(t.trim() === '' ? '' : t)}
+            />
+            {shown.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', fontWeight: 700, color: quiet, mt: 4 }}>
+                لا توجد رسائل مطابقة للتصفية الحالية
+              </Typography>
+            ) : (
+              <Box role="log" aria-label="الرسائل" sx={{ px: '12px', py: '8px' }}>
+                {shown.map((m, i) => (
+                  <Fragment key={m.id !== '' ? m.id : `${i}|${m.ts}`}>
+                    {i === 0 || !_sameDay(shown[i - 1]!.ts, m.ts) ? (
+                      <_DateSeparator label={dayLabel(m.ts, now)} />
+                    ) : null}
+                    <_BubbleTile msg={m} />
+                  </Fragment>
+                ))}
+              </Box>
+            )}
+          </PullToRefresh>
+        </Box>
+      )}
+    </LoadStateView>
+  );
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -396,7 +400,7 @@ export function OrderChatScreen({
             </Tooltip>
           ) : null}
           <Tooltip title="تحديث">
-            <IconButton aria-label="تحديث" onClick={() => void _load()}>
+            <IconButton aria-label="تحديث" onClick={() => void reload()}>
               <RefreshRounded />
             </IconButton>
           </Tooltip>

@@ -9,7 +9,6 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -19,8 +18,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { clipboard } from '../../../platform/clipboard';
 import { clock } from '../../../platform/clock';
-import { useStillShown } from '../../../toolkit/hooks';
+import { useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { isJsonMap } from '../../../toolkit/json_read';
+import { LoadStateView } from '../../../toolkit/load_states';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import {
@@ -117,6 +117,14 @@ function Pill({ label, color }: { label: string; color: string }) {
   return <AdminBadge label={label} color={color} />;
 }
 
+const NO_RESULTS = (
+  <AdminEmptyState
+    title="لا توجد نتائج بعد"
+    message="نفّذ الفحص الكامل لعرض حالة الامتثال مع التقرير التنفيذي."
+    icon={<FactCheckRounded />}
+  />
+);
+
 export function AdminComplianceScreen() {
   const theme = useTheme();
   const stillShown = useStillShown();
@@ -124,20 +132,20 @@ export function AdminComplianceScreen() {
   const [running, setRunning] = useState(true);
   const [results, setResults] = useState<_ComplianceCheck[]>([]);
   const [lastRunAt, setLastRunAt] = useState<number | null>(null);
-  const runId = useRef(0);
+  const runs = useLatestLoad();
 
   const _runChecks = useCallback(async () => {
     if (!stillShown()) return;
     // A newer run supersedes an older one: only the newest stores its results.
-    const mine = ++runId.current;
+    const ticket = runs.begin();
     setRunning(true);
     setResults([]);
     const done = await Promise.all(probes());
-    if (!stillShown() || mine !== runId.current) return;
+    if (!ticket.isCurrent()) return;
     setResults(done);
     setRunning(false);
     setLastRunAt(clock().now());
-  }, [stillShown]);
+  }, [stillShown, runs]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -272,19 +280,16 @@ export function AdminComplianceScreen() {
               </Button>
             </Box>
           </AdminPanel>
-          {running ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-              <CircularProgress aria-label="جارٍ الفحص" />
-            </Box>
-          ) : has ? (
-            results.map((r) => <ResultCard key={r.name} result={r} />)
-          ) : (
-            <AdminEmptyState
-              title="لا توجد نتائج بعد"
-              message="نفّذ الفحص الكامل لعرض حالة الامتثال مع التقرير التنفيذي."
-              icon={<FactCheckRounded />}
-            />
-          )}
+          {/* The checks themselves never fail as a whole: each probe reports its own outcome. */}
+          <LoadStateView
+            state={{ loading: running, failure: null, empty: !has }}
+            onRetry={() => void _runChecks()}
+            loadingLabel="جارٍ الفحص"
+            empty={NO_RESULTS}
+            dense
+          >
+            {() => results.map((r) => <ResultCard key={r.name} result={r} />)}
+          </LoadStateView>
         </Box>
       </PullToRefresh>
     </AdminBackdrop>

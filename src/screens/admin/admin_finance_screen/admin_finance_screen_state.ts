@@ -4,7 +4,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
-import { useDebouncedCallback, useStillShown } from '../../../toolkit/hooks';
+import { type LoadTicket, useDebouncedCallback, useLatestLoad } from '../../../toolkit/hooks';
 import type { JsonMap } from '../../../toolkit/json_read';
 import { newRecordsById } from '../../../toolkit/paging';
 import {
@@ -54,13 +54,16 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
   const [state, setState] = useState<PagedList>(FIRST);
   const current = useRef(state);
   current.current = state;
-  const generation = useRef(0);
-  const stillShown = useStillShown();
+  // A first page supersedes every earlier load of the list; a next page goes with the ticket of
+  // the first page it follows, so the next first page supersedes it too.
+  const loads = useLatestLoad();
+  const listTicket = useRef<LoadTicket | null>(null);
 
   const load = useCallback(
     async (reset = true) => {
       if (reset) {
-        const mine = ++generation.current;
+        const ticket = loads.begin();
+        listTicket.current = ticket;
         setState((s) => ({
           ...s,
           loading: true,
@@ -71,7 +74,7 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
         }));
         try {
           const page = await fetchPage(0);
-          if (mine !== generation.current || !stillShown()) return;
+          if (!ticket.isCurrent()) return;
           setState({
             loading: false,
             error: null,
@@ -81,21 +84,21 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
             loadingMore: false,
           });
         } catch (e) {
-          if (mine !== generation.current || !stillShown()) return;
+          if (!ticket.isCurrent()) return;
           setState({ ...FIRST, loading: false, error: failureMessage(e, fallback) });
         }
         return;
       }
       const s = current.current;
-      if (!s.hasMore || s.loadingMore) return;
-      const mine = generation.current;
+      const ticket = listTicket.current;
+      if (!s.hasMore || s.loadingMore || ticket === null) return;
       const offset = s.offset;
       setState((x) => ({ ...x, loadingMore: true }));
       // Marked at once, so a second tap before the redraw sends nothing.
       current.current = { ...s, loadingMore: true };
       try {
         const page = await fetchPage(offset);
-        if (mine !== generation.current || !stillShown()) return;
+        if (!ticket.isCurrent()) return;
         setState((x) => ({
           ...x,
           items: [...x.items, ...newRecordsById(x.items, page.items)],
@@ -105,11 +108,11 @@ function usePagedList(fetchPage: (offset: number) => Promise<Page>, fallback: st
         }));
       } catch {
         // A further page that fails changes nothing; the button comes back.
-        if (mine !== generation.current || !stillShown()) return;
+        if (!ticket.isCurrent()) return;
         setState((x) => ({ ...x, loadingMore: false }));
       }
     },
-    [fetchPage, fallback, stillShown],
+    [fetchPage, fallback, loads],
   );
   return { state, load };
 }
@@ -172,24 +175,23 @@ const TX_BOXES = {
 };
 
 export function useAdminFinance() {
-  const stillShown = useStillShown();
   const [summary, setSummary] = useState<SummaryState>({ loading: true, error: null, summary: null });
-  const summaryGen = useRef(0);
+  const summaryLoads = useLatestLoad();
   const alerts = usePagedList(alertsPage, 'تعذر تحميل التنبيهات.');
   const tx = usePagedList(txPage, 'تعذر تحميل العمليات.');
 
   const loadSummary = useCallback(async () => {
-    const mine = ++summaryGen.current;
+    const ticket = summaryLoads.begin();
     setSummary((s) => ({ ...s, loading: true, error: null }));
     try {
       const reply = await ApiClient.adminFinanceSummary();
-      if (mine !== summaryGen.current || !stillShown()) return;
+      if (!ticket.isCurrent()) return;
       setSummary({ loading: false, error: null, summary: reply });
     } catch (e) {
-      if (mine !== summaryGen.current || !stillShown()) return;
+      if (!ticket.isCurrent()) return;
       setSummary({ loading: false, error: failureMessage(e, 'تعذر تحميل الملخص.'), summary: null });
     }
-  }, [stillShown]);
+  }, [summaryLoads]);
 
   const alertBoxes = useBoxes(ALERT_BOXES);
   const [alertLevel, setAlertLevel] = useState('all');

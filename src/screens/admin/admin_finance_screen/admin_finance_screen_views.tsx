@@ -25,6 +25,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../toolkit/json_read';
+import { FailureBox, LoadStateView } from '../../../toolkit/load_states';
 import { AdminBadge } from '../admin_ui';
 import { _formatIQD, _s, _toInt, type PaletteColor } from './admin_finance_screen_rules';
 import type { AdminFinance, PagedList } from './admin_finance_screen_state';
@@ -166,84 +167,82 @@ function ProfitAssuranceProtocol() {
 
 export function SummaryTab({ f }: { f: AdminFinance }) {
   const { loading, error, summary } = f.summary;
-  let content: ReactNode;
-  if (loading) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-        <CircularProgress aria-label="جارٍ التحميل" />
-      </Box>
-    );
-  } else if (summary === null) {
-    content = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }} role="alert">
-        <ErrorOutlineRounded color="error" />
-        <Typography sx={{ flex: 1 }}>{error ?? 'تعذر تحميل الملخص'}</Typography>
-        <Button variant="outlined" onClick={() => void f.loadSummary()}>
-          إعادة المحاولة
-        </Button>
-      </Box>
-    );
-  } else {
-    const n = (k: string) => _toInt(summary[k]);
-    content = (
-      <Box data-testid="finance-summary">
-        <Typography component="h4" sx={{ fontWeight: 900, mb: 1 }}>
-          الأرقام الرئيسية
-        </Typography>
-        {(n('total_balance_iqd') > 0 || n('accounts_count') > 0) && (
-          <>
-            <_MetricRow
-              label="إجمالي الرصيد النشط"
-              value={_formatIQD(n('total_balance_iqd'))}
-              icon={<AccountBalanceWalletRounded />}
-            />
-            <_MetricRow
-              label="إجمالي المحجوز"
-              value={_formatIQD(n('total_hold_iqd'))}
-              icon={<LockClockRounded />}
-            />
-            <_MetricRow
-              label="عدد الحسابات"
-              value={`${n('accounts_count')} حساب`}
-              icon={<FingerprintRounded />}
-            />
-            <Divider sx={{ my: 1 }} />
-          </>
-        )}
-        <_MetricRow
-          label="مجموع الدفع بالمحفظة"
-          value={_formatIQD(n('wallet_pay_total_iqd'))}
-          icon={<PaymentsRounded />}
-        />
-        <_MetricRow
-          label="مجموع تسويات الدفع النقدي"
-          value={_formatIQD(n('cash_settlement_total_iqd'))}
-          icon={<ReceiptLongRounded />}
-        />
-        <_MetricRow
-          label="مجموع إرجاع الباقي"
-          value={_formatIQD(n('refund_change_total_iqd'))}
-          icon={<SavingsRounded />}
-        />
-        <_MetricRow
-          label="عدد التحويلات بين المحافظ"
-          value={`${n('p2p_count')} عملية`}
-          icon={<SwapHorizRounded />}
-        />
-        <_MetricRow label="إجمالي عدد العمليات" value={String(n('tx_count'))} icon={<ReceiptLongRounded />} />
-        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', mt: 1 }}>
-          {`آخر تحديث (التوقيت العالمي UTC): ${_s(summary.updated_at_utc)}`}
-        </Typography>
-        <ProfitAssuranceProtocol />
-      </Box>
-    );
-  }
+  const content = (
+    <LoadStateView
+      state={{ loading, failure: summary === null ? (error ?? 'تعذر تحميل الملخص') : null, empty: false }}
+      onRetry={() => void f.loadSummary()}
+      loadingLabel="جارٍ التحميل"
+      failureIcon={FAILURE_ICON}
+      empty={null}
+      dense
+    >
+      {summary !== null ? <SummaryFigures summary={summary} /> : null}
+    </LoadStateView>
+  );
   return (
     <Box>
       <HeaderRow title="ملخص المالية">
         <RefreshButton onClick={() => void f.loadSummary()} />
       </HeaderRow>
       <Card sx={{ p: 2, borderRadius: '18px' }}>{content}</Card>
+    </Box>
+  );
+}
+
+const FAILURE_ICON = <ErrorOutlineRounded fontSize="inherit" />;
+
+function SummaryFigures({ summary }: { summary: JsonMap }) {
+  const n = (k: string) => _toInt(summary[k]);
+  return (
+    <Box data-testid="finance-summary">
+      <Typography component="h4" sx={{ fontWeight: 900, mb: 1 }}>
+        الأرقام الرئيسية
+      </Typography>
+      {(n('total_balance_iqd') > 0 || n('accounts_count') > 0) && (
+        <>
+          <_MetricRow
+            label="إجمالي الرصيد النشط"
+            value={_formatIQD(n('total_balance_iqd'))}
+            icon={<AccountBalanceWalletRounded />}
+          />
+          <_MetricRow
+            label="إجمالي المحجوز"
+            value={_formatIQD(n('total_hold_iqd'))}
+            icon={<LockClockRounded />}
+          />
+          <_MetricRow
+            label="عدد الحسابات"
+            value={`${n('accounts_count')} حساب`}
+            icon={<FingerprintRounded />}
+          />
+          <Divider sx={{ my: 1 }} />
+        </>
+      )}
+      <_MetricRow
+        label="مجموع الدفع بالمحفظة"
+        value={_formatIQD(n('wallet_pay_total_iqd'))}
+        icon={<PaymentsRounded />}
+      />
+      <_MetricRow
+        label="مجموع تسويات الدفع النقدي"
+        value={_formatIQD(n('cash_settlement_total_iqd'))}
+        icon={<ReceiptLongRounded />}
+      />
+      <_MetricRow
+        label="مجموع إرجاع الباقي"
+        value={_formatIQD(n('refund_change_total_iqd'))}
+        icon={<SavingsRounded />}
+      />
+      <_MetricRow
+        label="عدد التحويلات بين المحافظ"
+        value={`${n('p2p_count')} عملية`}
+        icon={<SwapHorizRounded />}
+      />
+      <_MetricRow label="إجمالي عدد العمليات" value={String(n('tx_count'))} icon={<ReceiptLongRounded />} />
+      <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', mt: 1 }}>
+        {`آخر تحديث (التوقيت العالمي UTC): ${_s(summary.updated_at_utc)}`}
+      </Typography>
+      <ProfitAssuranceProtocol />
     </Box>
   );
 }
@@ -258,20 +257,8 @@ export function ErrorCard({
   onRetry: () => void;
 }) {
   return (
-    <Card
-      role="alert"
-      sx={{ p: 1.5, mb: 1, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1 }}
-    >
-      <ErrorOutlineRounded color="error" />
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
-        <Typography variant="body2">{message}</Typography>
-      </Box>
-      <Tooltip title="إعادة المحاولة">
-        <IconButton aria-label="إعادة المحاولة" onClick={onRetry}>
-          <RefreshRounded />
-        </IconButton>
-      </Tooltip>
+    <Card sx={{ mb: 1, borderRadius: '16px' }}>
+      <FailureBox title={title} message={message} icon={FAILURE_ICON} onRetry={onRetry} dense />
     </Card>
   );
 }

@@ -323,8 +323,10 @@ function PatientReport({ reports, onExport }: { reports: DailyReportsData; onExp
   );
 }
 
+const STATS_FAILED = 'فشل تحميل الإحصائيات';
+
 export function AdminStatsTab() {
-  const { loading, error, data, load } = useAdminTabLoad(loadStats, EMPTY);
+  const { loading, error, data, load } = useAdminTabLoad(loadStats, EMPTY, STATS_FAILED);
   const messages = useScreenMessages();
 
   const _saveCsv = useCallback(
@@ -359,7 +361,7 @@ export function AdminStatsTab() {
   const showToday = TODAY_SECTION_KEYS.some((k) => present(stats[k]));
 
   return (
-    <AdminTabFrame loading={loading} error={error} errorTitle="فشل تحميل الإحصائيات" onReload={load}>
+    <AdminTabFrame loading={loading} error={error} errorTitle={STATS_FAILED} onReload={load}>
       <Box data-testid="admin-stats" sx={{ display: 'grid', gap: 2, p: 1.5 }}>
         <AdminReveal delayMs={0}>
           <AdminHeroCard

@@ -30,13 +30,17 @@ async function loadUsers(session: SessionTicket | null): Promise<AdminUser[]> {
   return readUsersReply(await ApiClient.getJsonSecure('/admin/users', { session }));
 }
 
+const NO_USERS: AdminUser[] = [];
+const USERS_FAILED = 'فشل تحميل المستخدمين';
+
 export function AdminUsersTab() {
-  const { loading, error, data: users, load } = useAdminTabLoad(loadUsers, [] as AdminUser[]);
+  const { loading, error, data: users, load } = useAdminTabLoad(loadUsers, NO_USERS, USERS_FAILED);
   const messages = useScreenMessages();
   const stillShown = useStillShown();
   const nav = useNavigator();
-  // The search text and the role choice outlive a reload's spinner (which drops the content); the
-  // filtering state lives in the content, so a filter redraws neither the frame nor this tab.
+  // The search text and the role choice outlive a failed first load's box (which drops the
+  // content); the filtering state lives in the content, so a filter redraws neither the frame nor
+  // this tab.
   const filters = useRef<UsersFilters>({ text: '', role: 'all' });
   const changing = useBusySet<number>();
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -121,7 +125,7 @@ export function AdminUsersTab() {
     <AdminTabFrame
       loading={loading}
       error={error}
-      errorTitle="فشل تحميل المستخدمين"
+      errorTitle={USERS_FAILED}
       onReload={load}
       scrollRef={scroller}
     >
@@ -174,6 +178,12 @@ const UsersContent = memo(function UsersContent({
   const [role, setRole] = useState<RoleFilter>(filters.current.role);
   // The controls start from what was chosen before this content was drawn and then keep their own.
   const [initial] = useState(() => ({ text: filters.current.text, role: filters.current.role }));
+  // A reload's answer is shown filtered by what the field holds, a text still in its pause included.
+  const [shownUsers, setShownUsers] = useState(users);
+  if (shownUsers !== users) {
+    setShownUsers(users);
+    if (query !== filters.current.text) setQuery(filters.current.text);
+  }
   const settleQuery = useDebouncedCallback((text: string) => startTransition(() => setQuery(text)), 300);
   const onSearch = useCallback(
     (text: string) => {

@@ -25,7 +25,7 @@ import { type JsonMap, readMap } from '../../../toolkit/json_read';
 import { useBackInterceptor, useNavigator, useRoute } from '../../../toolkit/navigator';
 import { useScreenMessages } from '../../../toolkit/screen_messages';
 import { errorText } from '../../../toolkit/text_form';
-import { WalletHomePage } from '../../wallet/wallet_home_screen/wallet_home_page';
+import { WalletHomePage } from '../../wallet/wallet_home_screen/wallet_home_screen_page';
 import { ensureDelegateSessionOrKick } from '../delegate_guard';
 import { LiveMapPage } from '../delegate_live_map_screen/delegate_live_map_screen_page';
 import { AvailableOrdersTab, MyOrdersTab, SettingsPage } from '../delegate_pages';

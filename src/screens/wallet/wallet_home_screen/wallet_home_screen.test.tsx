@@ -463,6 +463,19 @@ describe('transfer', () => {
     expect(keys()[1]).toBe(keys()[0]);
   });
 
+  it('the transfer button is busy from the first tap, while its confirmation is asked, and free after "رجوع"', async () => {
+    await open();
+    await fillTransfer('07700000003', '100');
+    await click('تحويل');
+    expect(dialog()).not.toBeNull();
+    // The page under the dialog is hidden from assistive technology while it is open.
+    expect(screen.getByRole('button', { name: 'جارٍ التحويل...', hidden: true })).toBeDisabled();
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'رجوع' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'تحويل' })).toBeEnabled();
+    expect(kit.sent('/wallet/transfer')).toHaveLength(0);
+  });
+
   it('a second tap while sending sends once', async () => {
     await open();
     act(() => WalletUiPrefs.I.setConfirmTransfer(false));

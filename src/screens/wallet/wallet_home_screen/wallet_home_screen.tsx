@@ -35,7 +35,7 @@ import {
   limitWarnings,
   PAGE_SIZE,
   transferProblem,
-} from './wallet_rules';
+} from './wallet_home_screen_rules';
 import {
   _BalanceTab,
   _LimitsTab,
@@ -43,7 +43,7 @@ import {
   _TransferTab,
   type TopupForm,
   type TransferForm,
-} from './wallet_views';
+} from './wallet_home_screen_views';
 
 export interface WalletHomeScreenProps {
   /** The app-bar title: "المحفظة", or "محفظة المندوب" from the courier's tools. */
@@ -53,13 +53,46 @@ export interface WalletHomeScreenProps {
 const LOAD_TIMEOUT_MS = 12_000;
 const EMPTY_TRANSFER: TransferForm = { phone: '', amount: '', note: '' };
 const EMPTY_TOPUP: TopupForm = { amount: '', note: '', reference: '' };
+const NO_HISTORY: History = { rows: [], offset: 0, hasMore: true, loadingMore: false, loaded: false };
 
 interface History {
   rows: JsonMap[];
+  /** Where the next page starts: the backend's elements so far, records or not. */
+  offset: number;
   hasMore: boolean;
   loadingMore: boolean;
   /** A first page has arrived since the screen opened: an empty list now means no transactions. */
   loaded: boolean;
+}
+
+/** The wallet record: null when the reply is not one. */
+async function loadWalletMe(session: SessionTicket | null): Promise<JsonMap | null> {
+  return readMap(await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS, session }));
+}
+
+/** The transfer limits: null when the reply is not a record. */
+async function loadLimits(session: SessionTicket | null): Promise<JsonMap | null> {
+  return readMap(await ApiClient.getJsonSecure('/wallet/me/limits', { timeout: LOAD_TIMEOUT_MS, session }));
+}
+
+/**
+ * One history page: its records, and the page's own length (what the backend sent, elements that
+ * are not records included), by which the next offset grows.
+ */
+async function loadTxPage(
+  offset: number,
+  session: SessionTicket | null,
+): Promise<{ rows: JsonMap[]; pageLength: number }> {
+  const reply = await ApiClient.getJsonSecure(`/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${offset}`, {
+    session,
+  });
+  const items = readList(reply);
+  const rows: JsonMap[] = [];
+  for (const item of items) {
+    const m = readMap(item);
+    if (m) rows.push({ ...m });
+  }
+  return { rows, pageLength: items.length };
 }
 
 export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
@@ -80,36 +113,23 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   const [daily, setDaily] = useState(0);
   const [perTransfer, setPerTransfer] = useState(0);
   const [limitsKnown, setLimitsKnown] = useState(false);
-  const [history, setHistory] = useState<History>({
-    rows: [],
-    hasMore: true,
-    loadingMore: false,
-    loaded: false,
-  });
+  const [history, setHistory] = useState<History>(NO_HISTORY);
   const [transfer, setTransfer] = useState<TransferForm>(EMPTY_TRANSFER);
   const [topup, setTopup] = useState<TopupForm>(EMPTY_TOPUP);
-  const [sending, setSending] = useState(false);
-  const [toppingUp, setToppingUp] = useState(false);
+  const sending = useBusy();
+  const toppingUp = useBusy();
   const savingLimits = useBusy();
 
-  // Paging bookkeeping, read synchronously by taps that come in the same frame.
-  const page = useRef({
-    generation: 0,
-    offset: 0,
-    hasMore: true,
-    loadingMore: false,
-    loaded: false,
-    rows: [] as JsonMap[],
-  });
+  // The history as last set, read synchronously by taps that come in the same frame.
+  const historyNow = useRef(history);
+  const pages = useLatestLoad();
   const balanceRef = useRef<number | null>(null);
-  const sendingRef = useRef(false);
-  const toppingUpRef = useRef(false);
   const transferKey = useRef<ActionKey | null>(null);
   const topupKey = useRef<ActionKey | null>(null);
 
-  const publishHistory = useCallback(() => {
-    const p = page.current;
-    setHistory({ rows: p.rows, hasMore: p.hasMore, loadingMore: p.loadingMore, loaded: p.loaded });
+  const putHistory = useCallback((next: History) => {
+    historyNow.current = next;
+    setHistory(next);
   }, []);
 
   /**
@@ -120,45 +140,33 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
    */
   const _loadMoreTx = useCallback(
     async (reset = false, given?: SessionTicket | null) => {
-      const p = page.current;
-      if (!reset && (p.loadingMore || !p.hasMore)) return;
-      const mine = ++p.generation;
-      const offset = reset ? 0 : p.offset;
-      p.loadingMore = true;
-      publishHistory();
-      const current = () => mine === page.current.generation && stillShown();
+      const h = historyNow.current;
+      if (!reset && (h.loadingMore || !h.hasMore)) return;
+      const ticket = pages.begin();
+      const offset = reset ? 0 : h.offset;
+      putHistory({ ...h, loadingMore: true });
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-        const reply = await ApiClient.getJsonSecure(
-          `/wallet/me/transactions?limit=${PAGE_SIZE}&offset=${offset}`,
-          { session },
-        );
-        if (!current()) return;
-        const items = readList(reply);
-        const rows: JsonMap[] = [];
-        for (const item of items) {
-          const m = readMap(item);
-          if (m) rows.push({ ...m });
-        }
+        const { rows, pageLength } = await loadTxPage(offset, session);
+        if (!ticket.isCurrent()) return;
+        const before = historyNow.current.rows;
         // The offset counts what the backend sent, so a stray element does not make the next page
         // repeat rows; rows shifted in by a new transaction are dropped by id.
-        p.rows = reset ? newRecordsById([], rows) : [...p.rows, ...newRecordsById(p.rows, rows)];
-        p.offset = offset + items.length;
-        p.hasMore = items.length === PAGE_SIZE;
-        p.loaded = true;
+        putHistory({
+          rows: reset ? newRecordsById([], rows) : [...before, ...newRecordsById(before, rows)],
+          offset: offset + pageLength,
+          hasMore: pageLength === PAGE_SIZE,
+          loadingMore: false,
+          loaded: true,
+        });
       } catch (e) {
-        if (!current()) return;
-        p.hasMore = false;
+        if (!ticket.isCurrent()) return;
+        putHistory({ ...historyNow.current, hasMore: false, loadingMore: false });
         if (reset) throw e;
         messages.show(`تعذر تحميل المزيد: ${errorText(e)}`, { duration: 3000, floating: false });
-      } finally {
-        if (current()) {
-          p.loadingMore = false;
-          publishHistory();
-        }
       }
     },
-    [messages, publishHistory, stillShown],
+    [messages, pages, putHistory, stillShown],
   );
 
   /** The balance, the history's first page and the limits, in one session (an action's, or its own). */
@@ -170,9 +178,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       setWarnings([]);
       try {
         const session = given !== undefined ? given : await takeSession({ whileShown: stillShown });
-        const me = await ApiClient.getJsonSecure('/wallet/me', { timeout: LOAD_TIMEOUT_MS, session });
+        const meMap = await loadWalletMe(session);
         if (!ticket.isCurrent()) return;
-        const meMap = readMap(me);
         if (meMap) {
           balanceRef.current = _toInt(meMap.balance_iqd);
           setBalance(balanceRef.current);
@@ -181,12 +188,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         }
         await _loadMoreTx(true, session);
         if (!ticket.isCurrent()) return;
-        const limits = await ApiClient.getJsonSecure('/wallet/me/limits', {
-          timeout: LOAD_TIMEOUT_MS,
-          session,
-        });
+        const lm = await loadLimits(session);
         if (!ticket.isCurrent()) return;
-        const lm = readMap(limits);
         let d = daily;
         let per = perTransfer;
         if (lm) {
@@ -232,10 +235,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
   const editTransfer = (f: TransferForm) => setTransfer(f);
   const editTopup = (f: TopupForm) => setTopup(f);
 
-  const _sendTransfer = async () => {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    try {
+  const _sendTransfer = () =>
+    sending.run(async () => {
       const phone = transfer.phone.trim();
       const amount = _amountFromCtrl(transfer.amount);
       const note = transfer.note.trim() || WalletUiPrefs.I.defaultTransferNote.trim();
@@ -256,7 +257,6 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       const body = { to_phone: phone, amount_iqd: amount, note };
       const held = actionKeyFor(transferKey.current, body, `WALLET_TRANSFER_${amount}`, clock().now());
       transferKey.current = held;
-      setSending(true);
       try {
         const session = await takeSession({ whileShown: stillShown });
         await ApiClient.postJsonSecure('/wallet/transfer', body, { idempotencyKey: held.key, session });
@@ -269,18 +269,11 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       } catch (e) {
         if (!keepsActionKey(e)) transferKey.current = null;
         messages.show(`فشل التحويل: ${errorText(e)}`);
-      } finally {
-        if (stillShown()) setSending(false);
       }
-    } finally {
-      sendingRef.current = false;
-    }
-  };
+    });
 
-  const _topup = async () => {
-    if (toppingUpRef.current) return;
-    toppingUpRef.current = true;
-    try {
+  const _topup = () =>
+    toppingUp.run(async () => {
       const amount = _amountFromCtrl(topup.amount);
       const note = topup.note.trim() || WalletUiPrefs.I.defaultTopupNote.trim();
       const reference = topup.reference.trim();
@@ -300,7 +293,6 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       const body = { amount_iqd: amount, note, reference };
       const held = actionKeyFor(topupKey.current, body, `WALLET_TOPUP_${amount}`, clock().now());
       topupKey.current = held;
-      setToppingUp(true);
       try {
         const session = await takeSession({ whileShown: stillShown });
         await ApiClient.postJsonSecure('/wallet/me/topup', body, { idempotencyKey: held.key, session });
@@ -313,13 +305,8 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       } catch (e) {
         if (!keepsActionKey(e)) topupKey.current = null;
         messages.show(`فشل الشحن: ${errorText(e)}`);
-      } finally {
-        if (stillShown()) setToppingUp(false);
       }
-    } finally {
-      toppingUpRef.current = false;
-    }
-  };
+    });
 
   const _saveLimits = () =>
     savingLimits.run(async () => {
@@ -351,7 +338,7 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
         <_TransferTab
           form={transfer}
           onChange={editTransfer}
-          sending={sending}
+          sending={sending.busy}
           onSend={() => void _sendTransfer()}
           balance={balance}
           loading={loading}
@@ -362,7 +349,12 @@ export function WalletHomeScreen({ title }: WalletHomeScreenProps) {
       break;
     case 2:
       content = (
-        <_TopupTab form={topup} onChange={editTopup} toppingUp={toppingUp} onTopup={() => void _topup()} />
+        <_TopupTab
+          form={topup}
+          onChange={editTopup}
+          toppingUp={toppingUp.busy}
+          onTopup={() => void _topup()}
+        />
       );
       break;
     case 3:

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppThemes } from '../../core/app_themes';
-import { installFakeClock, resetPorts } from '../../platform/fakes';
+import { AppThemes } from '../../../core/app_themes';
+import { installFakeClock, resetPorts } from '../../../platform/fakes';
 import { SplashScreen } from './splash_screen';
-import { splashHandOver } from './splash_visuals';
+import { splashHandOver } from './splash_screen_views';
 
 const theme = AppThemes.patient();
 

@@ -15,7 +15,6 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
@@ -33,6 +32,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { formatDateTimeText } from '../../../toolkit/formatters';
 import { type JsonMap, readText } from '../../../toolkit/json_read';
+import { FailureBox } from '../../../toolkit/load_states';
 import {
   _amountFromCtrl,
   _iconFor,
@@ -42,7 +42,7 @@ import {
   limitFieldText,
   type TxIcon,
   txAmountText,
-} from './wallet_rules';
+} from './wallet_home_screen_rules';
 
 const TX_ICONS: Record<TxIcon, ReactNode> = {
   down: <ArrowDownwardRounded />,
@@ -91,29 +91,28 @@ function NotRead({
   lines?: readonly string[];
   onRetry: () => void;
 }) {
-  if (loading) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, color: 'text.secondary' }}>
-        <CircularProgress size={18} thickness={4.4} aria-hidden />
-        <Typography>جارٍ التحميل...</Typography>
-      </Box>
-    );
-  }
+  if (loading) return LOADING_LINE;
   return (
-    <Card variant="outlined" role="alert" sx={{ p: 2, borderRadius: 4, textAlign: 'center' }}>
-      <ErrorOutlineRounded color="error" />
-      <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
-      {lines.map((l) => (
-        <Typography key={l} variant="body2" sx={{ mt: 1, overflowWrap: 'anywhere' }}>
-          {l}
-        </Typography>
-      ))}
-      <Button variant="contained" startIcon={<RefreshRounded />} sx={{ mt: 1.5 }} onClick={onRetry}>
-        إعادة المحاولة
-      </Button>
+    <Card variant="outlined" sx={{ borderRadius: 4 }}>
+      <FailureBox title={title} icon={FAILURE_ICON} onRetry={onRetry} dense>
+        {lines.map((l) => (
+          <Typography key={l} variant="body2" sx={{ mb: 1, overflowWrap: 'anywhere' }}>
+            {l}
+          </Typography>
+        ))}
+      </FailureBox>
     </Card>
   );
 }
+
+const FAILURE_ICON = <ErrorOutlineRounded fontSize="inherit" />;
+
+const LOADING_LINE = (
+  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 2, color: 'text.secondary' }}>
+    <CircularProgress size={18} thickness={4.4} aria-hidden />
+    <Typography>جارٍ التحميل...</Typography>
+  </Box>
+);
 
 // ---- balance tab ----------------------------------------------------------------------------------
 

@@ -13,7 +13,7 @@ import {
   limitWarnings,
   transferProblem,
   txAmountText,
-} from './wallet_rules';
+} from './wallet_home_screen_rules';
 
 describe('transaction kinds', () => {
   it.each([

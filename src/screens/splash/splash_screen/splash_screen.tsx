@@ -2,10 +2,10 @@
 // then one replacement by the page that `resolveHome` gives, after `minDuration` or on "تخطي".
 import type { Theme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { clock } from '../../platform/clock';
-import { SplashFallbackError, type SplashLogoStyle, SplashView, splashHandOver } from './splash_visuals';
+import { clock } from '../../../platform/clock';
+import { SplashFallbackError, type SplashLogoStyle, SplashView, splashHandOver } from './splash_screen_views';
 
-export type { SplashLogoStyle } from './splash_visuals';
+export type { SplashLogoStyle } from './splash_screen_views';
 
 export interface SplashScreenProps {
   resolveHome: () => Promise<ReactNode>;

@@ -2,9 +2,9 @@
 // and the bottom row. Plain elements with inline styles and one static style sheet of keyframes,
 // so the very first frame of the app needs neither the component library nor its style engine.
 import { type CSSProperties, memo } from 'react';
-import { APP_NAME } from '../../core/app_name';
-import type { AppColorScheme } from '../../core/app_themes';
-import { ENTRANCE_MS, KEYFRAMES, SPLASH_CSS } from './splash_motion';
+import { APP_NAME } from '../../../core/app_name';
+import type { AppColorScheme } from '../../../core/app_themes';
+import { ENTRANCE_MS, KEYFRAMES, SPLASH_CSS } from './splash_screen_rules';
 
 export type SplashLogoStyle = 'medical';
 
