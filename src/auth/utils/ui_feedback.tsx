@@ -10,12 +10,14 @@ import Box from '@mui/material/Box';
 import { type ReactNode, useMemo } from 'react';
 
 import { haptics } from '../../platform/haptics';
+import { RETRY_LABEL } from '../../toolkit/load_states';
 import { type MessageHost, rootMessageHost } from '../../toolkit/message_host';
 import { useScreenVoice } from '../../toolkit/screen_messages';
 import { errorText } from '../../toolkit/text_form';
 import { friendlyMsg } from './friendly_messages';
 
-export const RETRY_LABEL = 'إعادة المحاولة';
+// The bars' retry reads as the failure boxes' does.
+export { RETRY_LABEL };
 export const UNEXPECTED_ERROR = 'حدث خطأ غير متوقع';
 
 type Haptic = 'selection' | 'medium' | 'light' | 'none';

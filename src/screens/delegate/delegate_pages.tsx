@@ -3,7 +3,7 @@
 // that one of these screens opens in turn has a file of its own beside its screen
 // (delegate_live_map_screen/delegate_live_map_screen_page.ts,
 // delegate_order_details_screen/delegate_order_details_screen_page.ts,
-// ../wallet/wallet_home_screen/wallet_home_page.ts), so no screen imports the table that loads it.
+// ../wallet/wallet_home_screen/wallet_home_screen_page.ts), so no screen imports the table that loads it.
 import { lazyPart } from '../../toolkit/lazy_open';
 
 const lists = () => import('./delegate_order_lists/delegate_order_lists');

@@ -23,7 +23,7 @@ import { confirm } from '../../../toolkit/confirm';
 import { formatDateTimeText } from '../../../toolkit/formatters';
 import { useBusy, useLatestLoad, useStillShown } from '../../../toolkit/hooks';
 import { readMap } from '../../../toolkit/json_read';
-import { LoadStateView } from '../../../toolkit/load_states';
+import { LoadStateView, RETRY_LABEL } from '../../../toolkit/load_states';
 import { useNavigator, useRoute } from '../../../toolkit/navigator';
 import { PullToRefresh } from '../../../toolkit/pull_to_refresh';
 import { useEntryRetryBars, useScreenMessages } from '../../../toolkit/screen_messages';
@@ -277,7 +277,7 @@ export function PatientOrderDetailsScreen({ orderId }: { orderId: number }) {
       floating: true,
       duration: 8000,
       action: {
-        label: 'إعادة المحاولة',
+        label: RETRY_LABEL,
         onClick: () => {
           if (retryBars.live()) void _reorder();
         },

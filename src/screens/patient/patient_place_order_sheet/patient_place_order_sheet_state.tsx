@@ -2,7 +2,7 @@
 // search, the prescription photo, the address and payment choice, and the order's submission with
 // its idempotency key, the photo's upload and the retry bars. The sheet's file draws from it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useUiFeedback } from '../../../auth/utils/ui_feedback';
+import { RETRY_LABEL, useUiFeedback } from '../../../auth/utils/ui_feedback';
 import { ApiClient } from '../../../core/api_client';
 import { ApiException } from '../../../core/api_exception';
 import { ORDER_SENT_NO_ID, orderSurelyRefused, readCreatedOrder } from '../../../core/order_replies';
@@ -482,7 +482,7 @@ export function usePlaceOrderSheetState(pharmacy: JsonMap) {
       if (id < 1) {
         // Any 2xx means the order exists: the key stays, so a retry of this order is not a second one.
         retryBars.track(
-          snack(ORDER_SENT_NO_ID, true, 'replace', { label: 'إعادة المحاولة', onClick: retrySubmit }),
+          snack(ORDER_SENT_NO_ID, true, 'replace', { label: RETRY_LABEL, onClick: retrySubmit }),
         );
         return;
       }
