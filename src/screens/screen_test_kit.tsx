@@ -1,7 +1,7 @@
 // Test set-up for screens: the session and HTTP fakes, a fresh navigator and message host, the
 // patient theme, and helpers to read where the app ended up.
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { type Mock, onTestFinished, vi } from 'vitest';
 import { ApiClient } from '../core/api_client';
@@ -113,6 +113,13 @@ export async function showPage(kit: ScreenKit, page: () => ReactNode): Promise<v
 }
 
 /** Lets pending promises and zero timers run. */
+/** A pull-to-refresh as a finger makes it: pressed on `from`, drawn 300 px down, let go. */
+export function pullDown(from: Element): void {
+  fireEvent.mouseDown(from, { button: 0, clientY: 100 });
+  fireEvent.mouseMove(window, { clientY: 400 });
+  fireEvent.mouseUp(window);
+}
+
 export const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 /**

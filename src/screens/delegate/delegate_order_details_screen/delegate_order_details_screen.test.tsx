@@ -13,7 +13,7 @@ import {
 } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import { deferred } from '../../../toolkit/deferred';
-import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { pullDown, type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { DelegateOrderDetailsScreen } from './delegate_order_details_screen';
 
 let kit: ScreenKit;
@@ -247,9 +247,7 @@ describe('a manual refresh of the order', () => {
     [
       'a pull down the page',
       () => {
-        fireEvent.mouseDown(screen.getByText('الإجمالي: 2,500 د.ع'), { button: 0, clientY: 100 });
-        fireEvent.mouseMove(window, { clientY: 400 });
-        fireEvent.mouseUp(window);
+        pullDown(screen.getByText('الإجمالي: 2,500 د.ع'));
       },
     ],
   ])('%s keeps the order on screen while it runs; a failed one keeps it and says so', async (_c, refresh) => {

@@ -14,7 +14,7 @@ import {
 import { LocationError } from '../../../platform/geolocation';
 import { HttpError, type HttpRequest } from '../../../platform/http';
 import { deferred } from '../../../toolkit/deferred';
-import { type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import { pullDown, type ScreenKit, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
 import { DelegateHome } from '../delegate_home/delegate_home';
 import { AvailableOrders, MyAssignedOrders } from './delegate_order_lists';
 
@@ -457,9 +457,7 @@ describe('live position reports', () => {
     expect(sentFor()).toEqual([12]);
     mine = reload;
     // A pull down the list, as a finger would.
-    fireEvent.mouseDown(screen.getByText('طلباتي الحالية'), { button: 0, clientY: 100 });
-    fireEvent.mouseMove(window, { clientY: 400 });
-    fireEvent.mouseUp(window);
+    pullDown(screen.getByText('طلباتي الحالية'));
     await flush();
     await flush();
     expect(kit.sent('/delegate/orders/my')).toHaveLength(2);
@@ -477,9 +475,7 @@ describe('live position reports', () => {
 
 /** A pull down the list from `text`, as a finger would. */
 function pullFrom(text: string) {
-  fireEvent.mouseDown(screen.getByText(text), { button: 0, clientY: 100 });
-  fireEvent.mouseMove(window, { clientY: 400 });
-  fireEvent.mouseUp(window);
+  pullDown(screen.getByText(text));
 }
 
 const skeleton = () => screen.queryByRole('status', { name: 'جارٍ تحميل الطلبات' });

@@ -11,6 +11,7 @@ import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import {
   bodyOf,
   leaveThenTapBar,
+  pullDown,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -438,9 +439,7 @@ describe('PatientAddressesScreen: a pull', () => {
     expect(cards()).toHaveLength(3);
     hold = true;
     // A pull down the list, as a finger would.
-    fireEvent.mouseDown(screen.getByText('قائمة العناوين'), { button: 0, clientY: 100 });
-    fireEvent.mouseMove(window, { clientY: 400 });
-    fireEvent.mouseUp(window);
+    pullDown(screen.getByText('قائمة العناوين'));
     await settle();
     expect(kit.sent('/patient/addresses')).toHaveLength(2);
     expect(cards()).toHaveLength(3);

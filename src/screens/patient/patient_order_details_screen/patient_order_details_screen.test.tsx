@@ -6,6 +6,7 @@ import { HttpError, type HttpRequest, type HttpResponse } from '../../../platfor
 import {
   bodyOf,
   leaveThenTapBar,
+  pullDown,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -274,9 +275,7 @@ describe('PatientOrderDetailsScreen rereads', () => {
     [
       'a pull',
       () => {
-        fireEvent.mouseDown(screen.getByText('عناصر الطلب'), { button: 0, clientY: 100 });
-        fireEvent.mouseMove(window, { clientY: 400 });
-        fireEvent.mouseUp(window);
+        pullDown(screen.getByText('عناصر الطلب'));
       },
     ],
     ['"تحديث"', () => fireEvent.click(screen.getByRole('button', { name: 'تحديث' }))],

@@ -5,6 +5,7 @@ import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import {
+  pullDown,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -222,9 +223,7 @@ describe('PatientOrdersScreen pull to refresh', () => {
     expect(ids()).toEqual(['5', '4']);
     hold = true;
     // A pull down the list, as a finger would.
-    fireEvent.mouseDown(screen.getAllByTestId('order-card')[0]!, { button: 0, clientY: 100 });
-    fireEvent.mouseMove(window, { clientY: 400 });
-    fireEvent.mouseUp(window);
+    pullDown(screen.getAllByTestId('order-card')[0]!);
     await settle();
     expect(ids()).toEqual(['5', '4']);
     expect(screen.queryByRole('progressbar', { name: 'جارٍ تحميل الطلبات' })).toBeNull();

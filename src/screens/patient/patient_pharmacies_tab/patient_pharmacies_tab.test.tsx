@@ -5,7 +5,14 @@ import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import { useRoute } from '../../../toolkit/navigator';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  pullDown,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import { PatientPharmaciesTab } from './patient_pharmacies_tab';
 import {
   _friendlyError,
@@ -176,9 +183,7 @@ describe('PatientPharmaciesTab pull to refresh', () => {
     );
     expect(screen.getAllByTestId('pharmacy-tile')).toHaveLength(2);
     // A pull down the list, as a finger would.
-    fireEvent.mouseDown(screen.getByText('الصيدليات المعتمدة'), { button: 0, clientY: 100 });
-    fireEvent.mouseMove(window, { clientY: 400 });
-    fireEvent.mouseUp(window);
+    pullDown(screen.getByText('الصيدليات المعتمدة'));
     await settle();
     expect(kit.http.requests).toHaveLength(2);
     expect(screen.getAllByTestId('pharmacy-tile')).toHaveLength(2);

@@ -4,7 +4,14 @@ import { ApiClient } from '../../../core/api_client';
 import { AuthStorage } from '../../../core/auth_storage';
 import { jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
-import { type ScreenKit, settle, setUpScreens, showPage, tearDownScreens } from '../../screen_test_kit';
+import {
+  pullDown,
+  type ScreenKit,
+  settle,
+  setUpScreens,
+  showPage,
+  tearDownScreens,
+} from '../../screen_test_kit';
 import { PatientProfileTab } from './patient_profile_tab';
 import { _addressTypeAr, coordText, dateText } from './patient_profile_tab_rules';
 
@@ -228,9 +235,7 @@ describe('PatientProfileTab rereads', () => {
     [
       'a pull',
       () => {
-        fireEvent.mouseDown(screen.getByText('عناويني'), { button: 0, clientY: 100 });
-        fireEvent.mouseMove(window, { clientY: 400 });
-        fireEvent.mouseUp(window);
+        pullDown(screen.getByText('عناويني'));
       },
     ],
     [

@@ -11,6 +11,7 @@ import {
 import type { HttpRequest, HttpResponse, MultipartBody } from '../../../platform/http';
 import { type Deferred, deferred } from '../../../toolkit/deferred';
 import {
+  pullDown,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -315,9 +316,7 @@ describe('PharmacyItemEditor', () => {
 describe('PharmacyInventoryTab reloads keep the list', () => {
   // A pull down the list, as a finger would.
   const pull = () => {
-    fireEvent.mouseDown(screen.getByText('ملخص المخزون'), { button: 0, clientY: 100 });
-    fireEvent.mouseMove(window, { clientY: 400 });
-    fireEvent.mouseUp(window);
+    pullDown(screen.getByText('ملخص المخزون'));
   };
   const confirmDelete = async () => {
     await menu('بنادول', 'حذف');

@@ -5,6 +5,7 @@ import { installFakeUrlLauncher, jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest } from '../../../platform/http';
 import { type Deferred, deferred } from '../../../toolkit/deferred';
 import {
+  pullDown,
   type ScreenKit,
   settle,
   setUpScreens,
@@ -439,9 +440,7 @@ describe('PharmacyHome', () => {
 describe('PharmacyOrdersTab reloads keep the list', () => {
   // A pull down the list, as a finger would.
   const pull = () => {
-    fireEvent.mouseDown(screen.getByText('إدارة الحالة + الدفع + المرفقات'), { button: 0, clientY: 100 });
-    fireEvent.mouseMove(window, { clientY: 400 });
-    fireEvent.mouseUp(window);
+    pullDown(screen.getByText('إدارة الحالة + الدفع + المرفقات'));
   };
   const capture = async () => {
     fireEvent.click(await screen.findByRole('button', { name: 'تأكيد الدفع (Capture)' }));
