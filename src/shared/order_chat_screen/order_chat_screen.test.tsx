@@ -69,6 +69,20 @@ const compose = async (text: string) => {
   await flush();
 };
 
+/**
+ * Waits for the composer to open again after a send. Queuing a send that got no answer hashes the
+ * account first, which runs off the fake timers: a busy machine ends it after any number of flushes.
+ */
+const sendEnded = async () => {
+  const field = () => screen.getByLabelText('اكتب رسالة');
+  const until = Date.now() + 5000;
+  while ((field() as HTMLTextAreaElement).disabled && Date.now() < until) {
+    await act(async () => new Promise((r) => setImmediate(r)));
+  }
+  expect(field()).toBeEnabled();
+  await flush();
+};
+
 beforeEach(() => {
   kit = undefined as unknown as ScreenKit;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -396,6 +410,7 @@ describe('OrderChatScreen', () => {
       await open();
       onSend = offline;
       await compose('تمام');
+      await sendEnded();
       await wait(CHAT_POLL_MS);
       expect(bubbles().map((b) => b.dataset.pending)).toEqual(['false', 'true']);
       // Its own copy, once the queue has gone out, takes its place.
