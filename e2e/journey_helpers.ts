@@ -2,6 +2,7 @@
 // answered locally), a finger's pull on a list, the courier's road, and a look inside each page at
 // the sockets and timers the app still holds.
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { scrollToTop } from './finger_scroll';
 import { expect, routeLocalTiles } from './fixtures';
 
 export interface Person {
@@ -93,9 +94,14 @@ export async function personBrowser(
   return { context, page };
 }
 
-/** Pulls a list down from the top of one of its elements and lets go, as a finger would. */
+/**
+ * Pulls a list down from the top of one of its elements and lets go, as a finger would. A list
+ * pulls only while it rests at its top: one a few pixels down (a silent reload keeps the scroll a
+ * click gave it) is first wheeled back up, or the drag would start no pull at all.
+ */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
   await expect(from).toBeVisible();
+  await scrollToTop(page, from);
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
