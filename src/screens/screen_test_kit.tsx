@@ -99,6 +99,14 @@ export function watchSignOutHook(): Mock<(message: string) => void> {
   return hook;
 }
 
+/** The token of the other account `signInAnother` signs in. */
+export const OTHER_TOKEN = 'tok-b';
+
+/** Another account of `role` signs in over the one signed in (a different person, its own token). */
+export function signInAnother(role: string): Promise<void> {
+  return AuthStorage.save({ token: OTHER_TOKEN, role, identity: 'id:8' });
+}
+
 /** Shows `page` as the only page of the kit's navigator. */
 export async function showPage(kit: ScreenKit, page: () => ReactNode): Promise<void> {
   render(

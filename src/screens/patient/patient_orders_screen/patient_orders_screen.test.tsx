@@ -10,6 +10,7 @@ import {
   settle,
   setUpScreens,
   showPage,
+  signInAnother,
   tearDownScreens,
   watchSignOutHook,
 } from '../../screen_test_kit';
@@ -42,11 +43,7 @@ const gets = () => kit.http.requests.filter((r) => r.method === 'GET').map((r) =
 describe('PatientOrdersScreen fallback read', () => {
   it.each<[string, () => Promise<unknown>, number]>([
     ['the patient signed out', () => AuthStorage.clear(), 500],
-    [
-      'another patient signed in',
-      () => AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' }),
-      500,
-    ],
+    ['another patient signed in', () => signInAnother('patient'), 500],
     ['a 401 ended the session', async () => undefined, 401],
   ])('is not sent once %s while the first read ran', async (_n, change, status) => {
     const hook = watchSignOutHook();

@@ -6,11 +6,13 @@ import { jsonResponse } from '../../../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/http';
 import { useRoute } from '../../../toolkit/navigator';
 import {
+  OTHER_TOKEN,
   pullDown,
   type ScreenKit,
   settle,
   setUpScreens,
   showPage,
+  signInAnother,
   tearDownScreens,
 } from '../../screen_test_kit';
 import { PatientPharmaciesTab } from './patient_pharmacies_tab';
@@ -119,11 +121,11 @@ describe('PatientPharmaciesTab', () => {
 
   it("a 401 that lands after another account signed in leaves that account's session alone", async () => {
     await open(async () => {
-      await AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' });
+      await signInAnother('patient');
       return jsonResponse(401, { detail: 'x' });
     });
     await settle();
-    expect(await AuthStorage.getToken()).toBe('tok-b');
+    expect(await AuthStorage.getToken()).toBe(OTHER_TOKEN);
   });
 
   it('opens one sheet at a time and hands a new order id to the home', async () => {

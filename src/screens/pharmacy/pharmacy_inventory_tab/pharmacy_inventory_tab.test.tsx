@@ -16,6 +16,7 @@ import {
   settle,
   setUpScreens,
   showPage,
+  signInAnother,
   tearDownScreens,
   watchSignOutHook,
 } from '../../screen_test_kit';
@@ -115,11 +116,7 @@ describe('PharmacyInventoryTab quick switch', () => {
 describe('PharmacyInventoryTab quick switch in its session', () => {
   it.each<[string, () => Promise<unknown>, number]>([
     ['the pharmacy signed out', () => AuthStorage.clear(), 422],
-    [
-      'another pharmacy signed in',
-      () => AuthStorage.save({ token: 'tok-b', role: 'pharmacy', identity: 'id:8' }),
-      422,
-    ],
+    ['another pharmacy signed in', () => signInAnother('pharmacy'), 422],
     ['a 401 ended the session', async () => undefined, 401],
   ])('sends no form-data fallback once %s during the JSON attempt', async (_n, change, status) => {
     const hook = watchSignOutHook();

@@ -12,6 +12,7 @@ import {
   settle,
   setUpScreens,
   showPage,
+  signInAnother,
   tearDownScreens,
 } from '../../screen_test_kit';
 import { WalletHomeScreen } from './wallet_home_screen';
@@ -102,9 +103,7 @@ describe('opening in a session', () => {
   it('sends no history or limits read once another account signed in during the balance read', async () => {
     be.override = (_req, path) =>
       path === '/wallet/me'
-        ? AuthStorage.save({ token: 'tok-b', role: 'patient', identity: 'id:8' }).then(() =>
-            jsonResponse(200, { balance_iqd: be.balance }),
-          )
+        ? signInAnother('patient').then(() => jsonResponse(200, { balance_iqd: be.balance }))
         : undefined;
     await open();
     await settle();
